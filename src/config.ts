@@ -1,0 +1,46 @@
+// Every setting of the app. Values come from VITE_* build variables; the defaults
+// point at the demo platform that `npm start` runs on this machine.
+
+type Env = Record<string, string | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+export const DEMO_ORIGIN = 'http://127.0.0.1:8787';
+
+export interface AppConfig {
+  /** Base of every API call except the password reset; ends with "/api/". */
+  apiBaseUrl: string;
+  /** Base of the password reset call only; ends with "/api/". */
+  operatorApiBaseUrl: string;
+  /** Operator web application address (path "/app"), sent as Referer. */
+  webAppUrl: string;
+  /** Put in front of relative thumbnail paths; ends with "/". */
+  fileStorageBaseUrl: string;
+  makerWebsiteUrl: string;
+  supportEmail: string;
+  /** Operator's company and address line shown in the footer. */
+  operatorAddress: string;
+  /** The e-mail address the platform gives visitors who left none. */
+  placeholderEmail: string;
+}
+
+export const config: AppConfig = {
+  apiBaseUrl: setting('VITE_API_BASE_URL', `${DEMO_ORIGIN}/api/`),
+  operatorApiBaseUrl: setting('VITE_OPERATOR_API_BASE_URL', `${DEMO_ORIGIN}/operator/api/`),
+  webAppUrl: setting('VITE_WEB_APP_URL', `${DEMO_ORIGIN}/app`),
+  fileStorageBaseUrl: setting('VITE_FILE_STORAGE_BASE_URL', `${DEMO_ORIGIN}/storage/`),
+  makerWebsiteUrl: setting('VITE_MAKER_WEBSITE_URL', `${DEMO_ORIGIN}/maker/`),
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@brimora.example'),
+  operatorAddress: setting('VITE_OPERATOR_ADDRESS', 'Quenvo Messe GmbH · Messeplatz 1 · 1020 Wien'),
+  placeholderEmail: setting('VITE_PLACEHOLDER_EMAIL', 'noemail@quenvo.example'),
+};
+
+/** Tests point the app at a demo platform on another port. */
+export function overrideConfig(values: Partial<AppConfig>): void {
+  Object.assign(config, values);
+}

@@ -1,0 +1,5 @@
+/** Sound and vibration. Both never reject; unsupported devices do nothing. */
+export interface Feedback {
+  playNotification(volume: number): Promise<void>;
+  vibrateWarning(): Promise<void>;
+}

@@ -1,0 +1,4 @@
+/** Portrait lock. Never rejects: where the platform refuses, it does nothing. */
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}

@@ -1,0 +1,31 @@
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** A batch that stopped at statement `done` (0-based); the ones before it are committed. */
+export class BatchError extends Error {
+  constructor(
+    readonly done: number,
+    readonly cause: unknown,
+  ) {
+    super(`batch failed at statement ${done}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'BatchError';
+  }
+}
+
+/** The async face of the one SQLite database. */
+export interface SqlDatabase {
+  /** Runs one statement; resolves with the changed row count and last insert id. */
+  execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order in one transaction. If statement k fails, the
+   * ones before it are committed and the failure is reported: the same outcome
+   * as running them one by one. Rejects with a BatchError in that case.
+   */
+  batch(statements: SqlStatement[]): Promise<void>;
+}
