@@ -26,6 +26,14 @@ export class Registry {
     this.instances.set(cls, obj);
   }
 
+  /** Every state object that holds account data forgets it (logout). */
+  resetSessions(): void {
+    for (const obj of this.instances.values()) {
+      const s = obj as { resetSession?: () => void };
+      if (typeof s.resetSession === 'function') s.resetSession();
+    }
+  }
+
   clear(): void {
     this.instances.clear();
   }

@@ -59,6 +59,10 @@ export class TestContext implements ViewContext {
     },
   };
 
+  resetSessions(): void {
+    this.registry.resetSessions();
+  }
+
   get top(): PageRef | undefined {
     return this.stack[this.stack.length - 1];
   }

@@ -48,8 +48,16 @@ export interface Dialogs {
   customSnackBar(message: string): void;
 }
 
+/** A state object that holds data of the logged-in account in memory. */
+export interface SessionState {
+  /** Forgets the account's data held in memory (lists, current items, inputs). */
+  resetSession(): void;
+}
+
 export interface ViewContext {
   read<T>(cls: StateClass<T>): T;
   nav: Nav;
   dialogs: Dialogs;
+  /** Calls resetSession on every state object created so far (logout). */
+  resetSessions(): void;
 }

@@ -1,0 +1,11 @@
+import type { Feedback } from './types';
+
+export class FakeFeedback implements Feedback {
+  readonly calls: Array<{ kind: 'sound'; volume: number } | { kind: 'vibrate' }> = [];
+  async playNotification(volume: number): Promise<void> {
+    this.calls.push({ kind: 'sound', volume });
+  }
+  async vibrateWarning(): Promise<void> {
+    this.calls.push({ kind: 'vibrate' });
+  }
+}

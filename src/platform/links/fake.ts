@@ -1,0 +1,9 @@
+import type { Links } from './types';
+
+export class FakeLinks implements Links {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return true;
+  }
+}

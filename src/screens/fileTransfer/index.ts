@@ -1,0 +1,4 @@
+import type { PagesMap } from '../../shell/pagesMap';
+
+// Pages of this group, by name; the shell shows a stand-in for names not here.
+export const pages: PagesMap = {};
