@@ -7,21 +7,23 @@ import type { StateClass } from './registry';
 export type PageName =
   | 'SplashScreen'
   | 'Loginscreen'
-  | 'ForgotPasswordScreen'
-  | 'ResetEmailSentScreen'
-  | 'LogoutWarningScreen'
+  | 'PasswordReset'
+  | 'PasswordResetTwo'
+  | 'LogOut'
   | 'EventsScreen'
   | 'DashboardScreen'
-  | 'ScanScreen'
-  | 'QuickModeHelpScreen'
+  | 'QrScanScreenNew'
+  | 'ScanInfoQuickMode'
   | 'ScanDetailEnter'
   | 'LeadOverView'
-  | 'NotesScreen'
-  | 'AllLeadsScreen'
-  | 'AllAppointmentsScreen'
-  | 'FileTransferScreen'
-  | 'SettingsScreen'
-  | 'HelpScreen';
+  | 'LeadFilter'
+  | 'AddLeadNote'
+  | 'AllScansScreen'
+  | 'AllAppointmentsPage'
+  | 'AppointmentFilter'
+  | 'FileTransfer'
+  | 'SettingsPage'
+  | 'OfflineModeHelp';
 
 export interface PageRef {
   name: PageName;
