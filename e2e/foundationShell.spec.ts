@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+type Ref = { name: string; props?: Record<string, unknown> };
+interface Handles {
+  __brimora: {
+    root(): { nav: Record<'push' | 'replace' | 'replaceAsync' | 'setRoot', (p: Ref) => Promise<void>> & { pop(): Promise<void> } };
+    dialogs: { dialogBox(m: string, a?: () => void): void; customSnackBar(m: string): void };
+  };
+  __flag?: boolean;
+}
+
+function nav(page: Page, op: 'push' | 'replace' | 'setRoot' | 'pop', name?: string) {
+  return page.evaluate(
+    ([o, n]) => {
+      const nav = (globalThis as unknown as Handles).__brimora.root().nav;
+      return o === 'pop' ? nav.pop() : nav[o as 'push']({ name: n! });
+    },
+    [op, name] as const,
+  );
+}
+
+test.beforeEach(async ({ app }) => {
+  await app.open();
+  await app.expectOnlyPage('Loginscreen');
+});
+
+test('covered pages stay mounted; pop and replace act on the top page', async ({ page, app }) => {
+  await nav(page, 'push', 'OfflineModeHelp');
+  await nav(page, 'push', 'SettingsPage');
+  expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp', 'SettingsPage']);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+  await nav(page, 'replace', 'AllScansScreen');
+  expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp', 'AllScansScreen']);
+  await nav(page, 'pop');
+  expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp']);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  await nav(page, 'setRoot', 'EventsScreen');
+  await app.expectOnlyPage('EventsScreen');
+  // The last page stays: popping it does nothing.
+  await nav(page, 'pop');
+  expect(await app.stack()).toEqual(['EventsScreen']);
+});
+
+test('replaceAsync resolves when the new page is closed', async ({ page, app }) => {
+  await nav(page, 'push', 'OfflineModeHelp');
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Handles;
+    g.__flag = false;
+    void g.__brimora.root().nav.replaceAsync({ name: 'SettingsPage' }).then(() => (g.__flag = true));
+  });
+  await expect.poll(() => app.stack()).toEqual(['Loginscreen', 'SettingsPage']);
+  expect(await page.evaluate(() => (globalThis as unknown as Handles).__flag)).toBe(false);
+  await nav(page, 'pop');
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Handles).__flag)).toBe(true);
+});
+
+test('the "Error" dialog runs its action only after its button closed it', async ({ page }) => {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Handles;
+    g.__flag = false;
+    g.__brimora.dialogs.dialogBox('Etwas ist schiefgegangen', () => (g.__flag = true));
+  });
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Error');
+  await expect(dialog).toContainText('Etwas ist schiefgegangen');
+  expect(await page.evaluate(() => (globalThis as unknown as Handles).__flag)).toBe(false);
+  await dialog.getByRole('button').click();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => (globalThis as unknown as Handles).__flag)).toBe(true);
+});
+
+test('a dialog without action and queued dialogs close one by one', async ({ page }) => {
+  await page.evaluate(() => {
+    const d = (globalThis as unknown as Handles).__brimora.dialogs;
+    d.dialogBox('Erste');
+    d.dialogBox('Zweite');
+  });
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Erste');
+  await dialog.getByRole('button').click();
+  await expect(page.getByRole('alertdialog')).toContainText('Zweite');
+  await page.getByRole('alertdialog').getByRole('button').click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('the snack bar shows its text and goes away by itself', async ({ page }) => {
+  await page.evaluate(() => (globalThis as unknown as Handles).__brimora.dialogs.customSnackBar('Gespeichert'));
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText('Gespeichert');
+  await expect(toast).toHaveCount(0, { timeout: 5000 });
+});

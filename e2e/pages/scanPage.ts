@@ -1,0 +1,106 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { AppDriver } from '../helpers/app';
+import { LoginPage } from './loginPage';
+
+export const DEMO_EMAIL = 'demo@brimora.example';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+export const MAIN_EVENT_NAME = 'Quenvo Wohnen & Interieur';
+
+/** Counts sound and vibration calls made by the page; install before the app loads. */
+export async function recordFeedback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const g = globalThis as unknown as { __feedback: { sound: number; vibrate: number } };
+    g.__feedback = { sound: 0, vibrate: 0 };
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: () => {
+        g.__feedback.vibrate++;
+        return true;
+      },
+    });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // The camera preview plays too; only the chime counts.
+      if (this instanceof HTMLAudioElement) g.__feedback.sound++;
+      return play.call(this);
+    };
+  });
+}
+
+export function feedbackCounts(page: Page): Promise<{ sound: number; vibrate: number }> {
+  return page.evaluate(() => (globalThis as unknown as { __feedback: { sound: number; vibrate: number } }).__feedback);
+}
+
+/** The scan page (the newest one when several are stacked). */
+export class ScanPage {
+  readonly root: Locator;
+  readonly camera: Locator;
+  readonly hint: Locator;
+  readonly busy: Locator;
+  readonly manualField: Locator;
+  readonly manualButton: Locator;
+  readonly quickToggle: Locator;
+  readonly cards: Locator;
+  readonly offlineBar: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-page="QrScanScreenNew"]').last();
+    this.camera = this.root.getByTestId('camera-view');
+    this.hint = this.root.getByTestId('scan-hint');
+    this.busy = this.root.getByText('Scan wird verarbeitet...');
+    this.manualField = this.root.getByRole('textbox', { name: 'Code manuell eingeben' });
+    this.manualButton = this.root.getByRole('button', { name: 'Übernehmen' });
+    this.quickToggle = this.root.locator('ion-toggle');
+    this.cards = this.root.getByTestId('lead-card');
+    this.offlineBar = this.root.getByTestId('offline-message');
+  }
+
+  /** Logs in with the demo account and opens the main event's scan page. */
+  static async open(page: Page, app: AppDriver): Promise<ScanPage> {
+    await app.open();
+    await app.expectOnlyPage('Loginscreen');
+    await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
+    await app.expectOnlyPage('EventsScreen');
+    await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
+    await app.expectTopPage('DashboardScreen');
+    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
+    await app.expectTopPage('QrScanScreenNew');
+    const scan = new ScanPage(page);
+    await expect(scan.root).toBeVisible();
+    return scan;
+  }
+
+  /** Types a code into the manual field, as a badge the camera cannot read. */
+  async enterCode(code: string): Promise<void> {
+    await this.manualField.fill(code);
+    await this.manualButton.click();
+  }
+
+  async setQuickMode(on: boolean): Promise<void> {
+    if ((await this.isQuickModeOn()) !== on) await this.quickToggle.click();
+    await expect.poll(() => this.isQuickModeOn()).toBe(on);
+  }
+
+  isQuickModeOn(): Promise<boolean> {
+    return this.quickToggle.evaluate((el) => (el as HTMLInputElement).checked === true);
+  }
+
+  card(title: string | RegExp): Locator {
+    return this.cards.filter({ hasText: title });
+  }
+
+  /** Waits until the camera shows again (no scan in progress, no pause). */
+  async expectReady(): Promise<void> {
+    await expect(this.camera).toBeVisible({ timeout: 15_000 });
+  }
+}
+
+/** The stand-in lead page. */
+export class LeadOverviewPage {
+  readonly root: Locator;
+  readonly name: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-page="LeadOverView"]').last();
+    this.name = this.root.getByTestId('lead-name');
+  }
+}

@@ -1,0 +1,8 @@
+export interface Setup {
+  host: string;
+  demoPort: number;
+  appPort: number;
+  outDir: string;
+}
+export const START: Setup;
+export const E2E: Setup;

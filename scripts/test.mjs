@@ -1,0 +1,39 @@
+// npm test: install what is missing, then typecheck, lint, unit tests, build
+// and browser tests, stopping at the first failure.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { ensureInstalled, run } from './bootstrap.mjs';
+
+ensureInstalled();
+
+const node = process.execPath;
+const bin = (pkg, file) => join('node_modules', pkg, file);
+
+function chromiumFound() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
+  return (process.env.PATH ?? '').split(delimiter).some((d) =>
+    ['chromium', 'chromium-browser', 'google-chrome'].some((n) => existsSync(join(d, n))),
+  );
+}
+
+const steps = [
+  ['typecheck (app)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']],
+  ['typecheck (node)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.node.json', '--noEmit']],
+  ['lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
+  ['unit tests', [bin('vitest', 'vitest.mjs'), 'run']],
+  ['build', [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn']],
+  ['browser tests', [bin('@playwright/test', 'cli.js'), 'test']],
+];
+
+for (const [name, args] of steps) {
+  if (name === 'browser tests' && !chromiumFound()) {
+    console.error('npm test: no Chromium found. Install one (apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  console.log(`\n=== ${name} ===`);
+  const code = run(node, args, { env: { ...process.env, CI: process.env.CI ?? '1' } });
+  if (code !== 0) {
+    console.error(`\nnpm test: ${name} failed (exit code ${code}); see the output above.`);
+    process.exit(code);
+  }
+}

@@ -1,0 +1,18 @@
+import { AppointmentModel } from '../models/appointmentModel';
+import { decodeList } from '../models/json';
+import type { ViewContext } from '../shell/viewContext';
+import { enc } from './customHttp';
+import { fetchDecoded } from './serviceCall';
+
+/** One event's appointment slots. */
+export class AppointmentsService {
+  async getEventAppointments(eventId: number, context: ViewContext): Promise<AppointmentModel[]> {
+    const r = await fetchDecoded(
+      `v5/private/events/${enc(eventId)}/xpo/matchmaker.json?`,
+      context,
+      (b) => decodeList(b, AppointmentModel.fromJson),
+      'getEventAppointments',
+    );
+    return r ?? [];
+  }
+}

@@ -1,0 +1,191 @@
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { config, overrideConfig } from '../config';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { MemorySink, logger, consoleSink } from '../platform/logger/logger';
+import { ConnectionProvider } from '../providers/connectionProvider';
+import { TestContext } from '../shell/testing';
+import { AuthService } from './authService';
+import { httpClock } from './clock';
+import { CustomHttp, USER_AGENT, emptyResponse } from './customHttp';
+import { ResponseCache } from './responseCache';
+import { deferred, startTestServer, type TestServer } from './testServer';
+import { TOKEN_KEY } from './tokenStore';
+
+let srv: TestServer;
+let fake: FakePlatform;
+let sink: MemorySink;
+const saved = { ...config };
+const realNow = httpClock.now;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv.close();
+  overrideConfig(saved);
+});
+beforeEach(() => {
+  fake = installFakePlatform();
+  overrideConfig({ apiBaseUrl: `${srv.url}/api/`, webAppUrl: `${srv.url}/app` });
+  CustomHttp.resetForTests();
+  ResponseCache.instance.invalidateCache();
+  srv.seen.length = 0;
+  sink = new MemorySink();
+  logger.setSink(sink);
+});
+afterEach(() => {
+  httpClock.now = realNow;
+  httpClock.timeLimitMs = 100_000;
+  logger.setSink(consoleSink);
+  for (const line of sink.lines) expect(line).not.toMatch(/tok-/);
+});
+
+async function get(path: string) {
+  const client = await CustomHttp.getClient();
+  return client.get(`${srv.url}${path}`);
+}
+
+describe('interceptor', () => {
+  it('with a stored token sends Referer, User-Agent and the bearer header', async () => {
+    fake.secureStorage.map.set(TOKEN_KEY, 'tok-1');
+    await get('/api/x');
+    const h = srv.seen[0].headers;
+    expect(h.referer).toBe(`${srv.url}/app`);
+    expect(h['user-agent']).toBe(USER_AGENT);
+    expect(h.authorization).toBe('Bearer tok-1');
+  });
+
+  it('with the empty token sends Referer and User-Agent but no Authorization', async () => {
+    await CustomHttp.setInterceptor('');
+    await (await CustomHttp.getClient()).get(`${srv.url}/api/x`);
+    const h = srv.seen[0].headers;
+    expect(h['user-agent']).toBe(USER_AGENT);
+    expect(h.referer).toBe(`${srv.url}/app`);
+    expect(h.authorization).toBeUndefined();
+  });
+
+  it('a login after an earlier interceptor in the same run sends the new token', async () => {
+    fake.secureStorage.map.set(TOKEN_KEY, 'tok-old');
+    await get('/api/a');
+    const auth = new AuthService();
+    await auth.setToken('tok-new');
+    await get('/api/b');
+    await CustomHttp.setInterceptor('');
+    await get('/api/c');
+    await auth.setToken('tok-third');
+    await get('/api/d');
+    expect(srv.seen.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-old', 'Bearer tok-new', undefined, 'Bearer tok-third',
+    ]);
+    expect(fake.secureStorage.map.get(TOKEN_KEY)).toBe('tok-third');
+  });
+
+  it('installed: an error status is an ordinary answer; without: a transport error', async () => {
+    srv.reply('/api/e', { status: 422, json: { error: 'nein' } });
+    // No token: nothing is installed yet.
+    const err = await get('/api/e').catch((e: unknown) => e);
+    expect(axios.isAxiosError(err) && err.response?.status).toBe(422);
+    await CustomHttp.setInterceptor('');
+    const res = await get('/api/e');
+    expect(res.status).toBe(422);
+    expect(res.data).toEqual({ error: 'nein' });
+  });
+
+  it('a refused connection stays a transport error and switches nothing', async () => {
+    await CustomHttp.setInterceptor('');
+    const client = await CustomHttp.getClient();
+    const ctx = new TestContext();
+    const err = await CustomHttp.withTimeLimit(
+      client.get('http://127.0.0.1:1/api/x'),
+      CustomHttp.timeoutHandler(ctx),
+    ).catch((e: unknown) => e);
+    expect(axios.isAxiosError(err) && err.response).toBe(undefined);
+    expect(ctx.read(ConnectionProvider).isOfflineMode).toBe(false);
+  });
+});
+
+describe('time limit', () => {
+  it('switches offline mode on and yields the empty answer; the late answer is ignored', async () => {
+    httpClock.timeLimitMs = 30;
+    const held = deferred();
+    srv.reply('/api/slow', { json: { late: true }, hold: held.promise });
+    const ctx = new TestContext();
+    const client = await CustomHttp.getClient();
+    const res = await CustomHttp.withTimeLimit(client.get(`${srv.url}/api/slow`), CustomHttp.timeoutHandler(ctx));
+    expect(res.status).toBe(0);
+    expect(res.data).toBeNull();
+    expect(ctx.read(ConnectionProvider).isOfflineMode).toBe(true);
+    expect(sink.lines.some((l) => l.includes('time limit reached'))).toBe(true);
+    held.resolve();
+  });
+});
+
+describe('ResponseCache', () => {
+  const address = (): string => `${srv.url}/api/list?auth_token=tok-c`;
+  const noTimeout = () => emptyResponse();
+
+  it('within 300 s answers at once from the copy and refreshes it in the background; at 301 s it waits', async () => {
+    await CustomHttp.setInterceptor('');
+    let t = 1_000_000;
+    httpClock.now = () => t;
+    let version = 1;
+    const held = deferred();
+    const held3 = deferred();
+    srv.reply('/api/list', () =>
+      version === 1 ? { json: { v: 1 } } : { json: { v: version }, hold: version === 2 ? held.promise : held3.promise },
+    );
+    const cache = ResponseCache.instance;
+
+    expect((await cache.getResponse(noTimeout, address())).data).toEqual({ v: 1 });
+    version = 2;
+    t += 300_999; // 300 whole seconds
+    const second = await cache.getResponse(noTimeout, address());
+    expect(second.data).toEqual({ v: 1 });
+    await expect.poll(() => srv.seen.length).toBe(2);
+    held.resolve();
+    // The background answer replaces the copy, stamped with the time it arrived.
+    await expect.poll(async () => (await cache.getResponse(noTimeout, address())).data).toEqual({ v: 2 });
+
+    version = 3;
+    t += 301_000;
+    const third = cache.getResponse(noTimeout, address());
+    let settled = false;
+    void third.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBe(false);
+    held3.resolve();
+    expect((await third).data).toEqual({ v: 3 });
+  });
+
+  it('any POST or PUT empties the cache first', async () => {
+    await CustomHttp.setInterceptor('');
+    srv.reply('/api/list', { json: [1] });
+    const cache = ResponseCache.instance;
+    await cache.getResponse(noTimeout, address());
+    expect(cache.size).toBe(1);
+    const client = await CustomHttp.getClient();
+    await client.put(`${srv.url}/api/put`);
+    expect(cache.size).toBe(0);
+    await cache.getResponse(noTimeout, address());
+    await client.post(`${srv.url}/api/post`, { a: 1 });
+    expect(cache.size).toBe(0);
+  });
+
+  it('does not store an empty answer, and an awaited transport error reaches the caller', async () => {
+    await CustomHttp.setInterceptor('');
+    const cache = ResponseCache.instance;
+    srv.reply('/api/list', { drop: true });
+    await expect(cache.getResponse(noTimeout, address())).rejects.toThrow();
+    httpClock.timeLimitMs = 20;
+    const held = deferred();
+    srv.reply('/api/list', { json: [1], hold: held.promise });
+    expect((await cache.getResponse(noTimeout, address())).status).toBe(0);
+    expect(cache.size).toBe(0);
+    held.resolve();
+  });
+
+  it('is one instance for the process', () => {
+    expect(new ResponseCache()).toBe(ResponseCache.instance);
+  });
+});

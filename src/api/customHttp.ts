@@ -1,0 +1,123 @@
+// The one HTTP client of the process and its interceptors.
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
+import { config } from '../config';
+import { logger } from '../platform/logger/logger';
+import { ConnectionProvider } from '../providers/connectionProvider';
+import type { ViewContext } from '../shell/viewContext';
+import { httpClock } from './clock';
+import { ResponseCache } from './responseCache';
+import { readToken } from './tokenStore';
+
+export type HttpResponse = AxiosResponse<unknown>;
+export type TimeoutHandler = () => HttpResponse;
+
+export const USER_AGENT = 'at.quenvo.brimoraplus/2.1';
+
+/** The answer a timed-out request yields: no status, no body, no path. */
+export function emptyResponse(): HttpResponse {
+  return { data: null, status: 0, statusText: '', headers: {}, config: { headers: new AxiosHeaders(), url: '' } };
+}
+
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+let client: AxiosInstance | null = null;
+let installedFromStoredToken = false;
+let ids: { request: number; response: number } | null = null;
+
+function theClient(): AxiosInstance {
+  // No base address and no socket time limit: the 100 s race is ours.
+  client ??= axios.create();
+  return client;
+}
+
+export const CustomHttp = {
+  /** The client, with the stored token's interceptor installed first when there is one. */
+  async getClient(): Promise<AxiosInstance> {
+    const c = theClient();
+    if (!installedFromStoredToken) await CustomHttp.initInterceptors();
+    return c;
+  },
+
+  async initInterceptors(): Promise<void> {
+    const token = await readToken();
+    if (token === undefined) return;
+    installedFromStoredToken = true;
+    await CustomHttp.setInterceptor(token);
+  },
+
+  /** Installs the interceptor for `token`, replacing the earlier one. */
+  async setInterceptor(token: string): Promise<void> {
+    const c = theClient();
+    if (ids) {
+      c.interceptors.request.eject(ids.request);
+      c.interceptors.response.eject(ids.response);
+    }
+    const request = c.interceptors.request.use((req) => {
+      // Browsers keep their own Referer and User-Agent; they drop these silently.
+      req.headers.set('Referer', config.webAppUrl);
+      req.headers.set('User-Agent', USER_AGENT);
+      if ((req.method ?? 'get').toUpperCase() !== 'GET') ResponseCache.instance.invalidateCache();
+      if (token !== '') req.headers.set('Authorization', `Bearer ${token}`);
+      else req.headers.delete('Authorization');
+      return req;
+    });
+    const response = c.interceptors.response.use(
+      (res) => res,
+      (err: unknown) => {
+        // An error status is an ordinary answer; only a missing answer stays an error.
+        if (axios.isAxiosError(err) && err.response) return err.response;
+        throw err;
+      },
+    );
+    ids = { request, response };
+  },
+
+  /** Races the request against the time limit; a late answer is ignored. */
+  async withTimeLimit(request: Promise<HttpResponse>, onTimeout: TimeoutHandler): Promise<HttpResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<HttpResponse>((resolve) => {
+      timer = setTimeout(() => resolve(onTimeout()), httpClock.timeLimitMs);
+    });
+    request.catch(() => undefined);
+    try {
+      return await Promise.race([request, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+
+  /** The shared time-limit handler: offline mode on, empty answer. */
+  timeoutHandler(ctx: ViewContext): TimeoutHandler {
+    return () => {
+      logger.warning('time limit reached');
+      try {
+        ctx.read(ConnectionProvider).setOfflineMode(true);
+      } catch (e) {
+        logger.error('could not switch offline mode on', e);
+      }
+      return emptyResponse();
+    };
+  },
+
+  /** Forgets the client and its interceptors (tests only). */
+  resetForTests(): void {
+    client = null;
+    ids = null;
+    installedFromStoredToken = false;
+  },
+};
+
+/** Percent-encodes one value inserted into a path or query. */
+export function enc(v: string | number | bigint): string {
+  return encodeURIComponent(String(v));
+}
+
+/** An address fit for a log line: the token left out. */
+export function loggable(address: string): string {
+  return address.replace(/([?&]auth_token=)[^&#]*/g, '$1…');
+}
+
+/** Headers of a JSON body. */
+export const JSON_BODY = { headers: { 'Content-Type': 'application/json; charset=utf-8' } };

@@ -1,0 +1,72 @@
+// Notes on leads: adding one, and the interaction lists of a lead or an event.
+import axios from 'axios';
+import { type JsonObject, decodeList, isJsonObject } from '../models/json';
+import { NoteModel } from '../models/noteModel';
+import { logger } from '../platform/logger/logger';
+import type { ViewContext } from '../shell/viewContext';
+import { CustomHttp, JSON_BODY, enc, loggable } from './customHttp';
+import { ResponseCache } from './responseCache';
+import { tokenAddress } from './serviceCall';
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class NoteService {
+  /** The last list either read produced. */
+  notes: NoteModel[] = [];
+
+  /** The server's answer object, or `{ error }` describing the failure. */
+  async addNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<JsonObject> {
+    try {
+      const address = await tokenAddress(`v5/private/events/${enc(eventId)}/inquiries.json?`);
+      const body = {
+        shortcode,
+        event_id: String(eventId),
+        title,
+        methods: ['notice'],
+        catalog_requested: false,
+        catalog_taken: false,
+        catalog_send_digital: false,
+        sample_taken: false,
+        free_sample_requested: false,
+        paid_sample_requested: false,
+      };
+      const client = await CustomHttp.getClient();
+      const res = await CustomHttp.withTimeLimit(client.post(address, body, JSON_BODY), CustomHttp.timeoutHandler(context));
+      if (!isJsonObject(res.data)) throw new Error(`note answer ${res.status} has no object body`);
+      return res.data;
+    } catch (e) {
+      logger.error('addNote failed', e);
+      const answer = axios.isAxiosError(e) ? e.response?.data : undefined;
+      if (isJsonObject(answer)) return answer;
+      return { error: failureText(e) };
+    }
+  }
+
+  /** The notes of one lead. Failures reach the caller. */
+  async getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]> {
+    const address = await tokenAddress(
+      `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=notice&orderby=users.last_name&shortcode=${enc(shortcode)}&`,
+    );
+    const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
+    this.notes = decodeList(res.data, NoteModel.fromMap);
+    return this.notes;
+  }
+
+  /** All interactions of all leads of an event; failures give an empty list. */
+  async getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]> {
+    let address = '';
+    try {
+      address = await tokenAddress(
+        `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=scanning,activity,inquiry,notice,catalog,sample,qvt_goodie&orderby=users.last_name&`,
+      );
+      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
+      this.notes = decodeList(res.data, NoteModel.fromMap);
+      return this.notes;
+    } catch (e) {
+      logger.error(`getNotesNoShortCode failed (${loggable(address)})`, e);
+      return [];
+    }
+  }
+}

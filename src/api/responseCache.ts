@@ -1,0 +1,63 @@
+// Short-lived in-memory copies of GET answers, by full address.
+import { logger } from '../platform/logger/logger';
+import { httpClock } from './clock';
+import { CustomHttp, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
+
+export const CACHE_FRESH_SECONDS = 300;
+
+export interface CachedResponse {
+  /** Milliseconds since the epoch when it was stored. */
+  storedAt: number;
+  response: HttpResponse;
+}
+
+export class ResponseCache {
+  private static _instance: ResponseCache | undefined;
+  private readonly entries = new Map<string, CachedResponse>();
+
+  /** There is one cache; constructing another yields it. */
+  constructor() {
+    if (ResponseCache._instance) return ResponseCache._instance;
+    ResponseCache._instance = this;
+  }
+
+  static get instance(): ResponseCache {
+    return ResponseCache._instance ?? new ResponseCache();
+  }
+
+  /**
+   * A fresh copy is returned at once while a background GET refreshes it;
+   * otherwise the GET is awaited. Transport errors of an awaited GET reach the caller.
+   */
+  async getResponse(onTimeout: TimeoutHandler, address: string): Promise<HttpResponse> {
+    const entry = this.entries.get(address);
+    if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) {
+      this.fetch(onTimeout, address).then(
+        (res) => this._storeCache(address, res),
+        (e: unknown) => logger.warning(`background refresh failed: ${loggable(address)}`, e),
+      );
+      return entry.response;
+    }
+    const res = await this.fetch(onTimeout, address);
+    this._storeCache(address, res);
+    return res;
+  }
+
+  private async fetch(onTimeout: TimeoutHandler, address: string): Promise<HttpResponse> {
+    const client = await CustomHttp.getClient();
+    return CustomHttp.withTimeLimit(client.get(address), onTimeout);
+  }
+
+  invalidateCache(): void {
+    this.entries.clear();
+  }
+
+  _storeCache(address: string, response: HttpResponse): void {
+    if (response.data === null || response.data === undefined) return;
+    this.entries.set(address, { storedAt: httpClock.now(), response });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}

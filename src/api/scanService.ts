@@ -1,0 +1,145 @@
+// Leads of an event, the ticket check, recording scans and sending contact details.
+import axios from 'axios';
+import { decodeList, isJsonObject } from '../models/json';
+import { ScanModel } from '../models/scanModel';
+import { logger } from '../platform/logger/logger';
+import { DialogBoxes } from '../shell/dialogBoxes';
+import { goBack } from '../shell/utilFunctions';
+import type { ViewContext } from '../shell/viewContext';
+import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpResponse } from './customHttp';
+import { ResponseCache } from './responseCache';
+import { StatusError, timedGet, tokenAddress } from './serviceCall';
+
+const ticketPath = (event: number | string, code: string): string =>
+  `v5/private/events/${enc(event)}/supplier/tickets/${enc(code)}`;
+
+export class ScanService {
+  async getScans(eventId: number | string, context: ViewContext): Promise<ScanModel[]> {
+    let address = '';
+    try {
+      address = await tokenAddress(
+        `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&group=date&methods=scanning,inquiry,notice,catalog,sample,qvt_goodie&`,
+      );
+      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
+      if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
+      return decodeList(res.data, ScanModel.fromJson);
+    } catch (e) {
+      logger.error(`getScans failed (${loggable(address)})`, e);
+      return [];
+    }
+  }
+
+  async checkQR(context: ViewContext, eventId: number | string, code: string): Promise<ScanModel | undefined> {
+    let res: HttpResponse;
+    try {
+      res = await timedGet(await tokenAddress(`${ticketPath(eventId, code)}.json?`), context);
+    } catch (e) {
+      logger.error('checkQR failed', e);
+      // Only reachable while no interceptor is installed: the error answer is still an error.
+      const body = axios.isAxiosError(e) ? e.response?.data : undefined;
+      if (isJsonObject(body) && typeof body.error === 'string') {
+        DialogBoxes.dialogBox(context, body.error, () => void goBack(context));
+      }
+      return undefined;
+    }
+    try {
+      return ScanModel.fromTicketCheck(res.data);
+    } catch (e) {
+      logger.info(`checkQR: no lead in answer ${res.status}`, e);
+      return undefined;
+    }
+  }
+
+  syncScan(eventId: number | string, code: string, context: ViewContext): Promise<string | undefined> {
+    return this.putScanning(eventId, code, undefined, context);
+  }
+
+  syncOfflineScan(
+    eventId: number | string,
+    code: string,
+    createdAt: string,
+    context: ViewContext,
+  ): Promise<string | undefined> {
+    return this.putScanning(eventId, code, { created_at: createdAt }, context);
+  }
+
+  private async putScanning(
+    eventId: number | string,
+    code: string,
+    body: { created_at: string } | undefined,
+    context: ViewContext,
+  ): Promise<string | undefined> {
+    try {
+      const address = await tokenAddress(`${ticketPath(eventId, code)}/scanning.json?`);
+      const client = await CustomHttp.getClient();
+      const send = body === undefined ? client.put(address) : client.put(address, body, JSON_BODY);
+      const res = await CustomHttp.withTimeLimit(send, CustomHttp.timeoutHandler(context));
+      const shortcode = isJsonObject(res.data) ? res.data.shortcode : undefined;
+      if (typeof shortcode === 'string') return shortcode;
+      logger.warning(`scan not recorded: answer ${res.status} without shortcode`);
+      return undefined;
+    } catch (e) {
+      logger.error('recording the scan failed', e);
+      return undefined;
+    }
+  }
+
+  putScanDetails(
+    eventId: number | string,
+    code: string,
+    email: string,
+    firstName: string,
+    lastName: string,
+    phone: string,
+    male: boolean,
+    context: ViewContext,
+  ): Promise<ScanModel | undefined> {
+    return this.putDetails('?', eventId, code, email, firstName, lastName, phone, male, context);
+  }
+
+  putScanDetailsMerge(
+    eventId: number | string,
+    code: string,
+    email: string,
+    firstName: string,
+    lastName: string,
+    phone: string,
+    male: boolean,
+    context: ViewContext,
+  ): Promise<ScanModel | undefined> {
+    return this.putDetails('?merge=1&', eventId, code, email, firstName, lastName, phone, male, context);
+  }
+
+  private async putDetails(
+    query: string,
+    eventId: number | string,
+    code: string,
+    email: string,
+    firstName: string,
+    lastName: string,
+    phone: string,
+    male: boolean,
+    context: ViewContext,
+  ): Promise<ScanModel | undefined> {
+    try {
+      const address = await tokenAddress(`${ticketPath(eventId, code)}${query}`);
+      const body = {
+        user: { title: '', gender: male, affix: '', first_name: firstName, last_name: lastName, email, phone },
+      };
+      logger.info('contact details', body);
+      const client = await CustomHttp.getClient();
+      const res = await CustomHttp.withTimeLimit(client.put(address, body, JSON_BODY), CustomHttp.timeoutHandler(context));
+      logger.info(`contact details answer ${res.status}`, res.data);
+      // A failure is an error status or an `error` member, not the word in a visitor's data.
+      if (!isSuccessStatus(res.status)) return undefined;
+      if (isJsonObject(res.data) && 'error' in res.data) {
+        logger.info('contain error');
+        return undefined;
+      }
+      return ScanModel.fromTicketCheck(res.data);
+    } catch (e) {
+      logger.error('sending contact details failed', e);
+      return undefined;
+    }
+  }
+}

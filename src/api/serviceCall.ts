@@ -1,0 +1,50 @@
+// Pieces shared by the services: the token'd address and the timed GET.
+import { config } from '../config';
+import type { ViewContext } from '../shell/viewContext';
+import { logger } from '../platform/logger/logger';
+import { CustomHttp, enc, isSuccessStatus, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
+import { readToken } from './tokenStore';
+
+/** API base + path + `auth_token=` and the stored token (read anew on every call). */
+export async function tokenAddress(pathAndQuery: string): Promise<string> {
+  return `${config.apiBaseUrl}${pathAndQuery}${await tokenParam()}`;
+}
+
+/** `auth_token=` and the stored token, encoded. */
+export async function tokenParam(): Promise<string> {
+  const token = (await readToken()) ?? '';
+  return `auth_token=${enc(token)}`;
+}
+
+/** A GET with the 100 s limit and the given (or the shared) time-limit handler. */
+export async function timedGet(address: string, ctx: ViewContext, onTimeout?: TimeoutHandler): Promise<HttpResponse> {
+  const client = await CustomHttp.getClient();
+  return CustomHttp.withTimeLimit(client.get(address), onTimeout ?? CustomHttp.timeoutHandler(ctx));
+}
+
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`answer status ${status}`);
+    this.name = 'StatusError';
+  }
+}
+
+/** GETs the address and decodes a 2xx body; any failure is logged and yields undefined. */
+export async function fetchDecoded<T>(
+  pathAndQuery: string,
+  ctx: ViewContext,
+  decode: (body: unknown) => T,
+  what: string,
+): Promise<T | undefined> {
+  let address = '';
+  try {
+    address = await tokenAddress(pathAndQuery);
+    const res = await timedGet(address, ctx);
+    if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
+    return decode(res.data);
+  } catch (e) {
+    logger.error(`${what} failed (${loggable(address)})`, e);
+    return undefined;
+  }
+}
+

@@ -1,0 +1,71 @@
+import type { CSSProperties } from 'react';
+import { assetUrl } from '../shell/constants';
+import { sh, sw } from './sizes';
+
+export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
+
+export interface CustomSvgImageProps {
+  /** Asset name as the screens use it, e.g. "assets/icons/refresh.svg". */
+  path: string;
+  width?: number;
+  height?: number;
+  fit?: ImageFit;
+  /** Tint: the picture's shape filled with this colour. */
+  color?: string;
+  /** Accessible text; decorative (hidden from screen readers) when absent. */
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+function maskSize(fit: ImageFit): string {
+  if (fit === 'fill') return '100% 100%';
+  if (fit === 'cover') return 'cover';
+  return 'contain';
+}
+
+/** A picture from the app's assets, stretched to its box, tinted when a colour is given. */
+export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, className, style }: CustomSvgImageProps) {
+  const url = assetUrl(path);
+  const box: CSSProperties = {
+    width: width !== undefined ? sw(width) : undefined,
+    height: height !== undefined ? sh(height) : undefined,
+    flexShrink: 0,
+    display: 'block',
+    ...style,
+  };
+  const a11y = alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true };
+  if (color) {
+    const m = `url("${url}")`;
+    return (
+      <span
+        {...a11y}
+        className={className}
+        data-asset={path}
+        style={{
+          ...box,
+          backgroundColor: color,
+          WebkitMaskImage: m,
+          maskImage: m,
+          WebkitMaskSize: maskSize(fit),
+          maskSize: maskSize(fit),
+          WebkitMaskRepeat: 'no-repeat',
+          maskRepeat: 'no-repeat',
+          WebkitMaskPosition: 'center',
+          maskPosition: 'center',
+        }}
+      />
+    );
+  }
+  return (
+    <img
+      src={url}
+      alt={alt ?? ''}
+      aria-hidden={alt ? undefined : true}
+      className={className}
+      data-asset={path}
+      draggable={false}
+      style={{ ...box, objectFit: fit }}
+    />
+  );
+}

@@ -1,0 +1,83 @@
+import { useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import type { TextController } from '../shell/changeNotifier';
+import { useNotifier } from '../shell/hooks';
+import { sh, st } from './sizes';
+
+export interface CustomTextFieldProps {
+  /** CSS border while not focused, e.g. "1px solid #ccc". */
+  enabledBorder?: string;
+  controller: TextController;
+  focusedBorder?: string;
+  hintText: string;
+  filled?: boolean;
+  isObscure?: boolean;
+  onChange?: (value: string) => void;
+  prefix?: ReactNode;
+  /** Error state: a red border of width 2. */
+  error?: boolean;
+  /** Accessible name; the hint text when not given. */
+  label?: string;
+  type?: HTMLInputTypeAttribute;
+  autoComplete?: string;
+  inputMode?: 'text' | 'email' | 'search' | 'numeric' | 'tel' | 'url';
+  onSubmit?: () => void;
+  id?: string;
+}
+
+/** A single-line text field of height 44 bound to a TextController. */
+export function CustomTextField({
+  enabledBorder = '1px solid var(--app-grey-light)',
+  controller,
+  focusedBorder = '1px solid var(--app-green)',
+  hintText,
+  filled = false,
+  isObscure = false,
+  onChange,
+  prefix,
+  error = false,
+  label,
+  type,
+  autoComplete,
+  inputMode,
+  onSubmit,
+  id,
+}: CustomTextFieldProps) {
+  useNotifier(controller);
+  const [focused, setFocused] = useState(false);
+  const border = error ? '2px solid var(--app-red)' : focused ? focusedBorder : enabledBorder;
+  return (
+    <div
+      className={'app-textfield' + (filled ? ' filled' : '')}
+      style={{ height: sh(44), border }}
+      data-error={error || undefined}
+    >
+      {prefix !== undefined && <span className="app-textfield-prefix">{prefix}</span>}
+      <input
+        id={id}
+        type={isObscure ? 'password' : (type ?? 'text')}
+        value={controller.text}
+        placeholder={hintText}
+        aria-label={label ?? hintText}
+        aria-invalid={error || undefined}
+        autoComplete={autoComplete}
+        inputMode={inputMode}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        style={{ fontSize: st(13), ['--hint-size' as string]: `${st(17)}px` }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => {
+          controller.text = e.target.value;
+          onChange?.(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+/// <reference types="vite-plugin-pwa/client" />
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-500.css';
+import '@fontsource/open-sans/latin-600.css';
+import '@fontsource/open-sans/latin-700.css';
+import './shell/theme.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { platform, setPlatform } from './platform';
+import { logger } from './platform/logger/logger';
+import { installWebLogger } from './platform/logger/web';
+import { createWebPlatform } from './platform/web';
+import { installHttpOverrides } from './shell/httpOverrides';
+import { MyApp } from './shell/MyApp';
+import { navController } from './shell/navHost';
+import { dialogHost } from './shell/dialogHost';
+import { registry } from './shell/registry';
+import { LocalDbSyncer } from './store/localDbSyncer';
+
+installHttpOverrides();
+installWebLogger();
+setupIonicReact();
+setPlatform(createWebPlatform());
+// Not a React hook, only named like one.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+LocalDbSyncer.useDriver(async () => (await import('./store/browserDriver')).openBrowserDatabase());
+
+// Queued leads live in OPFS; ask the browser not to evict them under pressure.
+void (async () => {
+  try {
+    const granted = (await navigator.storage?.persist?.()) ?? false;
+    logger.info(`persistent storage: ${granted ? 'granted' : 'not granted'}`);
+  } catch (e) {
+    logger.warning('persistent storage request failed', e);
+  }
+})();
+
+registerSW({
+  immediate: true,
+  onRegisterError: (e: unknown) => logger.error('service worker registration failed', e),
+});
+
+// Handles for the browser tests; same-origin scripts could reach all of this anyway.
+(globalThis as Record<string, unknown>).__brimora = {
+  registry,
+  platform,
+  db: () => LocalDbSyncer.instance.database,
+  stack: () => navController.stackNames(),
+  root: () => navController.rootContext,
+  dialogs: dialogHost,
+};
+
+createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -1,0 +1,145 @@
+import {
+  type JsonArray,
+  type JsonObject,
+  type Row,
+  jsonArrayColumn,
+  jsonObjectColumn,
+  jsonText,
+  optArray,
+  optInt,
+  optObject,
+  optText,
+  reqInt,
+  reqText,
+} from './json';
+
+export interface AppointmentFields {
+  id?: number;
+  name?: string;
+  startAt?: string;
+  endAt?: string;
+  max_seats?: number;
+  current_seats?: number;
+  accountId?: number;
+  account?: JsonObject;
+  user?: JsonObject;
+  tickets?: JsonArray;
+  synced?: number;
+  event_id?: number;
+}
+
+export type AppointmentRow = {
+  id: number | null;
+  account_id: number | null;
+  event_id: number;
+  name: string | null;
+  starts_at: string | null;
+  ends_at: string | null;
+  max_seats: number | null;
+  current_seats: number | null;
+  account: string;
+  user: string;
+  tickets: string;
+  synced: number;
+};
+
+/** One appointment slot of the matchmaking, with its bookings in `tickets`. */
+export class AppointmentModel {
+  readonly id?: number;
+  readonly name?: string;
+  readonly startAt?: string;
+  readonly endAt?: string;
+  readonly max_seats?: number;
+  readonly current_seats?: number;
+  readonly accountId?: number;
+  readonly account?: JsonObject;
+  readonly user?: JsonObject;
+  readonly tickets?: JsonArray;
+  readonly synced: number;
+  readonly event_id?: number;
+
+  constructor(f: AppointmentFields = {}) {
+    this.id = f.id;
+    this.name = f.name;
+    this.startAt = f.startAt;
+    this.endAt = f.endAt;
+    this.max_seats = f.max_seats;
+    this.current_seats = f.current_seats;
+    this.accountId = f.accountId;
+    this.account = f.account;
+    this.user = f.user;
+    this.tickets = f.tickets;
+    this.synced = f.synced ?? 0;
+    this.event_id = f.event_id;
+  }
+
+  static fromJson(o: JsonObject): AppointmentModel {
+    return new AppointmentModel({
+      id: optInt(o, 'id'),
+      name: optText(o, 'name'),
+      startAt: optText(o, 'starts_at'),
+      endAt: optText(o, 'ends_at'),
+      max_seats: optInt(o, 'max_seats'),
+      current_seats: optInt(o, 'current_seats'),
+      accountId: optInt(o, 'account_id'),
+      account: optObject(o, 'account'),
+      user: optObject(o, 'user'),
+      tickets: optArray(o, 'tickets'),
+      synced: optInt(o, 'synced'),
+      event_id: optInt(o, 'event_id'),
+    });
+  }
+
+  /** From an `EventAppointments` row; every column but `id` is required. */
+  static fromMap(row: Row): AppointmentModel {
+    return new AppointmentModel({
+      id: optInt(row, 'id'),
+      name: reqText(row, 'name'),
+      startAt: reqText(row, 'starts_at'),
+      endAt: reqText(row, 'ends_at'),
+      max_seats: reqInt(row, 'max_seats'),
+      current_seats: reqInt(row, 'current_seats'),
+      accountId: reqInt(row, 'account_id'),
+      account: jsonObjectColumn(row, 'account'),
+      user: jsonObjectColumn(row, 'user'),
+      tickets: jsonArrayColumn(row, 'tickets'),
+      synced: reqInt(row, 'synced'),
+      event_id: reqInt(row, 'event_id'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      starts_at: this.startAt ?? null,
+      ends_at: this.endAt ?? null,
+      max_seats: this.max_seats ?? null,
+      current_seats: this.current_seats ?? null,
+      account_id: this.accountId ?? null,
+      account: this.account ?? null,
+      user: this.user ?? null,
+      tickets: this.tickets ?? null,
+      synced: this.synced,
+      event_id: this.event_id ?? null,
+    };
+  }
+
+  /** The row as the store writes it: filed under `eventId`, `synced` 1, JSON columns as text. */
+  toMap(eventId: number): AppointmentRow {
+    return {
+      id: this.id ?? null,
+      account_id: this.accountId ?? null,
+      event_id: eventId,
+      name: this.name ?? null,
+      starts_at: this.startAt ?? null,
+      ends_at: this.endAt ?? null,
+      max_seats: this.max_seats ?? null,
+      current_seats: this.current_seats ?? null,
+      account: jsonText(this.account),
+      user: jsonText(this.user),
+      tickets: jsonText(this.tickets),
+      synced: 1,
+    };
+  }
+}

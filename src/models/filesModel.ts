@@ -1,0 +1,98 @@
+import { config } from '../config';
+import { type JsonObject, type Row, optInt, optText, reqInt } from './json';
+
+export interface FileFields {
+  id?: number;
+  name?: string;
+  content_type?: string;
+  content?: string;
+  file_uid?: string;
+  file_thumbnail_uid?: string;
+  synced?: number;
+}
+
+export type FileRow = {
+  id: number | null;
+  name: string | null;
+  content_type: string | null;
+  content: string | null;
+  file_uid: string | null;
+  image: string | null;
+  synced: number;
+};
+
+/** One file of the exhibitor's library. */
+export class FilesModel {
+  readonly id?: number;
+  readonly name?: string;
+  readonly content_type?: string;
+  readonly content?: string;
+  readonly file_uid?: string;
+  /** Full address of the thumbnail picture. */
+  readonly file_thumbnail_uid?: string;
+  readonly synced: number;
+
+  constructor(f: FileFields = {}) {
+    this.id = f.id;
+    this.name = f.name;
+    this.content_type = f.content_type;
+    this.content = f.content;
+    this.file_uid = f.file_uid;
+    this.file_thumbnail_uid = f.file_thumbnail_uid;
+    this.synced = f.synced ?? 0;
+  }
+
+  /** One element of the server's file list; a relative thumbnail gets the storage address in front. */
+  static fromJson(o: JsonObject): FilesModel {
+    let thumb = optText(o, 'file_thumbnail_uid');
+    if (thumb === undefined) thumb = optText(o, 'image');
+    if (thumb !== undefined && !thumb.startsWith('http')) thumb = config.fileStorageBaseUrl + thumb;
+    return new FilesModel({
+      id: optInt(o, 'id'),
+      name: optText(o, 'name'),
+      content_type: optText(o, 'content_type'),
+      content: optText(o, 'content'),
+      file_uid: optText(o, 'file_uid'),
+      file_thumbnail_uid: thumb,
+      synced: optInt(o, 'synced'),
+    });
+  }
+
+  /** One row of `Files`; the stored thumbnail address is complete already. */
+  static fromMap(row: Row): FilesModel {
+    return new FilesModel({
+      id: optInt(row, 'id'),
+      name: optText(row, 'name'),
+      content_type: optText(row, 'content_type'),
+      content: optText(row, 'content'),
+      file_uid: optText(row, 'file_uid'),
+      file_thumbnail_uid: optText(row, 'image'),
+      synced: reqInt(row, 'synced'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      content_type: this.content_type ?? null,
+      content: this.content ?? null,
+      file_uid: this.file_uid ?? null,
+      file_thumbnail_uid: this.file_thumbnail_uid ?? null,
+      synced: this.synced,
+    };
+  }
+
+  /** The `Files` row as the store writes it (`synced` always 1). */
+  toMap(): FileRow {
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      content_type: this.content_type ?? null,
+      content: this.content ?? null,
+      file_uid: this.file_uid ?? null,
+      image: this.file_thumbnail_uid ?? null,
+      synced: 1,
+    };
+  }
+}

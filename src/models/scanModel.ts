@@ -1,0 +1,168 @@
+import {
+  type JsonObject,
+  type Row,
+  isJsonObject,
+  jsonObjectColumn,
+  jsonText,
+  optInt,
+  optObject,
+  optText,
+  reqInt,
+  reqText,
+  textForm,
+  FormatError,
+} from './json';
+
+export interface ScanFields {
+  id?: number;
+  ticket?: JsonObject;
+  account?: JsonObject;
+  created_at?: string;
+  synced?: number;
+  ticketStatus?: string;
+  eventId?: string;
+}
+
+export type ScanRow = {
+  id: number | null;
+  ticket: string;
+  account: string;
+  created_at: string | null;
+  eventId: string | null;
+  synced: number;
+};
+
+/** UTC ISO-8601 with milliseconds and a trailing Z (the clock has no microseconds). */
+export function utcIsoText(now: Date): string {
+  return now.toISOString();
+}
+
+/** One lead entry: an interaction with a visitor at one event. */
+export class ScanModel {
+  readonly id?: number;
+  // The offline re-scan takes over a stored lead's ticket and account.
+  ticket?: JsonObject;
+  account?: JsonObject;
+  readonly created_at?: string;
+  readonly synced: number;
+  readonly ticketStatus?: string;
+  readonly eventId?: string;
+
+  constructor(f: ScanFields = {}) {
+    this.id = f.id;
+    this.ticket = f.ticket;
+    this.account = f.account;
+    this.created_at = f.created_at;
+    this.synced = f.synced ?? 0;
+    this.ticketStatus = f.ticketStatus;
+    this.eventId = f.eventId;
+  }
+
+  /** One element of the server's interaction list. */
+  static fromJson(o: JsonObject): ScanModel {
+    return new ScanModel({
+      id: optInt(o, 'id'),
+      ticket: optObject(o, 'ticket'),
+      account: optObject(o, 'account'),
+      created_at: optText(o, 'created_at'),
+      synced: optInt(o, 'synced'),
+      ticketStatus: optText(o, 'ticketStatus'),
+      eventId: optText(o, 'eventId'),
+    });
+  }
+
+  /** From a `Scans` row; the table keeps no status, so it reads as "validated". */
+  static fromMap(row: Row): ScanModel {
+    return new ScanModel({
+      id: optInt(row, 'id'),
+      ticket: jsonObjectColumn(row, 'ticket'),
+      account: jsonObjectColumn(row, 'account'),
+      created_at: reqText(row, 'created_at'),
+      synced: reqInt(row, 'synced'),
+      ticketStatus: 'validated',
+      eventId: optText(row, 'eventId'),
+    });
+  }
+
+  /**
+   * The lead built from a ticket check or detail update answer. Throws a
+   * FormatError when the answer holds no `user` object or a member of the wrong type.
+   */
+  static fromTicketCheck(answer: unknown): ScanModel {
+    if (!isJsonObject(answer)) throw new FormatError('ticket answer: expected object');
+    const user = optObject(answer, 'user');
+    if (user === undefined) throw new FormatError('ticket answer: no "user" object');
+    const trader = answer.trader ?? null;
+    return new ScanModel({
+      id: optInt(answer, 'id'),
+      ticket: { user, trader },
+      account: { id: user.id ?? null },
+      synced: 1,
+      ticketStatus: optText(answer, 'ticket_status'),
+    });
+  }
+
+  /** The lead stored for a code scanned while offline. */
+  static offlinePlaceholder(code: string, eventId: string | number, now: Date = new Date()): ScanModel {
+    return new ScanModel({
+      id: now.getTime(),
+      ticket: {
+        shortcode: code,
+        shortcode_supplementary: code,
+        user: { first_name: code },
+        event_id: String(eventId),
+      },
+      account: {},
+      created_at: utcIsoText(now),
+      synced: 0,
+      ticketStatus: 'validated',
+    });
+  }
+
+  get shortcode(): string | undefined {
+    const v = this.ticket?.shortcode;
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  get shortcodeSupplementary(): string | undefined {
+    const v = this.ticket?.shortcode_supplementary;
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  /** The visitor object of the ticket. */
+  get visitor(): JsonObject | undefined {
+    const v = this.ticket?.user;
+    return isJsonObject(v) ? v : undefined;
+  }
+
+  /** Title of a lead card: the visitor's name, or the code while not synced. */
+  get displayName(): string {
+    if (this.synced === 0) return textForm(this.ticket?.shortcode);
+    const u = this.visitor;
+    return `${textForm(u?.first_name)} ${textForm(u?.last_name)}`;
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      ticket: this.ticket ?? null,
+      account: this.account ?? null,
+      created_at: this.created_at ?? null,
+      synced: this.synced,
+      ticketStatus: this.ticketStatus ?? null,
+      eventId: this.eventId ?? null,
+    };
+  }
+
+  /** The `Scans` row, filed under `eventId` with the given sync status. */
+  toMap(eventId: string, synced = 1): ScanRow {
+    return {
+      id: this.id ?? null,
+      ticket: jsonText(this.ticket),
+      account: jsonText(this.account),
+      created_at: this.created_at ?? null,
+      eventId,
+      synced,
+    };
+  }
+}

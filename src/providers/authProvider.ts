@@ -1,0 +1,136 @@
+// The login and password-reset forms, their loading flags and the logged-in
+// account's profile.
+import { AuthService } from '../api/authService';
+import { CustomHttp } from '../api/customHttp';
+import type { UserModel } from '../models/userModel';
+import { logger } from '../platform/logger/logger';
+import { ChangeNotifier, TextController } from '../shell/changeNotifier';
+import { dialogBox } from '../shell/dialogBoxes';
+import { navigateTo, pushremoveNavigation } from '../shell/utilFunctions';
+import type { SessionState, ViewContext } from '../shell/viewContext';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import { ConnectionProvider } from './connectionProvider';
+
+export class AuthProvider extends ChangeNotifier implements SessionState {
+  service = new AuthService();
+  /** Shared by the login form and both password-reset pages. */
+  readonly emailController = new TextController();
+  readonly passwordController = new TextController();
+  /** A login or password-reset request is running. */
+  isLoading = false;
+  /** The profile is being fetched from the server. */
+  isUserLoading = false;
+  currentUser: UserModel | null = null;
+
+  // A profile request started before a logout must not bring the old account back.
+  private session = 0;
+
+  setIsLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  setIsUserLoading(value: boolean): void {
+    this.isUserLoading = value;
+    this.notifyListeners();
+  }
+
+  async startLogin(context: ViewContext): Promise<void> {
+    const email = this.emailController.text;
+    const password = this.passwordController.text;
+    if (email === '' || password === '') {
+      dialogBox(context, 'Fill all fields');
+      return;
+    }
+    // A second tap while the first request runs would log in twice.
+    if (this.isLoading) return;
+    this.setIsLoading(true);
+    try {
+      const result = await this.service.loginUser(email, password);
+      const token = result?.token;
+      if (token !== undefined && token !== '') {
+        await this.service.setToken(token);
+        await this.getUser(context);
+        await pushremoveNavigation(context, { name: 'EventsScreen' });
+      } else if (result?.error !== undefined && result.error !== '') {
+        dialogBox(context, result.error);
+      }
+    } catch (e) {
+      logger.error('login failed', e);
+    } finally {
+      this.setIsLoading(false);
+    }
+  }
+
+  async getUser(context: ViewContext): Promise<void> {
+    if (!context.read(ConnectionProvider).isOnline) return;
+    const session = this.session;
+    this.setIsUserLoading(true);
+    try {
+      const user = await this.service.getUser();
+      if (session !== this.session) return;
+      this.currentUser = user ?? null;
+      if (user) {
+        try {
+          await LocalDbSyncer.instance.insertUser(user);
+        } catch (e) {
+          logger.error('could not store the user', e);
+        }
+        this.notifyListeners();
+      }
+    } catch (e) {
+      logger.error('profile fetch failed', e);
+    } finally {
+      if (session === this.session) {
+        this.isUserLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async forgetPassword(context: ViewContext): Promise<void> {
+    await CustomHttp.setInterceptor('');
+    const email = this.emailController.text;
+    if (email === '') {
+      dialogBox(context, 'Fill all fields');
+      return;
+    }
+    if (this.isLoading) return;
+    this.setIsLoading(true);
+    try {
+      const result = await this.service.forgerPassword(email);
+      if (result === undefined || result.success === undefined) {
+        if (result?.error !== undefined && result.error !== '') dialogBox(context, result.error);
+      } else {
+        await navigateTo(context, { name: 'PasswordResetTwo' });
+      }
+    } catch (e) {
+      logger.error('password reset failed', e);
+    } finally {
+      this.setIsLoading(false);
+    }
+  }
+
+  async fetchUserFromLocal(): Promise<void> {
+    const session = this.session;
+    try {
+      const user = await LocalDbSyncer.instance.readUser();
+      if (session !== this.session) return;
+      this.currentUser = user;
+    } catch (e) {
+      logger.error('could not read the stored user', e);
+    }
+    this.notifyListeners();
+  }
+
+  /** Logout: forget the account's profile and the typed credentials. */
+  resetSession(): void {
+    this.session++;
+    this.currentUser = null;
+    this.isUserLoading = false;
+    this.isLoading = false;
+    this.emailController.clear();
+    this.passwordController.clear();
+    this.notifyListeners();
+  }
+}

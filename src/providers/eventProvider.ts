@@ -1,0 +1,274 @@
+// The account's events (current / past / invited / exhibitor), the statistics of
+// the event on the dashboard, and which events still hold unsent offline items.
+import { parseISO } from 'date-fns';
+import { CombinedEventDataService } from '../api/combinedEventDataService';
+import { EventService } from '../api/eventsService';
+import type { EventCountingsModel } from '../models/eventCountingsModel';
+import type { EventsModel } from '../models/eventsModel';
+import { logger } from '../platform/logger/logger';
+import { ChangeNotifier } from '../shell/changeNotifier';
+import type { SessionState, ViewContext } from '../shell/viewContext';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import { ConnectionProvider } from './connectionProvider';
+
+/** The instant of an ISO-8601 text, or NaN when it is absent or unreadable. */
+function instant(text: string | undefined): number {
+  if (text === undefined || text === '') return NaN;
+  return parseISO(text).getTime();
+}
+
+/** Sorts by `ends_at`; events without a readable end go last, ties keep table order. */
+function sortByEnd(list: EventsModel[], direction: 1 | -1): EventsModel[] {
+  return list
+    .map((e, i) => ({ e, i, t: instant(e.ends_at) }))
+    .sort((a, b) => {
+      const an = Number.isNaN(a.t);
+      const bn = Number.isNaN(b.t);
+      if (an || bn) return an === bn ? a.i - b.i : an ? 1 : -1;
+      return a.t === b.t ? a.i - b.i : (a.t - b.t) * direction;
+    })
+    .map((x) => x.e);
+}
+
+export class EventProvider extends ChangeNotifier implements SessionState {
+  eventService = new EventService();
+  combinedService = new CombinedEventDataService();
+
+  /** The account's list is loading and nothing is there to show yet. */
+  isLoading = false;
+  /** The dashboard statistics are loading. */
+  isStatsLoading = false;
+  events: EventsModel[] = [];
+  pastEvents: EventsModel[] = [];
+  currentEvents: EventsModel[] = [];
+  exibitorEvents: EventsModel[] = [];
+  invitedEvents: EventsModel[] = [];
+  evCounts: EventCountingsModel[] = [];
+  pendingSync = new Map<number, boolean>();
+
+  // A load started for an earlier account drops its results (logout bumps this).
+  private session = 0;
+  // Only the latest statistics request may fill the list: an older answer for
+  // another event must not show on this event's dashboard.
+  private statsRequest = 0;
+
+  get getPastEventList(): EventsModel[] {
+    return this.pastEvents;
+  }
+
+  get getCurrentEventList(): EventsModel[] {
+    return this.currentEvents;
+  }
+
+  private isOnline(ctx: ViewContext): boolean {
+    return ctx.read(ConnectionProvider).isOnline;
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  async getEvents(ctx: ViewContext): Promise<void> {
+    const session = this.session;
+    const live = () => session === this.session;
+    this.setLoading(true);
+    try {
+      const db = LocalDbSyncer.instance;
+      const local = await db.readAllEvents();
+      if (!live()) return;
+      this.events = local;
+      this.notifyListeners();
+      if (local.length > 0) {
+        this.classifyEvents();
+        await this.updateEventSyncStatus();
+        if (!live()) return;
+        this.setLoading(false);
+      }
+      if (this.isOnline(ctx)) {
+        const fetched = await this.eventService.getEvents(ctx);
+        if (!live()) return;
+        this.events = fetched;
+        await db.mergeEvents(local, fetched);
+        if (!live()) return;
+        const stored = await db.readAllEvents();
+        if (!live()) return;
+        this.events = stored;
+        this.classifyEvents();
+        await this.updateEventSyncStatus();
+        if (!live()) return;
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    } catch (e) {
+      logger.error('getEvents failed', e);
+    } finally {
+      if (live()) this.setLoading(false);
+    }
+  }
+
+  async getEventsWhereExibitor(ctx: ViewContext): Promise<void> {
+    const session = this.session;
+    const live = () => session === this.session;
+    this.setExibtorIsLoading(true);
+    try {
+      const db = LocalDbSyncer.instance;
+      const local = await db.readAllExibitorEvents();
+      if (!live()) return;
+      this.exibitorEvents = local;
+      this.notifyListeners();
+      if (this.isOnline(ctx)) {
+        const fetched = await this.eventService.getEventsWhereExhibitor(ctx);
+        if (!live()) return;
+        this.exibitorEvents = fetched;
+        await db.mergeExibitorEvents(local, fetched);
+        if (!live()) return;
+        const stored = await db.readAllExibitorEvents();
+        if (!live()) return;
+        this.exibitorEvents = stored;
+      }
+    } catch (e) {
+      logger.error('getEventsWhereExibitor failed', e);
+    } finally {
+      if (live()) this.setExibtorIsLoading(false);
+    }
+  }
+
+  async getEventsInvited(ctx: ViewContext): Promise<void> {
+    const session = this.session;
+    const live = () => session === this.session;
+    try {
+      const db = LocalDbSyncer.instance;
+      const local = await db.readAllInvitedEvents();
+      if (!live()) return;
+      this.invitedEvents = local;
+      this.notifyListeners();
+      if (this.isOnline(ctx)) {
+        const fetched = await this.eventService.getEventsInvited(ctx);
+        if (!live()) return;
+        this.invitedEvents = fetched;
+        await db.mergeInvitedEvents(local, fetched);
+        if (!live()) return;
+        const stored = await db.readAllInvitedEvents();
+        if (!live()) return;
+        this.invitedEvents = stored;
+        this.notifyListeners();
+      }
+    } catch (e) {
+      logger.error('getEventsInvited failed', e);
+      if (live()) this.setLoading(false);
+    }
+  }
+
+  async getEventStats(ctx: ViewContext, eventId: number): Promise<void> {
+    const session = this.session;
+    const request = ++this.statsRequest;
+    const live = () => session === this.session && request === this.statsRequest;
+    this.isStatsLoading = true;
+    this.notifyListeners();
+    try {
+      const db = LocalDbSyncer.instance;
+      const local = await db.readEventStats(eventId);
+      if (!live()) return;
+      this.setEvCounts(local);
+      // Offline with nothing stored the flag stays on: the dashboard keeps spinning.
+      this.isStatsLoading = local.length === 0;
+      this.notifyListeners();
+      if (this.isOnline(ctx)) {
+        const record = await this.eventService.getEventsStats(eventId, ctx);
+        if (session !== this.session) return;
+        if (record) {
+          if (local.some((r) => r.event_id === eventId)) await db.updateEventStatIfExists(record, eventId);
+          else await db.insertEventsCounting(record, eventId);
+        }
+        if (!live()) return;
+        const stored = await db.readEventStats(eventId);
+        if (!live()) return;
+        this.evCounts = stored;
+        this.isStatsLoading = false;
+        this.notifyListeners();
+      }
+    } catch (e) {
+      logger.error('getEventStats failed', e);
+      if (live()) {
+        this.isStatsLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Rebuilds the past and current lists from the events. */
+  classifyEvents(): void {
+    const past: EventsModel[] = [];
+    const current: EventsModel[] = [];
+    for (const e of this.events) {
+      if (this.checkPastEvent(e.requests_creating_deadline)) past.push(e);
+      else current.push(e);
+    }
+    this.pastEvents = sortByEnd(past, -1);
+    this.currentEvents = sortByEnd(current, 1);
+  }
+
+  /** A deadline that is not later than now is past; one that cannot be read is not. */
+  checkPastEvent(deadline: string | undefined): boolean {
+    const t = instant(deadline);
+    if (Number.isNaN(t)) return false;
+    return t <= Date.now();
+  }
+
+  async updateEventSyncStatus(): Promise<void> {
+    const session = this.session;
+    try {
+      for (const e of this.events) {
+        if (e.id === undefined) continue;
+        const pending = await this.combinedService.checkSyncPendingItemForEvent(e.id);
+        if (session !== this.session) return;
+        this.pendingSync.set(e.id, pending);
+      }
+    } catch (err) {
+      // Also started unawaited by the timeline: never let a failed read escape.
+      logger.error('updateEventSyncStatus failed', err);
+    }
+    if (session === this.session) this.notifyListeners();
+  }
+
+  checkEventSyncStatus(eventId: number | undefined): boolean {
+    if (eventId === undefined) return false;
+    return this.pendingSync.get(eventId) ?? false;
+  }
+
+  setSelectedEvent(ctx: ViewContext, event: EventsModel): void {
+    if (event.id !== undefined) this.loadAppointmentsOfEvent(ctx, event.id);
+    this.notifyListeners();
+  }
+
+  /** Starts loading the event's appointment slots (the appointment state is not built yet). */
+  protected loadAppointmentsOfEvent(_ctx: ViewContext, _eventId: number): void {
+    // AppointmentsProvider.getAppointmentsOfEvent(ctx, eventId) goes here, unawaited.
+  }
+
+  setEvCounts(list: EventCountingsModel[]): void {
+    this.evCounts = list;
+    this.notifyListeners();
+  }
+
+  setExibtorIsLoading(_flag: boolean): void {
+    this.notifyListeners();
+  }
+
+  /** Forgets every list, map and flag of the account (logout). */
+  resetSession(): void {
+    this.session++;
+    this.statsRequest++;
+    this.isLoading = false;
+    this.isStatsLoading = false;
+    this.events = [];
+    this.pastEvents = [];
+    this.currentEvents = [];
+    this.exibitorEvents = [];
+    this.invitedEvents = [];
+    this.evCounts = [];
+    this.pendingSync = new Map();
+    this.notifyListeners();
+  }
+}

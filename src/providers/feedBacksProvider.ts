@@ -1,0 +1,45 @@
+import { ChangeNotifier } from '../shell/changeNotifier';
+import { platform } from '../platform/index';
+import { logger } from '../platform/logger/logger';
+
+/** Volume of the confirmation sound after a scan. */
+export const FEEDBACK_SOUND_VOLUME = 0.1;
+
+/**
+ * The confirmation after a scan: a short sound and a vibration, each behind
+ * its switch. The switches live in memory only, so every start has both on.
+ */
+export class FeedBacksProvider extends ChangeNotifier {
+  vibMode = true;
+  soundMode = true;
+
+  setSoundMode(value: boolean): void {
+    this.soundMode = value;
+    this.notifyListeners();
+  }
+
+  setVibMode(value: boolean): void {
+    this.vibMode = value;
+    this.notifyListeners();
+  }
+
+  async makeSoundFeedBack(): Promise<void> {
+    if (!this.soundMode) return;
+    try {
+      await platform().feedback.playNotification(FEEDBACK_SOUND_VOLUME);
+    } catch (e) {
+      // A failing player must never disturb the scan.
+      logger.warning('notification sound failed', e);
+    }
+  }
+
+  /** Devices without a vibration motor do nothing (the adapter checks support). */
+  async makeVibFeedBack(): Promise<void> {
+    if (!this.vibMode) return;
+    try {
+      await platform().feedback.vibrateWarning();
+    } catch (e) {
+      logger.warning('vibration failed', e);
+    }
+  }
+}

@@ -1,0 +1,276 @@
+// Lead capture against the demo platform: ticket check, recording, follow-up
+// pages, quick mode, failures of the check, and the detail form.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoForTests } from '../../demo-server/src/testing';
+import type { DemoServer } from '../../demo-server/src/server';
+import type { Fault } from '../../demo-server/src/faults';
+import { httpClock } from '../api/clock';
+import { CustomHttp } from '../api/customHttp';
+import { ResponseCache } from '../api/responseCache';
+import { TOKEN_KEY } from '../api/tokenStore';
+import { ScanModel } from '../models/scanModel';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { logger, MemorySink } from '../platform/logger/logger';
+import { TestContext } from '../shell/testing';
+import type { PageRef } from '../shell/viewContext';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import { openTestDatabase } from '../store/testing';
+import { ConnectionProvider } from './connectionProvider';
+import { ScanProvider } from './scanProvider';
+
+const TICKET_ROUTE = 'GET /api/v5/private/events/:event/supplier/tickets/:code.json';
+const SCANNING_ROUTE = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
+const DETAILS_ROUTE = 'PUT /api/v5/private/events/:event/supplier/tickets/:code';
+
+let server: DemoServer;
+let fake: FakePlatform;
+let ctx: TestContext;
+let conn: ConnectionProvider;
+let p: ScanProvider;
+let event: string;
+const savedLimit = httpClock.timeLimitMs;
+
+beforeAll(async () => {
+  server = await startDemoForTests();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  logger.setSink(new MemorySink());
+  fake = installFakePlatform();
+  fake.secureStorage.map.set(TOKEN_KEY, server.tokenFor(server.credentials[0].email));
+  CustomHttp.resetForTests();
+  ResponseCache.instance.invalidateCache();
+  await openTestDatabase();
+  ctx = new TestContext();
+  conn = ctx.read(ConnectionProvider);
+  conn.setConnection('wifi');
+  p = ctx.read(ScanProvider);
+  p.scanResetPauseMs = 0;
+  event = String(server.codes.eventId);
+});
+afterEach(() => {
+  httpClock.timeLimitMs = savedLimit;
+});
+
+const requestsTo = (route: string) => server.requests.filter((r) => r.route === route);
+const listedCodes = () => p.getScanList.map((s) => s.shortcode);
+
+describe('an online scan', () => {
+  it.each<[string, () => string, PageRef['name'], Record<string, unknown>]>([
+    ['validated: the overview', () => server.codes.validated, 'LeadOverView', { hideName: false }],
+    ['validation pending: the overview with the name hidden', () => server.codes.validationPending, 'LeadOverView', { hideName: true }],
+    ['unvalidated: the detail form', () => server.codes.unvalidated, 'ScanDetailEnter', {}],
+    ['placeholder e-mail on a validated ticket: the detail form', () => server.codes.placeholderEmail, 'ScanDetailEnter', {}],
+    ['placeholder e-mail on an unvalidated ticket: the detail form', () => server.codes.placeholderUnvalidated, 'ScanDetailEnter', {}],
+  ])('%s', async (_name, codeOf, page, extra) => {
+    const code = codeOf();
+    await p.handleQRCodeScan(ctx, code, event);
+
+    expect(requestsTo(TICKET_ROUTE).map((r) => r.params?.code)).toEqual([code]);
+    expect(requestsTo(SCANNING_ROUTE).map((r) => r.params?.code)).toEqual([code]);
+    expect(ctx.navCalls).toHaveLength(1);
+    const call = ctx.navCalls[0];
+    expect(call.op).toBe('replaceAsync');
+    expect(call.page?.name).toBe(page);
+    const props = call.page?.props ?? {};
+    const lead = props.scan as ScanModel;
+    expect(lead).toBeInstanceOf(ScanModel);
+    if (page === 'LeadOverView') expect(props).toMatchObject({ shortcode: code, eventId: event, ...extra });
+    else expect(props).toMatchObject({ shortcode: code, eventId: event, scanId: lead.id });
+    // The recorded scan comes back with the reload; nothing was queued.
+    expect(listedCodes()).toContain(code);
+    expect(await LocalDbSyncer.instance.readOfflineScans()).toEqual([]);
+    expect(p.isScanInProgress).toBe(false);
+    expect(ctx.errorDialogs).toEqual([]);
+  });
+
+  it('keeps the flag set while the follow-up page is open and drops codes arriving meanwhile', async () => {
+    let closePage!: () => void;
+    ctx.nav.replaceAsync = (page) => {
+      ctx.navCalls.push({ op: 'replaceAsync', page });
+      return new Promise<void>((resolve) => (closePage = resolve));
+    };
+    expect(p.acceptScannedCode(ctx, server.codes.validated, event)).toBe(true);
+    expect(p.isScanInProgress).toBe(true);
+    await expect.poll(() => ctx.navCalls.length).toBe(1);
+    expect(p.acceptScannedCode(ctx, server.codes.unvalidated, event)).toBe(false);
+    expect(p.isScanInProgress).toBe(true);
+    closePage();
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+    expect(requestsTo(TICKET_ROUTE)).toHaveLength(1);
+    // Feedback once, for the code that was taken: vibration, then sound.
+    expect(fake.feedback.calls).toEqual([{ kind: 'vibrate' }, { kind: 'sound', volume: 0.1 }]);
+    expect(p.acceptScannedCode(ctx, '', event)).toBe(false);
+  });
+
+  it('records a scan the server did not take in the queue, so the lead is not lost', async () => {
+    server.setFault({ route: SCANNING_ROUTE, kind: 'status', status: 500 });
+    const code = server.codes.validated;
+    await p.handleQRCodeScan(ctx, code, event);
+    expect(ctx.navCalls[0].page?.name).toBe('LeadOverView');
+    const queued = await LocalDbSyncer.instance.readOfflineScans();
+    expect(queued.map((s) => [s.shortcode, s.shortcodeSupplementary, s.ticket?.event_id])).toEqual([[code, code, event]]);
+    expect(listedCodes()).toContain(code);
+  });
+});
+
+describe('getScans', () => {
+  it('merges the server\'s leads into the store and lists them; a slow load of an earlier event does not replace the list', async () => {
+    const other = String(server.seed.interactions.find((i) => i.event_id !== server.codes.eventId)!.event_id);
+    server.setFault({ route: 'GET /api/v5/private/events/:event/interactions.json', kind: 'delay', ms: 300, times: 1 });
+    const slow = p.getScans(ctx, other);
+    await expect.poll(() => server.requests.length).toBeGreaterThan(0);
+    await p.getScans(ctx, event);
+    await slow;
+    expect(p.scans.length).toBeGreaterThan(0);
+    expect(p.scans.every((s) => String(s.ticket?.event_id) === event)).toBe(true);
+    expect(p.isLoading).toBe(false);
+    // Both events are in the store, filed under their own ids.
+    expect((await LocalDbSyncer.instance.readAllScans(other)).length).toBeGreaterThan(0);
+    const fresh = new ScanProvider();
+    conn.setConnection('none');
+    await fresh.getScans(ctx, event);
+    expect(fresh.scans.map((s) => s.id)).toEqual(p.scans.map((s) => s.id));
+  });
+});
+
+describe('quick mode', () => {
+  it('takes several codes one after the other without opening a page', async () => {
+    p.setQuickMode(true);
+    const codes = [server.codes.validated, server.codes.validationPending, server.codes.unvalidated, server.codes.withoutSupplementary];
+    for (const code of codes) {
+      expect(p.acceptScannedCode(ctx, code, event)).toBe(true);
+      await expect.poll(() => p.isScanInProgress).toBe(false);
+      expect(listedCodes()).toContain(code);
+    }
+    expect(ctx.navCalls).toEqual([]);
+    expect(requestsTo(SCANNING_ROUTE)).toHaveLength(codes.length);
+    // Every visitor once, also those whose tickets lack the second code.
+    expect(new Set(listedCodes()).size).toBe(new Set(p.scans.map((s) => s.shortcode)).size);
+    expect(p.scans.some((s) => s.ticket?.shortcode_supplementary === undefined)).toBe(true);
+  });
+
+  it('cannot be switched while a code is handled', async () => {
+    p.setQuickMode(true);
+    const running = p.handleQRCodeScan(ctx, server.codes.validated, event);
+    p.setQuickMode(false);
+    expect(p.quickMode).toBe(true);
+    await running;
+    expect(ctx.navCalls).toEqual([]);
+    p.setQuickMode(false);
+    expect(p.quickMode).toBe(false);
+  });
+});
+
+describe('a failed ticket check', () => {
+  it.each<[string, Fault]>([
+    ['an error status', { route: TICKET_ROUTE, kind: 'status', status: 500 }],
+    ['a malformed body', { route: TICKET_ROUTE, kind: 'malformed', body: '{"user": ' }],
+    ['a dropped connection', { route: TICKET_ROUTE, kind: 'drop' }],
+  ])('with %s ends the scan cleanly', async (_name, fault) => {
+    server.setFault({ ...fault, times: 1 });
+    expect(p.acceptScannedCode(ctx, server.codes.validated, event)).toBe(true);
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+    expect(ctx.navCalls).toEqual([]);
+    expect(ctx.errorDialogs).toEqual([]);
+    expect(requestsTo(SCANNING_ROUTE)).toEqual([]);
+    expect(conn.isOfflineMode).toBe(false);
+    // The next code is taken and goes through.
+    expect(p.acceptScannedCode(ctx, server.codes.validated, event)).toBe(true);
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+    expect(ctx.navCalls).toHaveLength(1);
+  });
+
+  it('that is not answered in time switches offline mode on; the next code is queued', async () => {
+    httpClock.timeLimitMs = 150;
+    server.setFault({ route: TICKET_ROUTE, kind: 'delay', ms: 600, times: 1 });
+    await p.handleQRCodeScan(ctx, server.codes.validated, event);
+    expect(p.isScanInProgress).toBe(false);
+    expect(conn.isOfflineMode).toBe(true);
+    expect(ctx.navCalls).toEqual([]);
+    expect(ctx.errorDialogs).toEqual([]);
+
+    await p.handleQRCodeScan(ctx, server.codes.unvalidated, event);
+    const queued = await LocalDbSyncer.instance.readOfflineScans();
+    expect(queued.map((s) => s.shortcode)).toEqual([server.codes.unvalidated]);
+    expect(ctx.navCalls.map((c) => c.page?.name)).toEqual(['ScanDetailEnter']);
+  });
+
+  it.each([
+    ['slashes and a query', 'a/b/../c?x=1&y#z'],
+    ['blanks', ' ticket 42 '],
+    ['umlauts', 'Grüße-ÄÖÜß'],
+    ['2,000 characters', 'Q'.repeat(2000)],
+  ])('a code with %s reaches the server as one path segment and ends without a crash', async (_name, code) => {
+    await p.handleQRCodeScan(ctx, code, event);
+    expect(p.isScanInProgress).toBe(false);
+    expect(ctx.navCalls).toEqual([]);
+    const checks = server.requests.filter((r) => r.method === 'GET' && r.path.includes('/supplier/tickets/'));
+    expect(checks).toHaveLength(1);
+    expect(checks[0].path).toContain(`/supplier/tickets/${encodeURIComponent(code)}.json`);
+  });
+});
+
+describe('the detail form', () => {
+  const fill = (email: string) => {
+    p.emailController.text = email;
+    p.firstNameController.text = 'Maria';
+    p.lastNameController.text = 'Gruber';
+    p.phoneController.text = '+43 1 234';
+  };
+  const detailRequests = () => requestsTo(DETAILS_ROUTE);
+
+  it('refuses empty required inputs with "Fill all fields"', async () => {
+    p.emailController.text = 'maria@example.at';
+    await p.putScanDetails(ctx, event, server.codes.unvalidated);
+    expect(ctx.errorDialogs).toEqual(['Fill all fields']);
+    expect(detailRequests()).toEqual([]);
+  });
+
+  it('sends the form and replaces it by the overview of the lead', async () => {
+    fill('maria.gruber@neu.example');
+    p.setScanGender('Frau');
+    await p.putScanDetails(ctx, event, server.codes.unvalidated);
+    expect(detailRequests()).toHaveLength(1);
+    expect(detailRequests()[0].body).toEqual({
+      user: { title: '', gender: false, affix: '', first_name: 'Maria', last_name: 'Gruber', email: 'maria.gruber@neu.example', phone: '+43 1 234' },
+    });
+    expect(ctx.navCalls).toHaveLength(1);
+    expect(ctx.navCalls[0]).toMatchObject({ op: 'replace', page: { name: 'LeadOverView', props: { shortcode: server.codes.unvalidated, eventId: event, hideName: false } } });
+    expect(p.emailController.text).toBe('');
+    expect(p.scanGender).toBe('Mann');
+    expect(p.isSavingDetails).toBe(false);
+  });
+
+  it('falls back to the merge when the plain update fails, and opens the merged lead', async () => {
+    const owner = server.seed.tickets.find((t) => t.event_id === server.codes.eventId && t.user.email !== server.seed.placeholderEmail && t.shortcode !== server.codes.unvalidated)!;
+    fill(owner.user.email);
+    const calls: boolean[] = [];
+    p.addListener(() => calls.push(p.isSavingDetails));
+    await p.putScanDetails(ctx, event, server.codes.unvalidated);
+
+    expect(detailRequests().map((r) => r.query.includes('merge=1'))).toEqual([false, true]);
+    expect(ctx.navCalls).toHaveLength(1);
+    const merged = ctx.navCalls[0].page?.props?.scan as ScanModel;
+    expect(ctx.navCalls[0]).toMatchObject({ op: 'replace', page: { name: 'LeadOverView', props: { shortcode: server.codes.unvalidated, hideName: false } } });
+    expect(merged.visitor?.id).toBe(owner.user.id);
+    expect(p.emailController.text).toBe('');
+    expect(p.isSavingDetails).toBe(false);
+    expect(calls[0]).toBe(true);
+  });
+
+  it('keeps the inputs when both variants fail, and stops the busy state', async () => {
+    server.setFault({ route: DETAILS_ROUTE, kind: 'status', status: 500 });
+    fill('maria.gruber@neu.example');
+    await p.putScanDetails(ctx, event, server.codes.unvalidated);
+    expect(detailRequests()).toHaveLength(2);
+    expect(ctx.navCalls).toEqual([]);
+    expect(ctx.errorDialogs).toEqual([]);
+    expect(p.emailController.text).toBe('maria.gruber@neu.example');
+    expect(p.isSavingDetails).toBe(false);
+  });
+});

@@ -1,0 +1,154 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { activateOnKey } from '../../components/CustomMenuCard';
+import { CustomSvgImage } from '../../components/CustomSvgImage';
+import { CustomText } from '../../components/CustomText';
+import { LoggedInUserDetails } from '../../components/LoggedInUserDetails';
+import { OfflineNotice } from '../../components/OfflineMessage';
+import { ScreenBody } from '../../components/ScreenBody';
+import { Seperator } from '../../components/Seperator';
+import type { EventCountingsModel } from '../../models/eventCountingsModel';
+import type { EventsModel } from '../../models/eventsModel';
+import { logger } from '../../platform/logger/logger';
+import { EventProvider } from '../../providers/eventProvider';
+import { ScanProvider } from '../../providers/scanProvider';
+import { useViewContext, useWatch } from '../../shell/hooks';
+import { navigateTo } from '../../shell/utilFunctions';
+import type { ViewContext } from '../../shell/viewContext';
+import './dashboard.css';
+
+/** The event's notes not tied to a lead (the note state is not built yet). */
+function startNotesWithoutLeadLoad(_ctx: ViewContext, _eventId: string): void {
+  // NoteProvider.getNotesNoShortCode(ctx, eventId) goes here, unawaited.
+}
+
+/** All notes of the event (the note state is not built yet). */
+function startEventNotesLoad(_ctx: ViewContext, _eventId: string): void {
+  // NoteProvider.getNotesOfEvent(eventId) goes here, unawaited.
+}
+
+/** The hand-overs of library files at this event (the file state is not built yet). */
+function startFileHandoverLoad(_ctx: ViewContext, _eventId: string): void {
+  // FIlesProvider.getFilesOfEvent(ctx, eventId) goes here, unawaited.
+}
+
+/** The statistics first; once they are in, the per-event lists the next pages need. */
+export async function startDashboardLoads(ctx: ViewContext, eventId: number): Promise<void> {
+  await ctx.read(EventProvider).getEventStats(ctx, eventId);
+  const id = String(eventId);
+  startNotesWithoutLeadLoad(ctx, id);
+  void ctx.read(ScanProvider).getScans(ctx, id);
+  startEventNotesLoad(ctx, id);
+  startFileHandoverLoad(ctx, id);
+}
+
+type Counter = 'leads' | 'notice' | 'qvt_goodie';
+
+function StatColumn({ icon, label, counter, eventId }: { icon: string; label: string; counter: Counter; eventId: number }) {
+  const ep = useWatch(EventProvider);
+  const last: EventCountingsModel | undefined = ep.evCounts.at(-1);
+  // The list belongs to the event asked for last; another event's counts never show here.
+  const ready = !ep.isStatsLoading && last !== undefined && last.event_id === eventId;
+  return (
+    <div className="dashboard-stat" data-testid={`stat-${counter}`}>
+      <CustomSvgImage path={icon} width={28} height={28} fit="contain" />
+      <div className="dashboard-stat-count">
+        {ready ? (
+          <CustomText text={String(last[counter])} fontSize={22} fontWeight={700} color="var(--app-dark-blue)" />
+        ) : (
+          <IonSpinner name="crescent" aria-label={`${label} werden geladen`} />
+        )}
+      </div>
+      <CustomText text={label} fontSize={13} color="var(--app-grey)" />
+    </div>
+  );
+}
+
+interface CardProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  wide?: boolean;
+}
+
+function DashboardCard({ icon, title, subtitle, onTap, wide = false }: CardProps) {
+  return (
+    <div
+      className={'app-card dashboard-card' + (wide ? ' dashboard-card-wide' : ' dashboard-card-square')}
+      role="button"
+      tabIndex={0}
+      aria-label={title}
+      onClick={onTap}
+      onKeyDown={activateOnKey(onTap)}
+    >
+      <CustomSvgImage path={icon} width={wide ? 40 : 34} height={wide ? 40 : 34} fit="contain" />
+      <div className="dashboard-card-text">
+        <CustomText text={title} fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+        <CustomText text={subtitle} fontSize={13} color="var(--app-grey)" />
+      </div>
+    </div>
+  );
+}
+
+/** The page of one event: the ways into its work and its statistics. */
+export function DashboardScreen({ event }: { event: EventsModel }) {
+  const ctx = useViewContext();
+  const started = useRef(false);
+  const eventId = event.id as number;
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startDashboardLoads(ctx, eventId).catch((e: unknown) => logger.error('dashboard loads failed', e));
+  }, [ctx, eventId]);
+
+  const openScan = () => {
+    ctx.read(ScanProvider).setIsSortByName(false);
+    void navigateTo(ctx, { name: 'QrScanScreenNew', props: { eventId: String(eventId), event } });
+  };
+
+  return (
+    <ScreenBody title="Messe-Dashboard" isBack pageName="DashboardScreen">
+      <OfflineNotice />
+      <div className="dashboard-body">
+        <div className="dashboard-header">
+          <CustomText text={event.name ?? ''} as="h2" fontSize={20} fontWeight={700} color="var(--app-dark-blue)" />
+          {event.dates_human_readable !== undefined && event.dates_human_readable !== '' && (
+            <CustomText text={event.dates_human_readable} fontSize={14} color="var(--app-grey)" />
+          )}
+        </div>
+        <DashboardCard
+          wide
+          icon="assets/icons/maximize.svg"
+          title="Scan"
+          subtitle="QR-Code oder Barcode von Besucher scannen"
+          onTap={openScan}
+        />
+        <div className="dashboard-row">
+          <DashboardCard
+            icon="assets/icons/users.svg"
+            title="Leads"
+            subtitle="Sehen Sie alle erfassten Leads auf einen Blick"
+            onTap={() => void navigateTo(ctx, { name: 'AllScansScreen', props: { event } })}
+          />
+          <DashboardCard
+            icon="assets/icons/calendar.svg"
+            title="Termine"
+            subtitle="Zeitslots und gebuchte Termine"
+            onTap={() => void navigateTo(ctx, { name: 'AllAppointmentsPage', props: { event } })}
+          />
+        </div>
+        <div className="dashboard-gap">
+          <Seperator />
+        </div>
+        <CustomText text="Messestatistik" as="h3" fontSize={16} fontWeight={700} color="var(--app-dark-blue)" />
+        <div className="dashboard-stats">
+          <StatColumn icon="assets/icons/users-dark.svg" label="Leads" counter="leads" eventId={eventId} />
+          <StatColumn icon="assets/icons/edit.svg" label="Notizen" counter="notice" eventId={eventId} />
+          <StatColumn icon="assets/icons/file.svg" label="Dateien" counter="qvt_goodie" eventId={eventId} />
+        </div>
+        <LoggedInUserDetails />
+      </div>
+    </ScreenBody>
+  );
+}

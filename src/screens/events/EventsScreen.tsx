@@ -1,0 +1,164 @@
+import { IonRefresher, IonRefresherContent, IonSkeletonText, type RefresherCustomEvent } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { AuthService } from '../../api/authService';
+import { CombinedEventDataService } from '../../api/combinedEventDataService';
+import { CustomMenuCard } from '../../components/CustomMenuCard';
+import { CustomSvgImage } from '../../components/CustomSvgImage';
+import { CustomText } from '../../components/CustomText';
+import { LoggedInUserDetails } from '../../components/LoggedInUserDetails';
+import { OfflineNotice } from '../../components/OfflineMessage';
+import { ScreenBody } from '../../components/ScreenBody';
+import { Seperator } from '../../components/Seperator';
+import type { EventsModel } from '../../models/eventsModel';
+import { logger } from '../../platform/logger/logger';
+import { EventProvider } from '../../providers/eventProvider';
+import { useViewContext, useWatch } from '../../shell/hooks';
+import { navigateTo } from '../../shell/utilFunctions';
+import type { ViewContext } from '../../shell/viewContext';
+import './events.css';
+
+/** Starts loading the exhibitor's file library (the file state is not built yet). */
+function startFileLibraryLoad(_ctx: ViewContext): void {
+  // FIlesProvider.getFiles(ctx) goes here, unawaited.
+}
+
+/** The loads of the first frame: file library, then the three event lists, none awaited. */
+export function startEventsScreenLoads(ctx: ViewContext): void {
+  startFileLibraryLoad(ctx);
+  const events = ctx.read(EventProvider);
+  void events.getEvents(ctx);
+  void events.getEventsWhereExibitor(ctx);
+  void events.getEventsInvited(ctx);
+}
+
+export function openEventDashboard(ctx: ViewContext, event: EventsModel): void {
+  logger.info(`event tapped: ${String(event.id)}`);
+  // The dashboard is built for an event with an id; the list never offers one without it to it.
+  if (event.id === undefined) return;
+  ctx.read(EventProvider).setSelectedEvent(ctx, event);
+  void navigateTo(ctx, { name: 'DashboardScreen', props: { event } });
+}
+
+function ShimmerRows() {
+  return (
+    <div className="events-shimmer" aria-busy="true" aria-label="Veranstaltungen werden geladen" data-testid="events-shimmer">
+      {[0, 1, 2].map((i) => (
+        <div key={i} className="events-shimmer-row">
+          <div className="events-shimmer-text">
+            <IonSkeletonText animated style={{ width: '70%', height: 16 }} />
+            <IonSkeletonText animated style={{ width: '45%', height: 12 }} />
+          </div>
+          <IonSkeletonText animated className="events-shimmer-circle" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function EventTitle({ event }: { event: EventsModel }) {
+  return (
+    <>
+      <CustomText text={event.name ?? ''} fontSize={16} fontWeight={600} color="var(--app-dark-blue)" />
+      {event.dates_human_readable !== undefined && event.dates_human_readable !== '' && (
+        <CustomText text={event.dates_human_readable} fontSize={13} color="var(--app-grey)" />
+      )}
+    </>
+  );
+}
+
+function EventsSection({ list, past, testId }: { list: EventsModel[]; past: boolean; testId: string }) {
+  const ctx = useViewContext();
+  const ep = useWatch(EventProvider);
+  if (ep.isLoading) return <ShimmerRows />;
+  const invited = new Set(ep.invitedEvents.map((e) => e.id).filter((id): id is number => id !== undefined));
+  return (
+    <div className="events-list" data-testid={testId}>
+      {list.map((event, i) => (
+        <CustomMenuCard
+          key={event.id ?? `i${i}`}
+          label={event.name}
+          title={<EventTitle event={event} />}
+          icon={past && event.id !== undefined && invited.has(event.id) ? 'lock.svg' : 'arrow-right-circle.svg'}
+          showUnsynced={ep.checkEventSyncStatus(event.id)}
+          onTap={() => openEventDashboard(ctx, event)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function BottomBar() {
+  const ctx = useViewContext();
+  const busy = useRef(false);
+  const logout = async () => {
+    // One tap, one logout: the logout waits a second before the login page.
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const pending = await new CombinedEventDataService().checkSyncPendingItems();
+      if (pending) await navigateTo(ctx, { name: 'LogOut' });
+      else await new AuthService().logOut(ctx);
+    } catch (e) {
+      logger.error('logout check failed', e);
+    } finally {
+      busy.current = false;
+    }
+  };
+  return (
+    <div className="events-bottom-bar">
+      <div className="events-bottom-item">
+        <button type="button" aria-label="Einstellungen" onClick={() => void navigateTo(ctx, { name: 'SettingsPage' })}>
+          <CustomSvgImage path="assets/icons/icon-settings.svg" width={26} height={26} fit="contain" />
+        </button>
+        <span className="app-text" aria-hidden="true">
+          Einstellungen
+        </span>
+      </div>
+      <button type="button" className="events-bottom-item" onClick={() => void logout()}>
+        <CustomSvgImage path="assets/icons/icon-log-out.svg" width={26} height={26} fit="contain" />
+        <span className="app-text">Logout</span>
+      </button>
+    </div>
+  );
+}
+
+/** The home page: current and past events of the account. */
+export function EventsScreen() {
+  const ctx = useViewContext();
+  const ep = useWatch(EventProvider);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startEventsScreenLoads(ctx);
+  }, [ctx]);
+
+  const refresh = async (e: RefresherCustomEvent) => {
+    try {
+      await ep.getEvents(ctx);
+    } finally {
+      e.detail.complete();
+    }
+  };
+
+  return (
+    <ScreenBody title="Veranstaltungen" pageName="EventsScreen" bottom={<BottomBar />} bottomColor="var(--app-dark-blue)">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="events-offline">
+        <OfflineNotice />
+      </div>
+      <div className="events-body">
+        <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+        <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
+        <div className="events-gap">
+          <Seperator />
+        </div>
+        <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+        <EventsSection list={ep.getPastEventList} past testId="past-events" />
+        <LoggedInUserDetails />
+      </div>
+    </ScreenBody>
+  );
+}

@@ -1,0 +1,159 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { useState } from 'react';
+import { CustomButton, CustomTextField, OfflineNotice, ScreenBody } from '../../components';
+import { st } from '../../components/sizes';
+import type { ScanModel } from '../../models/scanModel';
+import { ConnectionProvider } from '../../providers/connectionProvider';
+import { ScanProvider } from '../../providers/scanProvider';
+import { DialogBoxes } from '../../shell/dialogBoxes';
+import { useViewContext, useWatch } from '../../shell/hooks';
+import { navigateTo } from '../../shell/utilFunctions';
+import { checkDetailForm, formIsValid, type DetailErrors } from './detailForm';
+import './lead.css';
+
+export interface ScanDetailEnterProps {
+  eventId: string | number;
+  shortcode: string;
+  scanId?: number;
+  scan: ScanModel;
+}
+
+function ErrorText({ text, id }: { text: string; id: string }) {
+  if (text === '') return null;
+  return (
+    <div className="detail-error" id={id} role="alert" style={{ fontSize: st(12) }}>
+      {text}
+    </div>
+  );
+}
+
+/** "Lead erfassen": contact data for a lead whose visitor is not yet known. */
+export function ScanDetailEnter({ eventId, shortcode, scanId, scan }: ScanDetailEnterProps) {
+  const ctx = useViewContext();
+  const state = useWatch(ScanProvider);
+  const conn = useWatch(ConnectionProvider);
+  const [errors, setErrors] = useState<DetailErrors>({ email: '', firstName: '', lastName: '' });
+  const event = String(eventId);
+  const code = String(shortcode);
+
+  const save = () => {
+    const offline = !conn.isOnline;
+    const e = checkDetailForm(state.emailController.text, state.firstNameController.text, state.lastNameController.text);
+    setErrors(e);
+    if (offline) {
+      DialogBoxes.dialogBox(ctx, 'Sie sind offline!');
+      return;
+    }
+    if (formIsValid(e)) void state.putScanDetails(ctx, event, code);
+  };
+
+  const skip = () => {
+    const loads = state.sideLoads;
+    void Promise.resolve(loads.getNotes?.(ctx, event, code, '')).catch(() => undefined);
+    void Promise.resolve(loads.getFilesOfScan?.(ctx, event, scanId ?? scan?.id, code)).catch(() => undefined);
+    void navigateTo(ctx, { name: 'LeadOverView', props: { shortcode: code, eventId: event, scan, hideName: false } });
+  };
+
+  return (
+    <ScreenBody
+      title="Lead erfassen"
+      isBack
+      pageName="ScanDetailEnter"
+      bottomPadding={16}
+      bottom={
+        <CustomButton
+          label="Speichern"
+          color="#E20714"
+          labelColor="#ffffff"
+          isLoading={state.isSavingDetails}
+          onTap={save}
+        />
+      }
+    >
+      <OfflineNotice />
+      <div className="detail-form">
+        <div className="detail-headline-row">
+          <h1 style={{ fontSize: st(22) }}>Lead erfassen</h1>
+          <button type="button" className="detail-skip" onClick={skip} style={{ fontSize: st(14) }}>
+            Überspringenn
+          </button>
+        </div>
+        <div className="detail-ticket" style={{ fontSize: st(14) }}>
+          {'Ticket-No. ' + code}
+        </div>
+
+        <label className="detail-label" style={{ fontSize: st(14) }} htmlFor="detail-email">
+          E-Mail-Adresse
+        </label>
+        <CustomTextField
+          id="detail-email"
+          controller={state.emailController}
+          hintText="E-Mail"
+          label="E-Mail-Adresse"
+          type="email"
+          inputMode="email"
+          autoComplete="off"
+          error={errors.email !== ''}
+        />
+        <ErrorText text={errors.email} id="detail-email-error" />
+
+        <label className="detail-label" style={{ fontSize: st(14) }} htmlFor="detail-gender">
+          Anrede
+        </label>
+        <IonSelect
+          id="detail-gender"
+          className="detail-select"
+          aria-label="Anrede"
+          interface="popover"
+          value={state.scanGender}
+          onIonChange={(e) => {
+            const v: unknown = e.detail.value;
+            if (typeof v === 'string' && v !== state.scanGender) state.setScanGender(v);
+          }}
+        >
+          <IonSelectOption value="Mann">Mann</IonSelectOption>
+          <IonSelectOption value="Frau">Frau</IonSelectOption>
+        </IonSelect>
+
+        <label className="detail-label" style={{ fontSize: st(14) }} htmlFor="detail-first-name">
+          Vorname
+        </label>
+        <CustomTextField
+          id="detail-first-name"
+          controller={state.firstNameController}
+          hintText="Vorname"
+          label="Vorname"
+          autoComplete="off"
+          error={errors.firstName !== ''}
+        />
+        <ErrorText text={errors.firstName} id="detail-first-name-error" />
+
+        <label className="detail-label" style={{ fontSize: st(14) }} htmlFor="detail-last-name">
+          Nachname
+        </label>
+        <CustomTextField
+          id="detail-last-name"
+          controller={state.lastNameController}
+          hintText="Nachname"
+          label="Nachname"
+          autoComplete="off"
+          error={errors.lastName !== ''}
+        />
+        <ErrorText text={errors.lastName} id="detail-last-name-error" />
+
+        <label className="detail-label" style={{ fontSize: st(14) }} htmlFor="detail-phone">
+          Telefonnummer
+        </label>
+        <CustomTextField
+          id="detail-phone"
+          controller={state.phoneController}
+          hintText="Telefonnummer"
+          label="Telefonnummer"
+          type="tel"
+          inputMode="tel"
+          autoComplete="off"
+        />
+      </div>
+    </ScreenBody>
+  );
+}

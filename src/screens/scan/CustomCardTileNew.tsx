@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { CustomSvgImage } from '../../components';
+import { st } from '../../components/sizes';
+import type { ScanModel } from '../../models/scanModel';
+import { useViewContext } from '../../shell/hooks';
+import { navigateTo } from '../../shell/utilFunctions';
+import { formatCaptureTime, isUnverified } from './leadCard';
+import './scan.css';
+
+export interface CustomCardTileNewProps {
+  title: string;
+  company?: string;
+  createdAt?: string;
+  eventId: string;
+  shortcode?: string;
+  scan: ScanModel;
+}
+
+/** One lead in a list; a tap opens its overview on top. */
+export const CustomCardTileNew = memo(function CustomCardTileNew({
+  title,
+  company,
+  createdAt,
+  eventId,
+  shortcode,
+  scan,
+}: CustomCardTileNewProps) {
+  const ctx = useViewContext();
+  const hasCompany = company !== undefined;
+  const open = () =>
+    void navigateTo(ctx, {
+      name: 'LeadOverView',
+      props: { shortcode: shortcode ?? '', eventId, scan, hideName: false },
+    });
+  return (
+    <button type="button" className="lead-card" data-testid="lead-card" onClick={open}>
+      <div className="lead-card-text">
+        <div className="lead-card-title" style={{ fontSize: st(15) }}>
+          {title}
+        </div>
+        {scan.synced === 1 && hasCompany && (
+          <div className="lead-card-company" style={{ fontSize: st(13) }}>
+            {company}
+          </div>
+        )}
+        {isUnverified(scan) && (
+          <div className="lead-card-unverified" style={{ fontSize: st(12) }}>
+            Lead noch nicht verifiziert!
+          </div>
+        )}
+        {hasCompany && <div className="lead-card-gap" />}
+        <div className="lead-card-time" style={{ fontSize: st(11) }}>
+          {formatCaptureTime(createdAt)}
+        </div>
+      </div>
+      <CustomSvgImage path="assets/icons/cardTileTrailingIcon.svg" width={22} height={22} fit="contain" />
+    </button>
+  );
+});

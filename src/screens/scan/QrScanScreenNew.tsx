@@ -1,0 +1,93 @@
+import { IonSpinner } from '@ionic/react';
+import { Virtuoso } from 'react-virtuoso';
+import { CustomSvgImage, OfflineNotice, ScreenBody, ToggleBtn } from '../../components';
+import { st } from '../../components/sizes';
+import type { ScanModel } from '../../models/scanModel';
+import { ScanProvider } from '../../providers/scanProvider';
+import { useViewContext, useWatch } from '../../shell/hooks';
+import { navigateTo } from '../../shell/utilFunctions';
+import { CustomCardTileNew } from './CustomCardTileNew';
+import { leadCompany } from './leadCard';
+import { QRScanSectionNew } from './QRScanSectionNew';
+import './scan.css';
+
+/** Dark bar with the quick-mode switch; the switch does nothing during a scan. */
+function QuickModeBar() {
+  const ctx = useViewContext();
+  const scan = useWatch(ScanProvider);
+  return (
+    <div className="quick-mode-bar">
+      <span className="quick-mode-label" style={{ fontSize: st(15) }}>
+        Quick-Mode
+      </span>
+      <button
+        type="button"
+        className="quick-mode-help"
+        aria-label="Quick Mode Hilfe"
+        onClick={() => void navigateTo(ctx, { name: 'ScanInfoQuickMode' })}
+      >
+        <CustomSvgImage path="assets/icons/question-white.svg" width={20} height={20} fit="contain" />
+      </button>
+      <span style={{ flex: 1 }} />
+      <ToggleBtn
+        label="Quick-Mode"
+        value={scan.quickMode}
+        onToggle={(v) => {
+          if (!scan.isScanInProgress) scan.setQuickMode(v);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The event's leads, one card per visitor; virtualized for fairs with thousands of leads. */
+export function CardList({ eventId }: { eventId: string }) {
+  const scan = useWatch(ScanProvider);
+  if (scan.isLoading) {
+    return (
+      <div className="scan-list" data-testid="lead-list">
+        <div className="scan-list-loading" style={{ fontSize: st(14) }}>
+          <IonSpinner name="crescent" />
+          <span>{'Warten Sie mal.\nDaten werden zum ersten Mal geladen.'}</span>
+        </div>
+      </div>
+    );
+  }
+  const list = scan.getScanList;
+  return (
+    <div className="scan-list" data-testid="lead-list">
+      <Virtuoso<ScanModel>
+        style={{ height: '100%' }}
+        data={list}
+        computeItemKey={(i, s) => `${s.id ?? 'x'}-${i}`}
+        itemContent={(_i, s) => (
+          <div className="scan-list-item">
+            <CustomCardTileNew
+              title={s.displayName}
+              company={leadCompany(s)}
+              createdAt={s.created_at}
+              eventId={eventId}
+              shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
+              scan={s}
+            />
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+/** The scan page: offline notice, quick-mode bar, camera section and lead list. */
+export function QrScanScreenNew({ eventId }: { eventId: string | number }) {
+  const id = String(eventId);
+  return (
+    <ScreenBody title="Scan" isBack scrollY={false} pageName="QrScanScreenNew">
+      <div className="scan-page-body">
+        <OfflineNotice />
+        <QuickModeBar />
+        <QRScanSectionNew eventId={id} />
+        <CardList eventId={id} />
+      </div>
+    </ScreenBody>
+  );
+}

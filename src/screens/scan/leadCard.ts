@@ -1,0 +1,28 @@
+// What a lead card shows, from the lead record alone.
+import { format, parseISO } from 'date-fns';
+import { isJsonObject } from '../../models/json';
+import type { ScanModel } from '../../models/scanModel';
+
+/** Capture time in local time, "dd.MM.yyyy  kk:mm" (hour 1–24); "" when unreadable. */
+export function formatCaptureTime(createdAt: string | undefined): string {
+  if (createdAt === undefined || createdAt === '') return '';
+  const d = parseISO(createdAt);
+  if (Number.isNaN(d.getTime())) return '';
+  return format(d, 'dd.MM.yyyy  kk:mm');
+}
+
+/** The trader's company, when the ticket has a `trader` member. */
+export function leadCompany(scan: ScanModel): string | undefined {
+  const ticket = scan.ticket;
+  if (!ticket || !('trader' in ticket)) return undefined;
+  const trader = ticket.trader;
+  if (!isJsonObject(trader)) return undefined;
+  const c = trader.company;
+  if (c === undefined || c === null) return undefined;
+  return typeof c === 'string' ? c : JSON.stringify(c);
+}
+
+/** Not yet verified: taken offline, or the ticket's verification is pending. */
+export function isUnverified(scan: ScanModel): boolean {
+  return scan.synced === 0 || scan.ticket?.ticket_status === 'validation_pending';
+}

@@ -1,0 +1,174 @@
+// The page stack on top of IonNav. Every page in it gets its own view context;
+// covered pages stay mounted.
+import { IonNav } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { ViewContextReact } from './hooks';
+import { pageComponent } from './pages';
+import { registry } from './registry';
+import { dialogHost } from './dialogHost';
+import type { Dialogs, Nav, PageRef, ViewContext } from './viewContext';
+import { logger } from '../platform/logger/logger';
+
+interface Entry {
+  id: number;
+  page: PageRef;
+  ctx: ViewContext;
+  mounted: boolean;
+  closed: Promise<void>;
+  markClosed: () => void;
+}
+
+type NavElement = HTMLIonNavElement;
+type NavView = (props: unknown) => React.ReactElement;
+
+export class NavController {
+  private el: NavElement | null = null;
+  private nextId = 1;
+  /** Entries in stack order, bottom first. */
+  private entries: Entry[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private readyResolve!: () => void;
+  private readonly ready = new Promise<void>((r) => (this.readyResolve = r));
+
+  constructor(private readonly dialogs: Dialogs) {}
+
+  attach(el: NavElement | null): void {
+    if (!el || this.el === el) return;
+    this.el = el;
+    this.readyResolve();
+  }
+
+  /** Names of the pages in the stack, bottom first. */
+  stackNames(): string[] {
+    return this.entries.filter((e) => e.mounted).map((e) => e.page.name);
+  }
+
+  private root: ViewContext | null = null;
+
+  /** The context of the root (not bound to a page: it acts on the top page). */
+  get rootContext(): ViewContext {
+    this.root ??= {
+      read: (cls) => registry.read(cls),
+      nav: this.navFor(null),
+      dialogs: this.dialogs,
+      resetSessions: () => registry.resetSessions(),
+    };
+    return this.root;
+  }
+
+  private navFor(owner: Entry | null): Nav {
+    return {
+      push: (page) => this.run(() => this.doPush(page)),
+      replace: (page) => this.run(() => this.doReplace(owner, page)).then(() => undefined),
+      replaceAsync: async (page) => {
+        const entry = await this.run(() => this.doReplace(owner, page));
+        await entry.closed;
+      },
+      setRoot: (page) => this.run(() => this.doSetRoot(page)),
+      pop: () => this.run(() => this.doPop()),
+    };
+  }
+
+  // One operation at a time: each reads the stack the previous one left.
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(async () => {
+      await this.ready;
+      return op();
+    });
+    this.queue = next.catch((e: unknown) => logger.error('navigation failed', e));
+    return next;
+  }
+
+  private newEntry(page: PageRef): Entry {
+    let markClosed!: () => void;
+    const closed = new Promise<void>((r) => (markClosed = r));
+    const entry: Entry = {
+      id: this.nextId++,
+      page,
+      mounted: false,
+      closed,
+      markClosed,
+      ctx: undefined as unknown as ViewContext,
+    };
+    entry.ctx = {
+      read: (cls) => registry.read(cls),
+      nav: this.navFor(entry),
+      dialogs: this.dialogs,
+      resetSessions: () => registry.resetSessions(),
+    };
+    return entry;
+  }
+
+  private view(entry: Entry): NavView {
+    const View = () => <PageHost entry={entry} controller={this} />;
+    return View;
+  }
+
+  mounted(entry: Entry): void {
+    entry.mounted = true;
+  }
+
+  unmounted(entry: Entry): void {
+    entry.mounted = false;
+    this.entries = this.entries.filter((e) => e !== entry);
+    entry.markClosed();
+  }
+
+  private async doPush(page: PageRef): Promise<void> {
+    const entry = this.newEntry(page);
+    this.entries.push(entry);
+    await this.el!.push(this.view(entry) as never);
+  }
+
+  private async doReplace(owner: Entry | null, page: PageRef): Promise<Entry> {
+    const entry = this.newEntry(page);
+    let idx = owner ? this.entries.indexOf(owner) : -1;
+    if (idx < 0) idx = this.entries.length - 1;
+    if (idx < 0) {
+      this.entries.push(entry);
+      await this.el!.setRoot(this.view(entry) as never);
+      return entry;
+    }
+    this.entries.splice(idx + 1, 0, entry);
+    await this.el!.insert(idx + 1, this.view(entry) as never);
+    await this.el!.removeIndex(idx, 1, { animated: false });
+    return entry;
+  }
+
+  private async doSetRoot(page: PageRef): Promise<void> {
+    const entry = this.newEntry(page);
+    this.entries.push(entry);
+    await this.el!.setRoot(this.view(entry) as never);
+  }
+
+  private async doPop(): Promise<void> {
+    if ((await this.el!.getLength()) <= 1) return;
+    await this.el!.pop();
+  }
+}
+
+function PageHost({ entry, controller }: { entry: Entry; controller: NavController }) {
+  useEffect(() => {
+    controller.mounted(entry);
+    return () => controller.unmounted(entry);
+  }, [entry, controller]);
+  const Page = pageComponent(entry.page.name);
+  return (
+    <ViewContextReact.Provider value={entry.ctx}>
+      <Page {...(entry.page.props ?? {})} />
+    </ViewContextReact.Provider>
+  );
+}
+
+/** The page stack of this run. */
+export const navController = new NavController(dialogHost);
+
+export function RootNav({ home }: { home: PageRef }) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void navController.rootContext.nav.setRoot(home);
+  }, [home]);
+  return <IonNav ref={(el: NavElement | null) => navController.attach(el)} />;
+}

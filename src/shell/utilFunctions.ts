@@ -1,0 +1,33 @@
+// Page navigation used by screens and state objects, on top of the page's nav.
+import type { PageRef, ViewContext } from './viewContext';
+
+/** Delay before pushremoveNavigation replaces the stack. */
+export const PUSH_REMOVE_DELAY_MS = 1000;
+
+export function navigateTo(ctx: ViewContext, page: PageRef): Promise<void> {
+  return ctx.nav.push(page);
+}
+
+export function pushAndReplace(ctx: ViewContext, page: PageRef): Promise<void> {
+  return ctx.nav.replace(page);
+}
+
+/** Resolves when the new page is closed. */
+export function pushAndReplaceAsync(ctx: ViewContext, page: PageRef): Promise<void> {
+  return ctx.nav.replaceAsync(page);
+}
+
+/** After one second the page becomes the only one; nothing happens before. */
+export function pushremoveNavigation(ctx: ViewContext, page: PageRef): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    setTimeout(() => {
+      ctx.nav.setRoot(page).then(resolve, reject);
+    }, PUSH_REMOVE_DELAY_MS);
+  });
+}
+
+export function goBack(ctx: ViewContext): Promise<void> {
+  return ctx.nav.pop();
+}
+
+export const UtilFunctions = { navigateTo, pushAndReplace, pushAndReplaceAsync, pushremoveNavigation, goBack };

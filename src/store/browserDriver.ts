@@ -1,0 +1,121 @@
+// The browser side of the store: every statement goes by message to the one
+// SQLite worker, which runs them one at a time against the OPFS file.
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
+import { fromWireError, type WorkerReply, type WorkerRequest } from './worker/protocol';
+
+/** The part of a Worker the driver uses (a fake in tests). */
+export interface WorkerPort {
+  postMessage(message: WorkerRequest): void;
+  addEventListener(type: 'message', listener: (ev: { data: WorkerReply }) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (ev: unknown) => void): void;
+  terminate?(): void;
+}
+
+export interface BrowserDriverOptions {
+  filename?: string;
+  /** How long the worker may take to open the file before opening counts as failed. */
+  openTimeoutMs?: number;
+  createWorker?: () => WorkerPort;
+}
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+
+type RequestBody =
+  | { kind: 'open'; filename: string }
+  | { kind: 'execute'; sql: string; params?: SqlValue[] }
+  | { kind: 'query'; sql: string; params?: SqlValue[] }
+  | { kind: 'batch'; statements: SqlStatement[] }
+  | { kind: 'export' };
+
+function defaultWorker(): WorkerPort {
+  return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort;
+}
+
+export class WorkerDatabase implements SqlDatabase {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | null = null;
+
+  constructor(private readonly port: WorkerPort) {
+    port.addEventListener('message', (ev: { data: WorkerReply }) => this.onReply(ev.data));
+    port.addEventListener('error', (ev: unknown) => {
+      const detail = ev && typeof ev === 'object' && 'message' in ev ? String((ev as { message: unknown }).message) : '';
+      this.fail(new Error(`The database worker failed${detail ? `: ${detail}` : ''}`));
+    });
+    port.addEventListener('messageerror', () => this.fail(new Error('The database worker sent an unreadable message')));
+  }
+
+  private onReply(reply: WorkerReply): void {
+    const p = this.pending.get(reply.id);
+    if (!p) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply.value);
+    else p.reject(fromWireError(reply.error));
+  }
+
+  /** Ends the connection for good: pending and later calls fail with `e`. */
+  fail(e: Error): void {
+    if (!this.broken) this.broken = e;
+    for (const p of this.pending.values()) p.reject(this.broken);
+    this.pending.clear();
+    this.port.terminate?.();
+  }
+
+  private request<T>(body: RequestBody): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        this.port.postMessage({ id, ...body } as WorkerRequest);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e);
+      }
+    });
+  }
+
+  open(filename: string): Promise<void> {
+    return this.request<null>({ kind: 'open', filename }).then(() => undefined);
+  }
+
+  execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }> {
+    return this.request({ kind: 'execute', sql, params });
+  }
+
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    return this.request({ kind: 'query', sql, params });
+  }
+
+  batch(statements: SqlStatement[]): Promise<void> {
+    return this.request<null>({ kind: 'batch', statements }).then(() => undefined);
+  }
+
+  /** The bytes of the database file as it stands. */
+  exportFile(): Promise<Uint8Array> {
+    return this.request({ kind: 'export' });
+  }
+}
+
+/** Starts the worker and opens the file; rejects with a clear error when that fails or stalls. */
+export async function openBrowserDatabase(options: BrowserDriverOptions = {}): Promise<WorkerDatabase> {
+  const filename = options.filename ?? '/quenvo.db';
+  const timeoutMs = options.openTimeoutMs ?? 20_000;
+  const db = new WorkerDatabase((options.createWorker ?? defaultWorker)());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The local database did not open within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    await Promise.race([db.open(filename), timeout]);
+  } catch (e) {
+    db.fail(e instanceof Error ? e : new Error(String(e)));
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+  return db;
+}

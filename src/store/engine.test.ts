@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { openBrowserDatabase, type WorkerPort } from './browserDriver';
+import { SqliteEngine } from './engine';
+import { EngineDatabase, openNodeDatabase } from './nodeDriver';
+import { BatchError, type SqlDatabase } from './sqlDatabase';
+import type { WorkerReply, WorkerRequest } from './worker/protocol';
+import { createWorkerCore, type EngineOpener } from './worker/workerCore';
+
+/** A worker port that runs the real worker core in this process. */
+function inProcessWorker(open: EngineOpener): WorkerPort {
+  const handle = createWorkerCore(open);
+  const listeners: Array<(ev: { data: WorkerReply }) => void> = [];
+  return {
+    postMessage(msg: WorkerRequest) {
+      const copy = structuredClone(msg);
+      void handle(copy).then((reply) => {
+        const data = structuredClone(reply);
+        for (const l of listeners) l({ data });
+      });
+    },
+    addEventListener(type: string, l: (ev: never) => void) {
+      if (type === 'message') listeners.push(l as (ev: { data: WorkerReply }) => void);
+    },
+  };
+}
+
+async function nodeEngine(): Promise<SqliteEngine> {
+  return (await openNodeDatabase()).engine;
+}
+
+const drivers: Array<[string, () => Promise<SqlDatabase>]> = [
+  ['node driver', () => openNodeDatabase()],
+  ['browser driver over the worker core', () => openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine()) })],
+];
+
+describe.each(drivers)('%s', (_name, open) => {
+  it('runs statements with bound values and reports changes and row ids', async () => {
+    const db = await open();
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v VARCHAR, b BLOB)');
+    const r = await db.execute('INSERT INTO t (v, b) VALUES (?, ?)', ["it's; DROP TABLE t", new Uint8Array([1, 2])]);
+    expect(r).toEqual({ changes: 1, lastInsertRowid: 1 });
+    const rows = await db.query('SELECT * FROM t WHERE v = ?', ["it's; DROP TABLE t"]);
+    expect(rows).toEqual([{ id: 1, v: "it's; DROP TABLE t", b: new Uint8Array([1, 2]) }]);
+    expect((await db.execute('UPDATE t SET v = ? WHERE id = ?', ['x', 99])).changes).toBe(0);
+  });
+
+  it('batch keeps the rows before a failing statement and reports where it stopped', async () => {
+    const db = await open();
+    await db.execute('CREATE TABLE t (id INT PRIMARY KEY, v VARCHAR NOT NULL)');
+    const err = await db
+      .batch([
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [1, 'a'] },
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [2, 'b'] },
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [3, null] },
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [4, 'd'] },
+      ])
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BatchError);
+    expect((err as BatchError).done).toBe(2);
+    expect(String((err as BatchError).message)).toMatch(/NOT NULL/);
+    expect(await db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    // The connection is usable afterwards and no transaction is left open.
+    await db.batch([{ sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [5, 'e'] }]);
+    await db.execute('BEGIN');
+    await db.execute('COMMIT');
+    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 3 }]);
+  });
+
+  it('batch of a statement that does not compile stops there too', async () => {
+    const db = await open();
+    await db.execute('CREATE TABLE t (id INT)');
+    const err = await db
+      .batch([
+        { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+        { sql: 'INSERT INTO nowhere VALUES (?)', params: [2] },
+      ])
+      .catch((e: unknown) => e);
+    expect((err as BatchError).done).toBe(1);
+    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
+  });
+
+  it('batch runs statements in order (a later one sees the earlier ones) and an empty batch does nothing', async () => {
+    const db = await open();
+    await db.execute('CREATE TABLE t (id INT PRIMARY KEY, v VARCHAR)');
+    await db.batch([]);
+    await db.batch([
+      { sql: 'INSERT OR REPLACE INTO t (id, v) VALUES (?, ?)', params: [1, 'a'] },
+      { sql: 'UPDATE t SET v = ? WHERE id = ?', params: ['b', 1] },
+      { sql: 'INSERT OR REPLACE INTO t (id, v) VALUES (?, ?)', params: [2, 'c'] },
+    ]);
+    expect(await db.query('SELECT * FROM t ORDER BY id')).toEqual([
+      { id: 1, v: 'b' },
+      { id: 2, v: 'c' },
+    ]);
+  });
+});
+
+describe('worker core', () => {
+  it('requests that arrive while the file is opening wait for it; after a failed open all fail', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const handle = createWorkerCore(async () => {
+      await gate;
+      return nodeEngine();
+    });
+    const opened = handle({ id: 1, kind: 'open', filename: '/x.db' });
+    const q = handle({ id: 2, kind: 'query', sql: 'SELECT 1 AS one' });
+    release();
+    expect(await opened).toEqual({ id: 1, ok: true, value: null });
+    expect(await q).toEqual({ id: 2, ok: true, value: [{ one: 1 }] });
+
+    const broken = createWorkerCore(async () => {
+      throw new Error('storage busy');
+    });
+    expect(await broken({ id: 1, kind: 'open', filename: '/x.db' })).toMatchObject({ ok: false, error: { message: 'storage busy' } });
+    expect(await broken({ id: 2, kind: 'execute', sql: 'SELECT 1' })).toMatchObject({ ok: false, error: { message: 'storage busy' } });
+  });
+});
+
+describe('browser driver', () => {
+  it('a worker that cannot open its storage makes the opening fail with its clear error', async () => {
+    const port = inProcessWorker(async () => {
+      throw new Error('The local database storage is not available (is the app open in another tab or window?)');
+    });
+    await expect(openBrowserDatabase({ createWorker: () => port })).rejects.toThrow(/another tab/);
+  });
+
+  it('an open that never answers fails after the time limit instead of hanging', async () => {
+    const silent: WorkerPort = { postMessage() {}, addEventListener() {} };
+    await expect(openBrowserDatabase({ createWorker: () => silent, openTimeoutMs: 50 })).rejects.toThrow(/did not open/);
+  });
+
+  it('a worker error rejects pending and later calls', async () => {
+    let onError: ((ev: unknown) => void) | null = null;
+    let opened = false;
+    const port: WorkerPort = {
+      postMessage(msg: WorkerRequest) {
+        if (msg.kind === 'open') {
+          opened = true;
+          queueMicrotask(() => listeners.forEach((l) => l({ data: { id: msg.id, ok: true, value: null } })));
+        }
+      },
+      addEventListener(type: string, l: (ev: never) => void) {
+        if (type === 'message') listeners.push(l as (ev: { data: WorkerReply }) => void);
+        if (type === 'error') onError = l as (ev: unknown) => void;
+      },
+    };
+    const listeners: Array<(ev: { data: WorkerReply }) => void> = [];
+    const db = await openBrowserDatabase({ createWorker: () => port });
+    expect(opened).toBe(true);
+    const pending = db.query('SELECT 1');
+    onError!({ message: 'script failed' });
+    await expect(pending).rejects.toThrow(/script failed/);
+    await expect(db.execute('SELECT 1')).rejects.toThrow(/script failed/);
+  });
+});
+
+describe('export', () => {
+  it('gives the bytes of an SQLite file', async () => {
+    const db = (await openNodeDatabase()) as EngineDatabase;
+    await db.execute('CREATE TABLE t (id INT)');
+    const bytes = await db.exportFile();
+    expect(new TextDecoder().decode(bytes.slice(0, 15))).toBe('SQLite format 3');
+  });
+});

@@ -1,0 +1,461 @@
+// The local store: one SQLite file (quenvo.db) mirroring the server's lists and
+// holding the offline queues. Operations do not catch; their callers do.
+import { AppointmentModel } from '../models/appointmentModel';
+import { EventCountingsModel } from '../models/eventCountingsModel';
+import { EventsModel } from '../models/eventsModel';
+import { FilesModel } from '../models/filesModel';
+import { NoteModel } from '../models/noteModel';
+import { ScanFilesModel } from '../models/scanFilesModel';
+import { ScanModel } from '../models/scanModel';
+import { UserModel } from '../models/userModel';
+import { logger } from '../platform/logger/logger';
+import { nowMicros, storeTimeText } from './deviceTime';
+import {
+  CREATE_EVENT_COUNTINGS,
+  DATABASE_FILE_NAME,
+  TABLES,
+  createDB as createSchema,
+  openStoreSchema,
+  upgradeDB as upgradeSchema,
+} from './schema';
+import type { SqlDatabase, SqlRow, SqlStatement } from './sqlDatabase';
+import {
+  insertEventAppointmentStatement,
+  insertEventStatement,
+  insertEventsCountingStatement,
+  insertShortEventStatement,
+  updateEventAppointmentStatement,
+  updateEventStatStatement,
+  updateEventStatement,
+  updateShortEventStatement,
+  type ShortEventTable,
+} from './tables/eventTables';
+import {
+  insertFileStatement,
+  insertScanFileOfflineStatement,
+  insertScanFileStatement,
+  updateFileStatement,
+  updateScanFileStatement,
+} from './tables/fileTables';
+import {
+  insertNoteOfflineStatement,
+  insertNoteStatement,
+  readAllNotesStatement,
+  ticketShortcode,
+  updateNotes2Statement,
+  updateNotesStatement,
+} from './tables/noteTable';
+import { insertScanStatement, updateScanStatement } from './tables/scanTable';
+import { READ_USERS, insertUserStatement } from './tables/userTable';
+import { intArg, localIds } from './tables/values';
+
+export type DriverFactory = () => Promise<SqlDatabase>;
+
+/** A scan id as the hand-over operations take it. */
+type ScanIdArg = number | string | null | undefined;
+
+async function defaultDriver(): Promise<SqlDatabase> {
+  if (typeof Worker === 'undefined') {
+    throw new Error('No database driver: call LocalDbSyncer.useDriver (or openTestDatabase in tests)');
+  }
+  const { openBrowserDatabase } = await import('./browserDriver');
+  return openBrowserDatabase({ filename: `/${DATABASE_FILE_NAME}` });
+}
+
+/**
+ * Builds the statements of a merge one by one; when building item k fails
+ * (say a hand-over without its interactable), the k statements before it are
+ * still written and the error is passed on, as one-by-one writes would leave it.
+ */
+async function runMerge<T>(db: SqlDatabase, items: readonly T[], build: (item: T) => SqlStatement): Promise<void> {
+  const statements: SqlStatement[] = [];
+  let failure: unknown = null;
+  for (const item of items) {
+    try {
+      statements.push(build(item));
+    } catch (e) {
+      failure = e;
+      break;
+    }
+  }
+  await db.batch(statements);
+  if (failure !== null) throw failure;
+}
+
+export class LocalDbSyncer {
+  private static only: LocalDbSyncer | null = null;
+  private static factory: DriverFactory = defaultDriver;
+  private static opening: Promise<SqlDatabase> | null = null;
+
+  static get instance(): LocalDbSyncer {
+    LocalDbSyncer.only ??= new LocalDbSyncer();
+    return LocalDbSyncer.only;
+  }
+
+  /**
+   * Chooses how the database is reached (the app: the browser driver; tests:
+   * the Node driver). The next use of `database` opens through it.
+   */
+  static useDriver(factory: DriverFactory): void {
+    LocalDbSyncer.setDriver(factory);
+  }
+
+  /** The same as `useDriver`, under a name React's hook lint does not take for a hook. */
+  static setDriver(factory: DriverFactory): void {
+    LocalDbSyncer.factory = factory;
+    LocalDbSyncer.opening = null;
+  }
+
+  private constructor() {}
+
+  // ---- Database and lifecycle ------------------------------------------------
+
+  /** The open database; opened on first use. A failed opening fails every later use. */
+  get database(): Promise<SqlDatabase> {
+    LocalDbSyncer.opening ??= this.initDB();
+    return LocalDbSyncer.opening;
+  }
+
+  async initDB(): Promise<SqlDatabase> {
+    const db = await LocalDbSyncer.factory();
+    return openStoreSchema(db);
+  }
+
+  createDB(db: SqlDatabase, version: number): Promise<void> {
+    return createSchema(db, version);
+  }
+
+  upgradeDB(db: SqlDatabase, oldVersion: number, newVersion: number): Promise<void> {
+    return upgradeSchema(db, oldVersion, newVersion);
+  }
+
+  async deleteData(): Promise<void> {
+    const db = await this.database;
+    // Table names are the fixed schema list.
+    for (const table of TABLES) await db.execute(`DELETE FROM ${table}`);
+  }
+
+  async insertUser(user: UserModel): Promise<void> {
+    const db = await this.database;
+    const s = insertUserStatement(user);
+    await db.execute(s.sql, s.params);
+  }
+
+  /** The first `Users` row, or none; a row the record rejects also gives none. */
+  async readUser(): Promise<UserModel | null> {
+    const rows = await this.rows(READ_USERS);
+    if (rows.length === 0) return null;
+    try {
+      return UserModel.fromMap(rows[0]);
+    } catch (e) {
+      logger.warning('stored user row is unreadable', e);
+      return null;
+    }
+  }
+
+  /** The bytes of the database file, for sharing it. */
+  async exportDatabaseFile(): Promise<Uint8Array> {
+    const db = (await this.database) as SqlDatabase & { exportFile?: () => Promise<Uint8Array> };
+    if (!db.exportFile) throw new Error('this database driver cannot export its file');
+    return db.exportFile();
+  }
+
+  private async run(s: SqlStatement): Promise<{ changes: number; lastInsertRowid: number }> {
+    const db = await this.database;
+    return db.execute(s.sql, s.params);
+  }
+
+  private async rows(sql: string, params?: SqlStatement['params']): Promise<SqlRow[]> {
+    const db = await this.database;
+    return db.query(sql, params);
+  }
+
+  // ---- Events ---------------------------------------------------------------
+
+  async readAllEvents(): Promise<EventsModel[]> {
+    return (await this.rows('SELECT * FROM Events')).map((r) => EventsModel.fromJson(r));
+  }
+
+  async insertEvents(event: EventsModel): Promise<void> {
+    await this.run(insertEventStatement(event));
+  }
+
+  async updateIfExists(event: EventsModel): Promise<void> {
+    await this.run(updateEventStatement(event));
+  }
+
+  async readAllInvitedEvents(): Promise<EventsModel[]> {
+    return (await this.rows('SELECT * FROM InvitedEvents')).map((r) => EventsModel.fromJson(r));
+  }
+
+  async insertInvitedEvents(event: EventsModel): Promise<void> {
+    await this.run(insertShortEventStatement('InvitedEvents', event));
+  }
+
+  async updateInvitedEvents(event: EventsModel): Promise<void> {
+    await this.run(updateShortEventStatement('InvitedEvents', event));
+  }
+
+  async readAllExibitorEvents(): Promise<EventsModel[]> {
+    return (await this.rows('SELECT * FROM ExibitorEvents')).map((r) => EventsModel.fromJson(r));
+  }
+
+  async insertExibitorEvents(event: EventsModel): Promise<void> {
+    await this.run(insertShortEventStatement('ExibitorEvents', event));
+  }
+
+  async updateExibitorEvents(event: EventsModel): Promise<void> {
+    await this.run(updateShortEventStatement('ExibitorEvents', event));
+  }
+
+  /** Merge of fetched `Events` (update known ids, insert the others) in one batch. */
+  async mergeEvents(local: readonly EventsModel[], fetched: readonly EventsModel[]): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (e) => (known(e.id) ? updateEventStatement(e) : insertEventStatement(e)));
+  }
+
+  async mergeInvitedEvents(local: readonly EventsModel[], fetched: readonly EventsModel[]): Promise<void> {
+    await this.mergeShortEvents('InvitedEvents', local, fetched);
+  }
+
+  async mergeExibitorEvents(local: readonly EventsModel[], fetched: readonly EventsModel[]): Promise<void> {
+    await this.mergeShortEvents('ExibitorEvents', local, fetched);
+  }
+
+  private async mergeShortEvents(
+    table: ShortEventTable,
+    local: readonly EventsModel[],
+    fetched: readonly EventsModel[],
+  ): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (e) =>
+      known(e.id) ? updateShortEventStatement(table, e) : insertShortEventStatement(table, e),
+    );
+  }
+
+  // ---- Statistics -------------------------------------------------------------
+
+  /** Creates `EventCountings` if it is missing, then reads the event's rows in row order. */
+  async readEventStats(eventId: number | string): Promise<EventCountingsModel[]> {
+    const db = await this.database;
+    await db.execute(CREATE_EVENT_COUNTINGS);
+    const rows = await db.query('SELECT * FROM EventCountings WHERE event_id = ?', [intArg(eventId)]);
+    return rows.map((r) => EventCountingsModel.fromJson(r));
+  }
+
+  async insertEventsCounting(stats: EventCountingsModel, eventId: number | string): Promise<void> {
+    await this.run(insertEventsCountingStatement(stats, eventId));
+  }
+
+  async updateEventStatIfExists(stats: EventCountingsModel, eventId: number | string): Promise<void> {
+    await this.run(updateEventStatStatement(stats, eventId));
+  }
+
+  // ---- Appointment slots ---------------------------------------------------------
+
+  async readAllEventAppointments(eventId: number | string): Promise<AppointmentModel[]> {
+    const rows = await this.rows('SELECT * FROM EventAppointments WHERE event_id = ?', [intArg(eventId)]);
+    return rows.map((r) => AppointmentModel.fromMap(r));
+  }
+
+  async insertEventAppointments(slot: AppointmentModel, eventId: number | string): Promise<void> {
+    await this.run(insertEventAppointmentStatement(slot, eventId));
+  }
+
+  async updateEventAppointment(slot: AppointmentModel, eventId: number | string): Promise<void> {
+    await this.run(updateEventAppointmentStatement(slot, eventId));
+  }
+
+  async mergeEventAppointments(
+    local: readonly AppointmentModel[],
+    fetched: readonly AppointmentModel[],
+    eventId: number | string,
+  ): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (a) =>
+      known(a.id) ? updateEventAppointmentStatement(a, eventId) : insertEventAppointmentStatement(a, eventId),
+    );
+  }
+
+  // ---- Leads (Scans) ----------------------------------------------------------------
+
+  async readAllScans(eventId: string | number): Promise<ScanModel[]> {
+    const rows = await this.rows('SELECT * FROM Scans WHERE eventId = ?', [String(eventId)]);
+    return rows.map((r) => ScanModel.fromMap(r));
+  }
+
+  /** `syncStatus` 0 queues an offline scan; fetched leads are written with 1. */
+  async insertScans(scan: ScanModel, eventId: string | number, syncStatus = 1): Promise<void> {
+    await this.run(insertScanStatement(scan, eventId, syncStatus));
+  }
+
+  async updateScans(scan: ScanModel, eventId: string | number): Promise<void> {
+    await this.run(updateScanStatement(scan, eventId));
+  }
+
+  async deleteScan(id: number): Promise<void> {
+    logger.info('deleting scan');
+    await this.run({ sql: 'DELETE FROM Scans WHERE id = ?', params: [id] });
+  }
+
+  async readOfflineScans(): Promise<ScanModel[]> {
+    return (await this.rows('SELECT * FROM Scans WHERE synced = ?', [0])).map((r) => ScanModel.fromMap(r));
+  }
+
+  /** Merge of fetched leads of one event (written with `synced` 1) in one batch. */
+  async mergeScans(local: readonly ScanModel[], fetched: readonly ScanModel[], eventId: string | number): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (s) =>
+      known(s.id) ? updateScanStatement(s, eventId) : insertScanStatement(s, eventId, 1),
+    );
+  }
+
+  // ---- Notes ----------------------------------------------------------------------
+
+  async readOfflineNotes(): Promise<NoteModel[]> {
+    return (await this.rows('SELECT * FROM Notes WHERE synced = ?', [0])).map((r) => NoteModel.fromMapTwo(r));
+  }
+
+  /** Newest first by the text of `created_at`; an empty `otherShortcode` matches nothing extra. */
+  async readAllNotes(eventId: string | number, shortcode: string, otherShortcode?: string | null): Promise<NoteModel[]> {
+    const s = readAllNotesStatement(eventId, shortcode, otherShortcode);
+    return (await this.rows(s.sql, s.params)).map((r) => NoteModel.fromMapTwo(r));
+  }
+
+  async readNotesOfEvent(eventId: string | number): Promise<NoteModel[]> {
+    const rows = await this.rows('SELECT * FROM Notes WHERE eventId = ?', [String(eventId)]);
+    return rows.map((r) => NoteModel.fromMapTwo(r));
+  }
+
+  /** Queues a note written offline; resolves with its `syncedId`. */
+  async insertNoteOffline(
+    description: string,
+    createdAt: string,
+    userId: number | null | undefined,
+    name: string,
+    eventId: string | number,
+    shortcode: string,
+  ): Promise<number> {
+    const nowMs = Math.floor(nowMicros() / 1000);
+    const r = await this.run(
+      insertNoteOfflineStatement({ description, createdAt, userId, name, eventId, shortcode, nowMs }),
+    );
+    return -r.lastInsertRowid;
+  }
+
+  async insertNotes(note: NoteModel, eventId: string | number, shortcode: string): Promise<void> {
+    await this.run(insertNoteStatement(note, eventId, shortcode));
+  }
+
+  async updateNotes2(note: NoteModel, eventId: string | number, shortcode: string): Promise<void> {
+    await this.run(updateNotes2Statement(note, eventId, shortcode));
+  }
+
+  async updateNotes(note: NoteModel, eventId: string | number, shortcode: string): Promise<void> {
+    await this.run(updateNotesStatement(note, eventId, shortcode));
+  }
+
+  async deleteNote(syncedId: string | number): Promise<void> {
+    await this.run({ sql: 'DELETE FROM Notes WHERE syncedId = ?', params: [String(syncedId)] });
+  }
+
+  /** Merge of one lead's fetched notes (`updateNotes2` for known ids, else `insertNotes`) in one batch. */
+  async mergeNotes(
+    local: readonly NoteModel[],
+    fetched: readonly NoteModel[],
+    eventId: string | number,
+    shortcode: string,
+  ): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (n) =>
+      known(n.id) ? updateNotes2Statement(n, eventId, shortcode) : insertNoteStatement(n, eventId, shortcode),
+    );
+  }
+
+  /**
+   * Merge of an event's fetched interactions (`updateNotes` for known ids, else
+   * `insertNotes`), each filed under its ticket's shortcode. One without a
+   * shortcode ends the merge with an error; the ones before it stay written.
+   */
+  async mergeEventNotes(local: readonly NoteModel[], fetched: readonly NoteModel[], eventId: string | number): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (n) => {
+      const code = ticketShortcode(n);
+      return known(n.id) ? updateNotesStatement(n, eventId, code) : insertNoteStatement(n, eventId, code);
+    });
+  }
+
+  // ---- Files ------------------------------------------------------------------------
+
+  async readAllFiles(): Promise<FilesModel[]> {
+    return (await this.rows('SELECT * FROM Files')).map((r) => FilesModel.fromMap(r));
+  }
+
+  async insertFiles(file: FilesModel): Promise<void> {
+    await this.run(insertFileStatement(file));
+  }
+
+  async updateFile(file: FilesModel): Promise<void> {
+    await this.run(updateFileStatement(file));
+  }
+
+  async mergeFiles(local: readonly FilesModel[], fetched: readonly FilesModel[]): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (f) => (known(f.id) ? updateFileStatement(f) : insertFileStatement(f)));
+  }
+
+  // ---- Hand-overs (ScanFiles) -----------------------------------------------------------
+
+  async readOfflineScanFiles(): Promise<ScanFilesModel[]> {
+    return (await this.rows('SELECT * FROM ScanFiles WHERE synced = ?', [0])).map((r) => ScanFilesModel.fromMap(r));
+  }
+
+  async readScanFilesOfEvent(eventId: number | string): Promise<ScanFilesModel[]> {
+    const rows = await this.rows('SELECT * FROM ScanFiles WHERE event_id = ?', [intArg(eventId)]);
+    return rows.map((r) => ScanFilesModel.fromMap(r));
+  }
+
+  async readScanFiles(eventId: number | string, shortcode: string): Promise<ScanFilesModel[]> {
+    const rows = await this.rows('SELECT * FROM ScanFiles WHERE event_id = ? AND shortcode = ?', [intArg(eventId), shortcode]);
+    return rows.map((r) => ScanFilesModel.fromMap(r));
+  }
+
+  async insertScanFiles(handover: ScanFilesModel, eventId: number | string, scanId: ScanIdArg, shortcode: string): Promise<void> {
+    await this.run(insertScanFileStatement(handover, eventId, scanId, shortcode));
+  }
+
+  async updateScanFile(handover: ScanFilesModel, eventId: number | string, scanId: ScanIdArg, shortcode: string): Promise<void> {
+    await this.run(updateScanFileStatement(handover, eventId, scanId, shortcode));
+  }
+
+  /** Queues a hand-over made offline; resolves with its id (microseconds since the epoch). */
+  async insertScanFilesOffline(
+    handover: ScanFilesModel,
+    eventId: number | string,
+    scanId: ScanIdArg,
+    shortcode: string,
+  ): Promise<number> {
+    const micros = nowMicros();
+    await this.run(insertScanFileOfflineStatement(handover, eventId, scanId, shortcode, micros, storeTimeText(micros)));
+    return micros;
+  }
+
+  async deleteScanFile(id: number): Promise<void> {
+    await this.run({ sql: 'DELETE FROM ScanFiles WHERE id = ?', params: [id] });
+  }
+
+  async mergeScanFiles(
+    local: readonly ScanFilesModel[],
+    fetched: readonly ScanFilesModel[],
+    eventId: number | string,
+    scanId: ScanIdArg,
+    shortcode: string,
+  ): Promise<void> {
+    const known = localIds(local);
+    await runMerge(await this.database, fetched, (h) =>
+      known(h.id)
+        ? updateScanFileStatement(h, eventId, scanId, shortcode)
+        : insertScanFileStatement(h, eventId, scanId, shortcode),
+    );
+  }
+}

@@ -1,0 +1,151 @@
+// Merges write one batch; the rows they leave must equal those of one-by-one writes.
+import { describe, expect, it } from 'vitest';
+import { AppointmentModel } from '../models/appointmentModel';
+import { EventsModel } from '../models/eventsModel';
+import { FilesModel } from '../models/filesModel';
+import { NoteModel } from '../models/noteModel';
+import { ScanFilesModel } from '../models/scanFilesModel';
+import { ScanModel } from '../models/scanModel';
+import { LocalDbSyncer } from './localDbSyncer';
+import { TABLES } from './schema';
+import type { SqlDatabase, SqlRow } from './sqlDatabase';
+import { openTestDatabase } from './testing';
+
+const store = LocalDbSyncer.instance;
+
+async function dump(db: SqlDatabase): Promise<Record<string, SqlRow[]>> {
+  const out: Record<string, SqlRow[]> = {};
+  for (const t of TABLES) out[t] = await db.query(`SELECT rowid AS _rowid, * FROM ${t} ORDER BY rowid`);
+  return out;
+}
+
+/**
+ * Runs `seed`, then the merge on one fresh database and the one-by-one writes
+ * on another, and compares every table.
+ */
+async function sameAsOneByOne(
+  seed: () => Promise<void>,
+  merge: () => Promise<void>,
+  oneByOne: () => Promise<void>,
+): Promise<Record<string, SqlRow[]>> {
+  const a = await openTestDatabase();
+  await seed();
+  const mergeError = await merge().then(() => null, (e: unknown) => e);
+  const merged = await dump(a);
+  const b = await openTestDatabase();
+  await seed();
+  const stepError = await oneByOne().then(() => null, (e: unknown) => e);
+  expect(merged).toEqual(await dump(b));
+  expect(mergeError === null).toBe(stepError === null);
+  return merged;
+}
+
+const lead = (id: number, name: string) =>
+  new ScanModel({ id, ticket: { shortcode: `C${id}`, user: { first_name: name, last_name: 'X' } }, account: { id: 2 }, created_at: `2024-05-01T10:${String(id % 60).padStart(2, '0')}:00Z`, synced: 0 });
+
+describe('merges', () => {
+  it('10,000 fetched leads, half already stored (some queued), equal one-by-one statements', async () => {
+    const stored = Array.from({ length: 5000 }, (_, i) => lead(i * 2, 'Old'));
+    const fetched = Array.from({ length: 10_000 }, (_, i) => lead(i, 'New'));
+    let local: ScanModel[] = [];
+    const rows = await sameAsOneByOne(
+      async () => {
+        const db = await store.database;
+        await db.batch(stored.map((s, i) => ({
+          sql: 'INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, ?)',
+          params: [s.id ?? null, JSON.stringify(s.ticket), '{}', 'old', '7', i % 10 === 0 ? 0 : 1],
+        })));
+        await store.insertScans(lead(99_999, 'Queued'), '7', 0);
+        local = await store.readAllScans('7');
+      },
+      () => store.mergeScans(local, fetched, '7'),
+      async () => {
+        const known = new Set(local.map((s) => s.id));
+        for (const s of fetched) {
+          if (known.has(s.id)) await store.updateScans(s, '7');
+          else await store.insertScans(s, '7');
+        }
+      },
+    );
+    expect(rows.Scans).toHaveLength(10_001);
+    expect(rows.Scans.filter((r) => r.synced === 0).map((r) => r.id)).toEqual([99_999]);
+  });
+
+  it('notes, files, hand-overs, slots and events equal one-by-one writes, duplicates in the fetched list included', async () => {
+    const n = (id: number | undefined, code = 'A1') =>
+      new NoteModel({ id, description: `d${String(id)}`, method: 'notice', created_at: 't', userId: 1, name: 'n', ticket: { shortcode: code } });
+    const notes = [n(1), n(2), n(2), n(undefined), n(4, 'B2')];
+    const files = [new FilesModel({ id: 1, name: 'a' }), new FilesModel({ id: 2, name: 'b' }), new FilesModel({ id: 2, name: 'c' })];
+    const hand = [new ScanFilesModel({ id: 1, qvt_goody_id: 3, interactable: { qvt_goodie_id: 3 } }), new ScanFilesModel({ id: 2, qvt_goody_id: 4 })];
+    const slots = [new AppointmentModel({ id: 1, name: 'a' }), new AppointmentModel({ id: 2, name: 'b' }), new AppointmentModel({ id: 2, name: 'c' })];
+    const events = [new EventsModel({ id: 1, name: 'a' }), new EventsModel({ id: 2, name: 'b' })];
+    const locals = { notes: [] as NoteModel[], files: [] as FilesModel[], hand: [] as ScanFilesModel[], slots: [] as AppointmentModel[], events: [] as EventsModel[], inv: [] as EventsModel[] };
+    await sameAsOneByOne(
+      async () => {
+        await store.insertNotes(n(1), '1', 'A1');
+        // an offline note as insertNoteOffline files it (fixed key, so both runs match)
+        await (await store.database).execute(
+          "INSERT INTO Notes (id, description, method, created_at, userId, name, eventId, shortcode, synced, ticket, syncedId) VALUES (-5, 'offline', 'notice', 't', 1, 'n', '1', 'A1', 0, '{}', 5)",
+        );
+        await store.insertFiles(new FilesModel({ id: 1, name: 'old' }));
+        await store.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 3, created_at: 'keep' }), 1, 9, 'A1');
+        await store.insertEventAppointments(new AppointmentModel({ id: 1, name: 'old' }), 1);
+        await store.insertEvents(new EventsModel({ id: 1, name: 'old' }));
+        await store.insertInvitedEvents(new EventsModel({ id: 2, name: 'old' }));
+        locals.notes = await store.readAllNotes('1', 'A1', '');
+        locals.files = await store.readAllFiles();
+        locals.hand = await store.readScanFiles(1, 'A1');
+        locals.slots = [new AppointmentModel({ id: 1 })];
+        locals.events = await store.readAllEvents();
+        locals.inv = await store.readAllInvitedEvents();
+      },
+      async () => {
+        await store.mergeNotes(locals.notes, notes, '1', 'A1');
+        await store.mergeEventNotes(locals.notes, notes, '1');
+        await store.mergeFiles(locals.files, files);
+        await store.mergeScanFiles(locals.hand, hand, 1, 9, 'A1');
+        await store.mergeEventAppointments(locals.slots, slots, 1);
+        await store.mergeEvents(locals.events, events);
+        await store.mergeInvitedEvents(locals.inv, events);
+        await store.mergeExibitorEvents([], events);
+      },
+      async () => {
+        const has = (list: { id?: number }[], id: number | undefined) => list.some((x) => x.id === id);
+        for (const x of notes) await (has(locals.notes, x.id) ? store.updateNotes2(x, '1', 'A1') : store.insertNotes(x, '1', 'A1'));
+        for (const x of notes) {
+          const code = String(x.ticket?.shortcode);
+          await (has(locals.notes, x.id) ? store.updateNotes(x, '1', code) : store.insertNotes(x, '1', code));
+        }
+        for (const x of files) await (has(locals.files, x.id) ? store.updateFile(x) : store.insertFiles(x));
+        for (const x of hand) await (has(locals.hand, x.id) ? store.updateScanFile(x, 1, 9, 'A1') : store.insertScanFiles(x, 1, 9, 'A1'));
+        for (const x of slots) await (has(locals.slots, x.id) ? store.updateEventAppointment(x, 1) : store.insertEventAppointments(x, 1));
+        for (const x of events) await (has(locals.events, x.id) ? store.updateIfExists(x) : store.insertEvents(x));
+        for (const x of events) await (has(locals.inv, x.id) ? store.updateInvitedEvents(x) : store.insertInvitedEvents(x));
+        for (const x of events) await store.insertExibitorEvents(x);
+      },
+    );
+  });
+
+  it('a merge that meets an item it cannot write keeps the items before it and fails', async () => {
+    const n = (id: number, ticket?: NoteModel['ticket']) =>
+      new NoteModel({ id, description: 'd', method: 'notice', created_at: 't', userId: 1, name: 'n', ticket });
+    const fetched = [n(1, { shortcode: 'A' }), n(2, { shortcode: 'B' }), n(3), n(4, { shortcode: 'D' })];
+    const rows = await sameAsOneByOne(
+      async () => {},
+      () => store.mergeEventNotes([], fetched, '1'),
+      async () => {
+        for (const x of fetched) {
+          const code = x.ticket?.shortcode;
+          if (typeof code !== 'string') throw new Error('no shortcode');
+          await store.insertNotes(x, '1', code);
+        }
+      },
+    );
+    expect(rows.Notes.map((r) => r.id)).toEqual([1, 2]);
+
+    const hand = [new ScanFilesModel({ id: 1, interactable: { qvt_goodie_id: 1 } }), new ScanFilesModel({ id: 2 })];
+    const db = await openTestDatabase();
+    await expect(store.mergeScanFiles([{ id: 2 } as ScanFilesModel], hand, 1, 1, 'A')).rejects.toThrow(/interactable/);
+    expect((await db.query('SELECT id FROM ScanFiles')).map((r) => r.id)).toEqual([1]);
+  });
+});

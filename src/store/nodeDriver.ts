@@ -1,0 +1,43 @@
+// The same SQLite engine in memory, for Node (tests, benchmarks). Each call runs
+// synchronously inside its promise, so statements never interleave.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './engine';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
+
+let engineModule: Promise<Sqlite3Static> | null = null;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  engineModule ??= sqlite3InitModule();
+  return engineModule;
+}
+
+export class EngineDatabase implements SqlDatabase {
+  constructor(readonly engine: SqliteEngine) {}
+
+  async execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }> {
+    return this.engine.execute(sql, params);
+  }
+
+  async query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    return this.engine.query(sql, params);
+  }
+
+  async batch(statements: SqlStatement[]): Promise<void> {
+    this.engine.batch(statements);
+  }
+
+  async exportFile(): Promise<Uint8Array> {
+    return this.engine.exportFile();
+  }
+
+  close(): void {
+    this.engine.db.close();
+  }
+}
+
+/** A new, empty in-memory database (no schema). */
+export async function openNodeDatabase(): Promise<EngineDatabase> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  return new EngineDatabase(new SqliteEngine(sqlite3, db));
+}

@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { UserModel } from '../models/userModel';
+import { LocalDbSyncer } from './localDbSyncer';
+import { TABLES } from './schema';
+import type { SqlDatabase } from './sqlDatabase';
+import { installTestDatabase, openOldVersionDatabase, openRawTestDatabase, openTestDatabase } from './testing';
+
+const store = LocalDbSyncer.instance;
+
+const COLUMNS: Record<string, string[]> = {
+  Users: ['id', 'last_name', 'first_name', 'user'],
+  Events: ['id', 'name', 'abbreviation', 'qvt_enabled', 'dates_human_readable', 'supplier', 'can_do_direct_business', 'is_invitation', 'license', 'requests_creating_deadline', 'ends_at'],
+  ExibitorEvents: ['id', 'name', 'abbreviation', 'qvt_enabled', 'dates_human_readable', 'supplier', 'can_do_direct_business', 'is_invitation', 'license', 'requests_creating_deadline'],
+  InvitedEvents: ['id', 'name', 'abbreviation', 'qvt_enabled', 'dates_human_readable', 'supplier', 'can_do_direct_business', 'is_invitation', 'license', 'requests_creating_deadline'],
+  Scans: ['id', 'ticket', 'account', 'created_at', 'eventId', 'synced'],
+  Notes: ['id', 'description', 'method', 'created_at', 'userId', 'name', 'eventId', 'shortcode', 'ticket', 'account', 'file', 'synced', 'syncedId'],
+  Files: ['id', 'name', 'content_type', 'content', 'file_uid', 'image', 'synced'],
+  ScanFiles: ['id', 'scan_id', 'event_id', 'shortcode', 'qvt_goodie_id', 'description', 'datetime', 'account', 'synced'],
+  EventAppointments: ['id', 'account_id', 'event_id', 'name', 'starts_at', 'ends_at', 'max_seats', 'current_seats', 'account', 'user', 'tickets', 'synced'],
+  EventCountings: ['event_id', 'scanning', 'notice', 'qvt_goodie', 'leads'],
+};
+
+async function tables(db: SqlDatabase): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  return rows.map((r) => String(r.name));
+}
+
+async function columns(db: SqlDatabase, table: string): Promise<string[]> {
+  const rows = await db.query('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
+  return rows.map((r) => String(r.name));
+}
+
+async function version(db: SqlDatabase): Promise<number> {
+  return Number((await db.query('PRAGMA user_version'))[0].user_version);
+}
+
+async function count(db: SqlDatabase, table: string): Promise<number> {
+  // table names here come from the fixed list of this test
+  return Number((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+}
+
+/** A few rows of an older file, queued ones (synced 0) among them. */
+async function seedOldRows(db: SqlDatabase, withNewNoteColumns: boolean): Promise<void> {
+  await db.execute("INSERT INTO Events (id, name) VALUES (1, 'Fair')");
+  await db.execute("INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (10, '{\"shortcode\":\"A\"}', '{}', '2024-01-01', '1', 0)");
+  await db.execute("INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (11, '{}', '{}', '2024-01-01', '1', 1)");
+  if (withNewNoteColumns) {
+    await db.execute("INSERT INTO Notes (description, method, created_at, userId, name, eventId, shortcode, ticket, synced, syncedId) VALUES ('n', 'notice', 't', 1, 'x', '1', 'A', '{}', 0, 1700000000000)");
+  } else {
+    await db.execute("INSERT INTO Notes (description, method, created_at, userId, name, eventId, shortcode, synced, syncedId) VALUES ('n', 'notice', 't', 1, 'x', '1', 'A', 0, 1700000000000)");
+  }
+  await db.execute("INSERT INTO ScanFiles (id, scan_id, event_id, shortcode, qvt_goodie_id, description, synced) VALUES (5, 10, 1, 'A', 3, 'doc', 0)");
+  await db.execute('INSERT INTO EventCountings (event_id, scanning, notice, qvt_goodie) VALUES (1, 2, 3, 4)');
+}
+
+describe('a new file', () => {
+  beforeEach(async () => {
+    await openTestDatabase();
+  });
+
+  it('has exactly the ten tables with their columns, at version 7', async () => {
+    const db = await store.database;
+    expect(await tables(db)).toEqual([...TABLES].sort());
+    for (const t of TABLES) expect(await columns(db, t), t).toEqual(COLUMNS[t]);
+    expect(await version(db)).toBe(7);
+  });
+
+  it('is created by the opening of a raw connection, and a version 7 file is used unchanged', async () => {
+    const raw = await openRawTestDatabase();
+    await installTestDatabase(raw);
+    expect(await tables(raw)).toHaveLength(10);
+    await raw.execute("INSERT INTO Users (id, last_name, first_name, user) VALUES (1, 'a', 'b', 'null')");
+    await installTestDatabase(raw);
+    expect(await count(raw, 'Users')).toBe(1);
+  });
+});
+
+describe('upgrade of older files', () => {
+  it('version 5 gains the six columns and ends_at, loses its statistics, keeps every other row', async () => {
+    const db = await openOldVersionDatabase(5);
+    await seedOldRows(db, false);
+    await installTestDatabase(db);
+
+    expect(await version(db)).toBe(7);
+    // Added columns come last, so compare the sets.
+    for (const t of TABLES) expect((await columns(db, t)).sort(), t).toEqual([...COLUMNS[t]].sort());
+    expect(await count(db, 'EventCountings')).toBe(0);
+    expect(await count(db, 'Events')).toBe(1);
+    expect((await store.readOfflineScans()).map((s) => s.id)).toEqual([10]);
+    expect(await count(db, 'Scans')).toBe(2);
+    expect(await count(db, 'Notes')).toBe(1);
+    expect(await count(db, 'ScanFiles')).toBe(1);
+    // The old queued note has no ticket (NULL), so its row form cannot read it;
+    // it is still there for the raw queue check below.
+    const queuedNotes = await db.query('SELECT syncedId FROM Notes WHERE synced = 0');
+    expect(queuedNotes).toEqual([{ syncedId: 1700000000000 }]);
+    expect((await store.readOfflineScanFiles()).map((f) => f.id)).toEqual([5]);
+  });
+
+  it('version 6 gains only Events.ends_at and keeps its statistics and queues', async () => {
+    const db = await openOldVersionDatabase(6);
+    await seedOldRows(db, true);
+    await installTestDatabase(db);
+
+    expect(await version(db)).toBe(7);
+    for (const t of TABLES) expect(await columns(db, t), t).toEqual(COLUMNS[t]);
+    expect((await store.readEventStats(1)).map((s) => s.toJson())).toEqual([
+      { event_id: 1, scanning: 2, notice: 3, qvt_goodie: 4, leads: 0 },
+    ]);
+    expect((await store.readOfflineNotes()).map((n) => n.syncedId)).toEqual([1700000000000]);
+    expect((await store.readOfflineScans()).map((s) => s.id)).toEqual([10]);
+    expect((await store.readAllEvents()).map((e) => e.toJson())).toEqual([
+      { id: 1, name: 'Fair', abbreviation: null, requests_creating_deadline: null, dates_human_readable: null, ends_at: null },
+    ]);
+  });
+
+  it('ignores statements that fail (a version 3 file that lacks a table)', async () => {
+    const db = await openRawTestDatabase();
+    await db.execute('CREATE TABLE Events (id INT PRIMARY KEY, name VARCHAR(62))');
+    await db.execute("INSERT INTO Events (id, name) VALUES (4, 'x')");
+    await db.execute('PRAGMA user_version = 3');
+    await installTestDatabase(db);
+    expect(await version(db)).toBe(7);
+    expect(await columns(db, 'Events')).toEqual(['id', 'name', 'ends_at']);
+    expect(await tables(db)).toEqual(['Events']);
+  });
+});
+
+describe('opening failures', () => {
+  it('a failing driver fails the opening and every later use', async () => {
+    let calls = 0;
+    LocalDbSyncer.setDriver(async () => {
+      calls++;
+      throw new Error('no storage');
+    });
+    await expect(store.readAllEvents()).rejects.toThrow('no storage');
+    await expect(store.readOfflineScans()).rejects.toThrow('no storage');
+    expect(calls).toBe(1);
+  });
+
+  it('a failing creation statement leaves the file at version 0', async () => {
+    const raw = await openRawTestDatabase();
+    // An index named like a table makes CREATE TABLE Scans fail.
+    await raw.execute('CREATE TABLE t (x INT)');
+    await raw.execute('CREATE INDEX Scans ON t (x)');
+    await expect(installTestDatabase(raw)).rejects.toThrow();
+    expect(await version(raw)).toBe(0);
+    expect(await tables(raw)).toEqual(['t']);
+  });
+});
+
+describe('deleteData and the user row', () => {
+  beforeEach(async () => {
+    await openTestDatabase();
+  });
+
+  it('deleteData leaves all ten tables, empty, queued rows included', async () => {
+    const db = await store.database;
+    await seedOldRows(db, true);
+    await store.insertUser(new UserModel({ id: 1, first_name: 'A', last_name: 'B' }));
+    await store.deleteData();
+    expect(await tables(db)).toHaveLength(10);
+    for (const t of TABLES) expect(await count(db, t), t).toBe(0);
+  });
+
+  it('insertUser twice with one id leaves one row, the later one', async () => {
+    await store.insertUser(new UserModel({ id: 7, first_name: 'Ann', last_name: 'Old', user: { company: 'X' } }));
+    await store.insertUser(new UserModel({ id: 7, first_name: 'Ann', last_name: 'New' }));
+    const db = await store.database;
+    expect(await db.query('SELECT * FROM Users')).toEqual([{ id: 7, last_name: 'New', first_name: 'Ann', user: 'null' }]);
+    const u = await store.readUser();
+    expect(u?.last_name).toBe('New');
+    expect(u?.user).toBeUndefined();
+  });
+
+  it('readUser gives no user for an empty table or a row with a null name', async () => {
+    expect(await store.readUser()).toBeNull();
+    await store.insertUser(new UserModel({ id: 1, first_name: 'A' }));
+    expect(await store.readUser()).toBeNull();
+  });
+
+  it('readUser returns the first row in table order', async () => {
+    await store.insertUser(new UserModel({ id: 9, first_name: 'First', last_name: 'x' }));
+    await store.insertUser(new UserModel({ id: 2, first_name: 'Second', last_name: 'y' }));
+    expect((await store.readUser())?.first_name).toBe('First');
+  });
+});

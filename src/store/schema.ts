@@ -1,0 +1,106 @@
+// The schema of quenvo.db: the ten tables, version 7, and the upgrade of older files.
+import type { SqlDatabase } from './sqlDatabase';
+
+export const DATABASE_FILE_NAME = 'quenvo.db';
+export const SCHEMA_VERSION = 7;
+
+/** The creation statements, in the order they run. */
+export const CREATE_TABLES: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS  Users (id INT PRIMARY KEY, last_name VARCHAR, first_name VARCHAR, user VARCHAR)',
+  'CREATE TABLE IF NOT EXISTS  Events (id INT PRIMARY KEY, name VARCHAR(62), abbreviation VARCHAR(32), qvt_enabled INT, dates_human_readable VARCHAR(32), supplier INT, can_do_direct_business INT, is_invitation INT, license VARCHAR(100), requests_creating_deadline VARCHAR(32), ends_at VARCHAR)',
+  'CREATE TABLE IF NOT EXISTS  ExibitorEvents (id INT PRIMARY KEY, name VARCHAR(62), abbreviation VARCHAR(32), qvt_enabled INT, dates_human_readable VARCHAR(32), supplier INT, can_do_direct_business INT, is_invitation INT, license VARCHAR(100), requests_creating_deadline VARCHAR(32))',
+  'CREATE TABLE IF NOT EXISTS  InvitedEvents (id INT PRIMARY KEY, name VARCHAR(62), abbreviation VARCHAR(32), qvt_enabled INT, dates_human_readable VARCHAR(32), supplier INT, can_do_direct_business INT, is_invitation INT, license VARCHAR(100), requests_creating_deadline VARCHAR(32))',
+  'CREATE TABLE IF NOT EXISTS  Scans (id INT PRIMARY KEY, ticket VARCHAR,  account VARCHAR, created_at VARCHAR(32), eventId VARCHAR(62), synced INT DEFAULT false)',
+  'CREATE TABLE IF NOT EXISTS  Notes (id INTEGER PRIMARY KEY AUTOINCREMENT, description VARCHAR, method VARCHAR, created_at VARCHAR(32), userId INT, name VARCHAR, eventId VARCHAR(62), shortcode VARCHAR, ticket VARCHAR, account VARCHAR, file INTEGER, synced INT DEFAULT false, syncedId INT NULL)',
+  'CREATE TABLE IF NOT EXISTS  Files (id INT, name VARCHAR, content_type VARCHAR, content VARCHAR, file_uid VARCHAR, image VARCHAR,  synced INT DEFAULT false)',
+  'CREATE TABLE IF NOT EXISTS  ScanFiles (id INT, scan_id INT, event_id INT, shortcode VARCHAR, qvt_goodie_id INT, description VARCHAR, datetime VARCHAR, account VARCHAR ,synced INT DEFAULT false)',
+  'CREATE TABLE IF NOT EXISTS  EventAppointments (id INT, account_id INT, event_id INT, name VARCHAR, starts_at VARCHAR, ends_at VARCHAR, max_seats INT, current_seats INT, account VARCHAR, user VARCHAR, tickets VARCHAR,  synced INT DEFAULT false)',
+  'CREATE TABLE IF NOT EXISTS  EventCountings ( event_id INT, scanning INT , notice INT,  qvt_goodie INT, leads INT )',
+];
+
+export const CREATE_EVENT_COUNTINGS = CREATE_TABLES[9];
+
+/** The tables in creation order; also the order in which deleteData empties them. */
+export const TABLES = [
+  'Users',
+  'Events',
+  'ExibitorEvents',
+  'InvitedEvents',
+  'Scans',
+  'Notes',
+  'Files',
+  'ScanFiles',
+  'EventAppointments',
+  'EventCountings',
+] as const;
+
+export type TableName = (typeof TABLES)[number];
+
+const UPGRADE_FROM_5: readonly string[] = [
+  'ALTER TABLE EventCountings ADD leads INT;',
+  'ALTER TABLE ScanFiles ADD datetime VARCHAR;',
+  'ALTER TABLE Notes ADD account VARCHAR;',
+  'ALTER TABLE ScanFiles ADD account VARCHAR;',
+  'ALTER TABLE Notes ADD ticket VARCHAR;',
+  'ALTER TABLE Notes ADD file INTEGER;',
+  'DELETE FROM EventCountings;',
+];
+
+const UPGRADE_FROM_6: readonly string[] = ['ALTER TABLE Events ADD ends_at VARCHAR;'];
+
+export async function createDB(db: SqlDatabase, _version: number): Promise<void> {
+  for (const sql of CREATE_TABLES) await db.execute(sql);
+}
+
+async function runIgnoringErrors(db: SqlDatabase, statements: readonly string[]): Promise<void> {
+  for (const sql of statements) {
+    try {
+      await db.execute(sql);
+    } catch {
+      // an older file may already have the column (or lack the table)
+    }
+  }
+}
+
+export async function upgradeDB(db: SqlDatabase, oldVersion: number, _newVersion: number): Promise<void> {
+  if (oldVersion <= 5) await runIgnoringErrors(db, UPGRADE_FROM_5);
+  if (oldVersion <= 6) await runIgnoringErrors(db, UPGRADE_FROM_6);
+}
+
+export async function readUserVersion(db: SqlDatabase): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/**
+ * Brings an open file to `version`: a new file (version 0) gets `onCreate`, an
+ * older one `onUpgrade`; either runs in one transaction with the version write,
+ * so a failure leaves the file as it was. A newer file is left alone.
+ */
+export async function openVersioned(
+  db: SqlDatabase,
+  version: number,
+  onCreate: (db: SqlDatabase, version: number) => Promise<void>,
+  onUpgrade: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>,
+): Promise<SqlDatabase> {
+  if (!Number.isInteger(version) || version < 1) throw new Error(`bad schema version ${version}`);
+  const current = await readUserVersion(db);
+  if (current >= version) return db;
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    if (current === 0) await onCreate(db, version);
+    else await onUpgrade(db, current, version);
+    // PRAGMA takes no bound parameters; the value is the integer checked above.
+    await db.execute(`PRAGMA user_version = ${version}`);
+    await db.execute('COMMIT');
+  } catch (e) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
+
+/** Opens the store's schema on a connection: version 7 with createDB and upgradeDB. */
+export function openStoreSchema(db: SqlDatabase): Promise<SqlDatabase> {
+  return openVersioned(db, SCHEMA_VERSION, createDB, upgradeDB);
+}

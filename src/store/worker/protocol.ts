@@ -1,0 +1,42 @@
+// Messages between the browser driver and the SQLite worker.
+import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
+
+export type WorkerRequest =
+  | { id: number; kind: 'open'; filename: string }
+  | { id: number; kind: 'execute'; sql: string; params?: SqlValue[] }
+  | { id: number; kind: 'query'; sql: string; params?: SqlValue[] }
+  | { id: number; kind: 'batch'; statements: SqlStatement[] }
+  | { id: number; kind: 'export' };
+
+export interface WireError {
+  name: string;
+  message: string;
+  /** Set for a failed batch: the index of the failing statement. */
+  done?: number;
+  cause?: { name: string; message: string };
+}
+
+export type WorkerReply =
+  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | null }
+  | { id: number; ok: false; error: WireError };
+
+function plain(e: unknown): { name: string; message: string } {
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+export function toWireError(e: unknown): WireError {
+  if (e instanceof BatchError) return { name: e.name, message: e.message, done: e.done, cause: plain(e.cause) };
+  return plain(e);
+}
+
+export function fromWireError(w: WireError): Error {
+  if (w.done !== undefined) {
+    const cause = new Error(w.cause?.message ?? w.message);
+    cause.name = w.cause?.name ?? 'Error';
+    return new BatchError(w.done, cause);
+  }
+  const e = new Error(w.message);
+  e.name = w.name;
+  return e;
+}
