@@ -1,0 +1,96 @@
+// Benchmarks, each printing a ratio against a baseline measured in the same run.
+// Run with `npm run bench`. Times are medians of several rounds.
+import { performance } from 'node:perf_hooks';
+import { ScanModel } from '../src/models/scanModel';
+import { LocalDbSyncer } from '../src/store/localDbSyncer';
+import type { SqlDatabase } from '../src/store/sqlDatabase';
+import { openTestDatabase } from '../src/store/testing';
+
+const ROUNDS = 5;
+const LEADS = 10_000;
+const EVENT = '42';
+
+function lead(i: number): ScanModel {
+  return ScanModel.fromJson({
+    id: 1_000_000 + i,
+    created_at: `2026-03-0${1 + (i % 5)}T09:${String(i % 60).padStart(2, '0')}:00.000Z`,
+    ticket: {
+      shortcode: `Q${i}`,
+      shortcode_supplementary: `S${i}`,
+      user: { id: i, first_name: `Vorname${i}`, last_name: `Nachname${i}`, email: `v${i}@beispiel.example`, company: 'Muster AG' },
+      trader: null,
+    },
+    account: { id: 7, name: 'Stand 7' },
+  });
+}
+
+async function median(fn: () => Promise<void>, setup: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await setup();
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function seedHalf(db: SqlDatabase, fetched: ScanModel[]): Promise<ScanModel[]> {
+  await db.execute('DELETE FROM Scans');
+  const half = fetched.slice(0, LEADS / 2);
+  await LocalDbSyncer.instance.mergeScans([], half, EVENT);
+  return LocalDbSyncer.instance.readAllScans(EVENT);
+}
+
+async function benchScanMerge(): Promise<void> {
+  const db = await openTestDatabase();
+  const fetched = Array.from({ length: LEADS }, (_, i) => lead(i));
+  let local: ScanModel[] = [];
+
+  // Baseline: the same rows written as one raw bulk transaction of plain inserts.
+  const raw = await median(
+    async () => {
+      await db.batch(
+        fetched.map((s) => ({
+          sql: 'INSERT OR REPLACE INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, 1)',
+          params: [s.id ?? null, JSON.stringify(s.ticket ?? null), JSON.stringify(s.account ?? null), s.created_at ?? null, EVENT],
+        })),
+      );
+    },
+    async () => {
+      local = await seedHalf(db, fetched);
+    },
+  );
+
+  const merge = await median(
+    async () => {
+      await LocalDbSyncer.instance.mergeScans(local, fetched, EVENT);
+    },
+    async () => {
+      local = await seedHalf(db, fetched);
+    },
+  );
+
+  // The pattern the app must never use for lists: one autocommitted statement a row.
+  const oneByOne = await median(
+    async () => {
+      const known = new Set(local.map((l) => l.id));
+      for (const s of fetched) {
+        if (known.has(s.id)) await LocalDbSyncer.instance.updateScans(s, EVENT);
+        else await LocalDbSyncer.instance.insertScans(s, EVENT);
+      }
+    },
+    async () => {
+      local = await seedHalf(db, fetched);
+    },
+  );
+
+  const rows = (await db.query('SELECT COUNT(*) AS n FROM Scans'))[0].n;
+  console.log(`scan merge of ${LEADS} fetched leads (half stored), ${rows} rows after, median of ${ROUNDS}:`);
+  console.log(`  raw bulk transaction  ${raw.toFixed(1)} ms`);
+  console.log(`  app merge (batch)     ${merge.toFixed(1)} ms   ratio to raw ${(merge / raw).toFixed(2)}`);
+  console.log(`  one by one            ${oneByOne.toFixed(1)} ms   ratio to raw ${(oneByOne / raw).toFixed(2)}`);
+}
+
+await benchScanMerge();
