@@ -2,6 +2,7 @@
 // Run with `npm run bench`. Times are medians of several rounds.
 import { performance } from 'node:perf_hooks';
 import { ScanModel } from '../src/models/scanModel';
+import { ScanProvider } from '../src/providers/scanProvider';
 import { LocalDbSyncer } from '../src/store/localDbSyncer';
 import type { SqlDatabase } from '../src/store/sqlDatabase';
 import { openTestDatabase } from '../src/store/testing';
@@ -93,4 +94,41 @@ async function benchScanMerge(): Promise<void> {
   console.log(`  one by one            ${oneByOne.toFixed(1)} ms   ratio to raw ${(oneByOne / raw).toFixed(2)}`);
 }
 
+// The lead list the scan and all-leads pages render: dedup and sort of 10,000 leads,
+// against a plain copy-and-sort of the same array by capture time.
+async function benchLeadList(): Promise<void> {
+  const leads = Array.from({ length: LEADS }, (_, i) => lead(i));
+  const provider = new ScanProvider();
+  const time = (fn: () => void): number => {
+    const times: number[] = [];
+    for (let r = 0; r < ROUNDS * 4; r++) {
+      const t0 = performance.now();
+      fn();
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  };
+  const base = time(() => {
+    leads.slice().sort((a, b) => (b.created_at ?? '').localeCompare(a.created_at ?? ''));
+  });
+  const byTime = time(() => {
+    provider.scans = leads.slice();
+    provider.isSortByName = false;
+    provider.sortScans();
+    void provider.getScanList.length;
+  });
+  const byName = time(() => {
+    provider.scans = leads.slice();
+    provider.isSortByName = true;
+    provider.sortScans();
+    void provider.getScanList.length;
+  });
+  console.log(`lead list of ${LEADS} leads (sort + dedup), median of ${ROUNDS * 4}:`);
+  console.log(`  plain copy-and-sort   ${base.toFixed(1)} ms`);
+  console.log(`  by time               ${byTime.toFixed(1)} ms   ratio to plain ${(byTime / base).toFixed(2)}`);
+  console.log(`  by name               ${byName.toFixed(1)} ms   ratio to plain ${(byName / base).toFixed(2)}`);
+}
+
 await benchScanMerge();
+await benchLeadList();
