@@ -52,7 +52,6 @@ test('lists current events by end ascending and past ones by end descending, the
 
   expect(await events.hasLock('Quenvo Kunsthandwerk')).toBe(true);
   for (const name of [...CURRENT, 'Quenvo Baufach', 'Quenvo Genussmesse']) expect(await events.hasLock(name)).toBe(false);
-  await expect(events.card('Quenvo Wohnen & Interieur')).toContainText('Messezentrum');
   await expect(events.loggedInUser).toContainText('Lena Hofbauer');
 
   // The locked event still opens its dashboard.

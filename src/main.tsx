@@ -46,6 +46,7 @@ void (async () => {
 
 registerSW({
   immediate: true,
+  onOfflineReady: () => logger.info('app shell cached: the app starts offline from now on'),
   onRegisterError: (e: unknown) => logger.error('service worker registration failed', e),
 });
 

@@ -359,16 +359,18 @@ export interface NotableCodes {
 
 export function notableCodes(seed: DemoSeed): NotableCodes {
   const main = seed.tickets.filter((t) => t.event_id === MAIN_EVENT_ID);
+  // A hand-made seed may lack some of the cases; those codes stay empty.
+  const code = (i: number): string => main[i]?.shortcode ?? '';
   return {
     eventId: MAIN_EVENT_ID,
-    validated: main[0].shortcode,
-    validationPending: main[1].shortcode,
-    unvalidated: main[2].shortcode,
-    placeholderEmail: main[3].shortcode,
-    placeholderUnvalidated: main[5].shortcode,
-    withoutSupplementary: main[4].shortcode,
-    supplementaryOfValidated: main[0].shortcode_supplementary ?? '',
-    existingLead: main[10].shortcode,
+    validated: code(0),
+    validationPending: code(1),
+    unvalidated: code(2),
+    placeholderEmail: code(3),
+    placeholderUnvalidated: code(5),
+    withoutSupplementary: code(4),
+    supplementaryOfValidated: main[0]?.shortcode_supplementary ?? '',
+    existingLead: code(10),
     unknown: 'ZZZZ0000',
   };
 }

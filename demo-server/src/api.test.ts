@@ -232,6 +232,16 @@ describe('leads, notes and hand-overs', () => {
     expect(res.status).toBe(200);
   });
 
+  it('answers a body that is declared JSON but is none with 400 and an error text', async () => {
+    const res = await fetch(`${server.url}${q(ticketPath(server.codes.validated, '/scanning.json'))}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: '{"created_at": ',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+  });
+
   it('refuses a scan of an unknown code and a capture time that is no time', async () => {
     expect((await call(server, 'PUT', q(ticketPath(server.codes.unknown, '/scanning.json')))).json).toEqual({ error: expect.any(String) });
     const bad = await call(server, 'PUT', q(ticketPath(server.codes.validated, '/scanning.json')), { body: { created_at: 'gestern' } });

@@ -61,6 +61,14 @@ describe('faults', () => {
     expect(Array.isArray(res.json)).toBe(true);
   });
 
+  it('lets a long delay go on as soon as the faults are cleared', async () => {
+    server.setFault({ route: 'GET /api/*', kind: 'delay', ms: 600000 });
+    const pending = call(server, 'GET', eventsPath());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await call(server, 'DELETE', '/__demo/faults');
+    expect((await pending).status).toBe(200);
+  });
+
   it('is set, listed and cleared over HTTP, and refuses a fault it cannot use', async () => {
     const set = await call(server, 'POST', '/__demo/faults', { body: { route: 'GET /api/v5/private/qvt_goodies.json', kind: 'status', status: 500 } });
     expect(set.status).toBe(201);

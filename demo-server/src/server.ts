@@ -71,8 +71,25 @@ export interface DemoServer {
 const LOG_LIMIT = 10000;
 const MALFORMED_BODY = '{"id": 1, "name": "abgeschnitten';
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Fault delays in progress; released early by clearFaults, reset and close. */
+class Delays {
+  private readonly pending = new Set<() => void>();
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.pending.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.pending.add(done);
+    });
+  }
+
+  releaseAll(): void {
+    for (const done of [...this.pending]) done();
+  }
 }
 
 function send(reply: FastifyReply, answer: Answer): FastifyReply {
@@ -94,6 +111,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const seed = options.seed ?? buildSeed();
   const state = new DemoState(seed);
   const faults = new FaultTable();
+  const delays = new Delays();
   const log: LoggedRequest[] = [];
   const isAllowedOrigin = makeOriginCheck([...(options.allowedOrigins ?? []), ...originsFromEnv(process.env.DEMO_ALLOWED_ORIGINS)]);
   const host = options.host ?? '127.0.0.1';
@@ -103,9 +121,13 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   registerApi(router, state, seed);
   registerPages(router, state, seed, () => router.list());
 
+  const clearFaults = (): void => {
+    faults.clear();
+    delays.releaseAll();
+  };
   const reset = (): void => {
     state.reset();
-    faults.clear();
+    clearFaults();
     log.length = 0;
   };
 
@@ -126,7 +148,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   });
   controls.add('GET', '/__demo/faults', () => json(200, faults.list()));
   controls.add('DELETE', '/__demo/faults', () => {
-    faults.clear();
+    clearFaults();
     return json(200, { ok: true });
   });
   controls.add('GET', '/__demo/requests', () => json(200, log));
@@ -143,7 +165,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     }),
   );
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 100000 } });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true, routerOptions: { maxParamLength: 100000 } });
 
   // Bodies are read as JSON whatever their content type says; an empty body is no
   // body rather than an error, and only a body declared as JSON must parse.
@@ -213,7 +235,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
     const fault = segments[0] === '__demo' ? undefined : faults.take(method, segments);
     if (fault) {
-      if (fault.ms) await wait(fault.ms);
+      if (fault.ms) await delays.wait(fault.ms);
       if (fault.kind === 'drop') {
         reply.hijack();
         request.raw.socket.destroy();
@@ -271,6 +293,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     url,
     port,
     close: async () => {
+      delays.releaseAll();
       await app.close();
     },
     reset,
@@ -285,7 +308,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       if (typeof checked === 'string') throw new Error(checked);
       faults.add(checked);
     },
-    clearFaults: () => faults.clear(),
+    clearFaults,
     credentials: seed.staff.map((s) => ({ email: s.email, password: s.password, firstName: s.first_name, lastName: s.last_name, accountId: s.id })),
     codes: notableCodes(seed),
     seed,

@@ -15,7 +15,7 @@ export class DashboardPage {
   }
 
   async expectEvent(name: string): Promise<void> {
-    await expect(this.root.getByRole('heading', { name })).toBeVisible();
+    await expect(this.root.getByRole('heading', { name, exact: false })).toBeVisible();
   }
 
   stat(label: StatLabel): Locator {

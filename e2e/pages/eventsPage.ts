@@ -22,13 +22,17 @@ export class EventsPage {
     await expect(this.root.getByText('Aktuelle Veranstaltungen')).toBeVisible();
   }
 
-  /** Event names of a section, in the order shown. */
+  /** Event names of a section, in the order shown, without the year the names end with. */
   names(section: Locator): Promise<string[]> {
-    return section.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    return section
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').replace(/ \d{4}$/, '')));
   }
 
+  /** The card of the event whose name starts with this text. */
   card(name: string): Locator {
-    return this.root.getByRole('button', { name, exact: true });
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.root.getByRole('button', { name: new RegExp('^' + escaped) });
   }
 
   hasLock(name: string): Promise<boolean> {

@@ -28,7 +28,7 @@ export interface Harness {
   offline(): boolean;
 }
 
-export function useDemo(): () => Harness {
+export function setupDemo(): () => Harness {
   let h: Harness | undefined;
   let demo: DemoServer;
   const saved: AppConfig = { ...config };
@@ -105,9 +105,12 @@ export interface FailureSpec<T> {
   expectFailure: (result: T, c: FailureCase, h: Harness) => void;
   /** For operations that let failures reach the caller. */
   rejects?: boolean;
+  /** Operations without a token get their 401 from the server as a status with an error body. */
+  unauthorizedByFault?: boolean;
 }
 
-const ERROR_BODY = { error: 'Simulierter Serverfehler' };
+export const ERROR_BODY = { error: 'Simulierter Serverfehler' };
+export const UNAUTHORIZED_BODY = { error: 'Nicht angemeldet.' };
 
 /** One test per standard failure case, each checking the value the app got. */
 export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void {
@@ -122,7 +125,8 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
         h.demo.setFault({ route: spec.route, kind: 'status', status: 500, body: ERROR_BODY });
         break;
       case '401':
-        h.fake.secureStorage.map.set(TOKEN_KEY, BAD_TOKEN);
+        if (spec.unauthorizedByFault) h.demo.setFault({ route: spec.route, kind: 'status', status: 401, body: UNAUTHORIZED_BODY });
+        else h.fake.secureStorage.map.set(TOKEN_KEY, BAD_TOKEN);
         break;
       case 'malformed JSON':
         h.demo.setFault({ route: spec.route, kind: 'malformed' });

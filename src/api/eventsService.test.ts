@@ -4,10 +4,10 @@ import { EventsModel } from '../models/eventsModel';
 import { AppointmentModel } from '../models/appointmentModel';
 import { AppointmentsService } from './appointmentsService';
 import { httpClock } from './clock';
-import { expectCommonHeaders, failureCases, useDemo, type Harness } from './demoHarness';
+import { expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
 import { EventService } from './eventsService';
 
-const get = useDemo();
+const get = setupDemo();
 const events = new EventService();
 
 function only(h: Harness, prefix: string) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FilesModel } from '../models/filesModel';
-import { expectCommonHeaders, failureCases, useDemo, type Harness } from './demoHarness';
+import { expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
 import { FilesService } from './filesService';
 
-const get = useDemo();
+const get = setupDemo();
 const files = new FilesService();
 const enc = encodeURIComponent;
 const LIBRARY = 'GET /api/v5/private/qvt_goodies.json';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { NoteModel } from '../models/noteModel';
-import { BAD_TOKEN, expectCommonHeaders, failureCases, useDemo, type Harness } from './demoHarness';
+import { BAD_TOKEN, expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
 import { NoteService } from './noteService';
 import { ResponseCache } from './responseCache';
 
-const get = useDemo();
+const get = setupDemo();
 const notes = new NoteService();
 const enc = encodeURIComponent;
 const INQUIRIES = 'POST /api/v5/private/events/:event/inquiries.json';
@@ -105,6 +105,8 @@ describe('getNotesNoShortCode', () => {
     const second = await notes.getNotesNoShortCode(ev, h.ctx);
     expect(second.length).toBe(first.length);
     await expect.poll(() => h.received('/api/').length).toBe(2);
+    // Let the held refresh finish so that no request outlives the test.
+    await new Promise((r) => setTimeout(r, 550));
   });
 
   failureCases(get, {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { expectCommonHeaders, failureCases, useDemo, type Harness } from './demoHarness';
+import { expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
 import { ScanService } from './scanService';
 import { TOKEN_KEY } from './tokenStore';
 
-const get = useDemo();
+const get = setupDemo();
 const scans = new ScanService();
 const enc = encodeURIComponent;
 
@@ -35,6 +36,38 @@ describe('getScans', () => {
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((s) => s instanceof ScanModel && s.ticket !== undefined)).toBe(true);
     expect(ResponseCache.instance.size).toBe(1);
+  });
+
+  it('cache: within 300 s the copy comes at once and one refresh is sent; at 301 s the read waits; a PUT empties it', async () => {
+    const h = get();
+    const ev = h.demo.codes.eventId;
+    const real = httpClock.now;
+    let t = 5_000_000;
+    httpClock.now = () => t;
+    const sleep = (ms: number) => new Promise<string>((r) => setTimeout(() => r('waited'), ms));
+    try {
+      const first = await scans.getScans(ev, h.ctx);
+      h.demo.setFault({ route: INTERACTIONS, kind: 'delay', ms: 400, times: 1 });
+      t += 300_999;
+      const fresh = scans.getScans(ev, h.ctx).then((l) => l);
+      expect(await Promise.race([fresh.then(() => 'copy'), sleep(250)])).toBe('copy');
+      expect((await fresh).length).toBe(first.length);
+      await expect.poll(() => h.received('/api/').length).toBe(2);
+      await sleep(450);
+
+      t += 301_000;
+      h.demo.setFault({ route: INTERACTIONS, kind: 'delay', ms: 300, times: 1 });
+      const stale = scans.getScans(ev, h.ctx);
+      expect(await Promise.race([stale.then(() => 'copy'), sleep(150)])).toBe('waited');
+      expect((await stale).length).toBe(first.length);
+      expect(h.received('/api/')).toHaveLength(3);
+
+      expect(ResponseCache.instance.size).toBe(1);
+      await scans.syncScan(ev, h.demo.codes.validated, h.ctx);
+      expect(ResponseCache.instance.size).toBe(0);
+    } finally {
+      httpClock.now = real;
+    }
   });
 
   failureCases(get, {

@@ -12,6 +12,7 @@ import type { SqlDatabase } from '../store/sqlDatabase';
 import { AuthProvider } from './authProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { EventProvider } from './eventProvider';
+import { ScanProvider } from './scanProvider';
 
 type Demo = Awaited<ReturnType<typeof startDemoForTests>>;
 
@@ -185,6 +186,12 @@ describe('logout', () => {
     const events = ctx.read(EventProvider);
     await events.getEvents(ctx);
     expect(events.events.length).toBeGreaterThan(0);
+    const scans = ctx.read(ScanProvider);
+    for (const e of events.events) {
+      await scans.getScans(ctx, String(e.id));
+      if (scans.scans.length > 0) break;
+    }
+    expect(scans.scans.length).toBeGreaterThan(0);
 
     await new AuthService().logOut(ctx);
     expect(await storedToken()).toBeNull();
@@ -195,6 +202,7 @@ describe('logout', () => {
     expect(events.events).toEqual([]);
     expect(events.currentEvents).toEqual([]);
     expect(events.pastEvents).toEqual([]);
+    expect(scans.scans).toEqual([]);
     expect((await db.query('SELECT COUNT(*) AS n FROM Users'))[0]).toMatchObject({ n: 0 });
 
     type(JONAS);

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { logger, MemorySink } from '../platform/logger/logger';
 import { FeedBacksProvider } from './feedBacksProvider';
 
 describe('FeedBacksProvider', () => {
   let p: FakePlatform;
   beforeEach(() => {
+    logger.setSink(new MemorySink());
     p = installFakePlatform();
   });
 

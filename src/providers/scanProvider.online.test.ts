@@ -107,6 +107,22 @@ describe('an online scan', () => {
     expect(p.acceptScannedCode(ctx, '', event)).toBe(false);
   });
 
+  it('loads the lead\'s notes and handed files before the page opens', async () => {
+    const order: string[] = [];
+    p.sideLoads = {
+      getNotes: async (_c, ev, code, other) => void order.push(`notes ${ev} ${code} "${other}"`),
+      getFilesOfScan: async (_c, ev, id, code) => void order.push(`files ${ev} ${typeof id} ${code}`),
+    };
+    const replaceAsync = ctx.nav.replaceAsync;
+    ctx.nav.replaceAsync = (page) => {
+      order.push(`page ${page.name}`);
+      return replaceAsync(page);
+    };
+    const code = server.codes.validated;
+    await p.handleQRCodeScan(ctx, code, event);
+    expect(order).toEqual([`notes ${event} ${code} ""`, `files ${event} number ${code}`, 'page LeadOverView']);
+  });
+
   it('records a scan the server did not take in the queue, so the lead is not lost', async () => {
     server.setFault({ route: SCANNING_ROUTE, kind: 'status', status: 500 });
     const code = server.codes.validated;
@@ -249,8 +265,6 @@ describe('the detail form', () => {
   it('falls back to the merge when the plain update fails, and opens the merged lead', async () => {
     const owner = server.seed.tickets.find((t) => t.event_id === server.codes.eventId && t.user.email !== server.seed.placeholderEmail && t.shortcode !== server.codes.unvalidated)!;
     fill(owner.user.email);
-    const calls: boolean[] = [];
-    p.addListener(() => calls.push(p.isSavingDetails));
     await p.putScanDetails(ctx, event, server.codes.unvalidated);
 
     expect(detailRequests().map((r) => r.query.includes('merge=1'))).toEqual([false, true]);
@@ -260,7 +274,18 @@ describe('the detail form', () => {
     expect(merged.visitor?.id).toBe(owner.user.id);
     expect(p.emailController.text).toBe('');
     expect(p.isSavingDetails).toBe(false);
-    expect(calls[0]).toBe(true);
+  });
+
+  it('stays busy until the merge has answered', async () => {
+    server.setFault({ route: DETAILS_ROUTE, kind: 'status', status: 500, times: 1 });
+    server.setFault({ route: DETAILS_ROUTE, kind: 'delay', ms: 300, times: 1 });
+    fill('maria.gruber@neu.example');
+    const saving = p.putScanDetails(ctx, event, server.codes.unvalidated);
+    await expect.poll(() => detailRequests().length).toBe(2);
+    expect(p.isSavingDetails).toBe(true);
+    await saving;
+    expect(p.isSavingDetails).toBe(false);
+    expect(ctx.navCalls.map((c) => c.page?.name)).toEqual(['LeadOverView']);
   });
 
   it('keeps the inputs when both variants fail, and stops the busy state', async () => {

@@ -14,8 +14,6 @@ import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 
-export type Salutation = 'Mann' | 'Frau';
-
 /** Pause after a quick-mode scan during which the camera area shows a busy indicator. */
 export const SCAN_RESET_PAUSE_MS = 2000;
 
@@ -57,8 +55,9 @@ function nameKey(s: ScanModel): string {
 function captureTime(s: ScanModel): number {
   const text = s.created_at;
   if (text === undefined || text === '') return -Infinity;
-  let t = parseISO(text).getTime();
-  if (Number.isNaN(t)) t = Date.parse(text);
+  // Date.parse reads the usual ISO forms fast; parseISO takes the rarer ones.
+  let t = Date.parse(text);
+  if (Number.isNaN(t)) t = parseISO(text).getTime();
   return Number.isNaN(t) ? -Infinity : t;
 }
 
@@ -86,7 +85,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   readonly lastNameController = new TextController();
   readonly firstNameController = new TextController();
   readonly phoneController = new TextController();
-  scanGender: Salutation | string = 'Mann';
+  /** "Mann" or "Frau". */
+  scanGender = 'Mann';
 
   /** Notes, handed files and timeline of a lead; filled in by their state objects. */
   sideLoads: LeadSideLoads = {};

@@ -5,7 +5,7 @@ import { ConnectionProvider } from '../providers/connectionProvider';
 import { DialogLayer } from './DialogLayer';
 import { RootNav, navController } from './navHost';
 import { registry } from './registry';
-import { SizeConfig } from './sizeConfig';
+import { SizeConfig, sizeChanges } from './sizeConfig';
 import type { PageRef } from './viewContext';
 
 export const APP_TITLE = 'brimora_new';
@@ -39,6 +39,9 @@ export function MyApp() {
   }, []);
   // On every layout, before the frame is built.
   SizeConfig.init({ maxWidth: w, maxHeight: h });
+  useLayoutEffect(() => {
+    sizeChanges.notifyListeners();
+  }, [w, h]);
   return (
     <IonApp>
       <RootNav home={HOME} />

@@ -2,7 +2,8 @@
 // covered pages stay mounted.
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { ViewContextReact } from './hooks';
+import { ViewContextReact, useNotifier } from './hooks';
+import { sizeChanges } from './sizeConfig';
 import { pageComponent } from './pages';
 import { registry } from './registry';
 import { dialogHost } from './dialogHost';
@@ -152,6 +153,8 @@ function PageHost({ entry, controller }: { entry: Entry; controller: NavControll
     controller.mounted(entry);
     return () => controller.unmounted(entry);
   }, [entry, controller]);
+  // Sizes come from SizeConfig: rebuild the page when the layout changes.
+  useNotifier(sizeChanges);
   const Page = pageComponent(entry.page.name);
   return (
     <ViewContextReact.Provider value={entry.ctx}>

@@ -49,10 +49,18 @@ function StandInPage({ pageName }: { pageName: PageName }) {
   );
 }
 
+const standIns = new Map<PageName, PageComponent>();
+
+/** The component of a page; the same one on every call, so pages keep their state. */
 export function pageComponent(name: PageName): PageComponent {
   const found = allPages[name];
   if (found) return found;
-  const StandIn = () => <StandInPage pageName={name} />;
-  StandIn.displayName = `StandIn(${name})`;
-  return StandIn;
+  let standIn = standIns.get(name);
+  if (!standIn) {
+    const StandIn = () => <StandInPage pageName={name} />;
+    StandIn.displayName = `StandIn(${name})`;
+    standIn = StandIn;
+    standIns.set(name, standIn);
+  }
+  return standIn;
 }

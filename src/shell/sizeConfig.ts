@@ -1,4 +1,5 @@
 import { logger } from '../platform/logger/logger';
+import { ChangeNotifier } from './changeNotifier';
 
 /** The root layout constraints: the largest size the app may take. */
 export interface LayoutConstraints {
@@ -91,6 +92,9 @@ export class SizeConfig {
     return SizeConfig.initTextSize(v);
   }
 }
+
+/** Announces a new layout after init ran with new constraints; pages rebuild on it. */
+export const sizeChanges = new ChangeNotifier();
 
 /** Tests start from the state before the first layout. */
 export function resetSizeConfigForTests(): void {

@@ -1,0 +1,169 @@
+// Scanning without a usable camera: the German camera message, the manual
+// code field, quick mode, server faults and odd codes.
+import { buildSeed, notableCodes } from '../demo-server/seed';
+import { expect, test } from './fixtures';
+import { LeadDetailPage } from './pages/leadDetailPage';
+import { ErrorDialog } from './pages/loginPage';
+import { feedbackCounts, LeadOverviewPage, recordFeedback, ScanPage } from './pages/scanPage';
+
+const seed = buildSeed();
+const codes = notableCodes(seed);
+const ticketPath = `/api/v5/private/events/${codes.eventId}/supplier/tickets/`;
+const CHECK_ROUTE = 'GET /api/v5/private/events/:event/supplier/tickets/:code.json';
+const visitorName = (code: string) => {
+  const t = seed.tickets.find((x) => x.shortcode === code)!;
+  return `${t.user.first_name} ${t.user.last_name}`;
+};
+
+test('without a camera the page explains it, and a typed code takes the scan path', async ({ page, app, demo }) => {
+  await recordFeedback(page);
+  const scan = await ScanPage.open(page, app);
+  await expect(scan.camera.getByRole('alert')).toContainText(/Kamera/);
+  await expect(scan.camera.getByRole('button', { name: 'Erneut versuchen' })).toBeVisible();
+  await expect(scan.hint).toHaveText('Besucherticket scannen');
+  await scan.enterCode(codes.validated);
+  await app.expectTopPage('LeadOverView');
+  expect(await feedbackCounts(page)).toEqual({ sound: 1, vibrate: 1 });
+  expect(await demo.requestsTo('PUT', ticketPath + codes.validated + '/scanning.json')).toHaveLength(1);
+});
+
+test('quick mode: three badges in a row stay on the page and each shows in the list', async ({ page, app }) => {
+  const scan = await ScanPage.open(page, app);
+  await scan.setQuickMode(true);
+  const badges = [codes.validated, codes.validationPending, codes.existingLead];
+  for (const code of badges) {
+    await scan.expectReady();
+    await scan.enterCode(code);
+    await expect(scan.card(visitorName(code)).first()).toBeVisible({ timeout: 15_000 });
+  }
+  expect(await app.stack()).toEqual(['EventsScreen', 'DashboardScreen', 'QrScanScreenNew']);
+  for (const code of badges) await expect(scan.card(visitorName(code))).toHaveCount(1);
+});
+
+test('the quick-mode switch does nothing while a scan is handled', async ({ page, app, demo }) => {
+  const scan = await ScanPage.open(page, app);
+  await scan.setQuickMode(true);
+  await demo.fault({ route: CHECK_ROUTE, kind: 'delay', ms: 3000, times: 1 });
+  await scan.enterCode(codes.validated);
+  await expect(scan.busy).toBeVisible();
+  await scan.quickToggle.click();
+  await expect.poll(() => scan.isQuickModeOn()).toBe(true);
+  await expect(scan.card(visitorName(codes.validated)).first()).toBeVisible({ timeout: 15_000 });
+  expect(await scan.isQuickModeOn()).toBe(true);
+  expect((await app.stack()).at(-1)).toBe('QrScanScreenNew');
+});
+
+test.describe('a failed ticket check ends the scan and the page takes the next code', () => {
+  const faults = [
+    { name: 'error status', fault: { kind: 'status' as const, status: 500, body: { error: 'Serverfehler' } } },
+    { name: 'malformed body', fault: { kind: 'malformed' as const } },
+    { name: 'dropped connection', fault: { kind: 'drop' as const } },
+  ];
+  for (const { name, fault } of faults) {
+    test(name, async ({ page, app, demo }) => {
+      const scan = await ScanPage.open(page, app);
+      await demo.fault({ route: CHECK_ROUTE, ...fault, times: 1 });
+      await scan.enterCode(codes.validated);
+      await scan.expectReady();
+      expect((await app.stack()).at(-1)).toBe('QrScanScreenNew');
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      // No scan was recorded for the failed check.
+      expect(await demo.requestsTo('PUT', ticketPath + codes.validated + '/scanning.json')).toHaveLength(0);
+      await scan.enterCode(codes.validated);
+      await app.expectTopPage('LeadOverView');
+    });
+  }
+
+  test('no answer within the time limit switches offline mode on', async ({ page, app, demo }) => {
+    await page.clock.install();
+    const scan = await ScanPage.open(page, app);
+    await demo.fault({ route: CHECK_ROUTE, kind: 'delay', ms: 180_000, times: 1 });
+    await scan.enterCode(codes.validated);
+    await expect(scan.busy).toBeVisible();
+    await page.clock.fastForward(101_000);
+    await expect(scan.offlineBar).toBeVisible();
+    await scan.expectReady();
+    expect((await app.stack()).at(-1)).toBe('QrScanScreenNew');
+    // The next code is taken offline.
+    await scan.enterCode('NEU-NACH-ZEITLIMIT');
+    await app.expectTopPage('ScanDetailEnter');
+  });
+});
+
+test('codes with slashes, blanks, umlauts or 2,000 characters are sent percent-encoded', async ({ page, app, demo }) => {
+  const scan = await ScanPage.open(page, app);
+  const odd = ['A/B/../C', 'mit Leer zeichen', 'Grüße-Ärger-ß', '?auth_token=x&y#z', 'X'.repeat(2000)];
+  for (const code of odd) {
+    await scan.enterCode(code);
+    await scan.expectReady();
+    await expect(scan.hint).toHaveText(code);
+    const sent = await demo.requestsTo('GET', ticketPath + encodeURIComponent(code) + '.json');
+    expect(sent, code.slice(0, 40)).toHaveLength(1);
+  }
+  expect((await app.stack()).at(-1)).toBe('QrScanScreenNew');
+});
+
+test.describe('offline', () => {
+  test('a new code is queued as a placeholder, opens the detail form and survives a reload', async ({
+    page,
+    app,
+    context,
+  }) => {
+    const scan = await ScanPage.open(page, app);
+    await app.waitForServiceWorker();
+    await context.setOffline(true);
+    await expect(scan.offlineBar).toBeVisible();
+    const code = 'OFFLINE-4711';
+    await scan.enterCode(code);
+    await app.expectTopPage('ScanDetailEnter');
+    await new LeadDetailPage(page).expectTicket(code);
+    const rows = () =>
+      app.query<{ synced: number; ticket: string }>('SELECT synced, ticket FROM Scans WHERE eventId = ? AND synced = 0', [
+        String(codes.eventId),
+      ]);
+    await expect.poll(async () => (await rows()).length).toBe(1);
+    await app.reload();
+    await app.expectOnlyPage('EventsScreen', 30_000);
+    const [row] = await rows();
+    expect(row.synced).toBe(0);
+    expect(JSON.parse(row.ticket)).toMatchObject({ shortcode: code, user: { first_name: code } });
+    // The queued lead shows on the scan page, titled with its code.
+    await page.locator('[data-page="EventsScreen"]').getByText('Quenvo Wohnen & Interieur').first().click();
+    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
+    const again = new ScanPage(page);
+    const card = again.card(code);
+    await expect(card).toBeVisible();
+    await expect(card.getByText('Lead noch nicht verifiziert!')).toBeVisible();
+  });
+
+  test('a code of a lead the server knows queues that lead and opens its overview', async ({ page, app, context }) => {
+    const scan = await ScanPage.open(page, app);
+    const name = visitorName(codes.existingLead);
+    await expect(scan.card(name).first()).toBeVisible({ timeout: 15_000 });
+    await context.setOffline(true);
+    await expect(scan.offlineBar).toBeVisible();
+    await scan.enterCode(codes.existingLead);
+    await app.expectTopPage('LeadOverView');
+    await expect(new LeadOverviewPage(page).root).toContainText(codes.existingLead);
+    const [row] = await app.query<{ ticket: string; account: string }>(
+      'SELECT ticket, account FROM Scans WHERE synced = 0',
+    );
+    const ticket = JSON.parse(row.ticket) as { shortcode: string; user: { last_name: string } };
+    expect(ticket.shortcode).toBe(codes.existingLead);
+    expect(name).toContain(ticket.user.last_name);
+    expect(JSON.parse(row.account)).not.toEqual({});
+  });
+});
+
+test('saving the detail form while offline shows the dialog and sends nothing', async ({ page, app, context, demo }) => {
+  const scan = await ScanPage.open(page, app);
+  await scan.enterCode(codes.unvalidated);
+  await app.expectTopPage('ScanDetailEnter');
+  const form = new LeadDetailPage(page);
+  await form.fill({ email: 'anna@example.com', firstName: '', lastName: 'Gruber' });
+  await context.setOffline(true);
+  await form.save.click();
+  await new ErrorDialog(page).expectMessage('Sie sind offline!');
+  expect(await form.errorTexts()).toEqual(['Required']);
+  expect(await demo.requestsTo('PUT', ticketPath + codes.unvalidated)).toHaveLength(0);
+});
