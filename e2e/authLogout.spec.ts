@@ -34,8 +34,12 @@ test('with unsent items the warning page comes first; "Ja, abmelden" empties the
   await app.execute(
     "INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (1766400000000, '{\"shortcode\":\"QX1\"}', '{}', '2026-12-22T10:00:00Z', '9001', 0)",
   );
-  await app.execute("INSERT INTO Notes (description, method, eventId, shortcode, synced, syncedId) VALUES ('Rückruf', 'notice', '9001', 'QX1', 0, 1766400000001)");
-  await app.execute("INSERT INTO ScanFiles (id, scan_id, event_id, shortcode, qvt_goodie_id, synced) VALUES (1766400000000002, 1, 9001, 'QX1', 5, 0)");
+  await app.execute(
+    "INSERT INTO Notes (description, method, created_at, userId, name, eventId, shortcode, ticket, account, synced, syncedId) VALUES ('Rückruf', 'notice', '2026-12-22T10:01:00Z', 3101, 'Lena Hofbauer', '9001', 'QX1', '{\"shortcode\":\"QX1\"}', '{}', 0, 1766400000001)",
+  );
+  await app.execute(
+    "INSERT INTO ScanFiles (id, scan_id, event_id, shortcode, qvt_goodie_id, description, datetime, account, synced) VALUES (1766400000000002, 1766400000000, 9001, 'QX1', 5, 'Katalog', '2026-12-22T10:02:00Z', '{}', 0)",
+  );
 
   await eventsPage(page).getByRole('button', { name: 'Logout' }).click();
   await app.expectTopPage('LogOut');

@@ -46,7 +46,7 @@ test('a sent request shows the typed address; "Zum Login" opens a login page on 
   // The address typed on the reset page is already in the login form.
   const login = new LoginPage(page);
   await expect(login.email).toHaveValue('lena.hofbauer@almtal.example');
-  await expect(login.root.getByRole('button', { name: 'Zurück' })).toHaveCount(0);
+  await expect(login.root.getByRole('button', { name: 'Zurück', exact: true })).toHaveCount(0);
 });
 
 test('an answer without success shows the server error', async ({ page, app, demo }) => {

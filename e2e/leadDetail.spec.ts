@@ -6,7 +6,8 @@ import { LeadOverviewPage, ScanPage } from './pages/scanPage';
 
 const seed = buildSeed();
 const codes = notableCodes(seed);
-const detailPath = `/api/v5/private/events/${codes.eventId}/supplier/tickets/${codes.unvalidated}`;
+// The detail update's own path, not the scan recording below it.
+const detailPath = new RegExp(`^/api/v5/private/events/${codes.eventId}/supplier/tickets/${codes.unvalidated}$`);
 
 async function openForm(page: import('@playwright/test').Page, app: import('./helpers/app').AppDriver) {
   const scan = await ScanPage.open(page, app);

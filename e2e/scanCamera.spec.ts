@@ -43,3 +43,31 @@ test('a code arriving while the first is handled is dropped without feedback', a
   expect(await feedbackCounts(page)).toEqual({ sound: 1, vibrate: 1 });
   expect(await demo.requestsTo('GET', eventPath + codes.unvalidated)).toHaveLength(0);
 });
+
+test('the camera is released while the page is covered or hidden, and resumes after', async ({ page, app, demo }) => {
+  // Keep the first code in check so that the page stays open.
+  await demo.fault({ route: 'GET /api/v5/private/events/:event/supplier/tickets/:code.json', kind: 'status', status: 404 });
+  const scan = await ScanPage.open(page, app);
+  const live = () =>
+    scan.root.locator('video').evaluate((v) => {
+      const s = (v as HTMLVideoElement).srcObject as MediaStream | null;
+      return !!s && s.getVideoTracks().some((t) => t.readyState === 'live');
+    });
+  await expect.poll(live).toBe(true);
+  await scan.root.getByRole('button', { name: 'Quick Mode Hilfe' }).click();
+  await app.expectTopPage('ScanInfoQuickMode');
+  await expect.poll(live).toBe(false);
+  await page.locator('[data-page="ScanInfoQuickMode"]').getByRole('button', { name: 'Ok, verstanden!' }).click();
+  await app.expectTopPage('QrScanScreenNew');
+  await expect.poll(live, { timeout: 15_000 }).toBe(true);
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  await expect.poll(live).toBe(false);
+  await setHidden(false);
+  await expect.poll(live, { timeout: 15_000 }).toBe(true);
+});

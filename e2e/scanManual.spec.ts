@@ -3,12 +3,22 @@
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
 import { LeadDetailPage } from './pages/leadDetailPage';
-import { ErrorDialog } from './pages/loginPage';
-import { feedbackCounts, LeadOverviewPage, recordFeedback, ScanPage } from './pages/scanPage';
+import { ErrorDialog, LoginPage } from './pages/loginPage';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  feedbackCounts,
+  LeadOverviewPage,
+  MAIN_EVENT_NAME,
+  recordFeedback,
+  ScanPage,
+} from './pages/scanPage';
 
 const seed = buildSeed();
 const codes = notableCodes(seed);
 const ticketPath = `/api/v5/private/events/${codes.eventId}/supplier/tickets/`;
+/** Matches the path itself only, not longer ones below it. */
+const exactPath = (path: string) => new RegExp('^' + path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
 const CHECK_ROUTE = 'GET /api/v5/private/events/:event/supplier/tickets/:code.json';
 const visitorName = (code: string) => {
   const t = seed.tickets.find((x) => x.shortcode === code)!;
@@ -62,13 +72,15 @@ test.describe('a failed ticket check ends the scan and the page takes the next c
   for (const { name, fault } of faults) {
     test(name, async ({ page, app, demo }) => {
       const scan = await ScanPage.open(page, app);
-      await demo.fault({ route: CHECK_ROUTE, ...fault, times: 1 });
+      // For every request: the browser itself retries a GET once on a dropped connection.
+      await demo.fault({ route: CHECK_ROUTE, ...fault });
       await scan.enterCode(codes.validated);
       await scan.expectReady();
       expect((await app.stack()).at(-1)).toBe('QrScanScreenNew');
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       // No scan was recorded for the failed check.
       expect(await demo.requestsTo('PUT', ticketPath + codes.validated + '/scanning.json')).toHaveLength(0);
+      await demo.clearFaults();
       await scan.enterCode(codes.validated);
       await app.expectTopPage('LeadOverView');
     });
@@ -139,7 +151,10 @@ test.describe('offline', () => {
   test('a code of a lead the server knows queues that lead and opens its overview', async ({ page, app, context }) => {
     const scan = await ScanPage.open(page, app);
     const name = visitorName(codes.existingLead);
-    await expect(scan.card(name).first()).toBeVisible({ timeout: 15_000 });
+    // The event's leads are stored once the list has loaded.
+    await expect
+      .poll(async () => (await app.query('SELECT id FROM Scans WHERE ticket LIKE ?', [`%${codes.existingLead}%`])).length)
+      .toBeGreaterThan(0);
     await context.setOffline(true);
     await expect(scan.offlineBar).toBeVisible();
     await scan.enterCode(codes.existingLead);
@@ -165,5 +180,33 @@ test('saving the detail form while offline shows the dialog and sends nothing', 
   await form.save.click();
   await new ErrorDialog(page).expectMessage('Sie sind offline!');
   expect(await form.errorTexts()).toEqual(['Required']);
-  expect(await demo.requestsTo('PUT', ticketPath + codes.unvalidated)).toHaveLength(0);
+  expect(await demo.requestsTo('PUT', exactPath(ticketPath + codes.unvalidated))).toHaveLength(0);
+});
+
+test('a list of 10,000 leads keeps only the visible cards in the page', async ({ page, app }) => {
+  await app.open();
+  await app.expectOnlyPage('Loginscreen');
+  await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
+  await app.expectOnlyPage('EventsScreen');
+  // Synced leads far in the past, one visitor each, next to the server's ones.
+  await app.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+     INSERT INTO Scans (id, ticket, account, created_at, eventId, synced)
+     SELECT 900000000 + i,
+            json_object('shortcode', 'MASS' || i, 'user', json_object('first_name', 'Besucher', 'last_name', 'Nr ' || i)),
+            '{}', printf('2020-01-01T00:%02d:%02d.000Z', (i / 60) % 60, i % 60), ?, 1
+     FROM n`,
+    [String(codes.eventId)],
+  );
+  await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
+  await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
+  const scan = new ScanPage(page);
+  await expect(scan.cards.first()).toBeVisible({ timeout: 20_000 });
+  const rendered = await scan.cards.count();
+  expect(rendered).toBeGreaterThan(0);
+  expect(rendered).toBeLessThan(100);
+  // Scrolling to the end reaches the oldest lead.
+  const scroller = scan.root.locator('[data-virtuoso-scroller="true"]');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(scan.card('Besucher Nr 1').first()).toBeVisible();
 });

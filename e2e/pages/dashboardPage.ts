@@ -44,6 +44,6 @@ export class DashboardPage {
     await this.root.getByRole('button', { name: 'Termine', exact: true }).click();
   }
   async back(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Zurück' }).click();
+    await this.root.getByRole('button', { name: 'Zurück', exact: true }).click();
   }
 }

@@ -9,7 +9,7 @@ export class LogoutPage {
   constructor(readonly page: Page) {
     this.root = page.locator('[data-page="LogOut"]').last();
     this.confirm = this.root.getByRole('button', { name: 'Ja, abmelden' });
-    this.back = this.root.getByRole('button', { name: 'Zurück' });
+    this.back = this.root.getByRole('button', { name: 'Zurück', exact: true });
   }
 
   async expectWarning(): Promise<void> {

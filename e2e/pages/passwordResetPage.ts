@@ -11,7 +11,7 @@ export class PasswordResetPage {
     this.root = page.locator('[data-page="PasswordReset"]').last();
     this.email = this.root.getByRole('textbox', { name: 'Ihre E-Mail-Adresse' });
     this.submit = this.root.getByRole('button', { name: 'Passwort zurücksetzen' });
-    this.back = this.root.getByRole('button', { name: 'Zurück' });
+    this.back = this.root.getByRole('button', { name: 'Zurück', exact: true });
   }
 
   async expectVisible(): Promise<void> {

@@ -10,7 +10,7 @@ const FRAME_GAP_MS = 120;
 /** Pause after a failed decode (e.g. the decoder could not load). */
 const ERROR_GAP_MS = 1000;
 
-type Decode = (frame: ImageBitmap) => Promise<string[]>;
+export type Decode = (frame: ImageBitmap) => Promise<string[]>;
 
 let sharedWorker: Worker | null = null;
 let workerFailed = false;
@@ -72,7 +72,11 @@ export class WebCameraScanner implements CameraScanner {
   private run = 0;
   private loggedDecodeError = false;
 
-  constructor(private readonly video: HTMLVideoElement) {}
+  /** `decode` replaces the worker (tests). */
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly decodeWith?: Decode,
+  ) {}
 
   async start(facing: CameraFacing, onCode: (code: string) => void): Promise<void> {
     this.stop();
@@ -110,7 +114,7 @@ export class WebCameraScanner implements CameraScanner {
       // Autoplay of a muted inline video is allowed; a refusal only delays the picture.
       logger.info('camera preview did not start playing yet', e);
     }
-    const decode = workerDecode() ?? pageDecode;
+    const decode = this.decodeWith ?? workerDecode() ?? pageDecode;
     this.schedule(run, decode, onCode, 0);
   }
 

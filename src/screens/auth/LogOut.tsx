@@ -27,7 +27,11 @@ export function LogOut() {
       isBack
       pageName="LogOut"
       bottomPadding={16}
-      bottom={<CustomButton label="Ja, abmelden" color="var(--app-red)" isLoading={busy} onTap={() => void logout()} />}
+      bottom={
+        <div style={{ maxWidth: 640, margin: '0 auto' }}>
+          <CustomButton label="Ja, abmelden" color="var(--app-red)" isLoading={busy} onTap={() => void logout()} />
+        </div>
+      }
     >
       <div className="logout-page">
         <CustomText text="Logout – Achtung!" fontSize={20} fontWeight={700} color="var(--app-dark-blue)" as="h2" />

@@ -13,7 +13,11 @@ export function OfflineModeHelp() {
       isBack
       pageName="OfflineModeHelp"
       bottomPadding={16}
-      bottom={<CustomButton label="Ok, verstanden!" color="var(--app-red)" onTap={() => void goBack(ctx)} />}
+      bottom={
+        <div style={{ maxWidth: 640, margin: '0 auto' }}>
+          <CustomButton label="Ok, verstanden!" color="var(--app-red)" onTap={() => void goBack(ctx)} />
+        </div>
+      }
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '28px 24px', maxWidth: 640, margin: '0 auto' }}>
         <CustomText text="Offline Modus" fontSize={20} fontWeight={700} color="var(--app-dark-blue)" as="h2" />

@@ -1,27 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
-import { platform } from '../../platform';
 import { logger } from '../../platform/logger/logger';
 import { assetUrl } from '../../shell/constants';
 import { useViewContext } from '../../shell/hooks';
 import { SizeConfig } from '../../shell/sizeConfig';
-import { pushremoveNavigation } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
-import { AuthProvider } from '../../providers/authProvider';
-
-export const SPLASH_DELAY_MS = 2000;
-
-/** Decides once, from the presence of a stored token, where the user goes. */
-export async function initSplash(ctx: ViewContext, delay = SPLASH_DELAY_MS): Promise<void> {
-  const hasToken = await platform().secureStorage.containsKey('user_token');
-  await new Promise((r) => setTimeout(r, delay));
-  if (hasToken) {
-    void ctx.read(AuthProvider).fetchUserFromLocal();
-    await pushremoveNavigation(ctx, { name: 'EventsScreen' });
-  } else {
-    await pushremoveNavigation(ctx, { name: 'Loginscreen' });
-  }
-}
+import { initSplash } from './initSplash';
 
 export function SplashScreen() {
   const ctx = useViewContext();

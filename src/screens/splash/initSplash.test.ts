@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { AuthProvider } from '../../providers/authProvider';
+import { TestContext } from '../../shell/testing';
+import { initSplash } from './initSplash';
+
+let fake: FakePlatform;
+let ctx: TestContext;
+let fetchUser: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakePlatform();
+  ctx = new TestContext();
+  ctx.stack.push({ name: 'SplashScreen' });
+  fetchUser = vi.fn(async () => undefined);
+  ctx.registry.put(AuthProvider, { fetchUserFromLocal: fetchUser } as unknown as AuthProvider);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('splash', () => {
+  it.each([
+    ['without a stored token: login', false, 'Loginscreen', 0],
+    ['with a stored token: events, loading the stored user', true, 'EventsScreen', 1],
+  ] as const)('%s', async (_name, stored, page, fetches) => {
+    if (stored) fake.secureStorage.map.set('user_token', 'abc');
+    const done = initSplash(ctx);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ctx.stack.map((p) => p.name)).toEqual(['SplashScreen']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(ctx.stack.map((p) => p.name)).toEqual([page]);
+    expect(fetchUser).toHaveBeenCalledTimes(fetches);
+  });
+
+  it('a failing key-value storage keeps the splash', async () => {
+    fake.secureStorage.failing = true;
+    await expect(initSplash(ctx)).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctx.stack.map((p) => p.name)).toEqual(['SplashScreen']);
+  });
+});
