@@ -11,7 +11,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/*.png'],
+      // globPatterns below already take the icons.
+      includeManifestIcons: false,
       manifest: {
         name: 'brimora_new',
         short_name: 'brimora_new',
@@ -30,7 +31,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,webp,ico,woff,woff2,mp3,wav,ogg,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,webp,ico,woff,woff2,mp3,wav,ogg}'],
         // sqlite and zxing wasm files are several MB each.
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
         navigateFallback: '/index.html',

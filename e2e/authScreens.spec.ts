@@ -33,6 +33,13 @@ async function insideScreen(page: Page, items: Locator[]): Promise<void> {
   }
 }
 
+/** Waits until page transitions and other finite animations have ended (spinners run on). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 for (const size of SIZES) {
   test.describe(`at ${size.name} size`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -43,7 +50,7 @@ for (const size of SIZES) {
       await app.expectOnlyPage('Loginscreen');
       const login = new LoginPage(page);
       await login.expectVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot('login');
       await insideScreen(page, [login.email, login.password, login.loginButton, login.forgotLink]);
 
@@ -61,7 +68,7 @@ for (const size of SIZES) {
       await app.expectTopPage('PasswordReset');
       const reset = new PasswordResetPage(page);
       await reset.expectVisible();
-      await page.waitForTimeout(600);
+      await settled(page);
       await shot('reset');
       const footer = reset.root.locator('footer.app-footer');
       await insideScreen(page, [reset.back, reset.email, reset.submit, footer]);
@@ -77,7 +84,7 @@ for (const size of SIZES) {
       await app.expectTopPage('PasswordResetTwo');
       const done = new PasswordResetTwoPage(page);
       await done.expectSentTo('lena.hofbauer@almtal.example');
-      await page.waitForTimeout(600);
+      await settled(page);
       await shot('reset-sent');
       await insideScreen(page, [done.toLogin, done.root.locator('footer.app-footer')]);
 
@@ -85,7 +92,7 @@ for (const size of SIZES) {
       await app.expectTopPage('LogOut');
       const warning = page.locator('[data-page="LogOut"]');
       await expect(warning.getByRole('button', { name: 'Ja, abmelden' })).toBeVisible();
-      await page.waitForTimeout(600);
+      await settled(page);
       await shot('logout');
       await insideScreen(page, [
         warning.getByRole('heading', { name: 'Logout – Achtung!' }),
@@ -96,9 +103,26 @@ for (const size of SIZES) {
       await pushPage(page, 'OfflineModeHelp');
       await app.expectTopPage('OfflineModeHelp');
       const help = page.locator('[data-page="OfflineModeHelp"]');
-      await page.waitForTimeout(600);
+      await settled(page);
       await shot('help');
       await insideScreen(page, [help.getByRole('heading', { name: 'Offline Modus', exact: true }), help.getByRole('button', { name: 'Ok, verstanden!' })]);
+    });
+
+    test('the shared components on the events screen', async ({ page, app, context }) => {
+      await app.open();
+      await app.expectOnlyPage('Loginscreen');
+      await new LoginPage(page).login('demo@brimora.example', 'demo1234');
+      await app.expectOnlyPage('EventsScreen');
+      const events = page.locator('[data-page="EventsScreen"]');
+      await expect(events.getByTestId('logged-in-user')).toContainText('Lena Hofbauer');
+      await settled(page);
+      await page.screenshot({ path: `.tmp/screens/${size.name}-events.png` });
+      await context.setOffline(true);
+      await expect(events.getByTestId('offline-message')).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `.tmp/screens/${size.name}-events-offline.png` });
+      await insideScreen(page, [events.getByTestId('offline-message').getByRole('button', { name: 'Verbinden' })]);
+      await context.setOffline(false);
     });
   });
 }

@@ -75,7 +75,7 @@ test('a statistics answer without leads shows 0 under "Leads"', async ({ page, a
   await expect.poll(() => dashboard.count('Leads')).toBe('0');
 });
 
-test('the scan card opens the scan screen of the event; back returns to the dashboard', async ({ page, app }) => {
+test('the scan card opens the scan screen above the dashboard', async ({ page, app }) => {
   const dashboard = await openDashboard(page, app, 'Quenvo Wohnen & Interieur');
   await dashboard.openScan();
   await app.expectTopPage('QrScanScreenNew');

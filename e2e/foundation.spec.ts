@@ -64,6 +64,8 @@ test.describe('offline start', () => {
     await app.reload();
     await new SplashPage(page).expectVisible();
     await app.expectOnlyPage('Loginscreen');
+    // The database engine (wasm, worker) comes from the cache too.
+    expect(await app.query('SELECT count(*) AS n FROM Users')).toEqual([{ n: 0 }]);
     await context.setOffline(false);
   });
 });

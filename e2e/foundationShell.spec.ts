@@ -91,3 +91,20 @@ test('the snack bar shows its text and goes away by itself', async ({ page }) =>
   await expect(toast).toContainText('Gespeichert');
   await expect(toast).toHaveCount(0, { timeout: 5000 });
 });
+
+test('the system back button pops a page, and at the only page leaves nothing to return to', async ({ page, app }) => {
+  await nav(page, 'push', 'OfflineModeHelp');
+  await nav(page, 'push', 'SettingsPage');
+  await page.evaluate(() => history.back());
+  await expect.poll(() => app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp']);
+  await page.evaluate(() => history.back());
+  await expect.poll(() => app.stack()).toEqual(['Loginscreen']);
+  // After the stack was replaced, back cannot bring the earlier pages back.
+  await nav(page, 'push', 'OfflineModeHelp');
+  await nav(page, 'setRoot', 'EventsScreen');
+  await app.expectOnlyPage('EventsScreen');
+  await page.evaluate(() => history.back()).catch(() => undefined);
+  await page.waitForTimeout(300);
+  const names = await app.stack().catch(() => null);
+  expect(names === null || (names.length === 1 && names[0] === 'EventsScreen')).toBe(true);
+});

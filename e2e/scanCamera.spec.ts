@@ -71,3 +71,23 @@ test('the camera is released while the page is covered or hidden, and resumes af
   await setHidden(false);
   await expect.poll(live, { timeout: 15_000 }).toBe(true);
 });
+
+test('the back camera starts first; the switch icon changes to the front one', async ({ page, app, demo }) => {
+  await page.addInitScript(() => {
+    const g = globalThis as unknown as { __facing: string[] };
+    g.__facing = [];
+    const md = navigator.mediaDevices;
+    const original = md.getUserMedia.bind(md);
+    md.getUserMedia = (c?: MediaStreamConstraints) => {
+      const v = c?.video as MediaTrackConstraints | undefined;
+      g.__facing.push(JSON.stringify(v?.facingMode ?? null));
+      return original(c);
+    };
+  });
+  await demo.fault({ route: 'GET /api/v5/private/events/:event/supplier/tickets/:code.json', kind: 'status', status: 404 });
+  const scan = await ScanPage.open(page, app);
+  const facing = () => page.evaluate(() => (globalThis as unknown as { __facing: string[] }).__facing);
+  await expect.poll(async () => (await facing())[0]).toBe(JSON.stringify({ ideal: 'environment' }));
+  await scan.root.getByRole('button', { name: 'Kamera wechseln' }).click();
+  await expect.poll(async () => (await facing()).at(-1)).toBe(JSON.stringify({ ideal: 'user' }));
+});

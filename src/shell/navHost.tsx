@@ -39,6 +39,28 @@ export class NavController {
     this.readyResolve();
   }
 
+  // The system back button (Android, browser) pops a page while there is one
+  // to go back to. One history entry above the app's own guards the stack.
+  private backGuard = false;
+  private backInstalled = false;
+
+  installBackButton(): void {
+    if (this.backInstalled || typeof window === 'undefined') return;
+    this.backInstalled = true;
+    window.addEventListener('popstate', () => {
+      this.backGuard = false;
+      if (this.entries.length > 1) void this.rootContext.nav.pop();
+      // At the only page, back leaves the app as the user asked.
+      else history.back();
+    });
+  }
+
+  private syncBackGuard(): void {
+    if (!this.backInstalled || this.backGuard || this.entries.length <= 1) return;
+    history.pushState({ brimoraBack: true }, '');
+    this.backGuard = true;
+  }
+
   /** Names of the pages in the stack, bottom first. */
   stackNames(): string[] {
     return this.entries.filter((e) => e.mounted).map((e) => e.page.name);
@@ -74,7 +96,11 @@ export class NavController {
   private run<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => {
       await this.ready;
-      return op();
+      try {
+        return await op();
+      } finally {
+        this.syncBackGuard();
+      }
     });
     this.queue = next.catch((e: unknown) => logger.error('navigation failed', e));
     return next;
@@ -132,7 +158,9 @@ export class NavController {
     }
     this.entries.splice(idx + 1, 0, entry);
     await this.el!.insert(idx + 1, this.view(entry) as never);
+    const replaced = this.entries[idx];
     await this.el!.removeIndex(idx, 1, { animated: false });
+    this.entries = this.entries.filter((e) => e !== replaced);
     return entry;
   }
 
@@ -140,11 +168,14 @@ export class NavController {
     const entry = this.newEntry(page);
     this.entries.push(entry);
     await this.el!.setRoot(this.view(entry) as never);
+    this.entries = [entry];
   }
 
   private async doPop(): Promise<void> {
     if ((await this.el!.getLength()) <= 1) return;
+    const top = this.entries[this.entries.length - 1];
     await this.el!.pop();
+    this.entries = this.entries.filter((e) => e !== top);
   }
 }
 
@@ -171,6 +202,7 @@ export function RootNav({ home }: { home: PageRef }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    navController.installBackButton();
     void navController.rootContext.nav.setRoot(home);
   }, [home]);
   return <IonNav ref={(el: NavElement | null) => navController.attach(el)} />;

@@ -6,6 +6,8 @@ const PATTERNS: Array<[RegExp, string]> = [
   [/(auth_token=)[^&\s"'#]*/gi, '$1***'],
   [/(auth_token%3D)[^&\s"'#%]*/gi, '$1***'],
   [/(Bearer\s+)[^\s"',}]+/gi, '$1***'],
+  // A header line whose value has no scheme.
+  [/(\bauthorization\s*:\s*)(?!Bearer\b|\*\*\*)[^\s"',}]+/gi, '$1***'],
   [/("?(?:auth_token|token|authorization|password)"?\s*[:=]\s*")[^"]*(")/gi, '$1***$2'],
 ];
 

@@ -1,7 +1,7 @@
 // Protected storage for the browser: each value is sealed with AES-GCM under a
 // non-extractable key that lives in IndexedDB beside it. IndexedDB holds only
 // ciphertext and IV; the key cannot be read out, only used by this origin.
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import type { SecureStorage } from './types';
 
 const KEY_ENTRY = '__aes_key__';
@@ -26,8 +26,11 @@ export class WebSecureStorage implements SecureStorage {
         const existing = await get<CryptoKey>(KEY_ENTRY, this.store);
         if (existing) return existing;
         const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await set(KEY_ENTRY, fresh, this.store);
-        return fresh;
+        // Another tab may have stored its key meanwhile: keep the first one.
+        await update<CryptoKey>(KEY_ENTRY, (old) => old ?? fresh, this.store);
+        const kept = await get<CryptoKey>(KEY_ENTRY, this.store);
+        if (!kept) throw new Error('secure storage key could not be kept');
+        return kept;
       })();
       this.keyPromise.catch(() => {
         this.keyPromise = null;

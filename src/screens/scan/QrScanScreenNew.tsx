@@ -59,7 +59,7 @@ export function CardList({ eventId }: { eventId: string }) {
       <Virtuoso<ScanModel>
         style={{ height: '100%' }}
         data={list}
-        computeItemKey={(i, s) => `${s.id ?? 'x'}-${i}`}
+        computeItemKey={(i, s) => (s.id !== undefined ? `id${s.id}` : `at${i}`)}
         itemContent={(_i, s) => (
           <div className="scan-list-item">
             <CustomCardTileNew

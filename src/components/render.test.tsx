@@ -1,0 +1,78 @@
+import type { ReactElement, ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../platform/fakes';
+import { ViewContextReact } from '../shell/hooks';
+import { TestContext } from '../shell/testing';
+import { CustomButton } from './CustomButton';
+import { CustomFilterCard } from './CustomFilterCard';
+import { ScreenBody } from './ScreenBody';
+
+let ctx: TestContext;
+
+beforeEach(() => {
+  installFakePlatform();
+  ctx = new TestContext();
+});
+
+function html(node: ReactNode): string {
+  return renderToStaticMarkup(<ViewContextReact.Provider value={ctx}>{node}</ViewContextReact.Provider>);
+}
+
+describe('CustomButton', () => {
+  it.each([
+    ['an enabled button runs its action', false, false, 1],
+    ['a disabled button ignores the tap', true, false, 0],
+    ['a loading button ignores the tap', false, true, 0],
+    ['a disabled, loading button ignores the tap', true, true, 0],
+  ])('%s', (_name, disabled, isLoading, runs) => {
+    let n = 0;
+    const el = CustomButton({ label: 'LOGIN', disabled, isLoading, onTap: () => n++ }) as ReactElement<{ onClick: () => void }>;
+    el.props.onClick();
+    expect(n).toBe(runs);
+  });
+
+  it('shows the indicator instead of the label while loading, and half opacity when disabled', () => {
+    const loading = html(<CustomButton label="LOGIN" isLoading />);
+    expect(loading).toContain('<ion-spinner');
+    expect(loading).not.toContain('>LOGIN<');
+    expect(loading).toContain('aria-busy="true"');
+    const disabled = html(<CustomButton label="LOGIN" disabled />);
+    expect(disabled).toContain('opacity:0.5');
+    expect(disabled).toContain('aria-disabled="true"');
+    expect(disabled).toContain('>LOGIN<');
+  });
+});
+
+describe('CustomFilterCard', () => {
+  it('shows no icon and no gap for an empty icon name', () => {
+    const out = html(<CustomFilterCard icon="" label="Alle Zeitslots" />);
+    expect(out).not.toContain('filter-card-gap');
+    expect(out.match(/data-asset="/g)).toHaveLength(1);
+    expect(out).toContain('data-asset="assets/icons/cardTileTrailingIcon.svg"');
+  });
+
+  it('shows the icon and a gap before the label otherwise', () => {
+    const out = html(<CustomFilterCard icon="users.svg" label="Leads" />);
+    expect(out).toContain('data-asset="assets/icons/users.svg"');
+    expect(out).toContain('filter-card-gap');
+  });
+});
+
+describe('ScreenBody', () => {
+  it.each([
+    ['with back arrow', { isBack: true }, true, true],
+    ['without back arrow', { isBack: false }, true, false],
+    ['without header', { hideHeader: true, isBack: true }, false, false],
+  ])('%s', (_name, props, header, back) => {
+    const out = html(
+      <ScreenBody title="Logout" {...props}>
+        <p>Inhalt</p>
+      </ScreenBody>,
+    );
+    expect(out.includes('screen-header')).toBe(header);
+    expect(out.includes('aria-label="Zurück"')).toBe(back);
+    expect(out.includes('>Logout</h1>')).toBe(header);
+    expect(out).toContain('<p>Inhalt</p>');
+  });
+});
