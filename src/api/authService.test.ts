@@ -187,8 +187,11 @@ describe('against the demo platform', () => {
         if (c === 'time limit') expect(r?.success).toBe(true);
         else if (c === 'error status') expect(r?.error).toBe(ERROR_BODY.error);
         else if (c === '401') expect(r?.error).toBe(UNAUTHORIZED_BODY.error);
-        else if (c === 'malformed JSON' || c === 'wrong member type') expect(r?.success).toBe(false);
-        else expect(r).toBeUndefined();
+        else if (c === 'malformed JSON' || c === 'wrong member type') {
+          // Unreadable: no `success`, so the screen shows an error, not "E-Mail gesendet!".
+          expect(r?.success).toBeUndefined();
+          expect(r?.error).toMatch(/nicht gelesen/);
+        } else expect(r).toBeUndefined();
       },
     });
   });

@@ -30,6 +30,9 @@ async function exchange(send: () => Promise<HttpResponse>, what: string): Promis
   }
 }
 
+const UNREADABLE = ResponseObject.failed();
+const RESET_UNREADABLE = 'Die Antwort des Servers konnte nicht gelesen werden. Bitte versuchen Sie es später erneut.';
+
 export class AuthService {
   private readonly log = logger;
 
@@ -68,7 +71,10 @@ export class AuthService {
     }, 'password reset');
     if (out.kind === 'none') return undefined;
     this.log.info(`password reset answer ${out.res.status}`, out.res.data);
-    return this.toResponse(out.res.data, 'password reset');
+    const res = this.toResponse(out.res.data, 'password reset');
+    // An unreadable answer must not pass for a sent e-mail: without `success`
+    // the screen shows the error instead of the confirmation page.
+    return res === UNREADABLE ? new ResponseObject({ error: RESET_UNREADABLE }) : res;
   }
 
   private toResponse(body: unknown, what: string): ResponseObject {
@@ -77,7 +83,7 @@ export class AuthService {
       return ResponseObject.fromJson(body);
     } catch (e) {
       this.log.error(`${what} answer unreadable`, e);
-      return ResponseObject.failed();
+      return UNREADABLE;
     }
   }
 
