@@ -45,6 +45,8 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // Containers often have a tiny /dev/shm.
+        '--disable-dev-shm-usage',
       ],
     },
   },

@@ -64,13 +64,14 @@ test('with stored events and no network both lists show at once under the offlin
   await expectSeedLists(events);
   await app.waitForServiceWorker();
   await context.setOffline(true);
+  await EventsPage.watchShimmer(page);
   await app.reload();
   await app.expectOnlyPage('EventsScreen');
   events = new EventsPage(page);
   await expect(events.offlineNotice).toBeVisible();
   await expect(events.offlineNotice).toContainText('Sie sind offline!');
   await expectSeedLists(events);
-  await expect(events.shimmer).toHaveCount(0);
+  expect(await events.shimmerEverShown()).toBe(false);
 });
 
 test('an event with a queued item shows "Unsynchronisierte Objekte"; the mark goes at the next refresh after sending', async ({
@@ -81,10 +82,12 @@ test('an event with a queued item shows "Unsynchronisierte Objekte"; the mark go
   await expectSeedLists(events);
   await queueLead(app, '1202');
 
-  // Marks are recomputed when the list reloads: pull to refresh.
+  // Marks are recomputed when the list reloads: pull to refresh, which keeps the lists on screen.
+  await events.watchShimmerNow();
   await events.pullToRefresh();
   await expect(events.unsyncedMark('Quenvo Gartenwelt')).toBeVisible();
   await expect(events.unsyncedMark('Quenvo Wohnen & Interieur')).toHaveCount(0);
+  expect(await events.shimmerEverShown()).toBe(false);
 
   // Still there after a restart of the app.
   await app.reload();

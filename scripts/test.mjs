@@ -2,7 +2,9 @@
 // and browser tests, stopping at the first failure.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { connect } from 'node:net';
 import { ensureInstalled, run } from './bootstrap.mjs';
+import { E2E } from './ports.mjs';
 
 ensureInstalled();
 
@@ -14,6 +16,17 @@ function chromiumFound() {
   return (process.env.PATH ?? '').split(delimiter).some((d) =>
     ['chromium', 'chromium-browser', 'google-chrome'].some((n) => existsSync(join(d, n))),
   );
+}
+
+function portInUse(port, host) {
+  return new Promise((resolve) => {
+    const sock = connect({ port, host });
+    sock.once('connect', () => {
+      sock.destroy();
+      resolve(true);
+    });
+    sock.once('error', () => resolve(false));
+  });
 }
 
 const steps = [
@@ -29,6 +42,14 @@ for (const [name, args] of steps) {
   if (name === 'browser tests' && !chromiumFound()) {
     console.error('npm test: no Chromium found. Install one (apt-get install chromium) or set CHROMIUM_PATH.');
     process.exit(1);
+  }
+  if (name === 'browser tests') {
+    for (const port of [E2E.demoPort, E2E.appPort]) {
+      if (await portInUse(port, E2E.host)) {
+        console.error(`npm test: ${E2E.host}:${port} is in use (another test run?). Stop it, or move the tests with BRIMORA_E2E_DEMO_PORT / BRIMORA_E2E_APP_PORT.`);
+        process.exit(1);
+      }
+    }
   }
   console.log(`\n=== ${name} ===`);
   const code = run(node, args, { env: { ...process.env, CI: process.env.CI ?? '1' } });

@@ -1,5 +1,14 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
+function shimmerWatcher(): void {
+  const g = globalThis as unknown as { __shimmerSeen: boolean };
+  g.__shimmerSeen = false;
+  const check = () => {
+    if (document.querySelector('[data-testid="events-shimmer"]')) g.__shimmerSeen = true;
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
 /** The events screen: current and past events, settings and logout. */
 export class EventsPage {
   readonly root: Locator;
@@ -16,6 +25,20 @@ export class EventsPage {
     this.shimmer = this.root.getByTestId('events-shimmer');
     this.offlineNotice = this.root.getByTestId('offline-message');
     this.loggedInUser = this.root.getByTestId('logged-in-user');
+  }
+
+  /** From the next page load on, remembers whether the placeholders were ever shown. */
+  static async watchShimmer(page: Page): Promise<void> {
+    await page.addInitScript(shimmerWatcher);
+  }
+
+  /** The same, from now on in the page as it is. */
+  async watchShimmerNow(): Promise<void> {
+    await this.page.evaluate(shimmerWatcher);
+  }
+
+  shimmerEverShown(): Promise<boolean> {
+    return this.page.evaluate(() => (globalThis as unknown as { __shimmerSeen?: boolean }).__shimmerSeen === true);
   }
 
   async expectVisible(): Promise<void> {

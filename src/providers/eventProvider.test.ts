@@ -168,12 +168,15 @@ describe('getEvents', () => {
     server.gate = gate.promise;
     // The server renames 1, adds 3 and no longer lists 2.
     server.events = [ev(1, '2027-01-01T00:00:00Z', '2027-01-05T00:00:00Z', 'Neu'), ev(3, '2027-01-01T00:00:00Z', '2027-02-01T00:00:00Z')];
+    // A reload over stored events never shows placeholders, not even for a moment.
+    const flags: boolean[] = [];
+    provider.addListener(() => flags.push(provider.isLoading));
     const run = provider.getEvents(ctx);
     await vi.waitFor(() => expect(server.calls).toContain('getEvents'));
-    expect(provider.isLoading).toBe(false);
     expect(ids(provider.getCurrentEventList)).toEqual([1, 2]);
     gate.resolve();
     await run;
+    expect(flags).not.toContain(true);
     expect(ids(provider.getCurrentEventList)).toEqual([1, 3, 2]);
     expect(provider.getCurrentEventList[0].name).toBe('Neu');
     expect((await db.query('SELECT id FROM Events ORDER BY id')).map((r) => r.id)).toEqual([1, 2, 3]);

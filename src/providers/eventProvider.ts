@@ -72,15 +72,17 @@ export class EventProvider extends ChangeNotifier implements SessionState {
   async getEvents(ctx: ViewContext): Promise<void> {
     const session = this.session;
     const live = () => session === this.session;
-    this.setLoading(true);
     try {
       const db = LocalDbSyncer.instance;
       const local = await db.readAllEvents();
       if (!live()) return;
       this.events = local;
+      // Placeholders only while there is nothing to show: a reload over stored
+      // events (pull to refresh, a restart) never blanks the lists.
+      this.isLoading = local.length === 0;
+      if (local.length > 0) this.classifyEvents();
       this.notifyListeners();
       if (local.length > 0) {
-        this.classifyEvents();
         await this.updateEventSyncStatus();
         if (!live()) return;
         this.setLoading(false);

@@ -11,36 +11,10 @@ import type { EventCountingsModel } from '../../models/eventCountingsModel';
 import type { EventsModel } from '../../models/eventsModel';
 import { logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
-import { ScanProvider } from '../../providers/scanProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
 import './dashboard.css';
-
-/** The event's notes not tied to a lead (the note state is not built yet). */
-function startNotesWithoutLeadLoad(_ctx: ViewContext, _eventId: string): void {
-  // NoteProvider.getNotesNoShortCode(ctx, eventId) goes here, unawaited.
-}
-
-/** All notes of the event (the note state is not built yet). */
-function startEventNotesLoad(_ctx: ViewContext, _eventId: string): void {
-  // NoteProvider.getNotesOfEvent(eventId) goes here, unawaited.
-}
-
-/** The hand-overs of library files at this event (the file state is not built yet). */
-function startFileHandoverLoad(_ctx: ViewContext, _eventId: string): void {
-  // FIlesProvider.getFilesOfEvent(ctx, eventId) goes here, unawaited.
-}
-
-/** The statistics first; once they are in, the per-event lists the next pages need. */
-export async function startDashboardLoads(ctx: ViewContext, eventId: number): Promise<void> {
-  await ctx.read(EventProvider).getEventStats(ctx, eventId);
-  const id = String(eventId);
-  startNotesWithoutLeadLoad(ctx, id);
-  void ctx.read(ScanProvider).getScans(ctx, id);
-  startEventNotesLoad(ctx, id);
-  startFileHandoverLoad(ctx, id);
-}
+import { openScanScreen, startDashboardLoads } from './dashboardLoads';
 
 type Counter = 'leads' | 'notice' | 'qvt_goodie';
 
@@ -102,10 +76,7 @@ export function DashboardScreen({ event }: { event: EventsModel }) {
     startDashboardLoads(ctx, eventId).catch((e: unknown) => logger.error('dashboard loads failed', e));
   }, [ctx, eventId]);
 
-  const openScan = () => {
-    ctx.read(ScanProvider).setIsSortByName(false);
-    void navigateTo(ctx, { name: 'QrScanScreenNew', props: { eventId: String(eventId), event } });
-  };
+  const openScan = () => void openScanScreen(ctx, event);
 
   return (
     <ScreenBody title="Messe-Dashboard" isBack pageName="DashboardScreen">

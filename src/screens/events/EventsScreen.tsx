@@ -1,7 +1,5 @@
 import { IonRefresher, IonRefresherContent, IonSkeletonText, type RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { AuthService } from '../../api/authService';
-import { CombinedEventDataService } from '../../api/combinedEventDataService';
 import { CustomMenuCard } from '../../components/CustomMenuCard';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { CustomText } from '../../components/CustomText';
@@ -14,30 +12,8 @@ import { logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
 import './events.css';
-
-/** Starts loading the exhibitor's file library (the file state is not built yet). */
-function startFileLibraryLoad(_ctx: ViewContext): void {
-  // FIlesProvider.getFiles(ctx) goes here, unawaited.
-}
-
-/** The loads of the first frame: file library, then the three event lists, none awaited. */
-export function startEventsScreenLoads(ctx: ViewContext): void {
-  startFileLibraryLoad(ctx);
-  const events = ctx.read(EventProvider);
-  void events.getEvents(ctx);
-  void events.getEventsWhereExibitor(ctx);
-  void events.getEventsInvited(ctx);
-}
-
-export function openEventDashboard(ctx: ViewContext, event: EventsModel): void {
-  logger.info(`event tapped: ${String(event.id)}`);
-  // The dashboard is built for an event with an id; the list never offers one without it to it.
-  if (event.id === undefined) return;
-  ctx.read(EventProvider).setSelectedEvent(ctx, event);
-  void navigateTo(ctx, { name: 'DashboardScreen', props: { event } });
-}
+import { logoutFromEvents, openEventDashboard, startEventsScreenLoads } from './eventsActions';
 
 function ShimmerRows() {
   return (
@@ -80,7 +56,7 @@ function EventsSection({ list, past, testId }: { list: EventsModel[]; past: bool
           title={<EventTitle event={event} />}
           icon={past && event.id !== undefined && invited.has(event.id) ? 'lock.svg' : 'arrow-right-circle.svg'}
           showUnsynced={ep.checkEventSyncStatus(event.id)}
-          onTap={() => openEventDashboard(ctx, event)}
+          onTap={() => void openEventDashboard(ctx, event)}
         />
       ))}
     </div>
@@ -95,11 +71,9 @@ function BottomBar() {
     if (busy.current) return;
     busy.current = true;
     try {
-      const pending = await new CombinedEventDataService().checkSyncPendingItems();
-      if (pending) await navigateTo(ctx, { name: 'LogOut' });
-      else await new AuthService().logOut(ctx);
+      await logoutFromEvents(ctx);
     } catch (e) {
-      logger.error('logout check failed', e);
+      logger.error('logout failed', e);
     } finally {
       busy.current = false;
     }

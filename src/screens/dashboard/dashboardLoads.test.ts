@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsModel } from '../../models/eventsModel';
+import { installFakePlatform } from '../../platform/fakes';
+import { MemorySink, logger } from '../../platform/logger/logger';
+import { EventProvider } from '../../providers/eventProvider';
+import { ScanProvider } from '../../providers/scanProvider';
+import { TestContext } from '../../shell/testing';
+import { openTestDatabase } from '../../store/testing';
+import { openScanScreen, startDashboardLoads } from './dashboardLoads';
+
+let ctx: TestContext;
+
+beforeEach(async () => {
+  logger.setSink(new MemorySink());
+  installFakePlatform();
+  await openTestDatabase();
+  ctx = new TestContext();
+});
+
+describe('dashboard', () => {
+  it('starts the lead load only after the statistics load has finished', async () => {
+    let finishStats!: () => void;
+    const order: string[] = [];
+    vi.spyOn(ctx.read(EventProvider), 'getEventStats').mockImplementation(
+      () => new Promise<void>((r) => (finishStats = () => (order.push('stats done'), r()))),
+    );
+    const getScans = vi.spyOn(ctx.read(ScanProvider), 'getScans').mockImplementation(async (_c, id) => {
+      order.push(`getScans ${id}`);
+    });
+    const run = startDashboardLoads(ctx, 1201);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(getScans).not.toHaveBeenCalled();
+    finishStats();
+    await run;
+    expect(order).toEqual(['stats done', 'getScans 1201']);
+  });
+
+  it('the scan card switches the lead list to newest first before the scan screen opens', async () => {
+    const scans = ctx.read(ScanProvider);
+    scans.setIsSortByName(true);
+    const event = new EventsModel({ id: 1201, name: 'Messe' });
+    const push = vi.spyOn(ctx.nav, 'push').mockImplementation(async () => {
+      expect(scans.isSortByName).toBe(false);
+    });
+    await openScanScreen(ctx, event);
+    expect(push).toHaveBeenCalledWith({ name: 'QrScanScreenNew', props: { eventId: '1201', event } });
+  });
+});

@@ -1,0 +1,43 @@
+// What the events screen starts and does on taps, kept apart from the view so it runs in Node tests.
+import { AuthService } from '../../api/authService';
+import { CombinedEventDataService } from '../../api/combinedEventDataService';
+import type { EventsModel } from '../../models/eventsModel';
+import { logger } from '../../platform/logger/logger';
+import { EventProvider } from '../../providers/eventProvider';
+import { navigateTo } from '../../shell/utilFunctions';
+import type { ViewContext } from '../../shell/viewContext';
+
+/** Starts loading the exhibitor's file library (the file state is not built yet). */
+function startFileLibraryLoad(_ctx: ViewContext): void {
+  // FIlesProvider.getFiles(ctx) goes here, unawaited.
+}
+
+/** The loads of the first frame: file library, then the three event lists, none awaited. */
+export function startEventsScreenLoads(ctx: ViewContext): void {
+  startFileLibraryLoad(ctx);
+  const events = ctx.read(EventProvider);
+  void events.getEvents(ctx);
+  void events.getEventsWhereExibitor(ctx);
+  void events.getEventsInvited(ctx);
+}
+
+export function openEventDashboard(ctx: ViewContext, event: EventsModel): Promise<void> {
+  logger.info(`event tapped: ${String(event.id)}`);
+  // The dashboard is built for an event with an id.
+  if (event.id === undefined) return Promise.resolve();
+  ctx.read(EventProvider).setSelectedEvent(ctx, event);
+  return navigateTo(ctx, { name: 'DashboardScreen', props: { event } });
+}
+
+/** Logout: the warning page when items wait to be sent, else straight out. A failed check does nothing. */
+export async function logoutFromEvents(ctx: ViewContext): Promise<void> {
+  let pending: boolean;
+  try {
+    pending = await new CombinedEventDataService().checkSyncPendingItems();
+  } catch (e) {
+    logger.error('logout: pending-items check failed', e);
+    return;
+  }
+  if (pending) await navigateTo(ctx, { name: 'LogOut' });
+  else await new AuthService().logOut(ctx);
+}
