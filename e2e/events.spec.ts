@@ -99,6 +99,10 @@ test('an event with a queued item shows "Unsynchronisierte Objekte"; the mark go
   await app.execute('UPDATE Scans SET synced = 1');
   await events.pullToRefresh();
   await expect(events.unsyncedMark('Quenvo Gartenwelt')).toHaveCount(0);
+
+  // The settings icon opens the settings above the list.
+  await events.openSettings();
+  await app.expectTopPage('SettingsPage');
 });
 
 test('logout with a queued item warns first; a second account then never sees the first one\'s events', async ({

@@ -66,10 +66,18 @@ function DashboardCard({ icon, title, subtitle, onTap, wide = false }: CardProps
 }
 
 /** The page of one event: the ways into its work and its statistics. */
-export function DashboardScreen({ event }: { event: EventsModel }) {
+export function DashboardScreen({ event }: { event?: EventsModel }) {
+  if (event === undefined || event.id === undefined) {
+    // Only reachable through a broken navigation: show the frame rather than crash.
+    logger.wtf('DashboardScreen opened without an event id');
+    return <ScreenBody title="Messe-Dashboard" isBack pageName="DashboardScreen" />;
+  }
+  return <Dashboard event={event} eventId={event.id} />;
+}
+
+function Dashboard({ event, eventId }: { event: EventsModel; eventId: number }) {
   const ctx = useViewContext();
   const started = useRef(false);
-  const eventId = event.id as number;
   useEffect(() => {
     if (started.current) return;
     started.current = true;
