@@ -101,8 +101,11 @@ export class AuthService {
     const storage = platform().secureStorage;
     if (await storage.containsKey(TOKEN_KEY)) await storage.delete(TOKEN_KEY);
     await CustomHttp.setInterceptor('');
+    // Forget the account in memory first, so that a load still under way drops its
+    // answer instead of writing the old account's rows back after the tables are emptied.
+    context.resetSessions();
     await LocalDbSyncer.instance.deleteData();
-    // Clears the login inputs with the other in-memory account data.
+    // Again after the clearing: clears the login inputs and anything loaded meanwhile.
     context.resetSessions();
     context.read(ConnectionProvider).setOfflineMode(false);
     await pushremoveNavigation(context, { name: 'Loginscreen' });
