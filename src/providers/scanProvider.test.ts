@@ -258,6 +258,9 @@ describe('offline scans', () => {
     await p.handleQRCodeScan(ctx, 'LOST', EVENT);
     expect(p.isScanInProgress).toBe(false);
     expect(p.isLoading).toBe(false);
+    // The user is told, and no form pretends the lead was kept.
+    expect(ctx.errorDialogs).toEqual(['Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.']);
+    expect(ctx.navCalls).toEqual([]);
   });
 });
 

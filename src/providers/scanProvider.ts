@@ -14,6 +14,8 @@ import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 
+const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
+
 /** Pause after a quick-mode scan during which the camera area shows a busy indicator. */
 export const SCAN_RESET_PAUSE_MS = 2000;
 
@@ -426,7 +428,11 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
 
   private async handleOfflineCode(context: ViewContext, code: string, eventId: string): Promise<void> {
     const { lead, known } = await this.offlineLead(eventId, code);
-    await this.addOfflineScan(eventId, lead);
+    if (!(await this.addOfflineScan(eventId, lead))) {
+      // Opening the form would suggest the lead is kept; say it is not.
+      DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
+      return;
+    }
     if (known === undefined) {
       if (!this.quickMode) {
         await pushAndReplaceAsync(context, {
@@ -463,7 +469,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       if (recorded === undefined || recorded === null) {
         // The server has not taken the scan: queue it, or the lead is lost.
         const { lead: queued } = await this.offlineLead(eventId, code);
-        await this.addOfflineScan(eventId, queued);
+        if (!(await this.addOfflineScan(eventId, queued))) DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
       }
       logger.info('lead', lead.toJson());
       this.notifyListeners();
