@@ -26,9 +26,15 @@ let client: AxiosInstance | null = null;
 let installedFromStoredToken = false;
 let ids: { request: number; response: number } | null = null;
 
+function inBrowser(): boolean {
+  return typeof (globalThis as { document?: unknown }).document !== 'undefined';
+}
+
 function theClient(): AxiosInstance {
   // No base address and no socket time limit: the 100 s race is ours.
-  client ??= axios.create();
+  // In a page, fetch drops the headers a browser keeps for itself (Referer,
+  // User-Agent) quietly, where XMLHttpRequest logs an error for each request.
+  client ??= axios.create(inBrowser() ? { adapter: 'fetch' } : {});
   return client;
 }
 
