@@ -1,6 +1,6 @@
 // npm test: install what is missing, then typecheck, lint, unit tests, build
 // and browser tests, stopping at the first failure.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { connect } from 'node:net';
 import { ensureInstalled, run } from './bootstrap.mjs';
@@ -29,13 +29,31 @@ function portInUse(port, host) {
   });
 }
 
+// Both runners also write JSON, so the run can end on one line that counts every test.
+const UNIT_JSON = '.tmp/unit-results.json';
+const E2E_JSON = '.tmp/e2e-results.json';
+mkdirSync('.tmp', { recursive: true });
+
+function counts() {
+  try {
+    const unit = JSON.parse(readFileSync(UNIT_JSON, 'utf8'));
+    const e2e = JSON.parse(readFileSync(E2E_JSON, 'utf8'));
+    const passed = unit.numPassedTests + e2e.stats.expected + e2e.stats.flaky;
+    const failed = unit.numFailedTests + e2e.stats.unexpected;
+    const skipped = unit.numPendingTests + unit.numTodoTests + e2e.stats.skipped;
+    return `${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : '');
+  } catch {
+    return null;
+  }
+}
+
 const steps = [
   ['typecheck (app)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (node)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.node.json', '--noEmit']],
   ['lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
-  ['unit tests', [bin('vitest', 'vitest.mjs'), 'run']],
+  ['unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_JSON}`]],
   ['build', [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn']],
-  ['browser tests', [bin('@playwright/test', 'cli.js'), 'test']],
+  ['browser tests', [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json']],
 ];
 
 for (const [name, args] of steps) {
@@ -52,9 +70,13 @@ for (const [name, args] of steps) {
     }
   }
   console.log(`\n=== ${name} ===`);
-  const code = run(node, args, { env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const env = { ...process.env, CI: process.env.CI ?? '1', PLAYWRIGHT_JSON_OUTPUT_NAME: E2E_JSON };
+  const code = run(node, args, { env });
   if (code !== 0) {
     console.error(`\nnpm test: ${name} failed (exit code ${code}); see the output above.`);
     process.exit(code);
   }
 }
+
+const summary = counts();
+if (summary) console.log(`\ntests: ${summary}`);
