@@ -1,6 +1,7 @@
 // The demo platform's test controls under /__demo/.
 import { E2E } from '../../scripts/ports.mjs';
 import { DEFAULT_DEMO_PASSWORD, type NotableCodes } from '../../demo-server/seed/index';
+import type { LoggedRequest } from '../../demo-server/src/server';
 
 export const demoUrl = `http://${E2E.host}:${E2E.demoPort}`;
 export const appUrl = `http://${E2E.host}:${E2E.appPort}`;
@@ -17,21 +18,7 @@ export interface DemoFault {
 }
 
 /** One request the demo platform received (the /__demo/ controls are not logged). */
-export interface DemoRequest {
-  time: string;
-  method: string;
-  /** Path and query as sent. */
-  url: string;
-  /** Path, still percent-encoded. */
-  path: string;
-  /** Query without "?", parameters in the order sent. */
-  query: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  /** The matched route, e.g. "GET /api/v5/private/events.json". */
-  route?: string;
-  params?: Record<string, string>;
-}
+export type DemoRequest = LoggedRequest;
 
 export interface DemoLogin {
   email: string;

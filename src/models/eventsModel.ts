@@ -44,14 +44,7 @@ export class EventsModel {
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      abbreviation: this.abbreviation ?? null,
-      requests_creating_deadline: this.requests_creating_deadline ?? null,
-      dates_human_readable: this.dates_human_readable ?? null,
-      ends_at: this.ends_at ?? null,
-    };
+    return this.toMap();
   }
 
   /** Column values of the `Events` row (the two other tables take all but `ends_at`). */

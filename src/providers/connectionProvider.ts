@@ -38,27 +38,23 @@ export class ConnectionProvider extends ChangeNotifier {
     });
   }
 
-  async initConnectivity(): Promise<void> {
-    let kind: ConnectionKind;
+  /** The current kind; a monitor that cannot tell leaves us without a connection. */
+  private async checkKind(): Promise<ConnectionKind> {
     try {
-      kind = await this.connectivity.check();
+      return await this.connectivity.check();
     } catch (e) {
       logger.error("Couldn't check connectivity status", e);
-      kind = 'none';
+      return 'none';
     }
-    await this._updateConnectionStatus(kind);
+  }
+
+  async initConnectivity(): Promise<void> {
+    await this._updateConnectionStatus(await this.checkKind());
   }
 
   async _updateConnectionStatus(reported: ConnectionKind): Promise<void> {
     logger.info(`connectivity reported: ${reported}`);
-    let kind: ConnectionKind;
-    try {
-      kind = await this.connectivity.check();
-    } catch (e) {
-      // A monitor that cannot tell leaves us without a connection.
-      logger.error("Couldn't check connectivity status", e);
-      kind = 'none';
-    }
+    const kind = await this.checkKind();
     this.setConnection(kind);
     if (this.isOfflineMode || kind === 'none') return;
     await this.syncOfflineData();
