@@ -120,10 +120,10 @@ describe('checkQR', () => {
   it('without the interceptor the error text is shown and confirming closes the scan screen', async () => {
     const h = get();
     h.fake.secureStorage.map.delete(TOKEN_KEY);
-    h.ctx.stack.push({ name: 'DashboardScreen' }, { name: 'QrScanScreenNew' });
+    h.ctx.stack.push({ name: 'Loginscreen' }, { name: 'ScanInfoQuickMode' });
     expect(await scans.checkQR(h.ctx, h.demo.codes.eventId, h.demo.codes.validated)).toBeUndefined();
     expect(h.ctx.errorDialogs).toEqual(['Kein API-Token angegeben.']);
-    expect(h.ctx.stack).toEqual([{ name: 'DashboardScreen' }]);
+    expect(h.ctx.stack).toEqual([{ name: 'Loginscreen' }]);
   });
 
   failureCases(get, {

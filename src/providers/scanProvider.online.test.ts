@@ -76,11 +76,11 @@ describe('an online scan', () => {
     const call = ctx.navCalls[0];
     expect(call.op).toBe('replaceAsync');
     expect(call.page?.name).toBe(page);
-    const props = call.page?.props ?? {};
-    const lead = props.scan as ScanModel;
+    const props = call.page && 'scan' in (call.page.props ?? {}) ? (call.page.props as { scan: ScanModel }) : undefined;
+    const lead = props?.scan;
     expect(lead).toBeInstanceOf(ScanModel);
     if (page === 'LeadOverView') expect(props).toMatchObject({ shortcode: code, eventId: event, ...extra });
-    else expect(props).toMatchObject({ shortcode: code, eventId: event, scanId: lead.id });
+    else expect(props).toMatchObject({ shortcode: code, eventId: event, scanId: lead?.id });
     // The recorded scan comes back with the reload; nothing was queued.
     expect(listedCodes()).toContain(code);
     expect(await LocalDbSyncer.instance.readOfflineScans()).toEqual([]);
@@ -269,7 +269,7 @@ describe('the detail form', () => {
 
     expect(detailRequests().map((r) => r.query.includes('merge=1'))).toEqual([false, true]);
     expect(ctx.navCalls).toHaveLength(1);
-    const merged = ctx.navCalls[0].page?.props?.scan as ScanModel;
+    const merged = (ctx.navCalls[0].page?.props as { scan: ScanModel }).scan;
     expect(ctx.navCalls[0]).toMatchObject({ op: 'replace', page: { name: 'LeadOverView', props: { shortcode: server.codes.unvalidated, hideName: false } } });
     expect(merged.visitor?.id).toBe(owner.user.id);
     expect(p.emailController.text).toBe('');

@@ -196,7 +196,7 @@ describe('offline scans', () => {
       op: 'replaceAsync',
       page: { name: 'LeadOverView', props: { shortcode: 'KNOWN', eventId: EVENT, hideName: false } },
     });
-    expect((ctx.navCalls[0].page?.props?.scan as ScanModel).id).toBe(q.id);
+    expect((ctx.navCalls[0].page?.props as { scan: ScanModel }).scan.id).toBe(q.id);
     expect(notes).toHaveBeenCalledWith(ctx, EVENT, 'KNOWN', '');
     expect(files).toHaveBeenCalledWith(ctx, EVENT, q.id, 'KNOWN');
     // Both rows fold into one list entry.

@@ -4,19 +4,27 @@ import { IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
-import { pageComponent } from './pages';
+import { renderPage } from './pages';
 import { registry } from './registry';
 import { dialogHost } from './dialogHost';
 import type { Dialogs, Nav, PageRef, ViewContext } from './viewContext';
 import { logger } from '../platform/logger/logger';
 
-interface Entry {
-  id: number;
-  page: PageRef;
-  ctx: ViewContext;
-  mounted: boolean;
-  closed: Promise<void>;
-  markClosed: () => void;
+/** One page in the stack, with its view context. */
+class Entry {
+  mounted = false;
+  readonly ctx: ViewContext;
+  readonly closed: Promise<void>;
+  markClosed!: () => void;
+
+  constructor(
+    readonly id: number,
+    readonly page: PageRef,
+    contextFor: (entry: Entry) => ViewContext,
+  ) {
+    this.closed = new Promise<void>((r) => (this.markClosed = r));
+    this.ctx = contextFor(this);
+  }
 }
 
 type NavElement = HTMLIonNavElement;
@@ -70,12 +78,7 @@ export class NavController {
 
   /** The context of the root (not bound to a page: it acts on the top page). */
   get rootContext(): ViewContext {
-    this.root ??= {
-      read: (cls) => registry.read(cls),
-      nav: this.navFor(null),
-      dialogs: this.dialogs,
-      resetSessions: () => registry.resetSessions(),
-    };
+    this.root ??= this.makeContext(null);
     return this.root;
   }
 
@@ -107,23 +110,16 @@ export class NavController {
   }
 
   private newEntry(page: PageRef): Entry {
-    let markClosed!: () => void;
-    const closed = new Promise<void>((r) => (markClosed = r));
-    const entry: Entry = {
-      id: this.nextId++,
-      page,
-      mounted: false,
-      closed,
-      markClosed,
-      ctx: undefined as unknown as ViewContext,
-    };
-    entry.ctx = {
+    return new Entry(this.nextId++, page, (entry) => this.makeContext(entry));
+  }
+
+  private makeContext(owner: Entry | null): ViewContext {
+    return {
       read: (cls) => registry.read(cls),
-      nav: this.navFor(entry),
+      nav: this.navFor(owner),
       dialogs: this.dialogs,
       resetSessions: () => registry.resetSessions(),
     };
-    return entry;
   }
 
   private view(entry: Entry): NavView {
@@ -186,10 +182,9 @@ function PageHost({ entry, controller }: { entry: Entry; controller: NavControll
   }, [entry, controller]);
   // Sizes come from SizeConfig: rebuild the page when the layout changes.
   useNotifier(sizeChanges);
-  const Page = pageComponent(entry.page.name);
   return (
     <ViewContextReact.Provider value={entry.ctx}>
-      <Page {...(entry.page.props ?? {})} />
+      {renderPage(entry.page.name, entry.page.props)}
     </ViewContextReact.Provider>
   );
 }

@@ -13,8 +13,9 @@ import { pages as scan } from '../screens/scan';
 import { pages as settings } from '../screens/settings';
 import { pages as splash } from '../screens/splash';
 import { useViewContext } from './hooks';
-import type { PageComponent, PagesMap } from './pagesMap';
-import type { PageName } from './viewContext';
+import type { ComponentType, JSX, ReactElement } from 'react';
+import type { PagesMap } from './pagesMap';
+import type { PageName, PageProps } from './viewContext';
 
 export const allPages: PagesMap = {
   ...splash,
@@ -49,18 +50,25 @@ function StandInPage({ pageName }: { pageName: PageName }) {
   );
 }
 
-const standIns = new Map<PageName, PageComponent>();
+const standIns = new Map<PageName, ComponentType>();
 
-/** The component of a page; the same one on every call, so pages keep their state. */
-export function pageComponent(name: PageName): PageComponent {
-  const found = allPages[name];
-  if (found) return found;
-  let standIn = standIns.get(name);
-  if (!standIn) {
+function standIn(name: PageName): ComponentType {
+  let found = standIns.get(name);
+  if (!found) {
     const StandIn = () => <StandInPage pageName={name} />;
     StandIn.displayName = `StandIn(${name})`;
-    standIn = StandIn;
-    standIns.set(name, standIn);
+    found = StandIn;
+    standIns.set(name, found);
   }
-  return standIn;
+  return found;
+}
+
+/** The element of a page; the component is the same on every call, so pages keep their state. */
+export function renderPage<K extends PageName>(name: K, props: PageProps[K] | undefined): ReactElement {
+  const Page = allPages[name] as ComponentType<PageProps[K]> | undefined;
+  if (!Page) {
+    const StandIn = standIn(name);
+    return <StandIn />;
+  }
+  return <Page {...((props ?? {}) as PageProps[K] & JSX.IntrinsicAttributes)} />;
 }

@@ -1,7 +1,5 @@
 import type { ComponentType } from 'react';
-import type { PageName } from './viewContext';
+import type { PageName, PageProps } from './viewContext';
 
-/** A page component gets the props of its PageRef. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PageComponent = ComponentType<any>;
-export type PagesMap = Partial<Record<PageName, PageComponent>>;
+/** The component of each page name takes exactly that page's props. */
+export type PagesMap = { [K in PageName]?: ComponentType<PageProps[K]> };

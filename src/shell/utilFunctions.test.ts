@@ -26,9 +26,9 @@ describe('navigation', () => {
   it('navigateTo pushes, pushAndReplace replaces, goBack pops', async () => {
     const ctx = new TestContext();
     await navigateTo(ctx, { name: 'EventsScreen' });
-    await navigateTo(ctx, { name: 'DashboardScreen', props: { id: 1 } });
-    await pushAndReplace(ctx, { name: 'QrScanScreenNew' });
-    expect(ctx.stack.map((p) => p.name)).toEqual(['EventsScreen', 'QrScanScreenNew']);
+    await navigateTo(ctx, { name: 'SettingsPage' });
+    await pushAndReplace(ctx, { name: 'OfflineModeHelp' });
+    expect(ctx.stack.map((p) => p.name)).toEqual(['EventsScreen', 'OfflineModeHelp']);
     await goBack(ctx);
     expect(ctx.stack.map((p) => p.name)).toEqual(['EventsScreen']);
   });

@@ -1,34 +1,42 @@
 // The handle of a page's place in the page stack. State objects and services
 // receive it and use it to find other state objects, open pages and show dialogs.
 // It holds no React: pages are named, and the shell maps names to components.
+import type { EventsModel } from '../models/eventsModel';
+import type { ScanModel } from '../models/scanModel';
 import type { StateClass } from './registry';
 
-/** Every page of the app, by its class name. */
-export type PageName =
-  | 'SplashScreen'
-  | 'Loginscreen'
-  | 'PasswordReset'
-  | 'PasswordResetTwo'
-  | 'LogOut'
-  | 'EventsScreen'
-  | 'DashboardScreen'
-  | 'QrScanScreenNew'
-  | 'ScanInfoQuickMode'
-  | 'ScanDetailEnter'
-  | 'LeadOverView'
-  | 'LeadFilter'
-  | 'AddLeadNote'
-  | 'AllScansScreen'
-  | 'AllAppointmentsPage'
-  | 'AppointmentFilter'
-  | 'FileTransfer'
-  | 'SettingsPage'
-  | 'OfflineModeHelp';
+/** A page that takes no props. */
+export type NoProps = Record<string, never>;
 
-export interface PageRef {
-  name: PageName;
-  props?: Record<string, unknown>;
+/** Every page of the app, by its class name, with the props it is opened with. */
+export interface PageProps {
+  SplashScreen: NoProps;
+  Loginscreen: NoProps;
+  PasswordReset: NoProps;
+  PasswordResetTwo: NoProps;
+  LogOut: NoProps;
+  EventsScreen: NoProps;
+  DashboardScreen: { event: EventsModel };
+  QrScanScreenNew: { eventId: string; event?: EventsModel };
+  ScanInfoQuickMode: NoProps;
+  ScanDetailEnter: { eventId: string; shortcode: string; scanId: number | undefined; scan: ScanModel };
+  LeadOverView: { shortcode: string; eventId: string; scan: ScanModel; hideName: boolean };
+  LeadFilter: NoProps;
+  AddLeadNote: { shortcode: string; eventId: string; scan: ScanModel };
+  AllScansScreen: { event: EventsModel };
+  AllAppointmentsPage: { event: EventsModel };
+  AppointmentFilter: NoProps;
+  FileTransfer: { eventId: string; shortcode: string; scanId: number | undefined; scan: ScanModel; hideName: boolean };
+  SettingsPage: NoProps;
+  OfflineModeHelp: NoProps;
 }
+
+export type PageName = keyof PageProps;
+
+/** A page to open: its name and exactly its props (none for pages that take none). */
+export type PageRef = {
+  [K in PageName]: PageProps[K] extends NoProps ? { name: K; props?: NoProps } : { name: K; props: PageProps[K] };
+}[PageName];
 
 export interface Nav {
   /** Push on top of the current page. */
