@@ -1,15 +1,15 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config, overrideConfig } from '../config';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger, consoleSink } from '../platform/logger/logger';
 import { ConnectionProvider } from '../providers/connectionProvider';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { AuthService } from './authService';
 import { httpClock } from './clock';
 import { CustomHttp, USER_AGENT, emptyResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
-import { deferred, startTestServer, type TestServer } from './testServer';
+import { deferred, startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
 
 let srv: TestServer;

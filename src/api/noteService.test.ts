@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteModel } from '../models/noteModel';
-import { BAD_TOKEN, expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { BAD_TOKEN, expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { NoteService } from './noteService';
 import { ResponseCache } from './responseCache';
 

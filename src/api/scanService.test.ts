@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
 import { ScanService } from './scanService';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config, overrideConfig } from '../config';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger } from '../platform/logger/logger';
 import { UserModel } from '../models/userModel';
 import { footerLinks, launchLink, operatorLines } from './footerLinks';

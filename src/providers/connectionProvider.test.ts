@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { TestContext } from '../shell/testing';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
+import { TestContext } from '../../test-support/testContext';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { ConnectionProvider } from './connectionProvider';

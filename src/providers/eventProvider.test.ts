@@ -6,12 +6,12 @@ import { EventService as RealEventService } from '../api/eventsService';
 import type { EventService } from '../api/eventsService';
 import { EventCountingsModel } from '../models/eventCountingsModel';
 import { EventsModel, type EventFields } from '../models/eventsModel';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger } from '../platform/logger/logger';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import type { SqlDatabase } from '../store/sqlDatabase';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { EventProvider } from './eventProvider';
 

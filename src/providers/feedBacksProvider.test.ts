@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { FeedBacksProvider } from './feedBacksProvider';
 

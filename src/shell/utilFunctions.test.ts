@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestContext } from './testing';
+import { TestContext } from '../../test-support/testContext';
 import { goBack, navigateTo, pushAndReplace, pushremoveNavigation } from './utilFunctions';
 
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { ScanModel } from '../models/scanModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import { TABLES } from './schema';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from '../../test-support/store';
 
 const store = LocalDbSyncer.instance;
 

@@ -4,7 +4,7 @@ import { ScanModel } from '../models/scanModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import { checkSyncPendingItemForEvent, checkSyncPendingItems } from './pendingChecks';
 import type { SqlDatabase } from './sqlDatabase';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from '../../test-support/store';
 
 const store = LocalDbSyncer.instance;
 let db: SqlDatabase;

@@ -3,7 +3,7 @@ import { UserModel } from '../models/userModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import { TABLES } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
-import { installTestDatabase, openOldVersionDatabase, openRawTestDatabase, openTestDatabase } from './testing';
+import { installTestDatabase, openOldVersionDatabase, openRawTestDatabase, openTestDatabase } from '../../test-support/store';
 
 const store = LocalDbSyncer.instance;
 

@@ -8,7 +8,7 @@ import { ScanFilesModel } from '../models/scanFilesModel';
 import { ScanModel } from '../models/scanModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from '../../test-support/store';
 
 const store = LocalDbSyncer.instance;
 let db: SqlDatabase;

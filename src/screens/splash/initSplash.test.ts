@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../test-support/fakes';
 import { AuthProvider } from '../../providers/authProvider';
-import { TestContext } from '../../shell/testing';
+import { TestContext } from '../../../test-support/testContext';
 import { initSplash } from './initSplash';
 
 let fake: FakePlatform;

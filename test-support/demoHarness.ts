@@ -2,17 +2,17 @@
 // a logged-in token in the fake secure storage, a fresh client and cache per
 // test, a log sink that must never see a token, and the standard failure cases.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { DemoServer, LoggedRequest } from '../../demo-server/src/server';
-import { startDemoForTests } from '../../demo-server/src/testing';
-import { config, overrideConfig, type AppConfig } from '../config';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { MemorySink, consoleSink, logger } from '../platform/logger/logger';
-import { ConnectionProvider } from '../providers/connectionProvider';
-import { TestContext } from '../shell/testing';
-import { httpClock } from './clock';
-import { CustomHttp, USER_AGENT } from './customHttp';
-import { ResponseCache } from './responseCache';
-import { TOKEN_KEY } from './tokenStore';
+import type { DemoServer, LoggedRequest } from '../demo-server/src/server';
+import { startDemoForTests } from '../demo-server/src/testing';
+import { config, overrideConfig, type AppConfig } from '../src/config';
+import { installFakePlatform, type FakePlatform } from './fakes';
+import { MemorySink, consoleSink, logger } from '../src/platform/logger/logger';
+import { ConnectionProvider } from '../src/providers/connectionProvider';
+import { TestContext } from './testContext';
+import { httpClock } from '../src/api/clock';
+import { CustomHttp, USER_AGENT } from '../src/api/customHttp';
+import { ResponseCache } from '../src/api/responseCache';
+import { TOKEN_KEY } from '../src/api/tokenStore';
 
 export const BAD_TOKEN = 'tok-unknown-9f3';
 export const CLOSED_BASE = 'http://127.0.0.1:1/';
