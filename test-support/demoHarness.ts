@@ -10,9 +10,9 @@ import { MemorySink, consoleSink, logger } from '../src/platform/logger/logger';
 import { ConnectionProvider } from '../src/providers/connectionProvider';
 import { TestContext } from './testContext';
 import { httpClock } from '../src/api/clock';
-import { CustomHttp, USER_AGENT } from '../src/api/customHttp';
-import { ResponseCache } from '../src/api/responseCache';
+import { USER_AGENT } from '../src/api/customHttp';
 import { TOKEN_KEY } from '../src/api/tokenStore';
+import { resetProcessState } from './reset';
 
 export const BAD_TOKEN = 'tok-unknown-9f3';
 export const CLOSED_BASE = 'http://127.0.0.1:1/';
@@ -41,6 +41,7 @@ export function setupDemo(): () => Harness {
     overrideConfig(saved);
   });
   beforeEach(async () => {
+  resetProcessState();
     demo.reset();
     overrideConfig({
       apiBaseUrl: `${demo.url}/api/`,
@@ -51,8 +52,6 @@ export function setupDemo(): () => Harness {
     const fake = installFakePlatform();
     const token = demo.tokenFor(demo.credentials[0].email);
     fake.secureStorage.map.set(TOKEN_KEY, token);
-    CustomHttp.resetForTests();
-    ResponseCache.instance.invalidateCache();
     httpClock.timeLimitMs = 100_000;
     const sink = new MemorySink();
     logger.setSink(sink);

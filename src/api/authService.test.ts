@@ -11,9 +11,9 @@ import { AuthService } from './authService';
 import { ResponseObject } from '../models/responseObject';
 import { ERROR_BODY, UNAUTHORIZED_BODY, expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { CustomHttp } from './customHttp';
-import { ResponseCache } from './responseCache';
 import { startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
+import { resetProcessState } from '../../test-support/reset';
 
 let srv: TestServer;
 let fake: FakePlatform;
@@ -27,10 +27,9 @@ afterAll(async () => {
   overrideConfig(saved);
 });
 beforeEach(() => {
+  resetProcessState();
   fake = installFakePlatform();
   overrideConfig({ apiBaseUrl: `${srv.url}/api/` });
-  CustomHttp.resetForTests();
-  ResponseCache.instance.invalidateCache();
   srv.seen.length = 0;
 });
 

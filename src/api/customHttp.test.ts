@@ -11,6 +11,7 @@ import { CustomHttp, USER_AGENT, emptyResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
 import { deferred, startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
+import { resetProcessState } from '../../test-support/reset';
 
 let srv: TestServer;
 let fake: FakePlatform;
@@ -26,10 +27,9 @@ afterAll(async () => {
   overrideConfig(saved);
 });
 beforeEach(() => {
+  resetProcessState();
   fake = installFakePlatform();
   overrideConfig({ apiBaseUrl: `${srv.url}/api/`, webAppUrl: `${srv.url}/app` });
-  CustomHttp.resetForTests();
-  ResponseCache.instance.invalidateCache();
   srv.seen.length = 0;
   sink = new MemorySink();
   logger.setSink(sink);

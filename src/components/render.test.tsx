@@ -7,10 +7,12 @@ import { TestContext } from '../../test-support/testContext';
 import { CustomButton } from './CustomButton';
 import { CustomFilterCard } from './CustomFilterCard';
 import { ScreenBody } from './ScreenBody';
+import { resetProcessState } from '../../test-support/reset';
 
 let ctx: TestContext;
 
 beforeEach(() => {
+  resetProcessState();
   installFakePlatform();
   ctx = new TestContext();
 });

@@ -5,6 +5,7 @@ import { LocalDbSyncer } from './localDbSyncer';
 import { TABLES } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
 import { installTestDatabase, openOldVersionDatabase, openRawTestDatabase, openTestDatabase } from '../../test-support/store';
+import { resetProcessState } from '../../test-support/reset';
 
 const store = LocalDbSyncer.instance;
 
@@ -56,6 +57,7 @@ async function seedOldRows(db: SqlDatabase, withNewNoteColumns: boolean): Promis
 
 describe('a new file', () => {
   beforeEach(async () => {
+  resetProcessState();
     await openTestDatabase();
   });
 

@@ -9,11 +9,13 @@ import { ScanModel } from '../models/scanModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
 import { openTestDatabase } from '../../test-support/store';
+import { resetProcessState } from '../../test-support/reset';
 
 const store = LocalDbSyncer.instance;
 let db: SqlDatabase;
 
 beforeEach(async () => {
+  resetProcessState();
   db = await openTestDatabase();
 });
 

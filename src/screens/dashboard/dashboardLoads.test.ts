@@ -7,10 +7,12 @@ import { ScanProvider } from '../../providers/scanProvider';
 import { TestContext } from '../../../test-support/testContext';
 import { openTestDatabase } from '../../../test-support/store';
 import { openScanScreen, startDashboardLoads } from './dashboardLoads';
+import { resetProcessState } from '../../../test-support/reset';
 
 let ctx: TestContext;
 
 beforeEach(async () => {
+  resetProcessState();
   logger.setSink(new MemorySink());
   installFakePlatform();
   await openTestDatabase();

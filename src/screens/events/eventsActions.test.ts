@@ -9,12 +9,14 @@ import type { SqlDatabase } from '../../store/sqlDatabase';
 import { LocalDbSyncer } from '../../store/localDbSyncer';
 import { openTestDatabase } from '../../../test-support/store';
 import { logoutFromEvents, openEventDashboard } from './eventsActions';
+import { resetProcessState } from '../../../test-support/reset';
 
 let fake: FakePlatform;
 let db: SqlDatabase;
 let ctx: TestContext;
 
 beforeEach(async () => {
+  resetProcessState();
   logger.setSink(new MemorySink());
   fake = installFakePlatform();
   db = await openTestDatabase();

@@ -3,12 +3,17 @@ import { installFakePlatform, type FakePlatform } from '../../../test-support/fa
 import { AuthProvider } from '../../providers/authProvider';
 import { TestContext } from '../../../test-support/testContext';
 import { initSplash } from './initSplash';
+import { setClock } from '../../shell/clock';
+import { resetProcessState } from '../../../test-support/reset';
 
 let fake: FakePlatform;
 let ctx: TestContext;
 let fetchUser: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
+  // The splash's waits run on Vitest's fake timers here.
+  resetProcessState();
+  setClock(null);
   vi.useFakeTimers();
   fake = installFakePlatform();
   ctx = new TestContext();
