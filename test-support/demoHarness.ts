@@ -14,6 +14,12 @@ import { USER_AGENT } from '../src/api/customHttp';
 import { TOKEN_KEY } from '../src/api/tokenStore';
 import { resetProcessState } from './reset';
 
+/** Holds every answer of `route` until the returned release (or a reset) lets them go. */
+export function holdReplies(demo: DemoServer, route: string): () => void {
+  demo.setFault({ route, kind: 'delay', ms: 600_000 });
+  return () => demo.clearFaults();
+}
+
 export const BAD_TOKEN = 'tok-unknown-9f3';
 export const CLOSED_BASE = 'http://127.0.0.1:1/';
 
@@ -118,7 +124,7 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
     const h = get();
     const base = spec.base ?? 'apiBaseUrl';
     const savedBase = config[base];
-    let delayed: Promise<void> | undefined;
+    let held = false;
     switch (c) {
       case 'error status':
         h.demo.setFault({ route: spec.route, kind: 'status', status: 500, body: ERROR_BODY });
@@ -140,9 +146,14 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
         h.demo.setFault({ route: spec.route, kind: 'drop' });
         break;
       case 'time limit':
-        httpClock.timeLimitMs = spec.timeLimit === 'none' ? 100_000 : 40;
-        h.demo.setFault({ route: spec.route, kind: 'delay', ms: 300 });
-        delayed = new Promise((r) => setTimeout(r, 350));
+        if (spec.timeLimit === 'none') {
+          // No limit: the answer is awaited, so it is held briefly and then let go.
+          h.demo.setFault({ route: spec.route, kind: 'delay', ms: 30 });
+        } else {
+          httpClock.timeLimitMs = 20;
+          holdReplies(h.demo, spec.route);
+          held = true;
+        }
         break;
     }
     let result: T | undefined;
@@ -161,6 +172,7 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
     }
     expect(h.offline()).toBe(c === 'time limit' && spec.timeLimit === 'offline');
     if (c !== 'no server') expect(h.received('/api').length + h.received('/operator').length).toBeGreaterThan(0);
-    await delayed;
+    // Let the held answer go, so that no request outlives the test.
+    if (held) h.demo.clearFaults();
   });
 }
