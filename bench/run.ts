@@ -5,7 +5,7 @@ import { ScanModel } from '../src/models/scanModel';
 import { ScanProvider } from '../src/providers/scanProvider';
 import { LocalDbSyncer } from '../src/store/localDbSyncer';
 import type { SqlDatabase } from '../src/store/sqlDatabase';
-import { openTestDatabase } from '../src/store/testing';
+import { openTestDatabase } from '../test-support/store';
 
 const ROUNDS = 5;
 const LEADS = 10_000;

@@ -49,6 +49,8 @@ function counts() {
 
 const steps = [
   ['typecheck (app)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']],
+  ['typecheck (plain layers)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.plain.json', '--noEmit']],
+  ['typecheck (tests)', [bin('typescript', 'bin/tsc'), '-p', 'test-support/tsconfig.json', '--noEmit']],
   ['typecheck (node)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.node.json', '--noEmit']],
   ['lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
   ['unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_JSON}`]],

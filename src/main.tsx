@@ -19,14 +19,15 @@ import { platform, setPlatform } from './platform';
 import { logger } from './platform/logger/logger';
 import { installWebLogger } from './platform/logger/web';
 import { createWebPlatform } from './platform/web';
-import { installHttpOverrides } from './shell/httpOverrides';
+import { MyHttpOverrides, installHttpOverrides } from './shell/httpOverrides';
 import { MyApp } from './shell/MyApp';
 import { navController } from './shell/navHost';
 import { dialogHost } from './shell/dialogHost';
 import { registry } from './shell/registry';
 import { LocalDbSyncer } from './store/localDbSyncer';
 
-installHttpOverrides();
+// Before any client exists: every client of the run uses the browser's fetch.
+installHttpOverrides(MyHttpOverrides);
 installWebLogger();
 setupIonicReact();
 setPlatform(createWebPlatform());

@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config, overrideConfig } from '../config';
 import { ScanModel } from '../models/scanModel';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { AuthProvider } from '../providers/authProvider';
 import { ConnectionProvider } from '../providers/connectionProvider';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { AuthService } from './authService';
 import { ResponseObject } from '../models/responseObject';
-import { ERROR_BODY, UNAUTHORIZED_BODY, expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { ERROR_BODY, UNAUTHORIZED_BODY, expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { CustomHttp } from './customHttp';
-import { ResponseCache } from './responseCache';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
+import { resetProcessState } from '../../test-support/reset';
 
 let srv: TestServer;
 let fake: FakePlatform;
@@ -27,10 +27,9 @@ afterAll(async () => {
   overrideConfig(saved);
 });
 beforeEach(() => {
+  resetProcessState();
   fake = installFakePlatform();
   overrideConfig({ apiBaseUrl: `${srv.url}/api/` });
-  CustomHttp.resetForTests();
-  ResponseCache.instance.invalidateCache();
   srv.seen.length = 0;
 });
 

@@ -1,16 +1,17 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config, overrideConfig } from '../config';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger, consoleSink } from '../platform/logger/logger';
 import { ConnectionProvider } from '../providers/connectionProvider';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { AuthService } from './authService';
 import { httpClock } from './clock';
 import { CustomHttp, USER_AGENT, emptyResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
-import { deferred, startTestServer, type TestServer } from './testServer';
+import { deferred, startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
+import { resetProcessState } from '../../test-support/reset';
 
 let srv: TestServer;
 let fake: FakePlatform;
@@ -26,10 +27,9 @@ afterAll(async () => {
   overrideConfig(saved);
 });
 beforeEach(() => {
+  resetProcessState();
   fake = installFakePlatform();
   overrideConfig({ apiBaseUrl: `${srv.url}/api/`, webAppUrl: `${srv.url}/app` });
-  CustomHttp.resetForTests();
-  ResponseCache.instance.invalidateCache();
   srv.seen.length = 0;
   sink = new MemorySink();
   logger.setSink(sink);

@@ -3,6 +3,7 @@ import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axi
 import { config } from '../config';
 import { logger } from '../platform/logger/logger';
 import { ConnectionProvider } from '../providers/connectionProvider';
+import { httpOverrides } from '../shell/httpOverrides';
 import type { ViewContext } from '../shell/viewContext';
 import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
@@ -26,15 +27,11 @@ let client: AxiosInstance | null = null;
 let installedFromStoredToken = false;
 let ids: { request: number; response: number } | null = null;
 
-function inBrowser(): boolean {
-  return typeof (globalThis as { document?: unknown }).document !== 'undefined';
-}
-
 function theClient(): AxiosInstance {
-  // No base address and no socket time limit: the 100 s race is ours.
-  // In a page, fetch drops the headers a browser keeps for itself (Referer,
-  // User-Agent) quietly, where XMLHttpRequest logs an error for each request.
-  client ??= axios.create(inBrowser() ? { adapter: 'fetch' } : {});
+  // No base address and no socket time limit: the 100 s race is ours. The
+  // transport is the one the entry point installed (fetch in the browser).
+  const adapter = httpOverrides()?.adapter;
+  client ??= axios.create(adapter ? { adapter } : {});
   return client;
 }
 

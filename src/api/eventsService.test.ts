@@ -4,7 +4,7 @@ import { EventsModel } from '../models/eventsModel';
 import { AppointmentModel } from '../models/appointmentModel';
 import { AppointmentsService } from './appointmentsService';
 import { httpClock } from './clock';
-import { expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { EventService } from './eventsService';
 
 const get = setupDemo();

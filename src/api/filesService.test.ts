@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FilesModel } from '../models/filesModel';
-import { expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { FilesService } from './filesService';
 
 const get = setupDemo();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteModel } from '../models/noteModel';
-import { BAD_TOKEN, expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { BAD_TOKEN, holdReplies, expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { NoteService } from './noteService';
 import { ResponseCache } from './responseCache';
 
@@ -101,12 +101,12 @@ describe('getNotesNoShortCode', () => {
     const h = get();
     const ev = h.demo.codes.eventId;
     const first = await notes.getNotesNoShortCode(ev, h.ctx);
-    h.demo.setFault({ route: INTERACTIONS, kind: 'delay', ms: 500, times: 1 });
+    const release = holdReplies(h.demo, INTERACTIONS);
     const second = await notes.getNotesNoShortCode(ev, h.ctx);
     expect(second.length).toBe(first.length);
     await expect.poll(() => h.received('/api/').length).toBe(2);
     // Let the held refresh finish so that no request outlives the test.
-    await new Promise((r) => setTimeout(r, 550));
+    release();
   });
 
   failureCases(get, {

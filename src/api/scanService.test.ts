@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { expectCommonHeaders, failureCases, setupDemo, type Harness } from './demoHarness';
+import { expectCommonHeaders, failureCases, holdReplies, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
 import { ScanService } from './scanService';
@@ -44,21 +44,23 @@ describe('getScans', () => {
     const real = httpClock.now;
     let t = 5_000_000;
     httpClock.now = () => t;
-    const sleep = (ms: number) => new Promise<string>((r) => setTimeout(() => r('waited'), ms));
     try {
       const first = await scans.getScans(ev, h.ctx);
-      h.demo.setFault({ route: INTERACTIONS, kind: 'delay', ms: 400, times: 1 });
+      // The refresh is held: a fresh copy must come without it.
+      let release = holdReplies(h.demo, INTERACTIONS);
       t += 300_999;
-      const fresh = scans.getScans(ev, h.ctx).then((l) => l);
-      expect(await Promise.race([fresh.then(() => 'copy'), sleep(250)])).toBe('copy');
-      expect((await fresh).length).toBe(first.length);
+      expect((await scans.getScans(ev, h.ctx)).length).toBe(first.length);
       await expect.poll(() => h.received('/api/').length).toBe(2);
-      await sleep(450);
+      release();
 
       t += 301_000;
-      h.demo.setFault({ route: INTERACTIONS, kind: 'delay', ms: 300, times: 1 });
-      const stale = scans.getScans(ev, h.ctx);
-      expect(await Promise.race([stale.then(() => 'copy'), sleep(150)])).toBe('waited');
+      release = holdReplies(h.demo, INTERACTIONS);
+      let settled = false;
+      const stale = scans.getScans(ev, h.ctx).finally(() => (settled = true));
+      await expect.poll(() => h.received('/api/').length).toBe(3);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      release();
       expect((await stale).length).toBe(first.length);
       expect(h.received('/api/')).toHaveLength(3);
 

@@ -1,12 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { config, overrideConfig } from '../config';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger } from '../platform/logger/logger';
 import { UserModel } from '../models/userModel';
 import { footerLinks, launchLink, operatorLines } from './footerLinks';
 import { loggedInLine } from './loggedInUser';
 import { usableImageUrl } from './networkImage';
 import { seperatorDots } from './seperatorDots';
+import { resetProcessState } from '../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 describe('Seperator dots', () => {
   it.each([

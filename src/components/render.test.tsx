@@ -1,16 +1,18 @@
 import type { ReactElement, ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../../test-support/fakes';
 import { ViewContextReact } from '../shell/hooks';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { CustomButton } from './CustomButton';
 import { CustomFilterCard } from './CustomFilterCard';
 import { ScreenBody } from './ScreenBody';
+import { resetProcessState } from '../../test-support/reset';
 
 let ctx: TestContext;
 
 beforeEach(() => {
+  resetProcessState();
   installFakePlatform();
   ctx = new TestContext();
 });

@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoForTests } from '../../demo-server/src/testing';
 import { AuthService } from '../api/authService';
-import { CustomHttp } from '../api/customHttp';
 import { UserModel } from '../models/userModel';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger } from '../platform/logger/logger';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import type { SqlDatabase } from '../store/sqlDatabase';
 import { AuthProvider } from './authProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { EventProvider } from './eventProvider';
 import { ScanProvider } from './scanProvider';
+import { pointAppAt, resetProcessState } from '../../test-support/reset';
 
 type Demo = Awaited<ReturnType<typeof startDemoForTests>>;
 
@@ -59,12 +59,13 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  resetProcessState();
+  pointAppAt(demo);
   logger.setSink(new MemorySink());
   await fetch(`${demo.url}/__demo/reset`, { method: 'POST' });
   await fetch(`${demo.url}/__demo/faults`, { method: 'DELETE' });
   await fetch(`${demo.url}/__demo/requests`, { method: 'DELETE' });
   fake = installFakePlatform();
-  CustomHttp.resetForTests();
   db = await openTestDatabase();
   ctx = new TestContext();
   ctx.read(ConnectionProvider).setConnection('wifi');

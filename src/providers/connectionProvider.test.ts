@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { TestContext } from '../shell/testing';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
+import { TestContext } from '../../test-support/testContext';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { ConnectionProvider } from './connectionProvider';
+import { resetProcessState } from '../../test-support/reset';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -19,6 +20,7 @@ function start(opts: { kind?: ConnectionKind; failCheck?: boolean } = {}) {
 }
 
 beforeEach(() => {
+  resetProcessState();
   logger.setSink(new MemorySink());
   fake = installFakePlatform();
   ctx = new TestContext();

@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoForTests } from '../../demo-server/src/testing';
 import { AuthService } from '../api/authService';
-import { CustomHttp } from '../api/customHttp';
 import { EventService as RealEventService } from '../api/eventsService';
 import type { EventService } from '../api/eventsService';
 import { EventCountingsModel } from '../models/eventCountingsModel';
 import { EventsModel, type EventFields } from '../models/eventsModel';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger } from '../platform/logger/logger';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import type { SqlDatabase } from '../store/sqlDatabase';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { EventProvider } from './eventProvider';
+import { pointAppAt, resetProcessState } from '../../test-support/reset';
 
 const NOW = new Date('2026-06-15T12:00:00.000Z');
 
@@ -76,6 +76,7 @@ const counts = (f: Partial<Record<'leads' | 'notice' | 'qvt_goodie' | 'scanning'
   new EventCountingsModel({ event_id: 0, ...f });
 
 beforeEach(async () => {
+  resetProcessState();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   installFakePlatform();
@@ -345,9 +346,9 @@ describe('against the demo platform', () => {
   beforeEach(async () => {
     // The seed's dates are relative to the real present.
     vi.useRealTimers();
+    pointAppAt(demo);
     logger.setSink(new MemorySink());
     demo.reset();
-    CustomHttp.resetForTests();
     provider.eventService = new RealEventService();
     const auth = new AuthService();
     const answer = await auth.loginUser('demo@brimora.example', 'demo1234');

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { FeedBacksProvider } from './feedBacksProvider';
+import { resetProcessState } from '../../test-support/reset';
 
 describe('FeedBacksProvider', () => {
   let p: FakePlatform;
   beforeEach(() => {
+  resetProcessState();
     logger.setSink(new MemorySink());
     p = installFakePlatform();
   });

@@ -9,12 +9,12 @@ import { CustomHttp } from '../api/customHttp';
 import { ResponseCache } from '../api/responseCache';
 import { TOKEN_KEY } from '../api/tokenStore';
 import { ScanModel } from '../models/scanModel';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { logger, MemorySink } from '../platform/logger/logger';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import type { PageRef } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { ScanProvider } from './scanProvider';
 

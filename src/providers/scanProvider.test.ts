@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../../test-support/fakes';
 import { logger, MemorySink } from '../platform/logger/logger';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { ScanProvider } from './scanProvider';
 

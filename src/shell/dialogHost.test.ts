@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost } from './dialogHost';
+import { resetProcessState } from '../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 describe('DialogHost', () => {
   it('shows dialogs one at a time and runs an action only after its dialog closed', () => {

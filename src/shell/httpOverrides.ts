@@ -6,13 +6,18 @@ export interface HttpOverrides {
   readonly name: string;
   /** Whether clients validate server certificates by the platform's rules. */
   readonly validatesCertificates: true;
+  /** The transport of every client; unset, axios picks its own (Node's http in tests). */
+  readonly adapter?: 'fetch' | 'xhr' | 'http';
 }
 
 let installed: HttpOverrides | null = null;
 
-export const MyHttpOverrides: HttpOverrides = { name: 'browser-default', validatesCertificates: true };
+// In a page, fetch drops the headers a browser keeps for itself (Referer,
+// User-Agent) quietly, where XMLHttpRequest logs an error for each request.
+export const MyHttpOverrides: HttpOverrides = { name: 'browser-default', validatesCertificates: true, adapter: 'fetch' };
 
-export function installHttpOverrides(overrides: HttpOverrides = MyHttpOverrides): void {
+/** The entry point installs the browser's factory once at start; `null` removes it. */
+export function installHttpOverrides(overrides: HttpOverrides | null = MyHttpOverrides): void {
   installed = overrides;
 }
 

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { fix2, resetSizeConfigForTests, SizeConfig } from './sizeConfig';
+import { resetProcessState } from '../../test-support/reset';
 
 let sink: MemorySink;
 beforeEach(() => {
+  resetProcessState();
   resetSizeConfigForTests();
   sink = new MemorySink();
   logger.setSink(sink);

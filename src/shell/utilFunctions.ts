@@ -1,4 +1,5 @@
 // Page navigation used by screens and state objects, on top of the page's nav.
+import { clock } from './clock';
 import type { PageRef, ViewContext } from './viewContext';
 
 /** Delay before pushremoveNavigation replaces the stack. */
@@ -19,11 +20,9 @@ export function pushAndReplaceAsync(ctx: ViewContext, page: PageRef): Promise<vo
 
 /** After one second the page becomes the only one; nothing happens before. */
 export function pushremoveNavigation(ctx: ViewContext, page: PageRef): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    setTimeout(() => {
-      ctx.nav.setRoot(page).then(resolve, reject);
-    }, PUSH_REMOVE_DELAY_MS);
-  });
+  return clock()
+    .wait(PUSH_REMOVE_DELAY_MS)
+    .then(() => ctx.nav.setRoot(page));
 }
 
 export function goBack(ctx: ViewContext): Promise<void> {

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isoTimeText, nowMicros, storeTimeText } from './deviceTime';
+import { resetProcessState } from '../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 describe('device times', () => {
   const ms = Date.UTC(2024, 4, 1, 8, 22, 33, 123);

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openBrowserDatabase, type WorkerPort } from './browserDriver';
 import { SqliteEngine } from './engine';
 import { EngineDatabase, openNodeDatabase } from './nodeDriver';
 import { BatchError, type SqlDatabase } from './sqlDatabase';
 import type { WorkerReply, WorkerRequest } from './worker/protocol';
 import { createWorkerCore, type EngineOpener } from './worker/workerCore';
+import { resetProcessState } from '../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 /** A worker port that runs the real worker core in this process. */
 function inProcessWorker(open: EngineOpener): WorkerPort {

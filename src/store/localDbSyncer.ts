@@ -12,7 +12,6 @@ import { logger } from '../platform/logger/logger';
 import { nowMicros, storeTimeText } from './deviceTime';
 import {
   CREATE_EVENT_COUNTINGS,
-  DATABASE_FILE_NAME,
   TABLES,
   createDB as createSchema,
   openStoreSchema,
@@ -54,12 +53,10 @@ export type DriverFactory = () => Promise<SqlDatabase>;
 /** A scan id as the hand-over operations take it. */
 type ScanIdArg = number | string | null | undefined;
 
+// The entry point chooses the browser driver, tests the Node one; the store
+// itself never reaches for the page's Worker.
 async function defaultDriver(): Promise<SqlDatabase> {
-  if (typeof Worker === 'undefined') {
-    throw new Error('No database driver: call LocalDbSyncer.useDriver (or openTestDatabase in tests)');
-  }
-  const { openBrowserDatabase } = await import('./browserDriver');
-  return openBrowserDatabase({ filename: `/${DATABASE_FILE_NAME}` });
+  throw new Error('No database driver: call LocalDbSyncer.useDriver (or openTestDatabase in tests)');
 }
 
 /**

@@ -1,5 +1,5 @@
 // Merges write one batch; the rows they leave must equal those of one-by-one writes.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentModel } from '../models/appointmentModel';
 import { EventsModel } from '../models/eventsModel';
 import { FilesModel } from '../models/filesModel';
@@ -9,7 +9,12 @@ import { ScanModel } from '../models/scanModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import { TABLES } from './schema';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from '../../test-support/store';
+import { resetProcessState } from '../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 const store = LocalDbSyncer.instance;
 

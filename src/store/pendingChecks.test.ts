@@ -4,12 +4,14 @@ import { ScanModel } from '../models/scanModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import { checkSyncPendingItemForEvent, checkSyncPendingItems } from './pendingChecks';
 import type { SqlDatabase } from './sqlDatabase';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from '../../test-support/store';
+import { resetProcessState } from '../../test-support/reset';
 
 const store = LocalDbSyncer.instance;
 let db: SqlDatabase;
 
 beforeEach(async () => {
+  resetProcessState();
   db = await openTestDatabase();
 });
 

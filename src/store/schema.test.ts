@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserModel } from '../models/userModel';
+import { MemorySink, logger } from '../platform/logger/logger';
 import { LocalDbSyncer } from './localDbSyncer';
 import { TABLES } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
-import { installTestDatabase, openOldVersionDatabase, openRawTestDatabase, openTestDatabase } from './testing';
+import { installTestDatabase, openOldVersionDatabase, openRawTestDatabase, openTestDatabase } from '../../test-support/store';
+import { resetProcessState } from '../../test-support/reset';
 
 const store = LocalDbSyncer.instance;
 
@@ -55,6 +57,7 @@ async function seedOldRows(db: SqlDatabase, withNewNoteColumns: boolean): Promis
 
 describe('a new file', () => {
   beforeEach(async () => {
+  resetProcessState();
     await openTestDatabase();
   });
 
@@ -119,10 +122,16 @@ describe('upgrade of older files', () => {
     await db.execute('CREATE TABLE Events (id INT PRIMARY KEY, name VARCHAR(62))');
     await db.execute("INSERT INTO Events (id, name) VALUES (4, 'x')");
     await db.execute('PRAGMA user_version = 3');
+    const sink = new MemorySink();
+    logger.setSink(sink);
     await installTestDatabase(db);
     expect(await version(db)).toBe(7);
     expect(await columns(db, 'Events')).toEqual(['id', 'name', 'ends_at']);
     expect(await tables(db)).toEqual(['Events']);
+    // Each skipped statement is logged with its cause; the ones that ran are not.
+    const skipped = sink.lines.filter((l) => l.includes('upgrade statement skipped'));
+    expect(skipped.some((l) => l.startsWith('warning') && l.includes('ALTER TABLE Notes ADD ticket') && /no such table: Notes/.test(l))).toBe(true);
+    expect(skipped.some((l) => l.includes('ALTER TABLE Events ADD ends_at'))).toBe(false);
   });
 });
 

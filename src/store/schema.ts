@@ -1,4 +1,5 @@
 // The schema of quenvo.db: the ten tables, version 7, and the upgrade of older files.
+import { logger } from '../platform/logger/logger';
 import type { SqlDatabase } from './sqlDatabase';
 
 export const DATABASE_FILE_NAME = 'quenvo.db';
@@ -56,8 +57,10 @@ async function runIgnoringErrors(db: SqlDatabase, statements: readonly string[])
   for (const sql of statements) {
     try {
       await db.execute(sql);
-    } catch {
-      // an older file may already have the column (or lack the table)
+    } catch (e) {
+      // An older file may already have the column (or lack the table); the
+      // upgrade goes on, but the skipped statement stays visible in the log.
+      logger.warning(`upgrade statement skipped: ${sql}`, e);
     }
   }
 }

@@ -8,12 +8,14 @@ import { ScanFilesModel } from '../models/scanFilesModel';
 import { ScanModel } from '../models/scanModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from '../../test-support/store';
+import { resetProcessState } from '../../test-support/reset';
 
 const store = LocalDbSyncer.instance;
 let db: SqlDatabase;
 
 beforeEach(async () => {
+  resetProcessState();
   db = await openTestDatabase();
 });
 

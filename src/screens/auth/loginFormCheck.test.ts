@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EMAIL_MISSING, PASSWORD_MISSING, checkLoginForm } from './loginFormCheck';
+import { resetProcessState } from '../../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 describe('login form check', () => {
   it.each([

@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsModel } from '../../models/eventsModel';
-import { installFakePlatform } from '../../platform/fakes';
+import { installFakePlatform } from '../../../test-support/fakes';
 import { MemorySink, logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
 import { ScanProvider } from '../../providers/scanProvider';
-import { TestContext } from '../../shell/testing';
-import { openTestDatabase } from '../../store/testing';
+import { TestContext } from '../../../test-support/testContext';
+import { openTestDatabase } from '../../../test-support/store';
 import { openScanScreen, startDashboardLoads } from './dashboardLoads';
+import { resetProcessState } from '../../../test-support/reset';
 
 let ctx: TestContext;
 
 beforeEach(async () => {
+  resetProcessState();
   logger.setSink(new MemorySink());
   installFakePlatform();
   await openTestDatabase();

@@ -1,20 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsModel } from '../../models/eventsModel';
 import { ScanModel } from '../../models/scanModel';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../test-support/fakes';
 import { MemorySink, logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
-import { TestContext } from '../../shell/testing';
+import { TestContext } from '../../../test-support/testContext';
 import type { SqlDatabase } from '../../store/sqlDatabase';
 import { LocalDbSyncer } from '../../store/localDbSyncer';
-import { openTestDatabase } from '../../store/testing';
+import { openTestDatabase } from '../../../test-support/store';
 import { logoutFromEvents, openEventDashboard } from './eventsActions';
+import { resetProcessState } from '../../../test-support/reset';
 
 let fake: FakePlatform;
 let db: SqlDatabase;
 let ctx: TestContext;
 
 beforeEach(async () => {
+  resetProcessState();
   logger.setSink(new MemorySink());
   fake = installFakePlatform();
   db = await openTestDatabase();

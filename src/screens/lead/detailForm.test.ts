@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { checkDetailForm, EMAIL_ERROR, formIsValid, isValidEmail, REQUIRED_ERROR } from './detailForm';
+import { resetProcessState } from '../../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 describe('detail form e-mail check', () => {
   it.each([

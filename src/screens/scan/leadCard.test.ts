@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ScanModel } from '../../models/scanModel';
 import { formatCaptureTime, isUnverified, leadCompany } from './leadCard';
+import { resetProcessState } from '../../../test-support/reset';
+
+beforeEach(() => {
+  resetProcessState();
+});
 
 describe('lead card', () => {
   it('writes the capture time in local time with the hour 24 after midnight', () => {

@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../test-support/fakes';
 import { AuthProvider } from '../../providers/authProvider';
-import { TestContext } from '../../shell/testing';
+import { TestContext } from '../../../test-support/testContext';
 import { initSplash } from './initSplash';
+import { setClock } from '../../shell/clock';
+import { resetProcessState } from '../../../test-support/reset';
 
 let fake: FakePlatform;
 let ctx: TestContext;
 let fetchUser: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
+  // The splash's waits run on Vitest's fake timers here.
+  resetProcessState();
+  setClock(null);
   vi.useFakeTimers();
   fake = installFakePlatform();
   ctx = new TestContext();

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './types';
+import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity/types';
 
 export class FakeConnectivity implements Connectivity {
   kind: ConnectionKind = 'wifi';

@@ -1,6 +1,6 @@
 // A view context for tests of state objects: records pages and dialogs.
-import { Registry, type StateClass } from "./registry";
-import type { Dialogs, Nav, PageRef, ViewContext } from './viewContext';
+import { Registry, type StateClass } from '../src/shell/registry';
+import type { Dialogs, Nav, PageRef, ViewContext } from '../src/shell/viewContext';
 
 export interface NavCall {
   op: 'push' | 'replace' | 'replaceAsync' | 'setRoot' | 'pop';

@@ -1,8 +1,8 @@
 // Test helpers: a fresh in-memory store, and files of older schema versions.
-import { LocalDbSyncer } from './localDbSyncer';
-import { openNodeDatabase, type EngineDatabase } from './nodeDriver';
-import { SCHEMA_VERSION, openStoreSchema } from './schema';
-import type { SqlDatabase } from './sqlDatabase';
+import { LocalDbSyncer } from '../src/store/localDbSyncer';
+import { openNodeDatabase, type EngineDatabase } from '../src/store/nodeDriver';
+import { SCHEMA_VERSION, openStoreSchema } from '../src/store/schema';
+import type { SqlDatabase } from '../src/store/sqlDatabase';
 
 /** A new in-memory database at version 7, installed as the one the store uses. */
 export async function openTestDatabase(): Promise<SqlDatabase> {

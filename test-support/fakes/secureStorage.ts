@@ -1,4 +1,4 @@
-import type { SecureStorage } from './types';
+import type { SecureStorage } from '../../src/platform/secureStorage/types';
 
 export class FakeSecureStorage implements SecureStorage {
   readonly map = new Map<string, string>();

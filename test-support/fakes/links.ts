@@ -1,4 +1,4 @@
-import type { Links } from './types';
+import type { Links } from '../../src/platform/links/types';
 
 export class FakeLinks implements Links {
   readonly opened: string[] = [];

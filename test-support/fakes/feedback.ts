@@ -1,4 +1,4 @@
-import type { Feedback } from './types';
+import type { Feedback } from '../../src/platform/feedback/types';
 
 export class FakeFeedback implements Feedback {
   readonly calls: Array<{ kind: 'sound'; volume: number } | { kind: 'vibrate' }> = [];

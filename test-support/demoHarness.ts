@@ -2,17 +2,23 @@
 // a logged-in token in the fake secure storage, a fresh client and cache per
 // test, a log sink that must never see a token, and the standard failure cases.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { DemoServer, LoggedRequest } from '../../demo-server/src/server';
-import { startDemoForTests } from '../../demo-server/src/testing';
-import { config, overrideConfig, type AppConfig } from '../config';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { MemorySink, consoleSink, logger } from '../platform/logger/logger';
-import { ConnectionProvider } from '../providers/connectionProvider';
-import { TestContext } from '../shell/testing';
-import { httpClock } from './clock';
-import { CustomHttp, USER_AGENT } from './customHttp';
-import { ResponseCache } from './responseCache';
-import { TOKEN_KEY } from './tokenStore';
+import type { DemoServer, LoggedRequest } from '../demo-server/src/server';
+import { startDemoForTests } from '../demo-server/src/testing';
+import { config, overrideConfig, type AppConfig } from '../src/config';
+import { installFakePlatform, type FakePlatform } from './fakes';
+import { MemorySink, consoleSink, logger } from '../src/platform/logger/logger';
+import { ConnectionProvider } from '../src/providers/connectionProvider';
+import { TestContext } from './testContext';
+import { httpClock } from '../src/api/clock';
+import { USER_AGENT } from '../src/api/customHttp';
+import { TOKEN_KEY } from '../src/api/tokenStore';
+import { resetProcessState } from './reset';
+
+/** Holds every answer of `route` until the returned release (or a reset) lets them go. */
+export function holdReplies(demo: DemoServer, route: string): () => void {
+  demo.setFault({ route, kind: 'delay', ms: 600_000 });
+  return () => demo.clearFaults();
+}
 
 export const BAD_TOKEN = 'tok-unknown-9f3';
 export const CLOSED_BASE = 'http://127.0.0.1:1/';
@@ -41,6 +47,7 @@ export function setupDemo(): () => Harness {
     overrideConfig(saved);
   });
   beforeEach(async () => {
+  resetProcessState();
     demo.reset();
     overrideConfig({
       apiBaseUrl: `${demo.url}/api/`,
@@ -51,8 +58,6 @@ export function setupDemo(): () => Harness {
     const fake = installFakePlatform();
     const token = demo.tokenFor(demo.credentials[0].email);
     fake.secureStorage.map.set(TOKEN_KEY, token);
-    CustomHttp.resetForTests();
-    ResponseCache.instance.invalidateCache();
     httpClock.timeLimitMs = 100_000;
     const sink = new MemorySink();
     logger.setSink(sink);
@@ -119,7 +124,7 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
     const h = get();
     const base = spec.base ?? 'apiBaseUrl';
     const savedBase = config[base];
-    let delayed: Promise<void> | undefined;
+    let held = false;
     switch (c) {
       case 'error status':
         h.demo.setFault({ route: spec.route, kind: 'status', status: 500, body: ERROR_BODY });
@@ -141,9 +146,14 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
         h.demo.setFault({ route: spec.route, kind: 'drop' });
         break;
       case 'time limit':
-        httpClock.timeLimitMs = spec.timeLimit === 'none' ? 100_000 : 40;
-        h.demo.setFault({ route: spec.route, kind: 'delay', ms: 300 });
-        delayed = new Promise((r) => setTimeout(r, 350));
+        if (spec.timeLimit === 'none') {
+          // No limit: the answer is awaited, so it is held briefly and then let go.
+          h.demo.setFault({ route: spec.route, kind: 'delay', ms: 30 });
+        } else {
+          httpClock.timeLimitMs = 20;
+          holdReplies(h.demo, spec.route);
+          held = true;
+        }
         break;
     }
     let result: T | undefined;
@@ -162,6 +172,7 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
     }
     expect(h.offline()).toBe(c === 'time limit' && spec.timeLimit === 'offline');
     if (c !== 'no server') expect(h.received('/api').length + h.received('/operator').length).toBeGreaterThan(0);
-    await delayed;
+    // Let the held answer go, so that no request outlives the test.
+    if (held) h.demo.clearFaults();
   });
 }

@@ -1,11 +1,11 @@
 // The whole platform as controllable in-memory fakes, for Node tests.
-import { FakeConnectivity } from './connectivity/fake';
-import { FakeFeedback } from './feedback/fake';
-import { FakeFiles } from './files/fake';
-import { FakeLinks } from './links/fake';
-import { FakeOrientation } from './orientation/fake';
-import { FakeSecureStorage } from './secureStorage/fake';
-import { setPlatform } from './index';
+import { FakeConnectivity } from './fakes/connectivity';
+import { FakeFeedback } from './fakes/feedback';
+import { FakeFiles } from './fakes/files';
+import { FakeLinks } from './fakes/links';
+import { FakeOrientation } from './fakes/orientation';
+import { FakeSecureStorage } from './fakes/secureStorage';
+import { setPlatform } from '../src/platform/index';
 
 export interface FakePlatform {
   secureStorage: FakeSecureStorage;

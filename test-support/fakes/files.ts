@@ -1,4 +1,4 @@
-import type { Files } from './types';
+import type { Files } from '../../src/platform/files/types';
 
 export class FakeFiles implements Files {
   readonly documents = new Map<string, Uint8Array>();

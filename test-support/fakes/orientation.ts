@@ -1,4 +1,4 @@
-import type { Orientation } from './types';
+import type { Orientation } from '../../src/platform/orientation/types';
 
 export class FakeOrientation implements Orientation {
   locked = 0;
