@@ -20,6 +20,13 @@ export function holdReplies(demo: DemoServer, route: string): () => void {
   return () => demo.clearFaults();
 }
 
+/** Resolves once the server has received a request of the app (polled on the event loop). */
+export async function untilReceived(h: Harness): Promise<void> {
+  while (h.received('/api').length + h.received('/operator').length === 0) {
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
 export const BAD_TOKEN = 'tok-unknown-9f3';
 export const CLOSED_BASE = 'http://127.0.0.1:1/';
 
@@ -150,7 +157,8 @@ export function failureCases<T>(get: () => Harness, spec: FailureSpec<T>): void 
           // No limit: the answer is awaited, so it is held briefly and then let go.
           h.demo.setFault({ route: spec.route, kind: 'delay', ms: 30 });
         } else {
-          httpClock.timeLimitMs = 20;
+          // The limit runs out once the server holds the request, however busy the machine is.
+          httpClock.startLimit = () => ({ over: untilReceived(h), cancel: () => undefined });
           holdReplies(h.demo, spec.route);
           held = true;
         }

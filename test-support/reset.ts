@@ -19,6 +19,7 @@ const initialConfig: AppConfig = { ...config };
 const initialFileErrorSink = FilesService.fileErrorSink;
 const initialNow = httpClock.now;
 const initialTimeLimitMs = httpClock.timeLimitMs;
+const initialStartLimit = httpClock.startLimit;
 
 async function noDriver(): Promise<never> {
   throw new Error('No database in this test: call openTestDatabase first');
@@ -39,6 +40,7 @@ export function resetProcessState(): ProcessState {
   overrideConfig(initialConfig);
   httpClock.now = initialNow;
   httpClock.timeLimitMs = initialTimeLimitMs;
+  httpClock.startLimit = initialStartLimit;
   FilesService.fileErrorSink = initialFileErrorSink;
   logger.setSink(consoleSink);
   registry.clear();

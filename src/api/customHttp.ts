@@ -79,15 +79,13 @@ export const CustomHttp = {
 
   /** Races the request against the time limit; a late answer is ignored. */
   async withTimeLimit(request: Promise<HttpResponse>, onTimeout: TimeoutHandler): Promise<HttpResponse> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<HttpResponse>((resolve) => {
-      timer = setTimeout(() => resolve(onTimeout()), httpClock.timeLimitMs);
-    });
+    const wait = httpClock.startLimit(httpClock.timeLimitMs);
+    const limit = wait.over.then(() => onTimeout());
     request.catch(() => undefined);
     try {
       return await Promise.race([request, limit]);
     } finally {
-      clearTimeout(timer);
+      wait.cancel();
     }
   },
 

@@ -7,11 +7,11 @@ import { NoteModel } from '../models/noteModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
 import { ScanModel } from '../models/scanModel';
 import { UserModel } from '../models/userModel';
-import { installFakePlatform } from '../platform/fakes';
+import { resetProcessState } from '../../test-support/reset';
 import { MemorySink, logger } from '../platform/logger/logger';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { AuthProvider } from './authProvider';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
 
@@ -70,8 +70,8 @@ async function storeBothAuthors(): Promise<void> {
 const shown = () => timeline.interactions.map((e) => e.id).sort();
 
 beforeEach(async () => {
+  resetProcessState();
   logger.setSink(new MemorySink());
-  installFakePlatform();
   await openTestDatabase();
   ctx = new TestContext();
   ctx.read(AuthProvider).currentUser = new UserModel({ id: ME, first_name: 'Ida' });

@@ -39,6 +39,8 @@ export class FIlesProvider extends ChangeNotifier {
 
   constructor(readonly service: FilesServices = new FilesService()) {
     super();
+    // The files service hands refusal texts to the file state of the page that sent the hand-over.
+    FilesService.fileErrorSink = (context, text) => context.read(FIlesProvider).setFileErr(text);
   }
 
   private isOnline(context: ViewContext): boolean {
@@ -217,6 +219,3 @@ export class FIlesProvider extends ChangeNotifier {
     }
   }
 }
-
-// The files service hands refusal texts to the file state of the page that sent the hand-over.
-FilesService.fileErrorSink = (context, text) => context.read(FIlesProvider).setFileErr(text);

@@ -2,11 +2,11 @@
 // and offline, automatic and manual sending, and refusals
 // (the request order of the screens is tested beside them).
 import { describe, expect, it } from 'vitest';
-import { setupDemo } from '../api/demoHarness';
+import { setupDemo } from '../../test-support/demoHarness';
 import { ScanModel } from '../models/scanModel';
 import { UserModel } from '../models/userModel';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { AuthProvider } from './authProvider';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';

@@ -1,10 +1,10 @@
 // The requests the events screen and the dashboard start, in their order, as the demo platform logs them.
 import { describe, expect, it } from 'vitest';
-import { setupDemo } from '../../api/demoHarness';
+import { setupDemo } from '../../../test-support/demoHarness';
 import { UserModel } from '../../models/userModel';
 import { AuthProvider } from '../../providers/authProvider';
 import { ConnectionProvider } from '../../providers/connectionProvider';
-import { openTestDatabase } from '../../store/testing';
+import { openTestDatabase } from '../../../test-support/store';
 import { startDashboardLoads } from '../dashboard/dashboardLoads';
 import { startEventsScreenLoads } from './eventsActions';
 
