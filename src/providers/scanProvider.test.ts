@@ -7,7 +7,7 @@ import { TestContext } from '../shell/testing';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { openTestDatabase } from '../store/testing';
 import { ConnectionProvider } from './connectionProvider';
-import { realScanServices, ScanProvider } from './scanProvider';
+import { realScanServices, SCAN_RESET_PAUSE_MS, ScanProvider } from './scanProvider';
 import { ids, lead } from './testing';
 
 const EVENT = '1201';
@@ -98,6 +98,7 @@ describe('offline scans', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -202,12 +203,16 @@ describe('offline scans', () => {
   });
 
   it('in quick mode no page opens and a short pause follows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     p.setQuickMode(true);
-    p.scanResetPauseMs = 20;
     await p.handleQRCodeScan(ctx, 'Q1', EVENT);
     expect(ctx.navCalls).toEqual([]);
     expect(p.isScanResetPreparing).toBe(true);
-    await vi.waitFor(() => expect(p.isScanResetPreparing).toBe(false));
+    vi.advanceTimersByTime(SCAN_RESET_PAUSE_MS - 1);
+    expect(p.isScanResetPreparing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(p.isScanResetPreparing).toBe(false);
+    vi.useRealTimers();
     await p.handleQRCodeScan(ctx, 'Q2', EVENT);
     expect(p.getScanList.map((s) => s.shortcode).sort()).toEqual(['Q1', 'Q2']);
   });
