@@ -185,7 +185,7 @@ describe('syncScan and syncOfflineScan', () => {
 describe('putScanDetails and putScanDetailsMerge', () => {
   const send = (h: Harness, merge: boolean, email = 'eva.muster@firma.example') =>
     (merge ? scans.putScanDetailsMerge : scans.putScanDetails).call(
-      scans, h.demo.codes.eventId, h.demo.codes.unvalidated, email, 'Eva', 'Muster', '+43 1 234', false, h.ctx,
+      scans, h.demo.codes.eventId, h.demo.codes.unvalidated, { email, firstName: 'Eva', lastName: 'Muster', phone: '+43 1 234', male: false }, h.ctx,
     );
 
   it.each([

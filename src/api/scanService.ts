@@ -13,6 +13,16 @@ import { StatusError, timedGet, tokenAddress } from './serviceCall';
 const ticketPath = (event: number | string, code: string): string =>
   `v5/private/events/${enc(event)}/supplier/tickets/${enc(code)}`;
 
+/** The visitor's data as the detail form sends them. */
+export interface LeadContact {
+  email: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  /** The salutation: "Mann" is true, "Frau" false. */
+  male: boolean;
+}
+
 export class ScanService {
   async getScans(eventId: number | string, context: ViewContext): Promise<ScanModel[]> {
     let address = '';
@@ -84,45 +94,29 @@ export class ScanService {
     }
   }
 
-  putScanDetails(
-    eventId: number | string,
-    code: string,
-    email: string,
-    firstName: string,
-    lastName: string,
-    phone: string,
-    male: boolean,
-    context: ViewContext,
-  ): Promise<ScanModel | undefined> {
-    return this.putDetails('?', eventId, code, email, firstName, lastName, phone, male, context);
+  putScanDetails(eventId: number | string, code: string, contact: LeadContact, context: ViewContext): Promise<ScanModel | undefined> {
+    return this.putDetails('?', eventId, code, contact, context);
   }
 
   putScanDetailsMerge(
     eventId: number | string,
     code: string,
-    email: string,
-    firstName: string,
-    lastName: string,
-    phone: string,
-    male: boolean,
+    contact: LeadContact,
     context: ViewContext,
   ): Promise<ScanModel | undefined> {
-    return this.putDetails('?merge=1&', eventId, code, email, firstName, lastName, phone, male, context);
+    return this.putDetails('?merge=1&', eventId, code, contact, context);
   }
 
   private async putDetails(
     query: string,
     eventId: number | string,
     code: string,
-    email: string,
-    firstName: string,
-    lastName: string,
-    phone: string,
-    male: boolean,
+    contact: LeadContact,
     context: ViewContext,
   ): Promise<ScanModel | undefined> {
     try {
       const address = await tokenAddress(`${ticketPath(eventId, code)}${query}`);
+      const { email, firstName, lastName, phone, male } = contact;
       const body = {
         user: { title: '', gender: male, affix: '', first_name: firstName, last_name: lastName, email, phone },
       };

@@ -5,11 +5,10 @@ import { startDemoForTests } from '../../demo-server/src/testing';
 import type { DemoServer } from '../../demo-server/src/server';
 import type { Fault } from '../../demo-server/src/faults';
 import { httpClock } from '../api/clock';
-import { CustomHttp } from '../api/customHttp';
-import { ResponseCache } from '../api/responseCache';
 import { TOKEN_KEY } from '../api/tokenStore';
 import { ScanModel } from '../models/scanModel';
-import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
+import type { FakePlatform } from '../../test-support/fakes';
+import { pointAppAt, resetProcessState } from '../../test-support/reset';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { TestContext } from '../../test-support/testContext';
 import type { PageRef } from '../shell/viewContext';
@@ -41,11 +40,10 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.reset();
+  fake = resetProcessState().fake;
   logger.setSink(new MemorySink());
-  fake = installFakePlatform();
+  pointAppAt(server);
   fake.secureStorage.map.set(TOKEN_KEY, server.tokenFor(server.credentials[0].email));
-  CustomHttp.resetForTests();
-  ResponseCache.instance.invalidateCache();
   await openTestDatabase();
   ctx = new TestContext();
   conn = ctx.read(ConnectionProvider);

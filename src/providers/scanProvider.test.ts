@@ -1,8 +1,7 @@
 // Lead capture without a server: the lead list, sorting, offline scans and the queue.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
-import { installFakePlatform } from '../../test-support/fakes';
+import { resetProcessState } from '../../test-support/reset';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
@@ -10,35 +9,10 @@ import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { ScanProvider } from './scanProvider';
+import { realScanServices, SCAN_RESET_PAUSE_MS, ScanProvider } from './scanProvider';
+import { ids, lead } from '../../test-support/leads';
 
 const EVENT = '1201';
-
-interface LeadSpec {
-  id: number;
-  code?: string | null;
-  supp?: string | null;
-  first?: string;
-  last?: string;
-  at?: string;
-  synced?: number;
-  account?: number;
-  extra?: JsonObject;
-}
-
-/** A lead as the server lists it; `code`/`supp` undefined leave the member out, null writes null. */
-function lead(s: LeadSpec): ScanModel {
-  const ticket: JsonObject = { user: { first_name: s.first ?? 'Vor', last_name: s.last ?? 'Nach' }, ...s.extra };
-  if (s.code !== undefined) ticket.shortcode = s.code;
-  if (s.supp !== undefined) ticket.shortcode_supplementary = s.supp;
-  return new ScanModel({
-    id: s.id,
-    ticket,
-    account: { id: s.account ?? 1 },
-    created_at: s.at ?? '2026-05-04T10:00:00.000Z',
-    synced: s.synced ?? 1,
-  });
-}
 
 function withScans(list: ScanModel[]): ScanProvider {
   const p = new ScanProvider();
@@ -46,21 +20,7 @@ function withScans(list: ScanModel[]): ScanProvider {
   return p;
 }
 
-const ids = (list: ScanModel[]) => list.map((s) => s.id);
-
 describe('getScanList', () => {
-  it.each<[string, LeadSpec[], number[]]>([
-    ['the same badge scanned twice is one lead, the first entry wins', [{ id: 1, code: 'A', supp: 'a' }, { id: 2, code: 'A', supp: 'a' }], [1]],
-    ['the same second code is the same visitor', [{ id: 1, code: 'A', supp: 'x' }, { id: 2, code: 'B', supp: 'x' }], [1]],
-    ['two visitors whose tickets lack the second code stay two leads', [{ id: 1, code: 'A' }, { id: 2, code: 'B' }], [1, 2]],
-    ['a null second code matches neither a null nor a missing one', [{ id: 1, code: 'A', supp: null }, { id: 2, code: 'B', supp: null }, { id: 3, code: 'C' }], [1, 2, 3]],
-    ['tickets without any code are not folded together', [{ id: 1 }, { id: 2, code: null, supp: null }], [1, 2]],
-    ['a missing second code still folds by the first code', [{ id: 1, code: 'A' }, { id: 2, code: 'A' }, { id: 3, code: 'B' }], [1, 3]],
-    ['codes are compared exactly', [{ id: 1, code: 'ab', supp: 's1' }, { id: 2, code: 'AB', supp: 's2' }], [1, 2]],
-  ])('%s', (_name, specs, expected) => {
-    expect(ids(withScans(specs.map(lead)).getScanList)).toEqual(expected);
-  });
-
   it('lists every one of 10,000 visitors without a second code, and keeps one entry per visitor', () => {
     const list: ScanModel[] = [];
     for (let i = 0; i < 10_000; i++) list.push(lead({ id: i + 1, code: `C${i}` }));
@@ -102,12 +62,11 @@ describe('sorting', () => {
     expect(ids(p.scans)).toEqual([5, 2, 1, 3, 4]);
   });
 
-  it('by name: lower-cased first and last name in code unit order, missing names first', () => {
+  it('switching to names re-sorts the list with one notice, and back', () => {
     const p = withScans(list());
     let notices = 0;
     p.addListener(() => notices++);
     p.setIsSortByName(true);
-    // "" < "annaberg" < "bertzahn" < "d" < "ärmelx" (ä sorts after ASCII letters).
     expect(ids(p.scans)).toEqual([5, 2, 1, 4, 3]);
     expect(notices).toBe(1);
     p.setIsSortByName(false);
@@ -130,8 +89,8 @@ describe('offline scans', () => {
   let p: ScanProvider;
 
   beforeEach(async () => {
+    resetProcessState();
     logger.setSink(new MemorySink());
-    installFakePlatform();
     await openTestDatabase();
     ctx = new TestContext();
     conn = ctx.read(ConnectionProvider);
@@ -141,6 +100,7 @@ describe('offline scans', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -220,7 +180,7 @@ describe('offline scans', () => {
   });
 
   it('two codes within the same millisecond are both queued', async () => {
-    p.now = () => 1_780_000_000_000;
+    p = new ScanProvider({ ...realScanServices, now: () => 1_780_000_000_000 });
     p.quickMode = true;
     p.scanResetPauseMs = 0;
     await p.handleQRCodeScan(ctx, 'FIRST', EVENT);
@@ -244,18 +204,30 @@ describe('offline scans', () => {
   });
 
   it('in quick mode no page opens and a short pause follows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     p.setQuickMode(true);
-    p.scanResetPauseMs = 20;
     await p.handleQRCodeScan(ctx, 'Q1', EVENT);
     expect(ctx.navCalls).toEqual([]);
     expect(p.isScanResetPreparing).toBe(true);
-    await vi.waitFor(() => expect(p.isScanResetPreparing).toBe(false));
+    vi.advanceTimersByTime(SCAN_RESET_PAUSE_MS - 1);
+    expect(p.isScanResetPreparing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(p.isScanResetPreparing).toBe(false);
+    vi.useRealTimers();
     await p.handleQRCodeScan(ctx, 'Q2', EVENT);
     expect(p.getScanList.map((s) => s.shortcode).sort()).toEqual(['Q1', 'Q2']);
   });
 
   it('a store that fails while queueing ends the scan cleanly', async () => {
-    vi.spyOn(LocalDbSyncer.instance, 'insertScans').mockRejectedValue(new Error('disk full'));
+    const db = LocalDbSyncer.instance;
+    p = new ScanProvider({
+      ...realScanServices,
+      store: () => ({
+        readAllScans: (eventId) => db.readAllScans(eventId),
+        mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
+        insertScans: () => Promise.reject(new Error('disk full')),
+      }),
+    });
     await p.handleQRCodeScan(ctx, 'LOST', EVENT);
     expect(p.isScanInProgress).toBe(false);
     expect(p.isLoading).toBe(false);
@@ -269,8 +241,8 @@ describe('getScans from the store', () => {
   let ctx: TestContext;
 
   beforeEach(async () => {
+    resetProcessState();
     logger.setSink(new MemorySink());
-    installFakePlatform();
     await openTestDatabase();
     ctx = new TestContext();
     ctx.read(ConnectionProvider).setConnection('none');

@@ -1,9 +1,8 @@
 // Lead capture: a scanned code becomes a lead (online through the ticket check,
 // offline into the local queue), the event's lead list, and the detail form.
-import { parseISO } from 'date-fns';
-import { ScanService } from '../api/scanService';
+import { ScanService, type LeadContact } from '../api/scanService';
 import { config } from '../config';
-import { textForm, type JsonObject, type JsonValue } from '../models/json';
+import { textForm, type JsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../shell/changeNotifier';
@@ -16,55 +15,36 @@ import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
+import { codeText, isOwnLead, sortLeads, ticketMatches, uniqueLeads } from './leadList';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
 /** Pause after a quick-mode scan during which the camera area shows a busy indicator. */
 export const SCAN_RESET_PAUSE_MS = 2000;
 
-/** A ticket member as text; numbers count by their decimal form, anything else as absent. */
-function codeText(v: JsonValue | undefined): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return undefined;
-}
-
-/** Key of a ticket code in the dedup sets; absent and null give none, so they never match. */
-function codeKey(v: JsonValue | undefined): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? `s${v}` : `j${JSON.stringify(v)}`;
-}
-
-function nameText(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
-
-function nameKey(s: ScanModel): string {
-  const u = s.visitor;
-  return nameText(u?.first_name).toLowerCase() + nameText(u?.last_name).toLowerCase();
-}
-
-/** Capture time in ms; an absent or unreadable time sorts as the oldest. */
-function captureTime(s: ScanModel): number {
-  const text = s.created_at;
-  if (text === undefined || text === '') return -Infinity;
-  // Date.parse reads the usual ISO forms fast; parseISO takes the rarer ones.
-  let t = Date.parse(text);
-  if (Number.isNaN(t)) t = parseISO(text).getTime();
-  return Number.isNaN(t) ? -Infinity : t;
-}
-
 function cloneObject(o: JsonObject | undefined): JsonObject | undefined {
   return o === undefined ? undefined : (structuredClone(o) as JsonObject);
 }
 
-function ticketMatches(s: ScanModel, code: string): boolean {
-  return codeText(s.ticket?.shortcode) === code || codeText(s.ticket?.shortcode_supplementary) === code;
+/** What lead capture reaches outside itself; tests hand in fakes. */
+export interface ScanServices {
+  readonly server: Pick<ScanService, 'getScans' | 'checkQR' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'>;
+  /** The open store, looked up on each use: a logout or a test opens a new one. */
+  store(): Pick<LocalDbSyncer, 'readAllScans' | 'mergeScans' | 'insertScans'>;
+  /** Clock of offline ids and capture times, in ms. */
+  now(): number;
 }
 
+export const realScanServices: ScanServices = {
+  server: new ScanService(),
+  store: () => LocalDbSyncer.instance,
+  now: () => Date.now(),
+};
+
 export class ScanProvider extends ChangeNotifier implements SessionState {
-  service = new ScanService();
+  constructor(private readonly services: ScanServices = realScanServices) {
+    super();
+  }
 
   isScanInProgress = false;
   isScanResetPreparing = false;
@@ -82,8 +62,6 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   /** "Mann" or "Frau". */
   scanGender = 'Mann';
 
-  /** Clock of offline ids and capture times (tests fix it). */
-  now: () => number = () => Date.now();
   scanResetPauseMs = SCAN_RESET_PAUSE_MS;
 
   // Offline ids are the primary key of the queue: never hand out one twice.
@@ -106,24 +84,14 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    */
   get getScanList(): ScanModel[] {
     if (this.listCache?.from === this.scans) return this.listCache.list;
-    const seenCodes = new Set<string>();
-    const seenSupplementary = new Set<string>();
-    const list: ScanModel[] = [];
-    for (const s of this.scans) {
-      const code = codeKey(s.ticket?.shortcode);
-      const supp = codeKey(s.ticket?.shortcode_supplementary);
-      if ((code !== undefined && seenCodes.has(code)) || (supp !== undefined && seenSupplementary.has(supp))) continue;
-      if (code !== undefined) seenCodes.add(code);
-      if (supp !== undefined) seenSupplementary.add(supp);
-      list.push(s);
-    }
+    const list = uniqueLeads(this.scans);
     this.listCache = { from: this.scans, list };
     return list;
   }
 
   /** Whether a list entry shows for the user: all leads, or the ones the user's account captured. */
   isScanShown(scan: ScanModel, userId: unknown): boolean {
-    return this.allScansShown || textForm(scan.account?.id) === textForm(userId);
+    return this.allScansShown || isOwnLead(scan, userId);
   }
 
   /** `getScanList` as the lead list shows it for the logged-in user. */
@@ -133,15 +101,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   private sorted(list: readonly ScanModel[]): ScanModel[] {
-    if (this.isSortByName) {
-      const keyed = list.map((s) => ({ s, k: nameKey(s) }));
-      // Code unit order, no locale collation.
-      keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
-      return keyed.map((x) => x.s);
-    }
-    const keyed = list.map((s) => ({ s, t: captureTime(s) }));
-    keyed.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-    return keyed.map((x) => x.s).reverse();
+    return sortLeads(list, this.isSortByName);
   }
 
   sortScans(): void {
@@ -223,7 +183,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     // A run for an event opened before still refreshes the store, but leaves the list alone.
     const mine = () => session === this.session && this.listEvent === eventId;
     try {
-      const store = LocalDbSyncer.instance;
+      const store = this.services.store();
       const local = await store.readAllScans(eventId);
       if (session !== this.session) return;
       if (mine()) {
@@ -240,7 +200,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         }
         return;
       }
-      const fetched = await this.service.getScans(eventId, context);
+      const fetched = await this.services.server.getScans(eventId, context);
       if (session !== this.session) return;
       await store.mergeScans(local, fetched, eventId);
       const again = await store.readAllScans(eventId);
@@ -263,7 +223,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.setIsLoading(true);
     let stored = false;
     try {
-      const store = LocalDbSyncer.instance;
+      const store = this.services.store();
       await store.insertScans(lead, eventId, 0);
       stored = true;
       const rows = await store.readAllScans(eventId);
@@ -383,7 +343,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
 
   /** A fresh offline id: the clock's milliseconds, moved on when it has not advanced. */
   private nextOfflineTime(): Date {
-    let t = this.now();
+    let t = this.services.now();
     if (t <= this.lastOfflineId) t = this.lastOfflineId + 1;
     this.lastOfflineId = t;
     return new Date(t);
@@ -397,7 +357,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const lead = ScanModel.offlinePlaceholder(code, eventId, this.nextOfflineTime());
     let known: ScanModel | undefined;
     try {
-      const stored = await LocalDbSyncer.instance.readAllScans(eventId);
+      const stored = await this.services.store().readAllScans(eventId);
       for (const s of stored) if (s.synced === 1 && ticketMatches(s, code)) known = s;
     } catch (e) {
       // Without the known lead the code is still queued as a new one.
@@ -416,13 +376,25 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     return { lead, known };
   }
 
+  /**
+   * Queues the row for a code (synced 0). When the store refuses it, the user
+   * is told and there is no result: opening a page would suggest the lead is kept.
+   */
+  private async queueCode(
+    context: ViewContext,
+    eventId: string,
+    code: string,
+  ): Promise<{ lead: ScanModel; known?: ScanModel } | undefined> {
+    const queued = await this.offlineLead(eventId, code);
+    if (await this.addOfflineScan(eventId, queued.lead)) return queued;
+    DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
+    return undefined;
+  }
+
   private async handleOfflineCode(context: ViewContext, code: string, eventId: string): Promise<void> {
-    const { lead, known } = await this.offlineLead(eventId, code);
-    if (!(await this.addOfflineScan(eventId, lead))) {
-      // Opening the form would suggest the lead is kept; say it is not.
-      DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
-      return;
-    }
+    const queued = await this.queueCode(context, eventId, code);
+    if (queued === undefined) return;
+    const { lead, known } = queued;
     if (known === undefined) {
       if (!this.quickMode) {
         await pushAndReplaceAsync(context, {
@@ -452,14 +424,13 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   async checkAndSyncQRStatus(context: ViewContext, eventId: string, code: string): Promise<ScanModel | undefined> {
     try {
       if (!this.isOnline(context)) return undefined;
-      const lead = await this.service.checkQR(context, eventId, code);
+      const lead = await this.services.server.checkQR(context, eventId, code);
       if (lead === undefined || lead === null) return undefined;
-      const recorded = await this.service.syncScan(eventId, code, context);
+      const recorded = await this.services.server.syncScan(eventId, code, context);
       logger.info(`scan recorded: ${String(recorded)}`);
       if (recorded === undefined || recorded === null) {
         // The server has not taken the scan: queue it, or the lead is lost.
-        const { lead: queued } = await this.offlineLead(eventId, code);
-        if (!(await this.addOfflineScan(eventId, queued))) DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
+        await this.queueCode(context, eventId, code);
       }
       logger.info('lead', lead.toJson());
       this.notifyListeners();
@@ -472,21 +443,28 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
 
   // ---- Detail form -----------------------------------------------------------------
 
+  /** The detail form's inputs as one contact. */
+  detailContact(): LeadContact {
+    return {
+      email: this.emailController.text,
+      firstName: this.firstNameController.text,
+      lastName: this.lastNameController.text,
+      phone: this.phoneController.text,
+      male: this.scanGender === 'Mann',
+    };
+  }
+
   /** Sends the detail form; on success the lead overview replaces the form. */
   async putScanDetails(context: ViewContext, eventId: string, code: string): Promise<void> {
-    const email = this.emailController.text;
-    const firstName = this.firstNameController.text;
-    const lastName = this.lastNameController.text;
-    const phone = this.phoneController.text;
-    if (email === '' || firstName === '' || lastName === '') {
+    const contact = this.detailContact();
+    if (contact.email === '' || contact.firstName === '' || contact.lastName === '') {
       DialogBoxes.dialogBox(context, 'Fill all fields');
       return;
     }
     this.isSavingDetails = true;
     this.notifyListeners();
-    const male = this.scanGender === 'Mann';
     try {
-      const lead = await this.service.putScanDetails(eventId, code, email, firstName, lastName, phone, male, context);
+      const lead = await this.services.server.putScanDetails(eventId, code, contact, context);
       if (lead) {
         this.isSavingDetails = false;
         this.resetInputFields();
@@ -497,16 +475,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         return;
       }
       // The button stays busy until the merge has answered, so it cannot be sent twice.
-      const merged = await this.service.putScanDetailsMerge(
-        eventId,
-        code,
-        email,
-        firstName,
-        lastName,
-        phone,
-        male,
-        context,
-      );
+      const merged = await this.services.server.putScanDetailsMerge(eventId, code, contact, context);
       this.isSavingDetails = false;
       this.notifyListeners();
       if (!merged) return;

@@ -1,5 +1,5 @@
 // React access to the state objects and to the page's view context.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './changeNotifier';
 import type { StateClass } from './registry';
 import type { ViewContext } from './viewContext';
@@ -15,20 +15,14 @@ export function useViewContext(): ViewContext {
 
 /** Reads a state object and rebuilds the component on each of its notices. */
 export function useWatch<T extends ChangeNotifier>(cls: StateClass<T>): T {
-  const ctx = useViewContext();
-  const obj = ctx.read(cls);
-  useSyncExternalStore(
-    (cb) => obj.addListener(cb),
-    () => obj.version,
-  );
-  return obj;
+  return useNotifier(useViewContext().read(cls));
 }
 
 /** Rebuilds on changes of any observable (e.g. a TextController). */
 export function useNotifier<T extends ChangeNotifier>(obj: T): T {
-  useSyncExternalStore(
-    (cb) => obj.addListener(cb),
-    () => obj.version,
-  );
+  // A new subscribe function would make React unsubscribe and subscribe again on every render.
+  const subscribe = useCallback((onChange: () => void) => obj.addListener(onChange), [obj]);
+  const version = useCallback(() => obj.version, [obj]);
+  useSyncExternalStore(subscribe, version);
   return obj;
 }

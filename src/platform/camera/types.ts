@@ -2,7 +2,7 @@ export type CameraFacing = 'back' | 'front';
 
 export type CameraError = 'permission-denied' | 'no-camera' | 'unavailable';
 
-/** Camera scanner: decoded texts on a stream. `start` rejects with a CameraError text. */
+/** Camera scanner: decoded texts on a stream. `start` rejects with a CameraStartError. */
 export interface CameraScanner {
   start(facing: CameraFacing, onCode: (code: string) => void): Promise<void>;
   stop(): void;
@@ -11,7 +11,19 @@ export interface CameraScanner {
 /** Builds a scanner that shows its picture in the given video element. */
 export type CameraScannerFactory = (view: HTMLVideoElement) => CameraScanner;
 
-/** Whether a rejection of `start` is one of the CameraError texts. */
-export function isCameraError(e: unknown): e is CameraError {
-  return e === 'permission-denied' || e === 'no-camera' || e === 'unavailable';
+/** Why the camera did not start; `cause` holds the browser's own error where there is one. */
+export class CameraStartError extends Error {
+  override readonly name = 'CameraStartError';
+
+  constructor(
+    readonly kind: CameraError,
+    options?: { cause?: unknown },
+  ) {
+    super(`camera did not start: ${kind}`, options);
+  }
+}
+
+/** The kind of a rejection of `start`; anything else counts as "unavailable". */
+export function cameraErrorKind(e: unknown): CameraError {
+  return e instanceof CameraStartError ? e.kind : 'unavailable';
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scaleToFit } from './protocol';
+import { cameraErrorKind, CameraStartError } from './types';
 import { WebCameraScanner } from './web';
 
 describe('frame size for the decoder', () => {
@@ -144,14 +145,18 @@ describe('camera scanner loop', () => {
     ['OverconstrainedError', 'no-camera'],
     ['NotReadableError', 'unavailable'],
   ])('a refusal %s rejects with %s', async (name, expected) => {
-    getUserMedia.mockRejectedValueOnce(Object.assign(new Error('refused'), { name }));
+    const refusal = Object.assign(new Error('refused'), { name });
+    getUserMedia.mockRejectedValueOnce(refusal);
     const s = new WebCameraScanner(fakeVideo() as unknown as HTMLVideoElement, vi.fn(async () => []));
-    await expect(s.start('back', () => undefined)).rejects.toBe(expected);
+    const e: unknown = await s.start('back', () => undefined).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(CameraStartError);
+    expect(e).toMatchObject({ kind: expected, cause: refusal });
+    expect(cameraErrorKind(e)).toBe(expected);
   });
 
   it('rejects with "unavailable" where the browser has no camera access at all', async () => {
     vi.stubGlobal('navigator', {});
     const s = new WebCameraScanner(fakeVideo() as unknown as HTMLVideoElement, vi.fn(async () => []));
-    await expect(s.start('back', () => undefined)).rejects.toBe('unavailable');
+    await expect(s.start('back', () => undefined)).rejects.toMatchObject({ name: 'CameraStartError', kind: 'unavailable' });
   });
 });

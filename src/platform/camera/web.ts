@@ -3,7 +3,7 @@
 // worker. Between frames nothing runs, and `stop` releases the camera at once.
 import { logger } from '../logger/logger';
 import { scaleToFit, type DecodeReply, type DecodeRequest } from './protocol';
-import type { CameraError, CameraFacing, CameraScanner, CameraScannerFactory } from './types';
+import { CameraStartError, type CameraError, type CameraFacing, type CameraScanner, type CameraScannerFactory } from './types';
 
 /** Pause after each decoded frame; keeps the CPU idle most of the time. */
 const FRAME_GAP_MS = 120;
@@ -82,7 +82,7 @@ export class WebCameraScanner implements CameraScanner {
     this.stop();
     const run = this.run;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
-    if (!media || typeof media.getUserMedia !== 'function') throw 'unavailable' satisfies CameraError;
+    if (!media || typeof media.getUserMedia !== 'function') throw new CameraStartError('unavailable');
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({
@@ -95,7 +95,7 @@ export class WebCameraScanner implements CameraScanner {
       });
     } catch (e) {
       logger.warning('camera could not start', e);
-      throw cameraError(e);
+      throw new CameraStartError(cameraError(e), { cause: e });
     }
     if (run !== this.run) {
       // Stopped while the permission prompt was open.

@@ -30,6 +30,8 @@ describe('RedactingLogger', () => {
     ['an object with a token member', { token: T, id: 3 }],
     ['nested request config', { url: `/api/x?auth_token=${T}`, headers: { Authorization: `Bearer ${T}` } }],
     ['an error whose message holds the address', new Error(`failed: /api/x?auth_token=${T}`)],
+    ['an error whose cause holds the address', new Error('failed', { cause: new Error(`GET /api/x?auth_token=${T}`) })],
+    ['an error whose cause is a request config', new Error('failed', { cause: { headers: { Authorization: `Bearer ${T}` } } })],
     ['a plain string', `auth_token=${T}`],
   ])('never writes a token: %s', (_name, detail) => {
     const sink = new MemorySink();
@@ -46,5 +48,36 @@ describe('RedactingLogger', () => {
     cyclic.self = cyclic;
     expect(() => log.info('cyclic', cyclic)).not.toThrow();
     expect(sink.lines[0]).toMatch(/^info: cyclic/);
+  });
+
+  it('an error keeps its stack and the chain of its causes', () => {
+    const sink = new MemorySink();
+    const log = new RedactingLogger(sink);
+    function openStore(): never {
+      throw new Error('disk full');
+    }
+    let inner: Error | undefined;
+    try {
+      openStore();
+    } catch (e) {
+      inner = e as Error;
+    }
+    log.error('queueing failed', new TypeError('store refused the row', { cause: inner }));
+    const [line] = sink.lines;
+    expect(line.startsWith('error: queueing failed TypeError: store refused the row\n')).toBe(true);
+    // The inner error's frames name the function that threw.
+    expect(line).toMatch(/caused by: Error: disk full\n\s+at openStore/);
+    // The header line of each error is written once, not again from the stack.
+    expect(line.match(/disk full/g)).toHaveLength(1);
+  });
+
+  it('a cause that points back to its error ends the chain', () => {
+    const sink = new MemorySink();
+    const log = new RedactingLogger(sink);
+    const a = new Error('a');
+    const b = new Error('b', { cause: a });
+    Object.assign(a, { cause: b });
+    expect(() => log.error('loop', a)).not.toThrow();
+    expect(sink.lines[0]).toContain('caused by: …');
   });
 });

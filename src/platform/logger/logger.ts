@@ -19,9 +19,25 @@ export function redact(text: string): string {
 
 const SECRET_KEYS = new Set(['auth_token', 'token', 'authorization', 'password']);
 
+/** The stack's frames; engines that start the stack with the "Name: message" line lose that line. */
+function stackFrames(e: Error): string {
+  const stack = typeof e.stack === 'string' ? e.stack : '';
+  const end = stack.indexOf('\n');
+  const first = end < 0 ? stack : stack.slice(0, end);
+  const isHeader = e.message === '' ? /^[\w$]+$/.test(first) : first.endsWith(`: ${e.message}`) || first === e.message;
+  return (isHeader ? (end < 0 ? '' : stack.slice(end + 1)) : stack).trimEnd();
+}
+
+function describeError(e: Error, depth: number): string {
+  const frames = stackFrames(e);
+  let text = `${e.name}: ${e.message}${frames ? `\n${frames}` : ''}`;
+  if (e.cause !== undefined) text += `\ncaused by: ${depth >= 3 ? '…' : describe(e.cause, depth + 1)}`;
+  return text;
+}
+
 function describe(detail: unknown, depth = 0): string {
   if (detail === undefined) return '';
-  if (detail instanceof Error) return `${detail.name}: ${detail.message}`;
+  if (detail instanceof Error) return describeError(detail, depth);
   if (typeof detail === 'string') return detail;
   if (depth > 3) return '…';
   try {

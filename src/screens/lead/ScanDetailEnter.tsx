@@ -41,7 +41,7 @@ export function ScanDetailEnter({ eventId, shortcode, scanId, scan }: ScanDetail
 
   const save = () => {
     const offline = !conn.isOnline;
-    const e = checkDetailForm(state.emailController.text, state.firstNameController.text, state.lastNameController.text);
+    const e = checkDetailForm(state.detailContact());
     setErrors(e);
     if (offline) {
       DialogBoxes.dialogBox(ctx, 'Sie sind offline!');

@@ -32,16 +32,16 @@ describe('detail form e-mail check', () => {
 
 describe('detail form check', () => {
   it('marks only the empty first name with a valid e-mail', () => {
-    const e = checkDetailForm('anna@example.com', '', 'Gruber');
+    const e = checkDetailForm({ email: 'anna@example.com', firstName: '', lastName: 'Gruber' });
     expect(e).toEqual({ email: '', firstName: REQUIRED_ERROR, lastName: '' });
     expect(formIsValid(e)).toBe(false);
   });
 
   it('marks every input of an empty form', () => {
-    expect(checkDetailForm('', '', '')).toEqual({ email: EMAIL_ERROR, firstName: REQUIRED_ERROR, lastName: REQUIRED_ERROR });
+    expect(checkDetailForm({ email: '', firstName: '', lastName: '' })).toEqual({ email: EMAIL_ERROR, firstName: REQUIRED_ERROR, lastName: REQUIRED_ERROR });
   });
 
   it('accepts a complete form; the phone is not checked', () => {
-    expect(formIsValid(checkDetailForm('anna@example.com', 'Anna', 'Gruber'))).toBe(true);
+    expect(formIsValid(checkDetailForm({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Gruber' }))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 // Checks of the lead detail form.
+import type { LeadContact } from '../../api/scanService';
 
 /** The whole text must match; no trimming, case-sensitive. */
 export const EMAIL_PATTERN =
@@ -18,7 +19,7 @@ export function isValidEmail(text: string): boolean {
 }
 
 /** The error texts for the inputs; all empty means the form may be sent. */
-export function checkDetailForm(email: string, firstName: string, lastName: string): DetailErrors {
+export function checkDetailForm({ email, firstName, lastName }: Pick<LeadContact, 'email' | 'firstName' | 'lastName'>): DetailErrors {
   return {
     email: isValidEmail(email) ? '' : EMAIL_ERROR,
     firstName: firstName !== '' ? '' : REQUIRED_ERROR,

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { cameraScannerFactory } from '../../platform/camera';
-import { isCameraError, type CameraError, type CameraFacing } from '../../platform/camera/types';
+import { cameraErrorKind, type CameraError, type CameraFacing } from '../../platform/camera/types';
 import { ScanProvider } from '../../providers/scanProvider';
 import { TextController } from '../../shell/changeNotifier';
 import { useViewContext, useWatch } from '../../shell/hooks';
@@ -61,7 +61,7 @@ function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: s
         if (!cancelled) setError(null);
       },
       (e: unknown) => {
-        if (!cancelled) setError(isCameraError(e) ? e : 'unavailable');
+        if (!cancelled) setError(cameraErrorKind(e));
       },
     );
     return () => {

@@ -1,0 +1,79 @@
+// The lead-list rules on their own: one entry per visitor, the sort orders, own leads.
+import { describe, expect, it } from 'vitest';
+import { ScanModel } from '../models/scanModel';
+import { captureTime, isOwnLead, sortLeads, ticketMatches, uniqueLeads } from './leadList';
+import { ids, lead, type LeadFixture } from '../../test-support/leads';
+
+describe('uniqueLeads', () => {
+  it.each<[string, LeadFixture[], number[]]>([
+    ['the same badge scanned twice is one lead, the first entry wins', [{ id: 1, code: 'A', supp: 'a' }, { id: 2, code: 'A', supp: 'a' }], [1]],
+    ['the same second code is the same visitor', [{ id: 1, code: 'A', supp: 'x' }, { id: 2, code: 'B', supp: 'x' }], [1]],
+    ['two visitors whose tickets lack the second code stay two leads', [{ id: 1, code: 'A' }, { id: 2, code: 'B' }], [1, 2]],
+    ['a null second code matches neither a null nor a missing one', [{ id: 1, code: 'A', supp: null }, { id: 2, code: 'B', supp: null }, { id: 3, code: 'C' }], [1, 2, 3]],
+    ['tickets without any code are not folded together', [{ id: 1 }, { id: 2, code: null, supp: null }], [1, 2]],
+    ['a missing second code still folds by the first code', [{ id: 1, code: 'A' }, { id: 2, code: 'A' }, { id: 3, code: 'B' }], [1, 3]],
+    ['codes are compared exactly', [{ id: 1, code: 'ab', supp: 's1' }, { id: 2, code: 'AB', supp: 's2' }], [1, 2]],
+  ])('%s', (_name, fixtures, expected) => {
+    expect(ids(uniqueLeads(fixtures.map(lead)))).toEqual(expected);
+  });
+
+  it('a code given as a number is not the same as its text', () => {
+    const asNumber = new ScanModel({ id: 1, ticket: { shortcode: 42 }, synced: 1 });
+    const asText = new ScanModel({ id: 2, ticket: { shortcode: '42' }, synced: 1 });
+    expect(ids(uniqueLeads([asNumber, asText]))).toEqual([1, 2]);
+    // The ticket match of a scanned code reads both as the same text.
+    expect([asNumber, asText].map((s) => ticketMatches(s, '42'))).toEqual([true, true]);
+  });
+
+  it('leaves its input alone', () => {
+    const input = [lead({ id: 1, code: 'A' }), lead({ id: 2, code: 'A' })];
+    uniqueLeads(input);
+    expect(ids(input)).toEqual([1, 2]);
+  });
+});
+
+describe('sortLeads', () => {
+  const list = () => [
+    lead({ id: 1, code: 'A', first: 'bert', last: 'Zahn', at: '2026-05-04T09:00:00.000Z' }),
+    lead({ id: 2, code: 'B', first: 'Anna', last: 'Berg', at: '2026-05-04T11:30:00.000Z' }),
+    lead({ id: 3, code: 'C', first: 'Ärmel', last: 'X', at: '2026-05-04T10:15:00+02:00' }),
+    new ScanModel({ id: 4, ticket: { shortcode: 'D', user: { first_name: 'D' } }, account: {}, created_at: 'not a time', synced: 0 }),
+    new ScanModel({ id: 5, ticket: {}, account: {}, created_at: '2026-05-04T12:00:00.000Z', synced: 1 }),
+  ];
+
+  it('newest first by capture time; unreadable times go last', () => {
+    expect(ids(sortLeads(list(), false))).toEqual([5, 2, 1, 3, 4]);
+  });
+
+  it('by name: lower-cased first and last name in code unit order, missing names first', () => {
+    // "" < "annaberg" < "bertzahn" < "d" < "ärmelx" (ä sorts after ASCII letters).
+    expect(ids(sortLeads(list(), true))).toEqual([5, 2, 1, 4, 3]);
+  });
+
+  it('returns a new list', () => {
+    const input = list();
+    expect(sortLeads(input, true)).not.toBe(input);
+    expect(ids(input)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['an ISO time with zone', '2026-05-04T10:15:00+02:00', Date.UTC(2026, 4, 4, 8, 15)],
+    ['no time', undefined, -Infinity],
+    ['an empty text', '', -Infinity],
+    ['an unreadable text', 'gestern', -Infinity],
+  ])('capture time of %s', (_name, at, expected) => {
+    expect(captureTime(new ScanModel({ id: 1, created_at: at }))).toBe(expected);
+  });
+});
+
+describe('isOwnLead', () => {
+  it.each<[string, ScanModel, unknown, boolean]>([
+    ['same id as number', lead({ id: 1, account: 7 }), 7, true],
+    ['same id as text', lead({ id: 1, account: 8 }), '8', true],
+    ['another account', lead({ id: 1, account: 7 }), 8, false],
+    // An offline scan of a new code has an empty account, so it is nobody's own.
+    ['an empty account', new ScanModel({ id: 3, account: {}, synced: 0 }), 7, false],
+  ])('%s', (_name, scan, userId, own) => {
+    expect(isOwnLead(scan, userId)).toBe(own);
+  });
+});

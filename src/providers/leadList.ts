@@ -1,0 +1,83 @@
+// Rules of an event's lead list, shared by the list pages and the export: one
+// entry per visitor, the two sort orders, and whose leads the user sees.
+import { parseISO } from 'date-fns';
+import { textForm, type JsonValue } from '../models/json';
+import type { ScanModel } from '../models/scanModel';
+
+/** A ticket member as text; numbers count by their decimal form, anything else as absent. */
+export function codeText(v: JsonValue | undefined): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return undefined;
+}
+
+/** Key of a ticket code in the dedup sets; absent and null give none, so they never match. */
+function codeKey(v: JsonValue | undefined): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? `s${v}` : `j${JSON.stringify(v)}`;
+}
+
+function nameText(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Sort key by name: lower-cased first name then last name; a missing part counts as empty. */
+export function nameKey(s: ScanModel): string {
+  const u = s.visitor;
+  return nameText(u?.first_name).toLowerCase() + nameText(u?.last_name).toLowerCase();
+}
+
+/** Capture time in ms; an absent or unreadable time sorts as the oldest. */
+export function captureTime(s: ScanModel): number {
+  const text = s.created_at;
+  if (text === undefined || text === '') return -Infinity;
+  // Date.parse reads the usual ISO forms fast; parseISO takes the rarer ones.
+  let t = Date.parse(text);
+  if (Number.isNaN(t)) t = parseISO(text).getTime();
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/** Whether the lead's ticket carries the code as its first or its second code. */
+export function ticketMatches(s: ScanModel, code: string): boolean {
+  return codeText(s.ticket?.shortcode) === code || codeText(s.ticket?.shortcode_supplementary) === code;
+}
+
+/**
+ * One entry per visitor, in the given order: a lead is left out when an
+ * earlier one has the same ticket `shortcode` or the same
+ * `shortcode_supplementary`. A missing or null code matches nothing, so two
+ * visitors without a second code stay two leads.
+ */
+export function uniqueLeads(scans: readonly ScanModel[]): ScanModel[] {
+  const seenCodes = new Set<string>();
+  const seenSupplementary = new Set<string>();
+  const list: ScanModel[] = [];
+  for (const s of scans) {
+    const code = codeKey(s.ticket?.shortcode);
+    const supp = codeKey(s.ticket?.shortcode_supplementary);
+    if ((code !== undefined && seenCodes.has(code)) || (supp !== undefined && seenSupplementary.has(supp))) continue;
+    if (code !== undefined) seenCodes.add(code);
+    if (supp !== undefined) seenSupplementary.add(supp);
+    list.push(s);
+  }
+  return list;
+}
+
+/** A new list by name (code unit order, no locale collation) or newest first. */
+export function sortLeads(list: readonly ScanModel[], byName: boolean): ScanModel[] {
+  if (byName) {
+    const keyed = list.map((s) => ({ s, k: nameKey(s) }));
+    keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+    return keyed.map((x) => x.s);
+  }
+  // Ascending, then reversed: leads of equal time end up in reverse order of the input.
+  const keyed = list.map((s) => ({ s, t: captureTime(s) }));
+  keyed.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
+  return keyed.map((x) => x.s).reverse();
+}
+
+/** Whether the lead was captured by the user's account ("MEINE"). */
+export function isOwnLead(scan: ScanModel, userId: unknown): boolean {
+  return textForm(scan.account?.id) === textForm(userId);
+}
