@@ -58,9 +58,11 @@ export function objectWith<E extends v.ObjectEntries>(entries: E) {
 /** The constructor fields of a record whose members are the schema's keys. */
 export type FieldsOf<S extends v.GenericSchema> = Partial<v.InferOutput<S>>;
 
+const FIRST_ISSUE = { abortEarly: true } as const;
+
 /** Runs a server-form schema; the first broken rule becomes a FormatError naming its key. */
 export function decode<S extends v.GenericSchema>(schema: S, value: unknown, where?: string): v.InferOutput<S> {
-  const r = v.safeParse(schema, value, { abortEarly: true });
+  const r = v.safeParse(schema, value, FIRST_ISSUE);
   if (r.success) return r.output;
   const issue = r.issues[0];
   const path = [where, ...(issue.path ?? []).map((p) => String(p.key))].filter(Boolean).join('.');
