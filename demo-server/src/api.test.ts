@@ -1,18 +1,32 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from './server';
-import { call, shapeProblems, type Spec } from './testHelpers';
+import * as v from 'valibot';
+import { AppointmentJson } from '../../src/models/appointmentModel';
+import { EventCountingsJson } from '../../src/models/eventCountingsModel';
+import { EventJson } from '../../src/models/eventsModel';
+import { FileJson } from '../../src/models/filesModel';
+import { int, jsonObject, maybe, text } from '../../src/models/json';
+import { NoteJson } from '../../src/models/noteModel';
+import { ScanFileJson } from '../../src/models/scanFilesModel';
+import { ScanJson, TicketCheckJson } from '../../src/models/scanModel';
+import { UserJson } from '../../src/models/userModel';
+import { call, schemaProblems } from './testHelpers';
 
-// Member types as the app's records read them.
-const EVENT: Spec = { id: 'int', name: 'text?', abbreviation: 'text?', requests_creating_deadline: 'text?', dates_human_readable: 'text?', ends_at: 'text?' };
-const STATS: Spec = { event_id: 'int?', scanning: 'int?', notice: 'int?', qvt_goodie: 'int?', leads: 'int?' };
-const SLOT: Spec = { id: 'int', name: 'text', starts_at: 'text', ends_at: 'text', max_seats: 'int', current_seats: 'int', account_id: 'int', account: 'object', user: 'object', tickets: 'array?', event_id: 'int?' };
-const SCAN: Spec = { id: 'int', ticket: 'object', account: 'object', created_at: 'text', synced: 'int?', ticketStatus: 'text?', eventId: 'text?' };
-const TICKET: Spec = { shortcode: 'text', shortcode_supplementary: 'text?', ticket_status: 'text', user: 'object', trader: 'object?' };
-const VISITOR: Spec = { first_name: 'text', last_name: 'text', email: 'text', name_titled: 'text' };
-const NOTE: Spec = { id: 'int', description: 'text', method: 'text', created_at: 'text', account: 'object', ticket: 'object', synced: 'int?' };
-const HANDOVER: Spec = { id: 'int', description: 'text', interactable: 'object', account: 'object', scan_id: 'int?', qvt_goody_id: 'int?', eventID: 'int?', shortCode: 'text?', created_at: 'text' };
-const FILE: Spec = { id: 'int', name: 'text', content_type: 'text', content: 'text', file_uid: 'text', file_thumbnail_uid: 'text?', image: 'text?' };
-const CHECK: Spec = { id: 'int', user: 'object', ticket_status: 'text', trader: 'object?' };
+// The app's own schemas of the answers, with the members the demo platform always sends made required.
+const PROFILE = v.required(UserJson);
+const EVENT = v.required(EventJson, ['id']);
+const STATS = EventCountingsJson;
+const SLOT = v.required(AppointmentJson, ['id', 'name', 'starts_at', 'ends_at', 'max_seats', 'current_seats', 'account_id', 'account', 'user']);
+const SCAN = v.required(ScanJson, ['id', 'ticket', 'account', 'created_at']);
+const NOTE = v.required(NoteJson, ['id', 'account', 'ticket']);
+const HANDOVER = v.required(ScanFileJson, ['id', 'description', 'interactable', 'account', 'created_at']);
+const FILE = v.required(FileJson, ['id', 'name', 'content_type', 'content', 'file_uid']);
+const CHECK = v.required(TicketCheckJson, ['id', 'ticket_status']);
+// Members of the nested objects that screens read (the records keep these objects as they come).
+const TICKET = v.object({ shortcode: text, shortcode_supplementary: maybe(text), ticket_status: text, user: jsonObject, trader: maybe(jsonObject) });
+const VISITOR = v.object({ first_name: text, last_name: text, email: text, name_titled: text });
+const ACCOUNT = v.object({ id: int, name: text });
+const HANDED_ITEM = v.object({ qvt_goodie_id: int, qvt_goody_id: int });
 
 let server: DemoServer;
 let token: string;
@@ -48,7 +62,7 @@ describe('login, profile and password reset', () => {
       expect(typeof body.token).toBe('string');
       const profile = await call(server, 'GET', q('/api/private/profiles/account.json', body.token as string));
       expect(profile.status).toBe(200);
-      expect(shapeProblems(profile.json, { id: 'int', first_name: 'text', last_name: 'text', user: 'object' })).toEqual([]);
+      expect(schemaProblems(PROFILE, profile.json)).toEqual([]);
       const p = profile.json as { id: number; user: { company: unknown } };
       expect(p.id).toBe(c.accountId);
       expect(typeof p.user.company).toBe('string');
@@ -120,7 +134,7 @@ describe('events, statistics and appointment slots', () => {
     const all = await get('app=app');
     const invited = await get('type=invited&not_virtual=not_virtual');
     const exhibitor = await get('attendance_type=exhibitor&not_virtual=not_virtual');
-    for (const e of [...all, ...invited, ...exhibitor]) expect(shapeProblems(e, EVENT)).toEqual([]);
+    for (const e of [...all, ...invited, ...exhibitor]) expect(schemaProblems(EVENT, e)).toEqual([]);
     const now = Date.now();
     const isPast = (e: Record<string, unknown>) => Date.parse(e.requests_creating_deadline as string) <= now;
     expect(all.some(isPast)).toBe(true);
@@ -135,7 +149,7 @@ describe('events, statistics and appointment slots', () => {
   it('answers integer statistics, one event without leads, and 404 with an error for an unknown event', async () => {
     const stats = (id: number) => call(server, 'GET', q(`/api/v5/private/events/${id}/statistics.json?end_date=2027-01-01&role=s&start_date=2022-01-01&type=all`));
     const main = (await stats(ev)).json as Record<string, number>;
-    expect(shapeProblems(main, STATS)).toEqual([]);
+    expect(schemaProblems(STATS, main)).toEqual([]);
     expect(main.leads).toBeGreaterThan(0);
     const noLeads = await stats(1102);
     expect(noLeads.status).toBe(200);
@@ -148,7 +162,7 @@ describe('events, statistics and appointment slots', () => {
   it('lists slots over several days, free and booked, by both staff members', async () => {
     const slots = (await call(server, 'GET', q(`/api/v5/private/events/${ev}/xpo/matchmaker.json`))).json as Record<string, unknown>[];
     for (const s of slots) {
-      expect(shapeProblems(s, SLOT)).toEqual([]);
+      expect(schemaProblems(SLOT, s)).toEqual([]);
       expect(typeof (s.account as { full_name: unknown }).full_name).toBe('string');
       expect(typeof (s.user as { id: unknown }).id).toBe('number');
       for (const t of (s.tickets as Record<string, unknown>[] | undefined) ?? []) {
@@ -170,13 +184,13 @@ describe('leads, notes and hand-overs', () => {
     const list = (await call(server, 'GET', q(scansPath))).json as Record<string, unknown>[];
     expect(list.length).toBeGreaterThan(40);
     for (const item of list) {
-      expect(shapeProblems(item, SCAN)).toEqual([]);
-      expect(shapeProblems(item, NOTE)).toEqual([]);
-      expect(shapeProblems(item.ticket, TICKET, 'ticket.')).toEqual([]);
-      expect(shapeProblems((item.ticket as { user: unknown }).user, VISITOR, 'ticket.user.')).toEqual([]);
-      expect(shapeProblems(item.account, { id: 'int', name: 'text' }, 'account.')).toEqual([]);
+      expect(schemaProblems(SCAN, item)).toEqual([]);
+      expect(schemaProblems(NOTE, item)).toEqual([]);
+      expect(schemaProblems(TICKET, item.ticket)).toEqual([]);
+      expect(schemaProblems(VISITOR, (item.ticket as { user: unknown }).user)).toEqual([]);
+      expect(schemaProblems(ACCOUNT, item.account)).toEqual([]);
       const inter = item.interactable as Record<string, unknown> | undefined;
-      if (inter) expect(shapeProblems(inter, { qvt_goodie_id: 'int', qvt_goody_id: 'int' })).toEqual([]);
+      if (inter) expect(schemaProblems(HANDED_ITEM, inter)).toEqual([]);
     }
     const methods = new Set(list.map((i) => i.method));
     expect([...methods]).toEqual(expect.arrayContaining(['scanning', 'notice', 'qvt_goodie']));
@@ -198,7 +212,7 @@ describe('leads, notes and hand-overs', () => {
     for (const [code, status] of [[c.validated, 'validated'], [c.validationPending, 'validation_pending'], [c.unvalidated, 'unvalidated'], [c.supplementaryOfValidated, 'validated']]) {
       const res = await call(server, 'GET', q(ticketPath(code)));
       expect(res.status).toBe(200);
-      expect(shapeProblems(res.json, CHECK)).toEqual([]);
+      expect(schemaProblems(CHECK, res.json)).toEqual([]);
       expect((res.json as { ticket_status: string }).ticket_status).toBe(status);
     }
     const placeholder = (await call(server, 'GET', q(ticketPath(c.placeholderEmail)))).json as { user: { email: string } };
@@ -252,7 +266,7 @@ describe('leads, notes and hand-overs', () => {
     const code = server.codes.placeholderUnvalidated;
     const plain = await call(server, 'PUT', q(ticketPath(code, '')), { body: contact() });
     expect(plain.status).toBe(200);
-    expect(shapeProblems(plain.json, CHECK)).toEqual([]);
+    expect(schemaProblems(CHECK, plain.json)).toEqual([]);
     const answer = plain.json as { user: { email: string; first_name: string }; ticket_status: string };
     expect(answer.user).toMatchObject({ email: 'karl.neuner@neu.example', first_name: 'Karl' });
     expect(answer.ticket_status).toBe('validated');
@@ -283,7 +297,7 @@ describe('leads, notes and hand-overs', () => {
     expect(res.json).not.toHaveProperty('error');
     const notes = (await call(server, 'GET', q(notesPath(code)))).json as Record<string, unknown>[];
     expect(notes.map((n) => n.description)).toContain('Möchte Rückruf');
-    expect(shapeProblems(notes[0], NOTE)).toEqual([]);
+    expect(schemaProblems(NOTE, notes[0])).toEqual([]);
     expect((notes[0].account as { id: number }).id).toBe(3102);
     const empty = await call(server, 'POST', q(`/api/v5/private/events/${ev}/inquiries.json`), { body: { ...body, title: '' } });
     expect(empty.json).not.toHaveProperty('error');
@@ -293,7 +307,7 @@ describe('leads, notes and hand-overs', () => {
 
   it('serves the file library with every thumbnail form, and the thumbnails themselves', async () => {
     const files = (await call(server, 'GET', q('/api/v5/private/qvt_goodies.json?orderby=name'))).json as Record<string, string>[];
-    for (const f of files) expect(shapeProblems(f, FILE)).toEqual([]);
+    for (const f of files) expect(schemaProblems(FILE, f)).toEqual([]);
     const names = files.map((f) => f.name);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'de')));
     expect(files.some((f) => f.content.startsWith('http'))).toBe(true);
@@ -318,7 +332,7 @@ describe('leads, notes and hand-overs', () => {
     expect(res.text).toBe('');
     const list = (await call(server, 'GET', q(filesOfLeadPath(code)))).json as Record<string, unknown>[];
     expect(list).toHaveLength(1);
-    expect(shapeProblems(list[0], HANDOVER)).toEqual([]);
+    expect(schemaProblems(HANDOVER, list[0])).toEqual([]);
     expect(list[0]).toMatchObject({ description: 'Preisliste Wohnmöbel', qvt_goody_id: 302, interactable: { qvt_goody_id: 302, qvt_goodie_id: 302 } });
     expect((await post('999')).json).toEqual({ error: expect.any(String) });
     expect((await post('302', server.codes.unknown)).status).toBe(404);

@@ -60,21 +60,21 @@ export function matchPattern(pattern: CompiledPattern, segments: string[]): Reco
   return segments.length === p.length ? params : undefined;
 }
 
-export interface RouteSpec<H> {
+export interface Route<H> {
   method: string;
   pattern: CompiledPattern;
   handler: H;
 }
 
 export class Router<H> {
-  private readonly routes: RouteSpec<H>[] = [];
+  private readonly routes: Route<H>[] = [];
 
   add(method: string, pattern: string, handler: H): void {
     this.routes.push({ method, pattern: compilePattern(pattern), handler });
   }
 
   /** The first route of this method whose pattern matches; `pathKnown` tells a 405 from a 404. */
-  find(method: string, segments: string[]): { route?: RouteSpec<H>; params: Record<string, string>; pathKnown: boolean } {
+  find(method: string, segments: string[]): { route?: Route<H>; params: Record<string, string>; pathKnown: boolean } {
     let pathKnown = false;
     for (const route of this.routes) {
       const params = matchPattern(route.pattern, segments);

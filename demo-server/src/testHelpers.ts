@@ -1,34 +1,12 @@
 // Helpers for the demo platform's own tests.
+import * as v from 'valibot';
 import type { DemoServer } from './server';
 
-export type Kind = 'int' | 'text' | 'bool' | 'object' | 'array';
-export type Spec = Record<string, Kind | `${Kind}?`>;
-
-function kindOf(v: unknown): string {
-  if (Array.isArray(v)) return 'array';
-  if (v === null) return 'null';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'number';
-  if (typeof v === 'string') return 'text';
-  if (typeof v === 'boolean') return 'bool';
-  return typeof v;
-}
-
-/** Problems of `value` against the member types the app's records read ("?" = may be absent or null). */
-export function shapeProblems(value: unknown, spec: Spec, where = ''): string[] {
-  if (kindOf(value) !== 'object') return [`${where || 'value'} is ${kindOf(value)}, not an object`];
-  const obj = value as Record<string, unknown>;
-  const problems: string[] = [];
-  for (const [key, want] of Object.entries(spec)) {
-    const optional = want.endsWith('?');
-    const kind = want.replace('?', '');
-    const v = obj[key];
-    if (v === undefined || v === null) {
-      if (!optional) problems.push(`${where}${key} is missing`);
-      continue;
-    }
-    if (kindOf(v) !== kind) problems.push(`${where}${key} is ${kindOf(v)}, not ${kind}`);
-  }
-  return problems;
+/** Every rule of `schema` that `value` breaks, as "path: message" (empty when it fits). */
+export function schemaProblems(schema: v.GenericSchema, value: unknown): string[] {
+  const r = v.safeParse(schema, value);
+  if (r.success) return [];
+  return r.issues.map((i) => `${(i.path ?? []).map((p) => String(p.key)).join('.') || 'value'}: ${i.message}`);
 }
 
 export interface CallResult {

@@ -1,32 +1,46 @@
+import * as v from 'valibot';
 import {
+  type FieldsOf,
   type JsonArray,
   type JsonObject,
   type Row,
+  decode,
+  int,
+  jsonArray,
   jsonArrayColumn,
+  jsonObject,
   jsonObjectColumn,
   jsonText,
-  optArray,
+  maybe,
   optInt,
-  optObject,
-  optText,
   reqInt,
   reqText,
+  text,
 } from './json';
 
-export interface AppointmentFields {
-  id?: number;
-  name?: string;
-  startAt?: string;
-  endAt?: string;
-  max_seats?: number;
-  current_seats?: number;
-  accountId?: number;
-  account?: JsonObject;
-  user?: JsonObject;
-  tickets?: JsonArray;
-  synced?: number;
-  event_id?: number;
-}
+/** One slot of the matchmaker list as the server sends it. */
+export const AppointmentJson = v.object({
+  id: maybe(int),
+  name: maybe(text),
+  starts_at: maybe(text),
+  ends_at: maybe(text),
+  max_seats: maybe(int),
+  current_seats: maybe(int),
+  account_id: maybe(int),
+  account: maybe(jsonObject),
+  user: maybe(jsonObject),
+  tickets: maybe(jsonArray),
+  synced: maybe(int),
+  event_id: maybe(int),
+});
+
+// Three members are named otherwise than the server's keys.
+const AppointmentFromJson = v.pipe(
+  AppointmentJson,
+  v.transform(({ starts_at, ends_at, account_id, ...same }) => ({ ...same, startAt: starts_at, endAt: ends_at, accountId: account_id })),
+);
+
+export type AppointmentFields = FieldsOf<typeof AppointmentFromJson>;
 
 export type AppointmentRow = {
   id: number | null;
@@ -74,20 +88,7 @@ export class AppointmentModel {
   }
 
   static fromJson(o: JsonObject): AppointmentModel {
-    return new AppointmentModel({
-      id: optInt(o, 'id'),
-      name: optText(o, 'name'),
-      startAt: optText(o, 'starts_at'),
-      endAt: optText(o, 'ends_at'),
-      max_seats: optInt(o, 'max_seats'),
-      current_seats: optInt(o, 'current_seats'),
-      accountId: optInt(o, 'account_id'),
-      account: optObject(o, 'account'),
-      user: optObject(o, 'user'),
-      tickets: optArray(o, 'tickets'),
-      synced: optInt(o, 'synced'),
-      event_id: optInt(o, 'event_id'),
-    });
+    return new AppointmentModel(decode(AppointmentFromJson, o));
   }
 
   /** From an `EventAppointments` row; every column but `id` is required. */

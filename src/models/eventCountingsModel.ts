@@ -1,12 +1,16 @@
-import { type Row, optInt } from './json';
+import * as v from 'valibot';
+import { type FieldsOf, type Row, decode, int, maybe } from './json';
 
-export interface EventCountingsFields {
-  event_id?: number;
-  scanning?: number;
-  notice?: number;
-  qvt_goodie?: number;
-  leads?: number;
-}
+/** The statistics answer; the `EventCountings` row has the same columns. */
+export const EventCountingsJson = v.object({
+  event_id: maybe(int),
+  scanning: maybe(int),
+  notice: maybe(int),
+  qvt_goodie: maybe(int),
+  leads: maybe(int),
+});
+
+export type EventCountingsFields = FieldsOf<typeof EventCountingsJson>;
 
 /** The counters of one event; a missing counter is 0. */
 export class EventCountingsModel {
@@ -26,13 +30,7 @@ export class EventCountingsModel {
 
   /** The statistics answer and an `EventCountings` row read alike. */
   static fromJson(o: Row): EventCountingsModel {
-    return new EventCountingsModel({
-      event_id: optInt(o, 'event_id'),
-      scanning: optInt(o, 'scanning'),
-      notice: optInt(o, 'notice'),
-      qvt_goodie: optInt(o, 'qvt_goodie'),
-      leads: optInt(o, 'leads'),
-    });
+    return new EventCountingsModel(decode(EventCountingsJson, o));
   }
 
   static fromMap(row: Row): EventCountingsModel {

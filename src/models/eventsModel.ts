@@ -1,13 +1,17 @@
-import { type JsonObject, type Row, optInt, optText } from './json';
+import * as v from 'valibot';
+import { type FieldsOf, type JsonObject, type Row, decode, int, maybe, text } from './json';
 
-export interface EventFields {
-  id?: number;
-  name?: string;
-  abbreviation?: string;
-  requests_creating_deadline?: string;
-  dates_human_readable?: string;
-  ends_at?: string;
-}
+/** An event as the server sends it; the event tables' columns carry the same names. */
+export const EventJson = v.object({
+  id: maybe(int),
+  name: maybe(text),
+  abbreviation: maybe(text),
+  requests_creating_deadline: maybe(text),
+  dates_human_readable: maybe(text),
+  ends_at: maybe(text),
+});
+
+export type EventFields = FieldsOf<typeof EventJson>;
 
 /** One event (fair). */
 export class EventsModel {
@@ -29,14 +33,7 @@ export class EventsModel {
 
   /** Reads a server element and equally a row of the three event tables (other columns are ignored). */
   static fromJson(o: Row): EventsModel {
-    return new EventsModel({
-      id: optInt(o, 'id'),
-      name: optText(o, 'name'),
-      abbreviation: optText(o, 'abbreviation'),
-      requests_creating_deadline: optText(o, 'requests_creating_deadline'),
-      dates_human_readable: optText(o, 'dates_human_readable'),
-      ends_at: optText(o, 'ends_at'),
-    });
+    return new EventsModel(decode(EventJson, o));
   }
 
   static fromMap(row: Row): EventsModel {

@@ -1,15 +1,20 @@
+import * as v from 'valibot';
 import { config } from '../config';
-import { type JsonObject, type Row, optInt, optText, reqInt } from './json';
+import { type FieldsOf, type JsonObject, type Row, decode, int, maybe, optInt, optText, reqInt, text } from './json';
 
-export interface FileFields {
-  id?: number;
-  name?: string;
-  content_type?: string;
-  content?: string;
-  file_uid?: string;
-  file_thumbnail_uid?: string;
-  synced?: number;
-}
+/** One file of the server's library; `image` is the older name of the thumbnail. */
+export const FileJson = v.object({
+  id: maybe(int),
+  name: maybe(text),
+  content_type: maybe(text),
+  content: maybe(text),
+  file_uid: maybe(text),
+  file_thumbnail_uid: maybe(text),
+  image: maybe(text),
+  synced: maybe(int),
+});
+
+export type FileFields = Omit<FieldsOf<typeof FileJson>, 'image'>;
 
 export type FileRow = {
   id: number | null;
@@ -44,18 +49,10 @@ export class FilesModel {
 
   /** One element of the server's file list; a relative thumbnail gets the storage address in front. */
   static fromJson(o: JsonObject): FilesModel {
-    let thumb = optText(o, 'file_thumbnail_uid');
-    if (thumb === undefined) thumb = optText(o, 'image');
+    const { image, ...f } = decode(FileJson, o);
+    let thumb = f.file_thumbnail_uid ?? image;
     if (thumb !== undefined && !thumb.startsWith('http')) thumb = config.fileStorageBaseUrl + thumb;
-    return new FilesModel({
-      id: optInt(o, 'id'),
-      name: optText(o, 'name'),
-      content_type: optText(o, 'content_type'),
-      content: optText(o, 'content'),
-      file_uid: optText(o, 'file_uid'),
-      file_thumbnail_uid: thumb,
-      synced: optInt(o, 'synced'),
-    });
+    return new FilesModel({ ...f, file_thumbnail_uid: thumb });
   }
 
   /** One row of `Files`; the stored thumbnail address is complete already. */

@@ -1,5 +1,7 @@
-// JSON shapes and the small guards the records decode with. A member of the
-// wrong type throws a FormatError; callers decide whether that fails a list.
+// JSON shapes, the valibot pieces the records' server forms are built from, and
+// the small guards for the store's rows. A member of the wrong type throws a
+// FormatError; callers decide whether that fails a list.
+import * as v from 'valibot';
 
 export type JsonPrimitive = string | number | boolean | null;
 export type JsonValue = JsonPrimitive | JsonValue[] | { [key: string]: JsonValue };
@@ -16,8 +18,8 @@ export class FormatError extends Error {
   }
 }
 
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+export function isJsonObject(x: unknown): x is JsonObject {
+  return typeof x === 'object' && x !== null && !Array.isArray(x) && !(x instanceof Uint8Array);
 }
 
 function typeName(v: unknown): string {
@@ -30,61 +32,73 @@ function fail(key: string, want: string, v: unknown): never {
   throw new FormatError(`"${key}": expected ${want}, got ${typeName(v)}`);
 }
 
+// Member schemas of the server forms. valibot's own object and record accept
+// arrays, so nested JSON objects are checked with the guard above.
+export const int = v.pipe(v.number('expected integer'), v.integer('expected integer'));
+export const text = v.string('expected text');
+export const bool = v.boolean('expected truth value');
+export const jsonObject = v.custom<JsonObject>(isJsonObject, 'expected object');
+export const jsonArray = v.custom<JsonArray>(Array.isArray, 'expected array');
+export const jsonValue = v.custom<JsonValue>(() => true);
+
+const absent = (): undefined => undefined;
+
+/** May be missing or null; both decode to an absent field. */
+export function maybe<S extends v.GenericSchema>(schema: S) {
+  return v.nullish(schema, absent);
+}
+
+/** A JSON object whose listed members are checked; the output holds only those. */
+export function objectWith<E extends v.ObjectEntries>(entries: E) {
+  const members = v.object(entries);
+  // The guard only rules out arrays and other non-objects; `members` checks the rest.
+  return v.pipe(v.custom<v.InferInput<typeof members>>(isJsonObject, 'expected object'), members);
+}
+
+/** The constructor fields of a record whose members are the schema's keys. */
+export type FieldsOf<S extends v.GenericSchema> = Partial<v.InferOutput<S>>;
+
+const FIRST_ISSUE = { abortEarly: true } as const;
+
+/** Runs a server-form schema; the first broken rule becomes a FormatError naming its key. */
+export function decode<S extends v.GenericSchema>(schema: S, value: unknown, where?: string): v.InferOutput<S> {
+  const r = v.safeParse(schema, value, FIRST_ISSUE);
+  if (r.success) return r.output;
+  const issue = r.issues[0];
+  const path = [where, ...(issue.path ?? []).map((p) => String(p.key))].filter(Boolean).join('.');
+  throw new FormatError(path ? `"${path}": ${issue.message}` : issue.message);
+}
+
+// Guards for the store's rows (other rules than the server forms: required texts,
+// JSON held as text).
+
 /** Integer or absent (missing / null). */
 export function optInt(o: Row, key: string): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'bigint') return Number(v);
-  return fail(key, 'integer', v);
+  const x = o[key];
+  if (x === undefined || x === null) return undefined;
+  if (typeof x === 'number' && Number.isInteger(x)) return x;
+  if (typeof x === 'bigint') return Number(x);
+  return fail(key, 'integer', x);
 }
 
 export function reqInt(o: Row, key: string): number {
-  const v = optInt(o, key);
-  if (v === undefined) return fail(key, 'integer', o[key]);
-  return v;
+  const x = optInt(o, key);
+  if (x === undefined) return fail(key, 'integer', o[key]);
+  return x;
 }
 
 /** Text or absent (missing / null). */
 export function optText(o: Row, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  return fail(key, 'text', v);
+  const x = o[key];
+  if (x === undefined || x === null) return undefined;
+  if (typeof x === 'string') return x;
+  return fail(key, 'text', x);
 }
 
 export function reqText(o: Row, key: string): string {
-  const v = optText(o, key);
-  if (v === undefined) return fail(key, 'text', o[key]);
-  return v;
-}
-
-export function optBool(o: Row, key: string): boolean | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'boolean') return v;
-  return fail(key, 'truth value', v);
-}
-
-export function optObject(o: Row, key: string): JsonObject | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (isJsonObject(v)) return v;
-  return fail(key, 'object', v);
-}
-
-export function optArray(o: Row, key: string): JsonArray | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (Array.isArray(v)) return v as JsonArray;
-  return fail(key, 'array', v);
-}
-
-/** Any JSON value, absent when missing or null. */
-export function optValue(o: Row, key: string): JsonValue | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  return v as JsonValue;
+  const x = optText(o, key);
+  if (x === undefined) return fail(key, 'text', o[key]);
+  return x;
 }
 
 function parseColumn(key: string, text: string): unknown {
@@ -97,10 +111,10 @@ function parseColumn(key: string, text: string): unknown {
 
 /** A required text column holding the JSON of an object or `null`. */
 export function jsonObjectColumn(row: Row, key: string): JsonObject | undefined {
-  const v = parseColumn(key, reqText(row, key));
-  if (v === null) return undefined;
-  if (isJsonObject(v)) return v;
-  return fail(key, 'JSON object text', v);
+  const x = parseColumn(key, reqText(row, key));
+  if (x === null) return undefined;
+  if (isJsonObject(x)) return x;
+  return fail(key, 'JSON object text', x);
 }
 
 /** Like jsonObjectColumn, but a NULL column gives no value. */
@@ -111,23 +125,23 @@ export function optJsonObjectColumn(row: Row, key: string): JsonObject | undefin
 
 /** A required text column holding the JSON of an array or `null`. */
 export function jsonArrayColumn(row: Row, key: string): JsonArray | undefined {
-  const v = parseColumn(key, reqText(row, key));
-  if (v === null) return undefined;
-  if (Array.isArray(v)) return v as JsonArray;
-  return fail(key, 'JSON array text', v);
+  const x = parseColumn(key, reqText(row, key));
+  if (x === null) return undefined;
+  if (Array.isArray(x)) return x as JsonArray;
+  return fail(key, 'JSON array text', x);
 }
 
 /** JSON text of an optional value; an absent one is the text `null`. */
-export function jsonText(v: JsonValue | undefined): string {
-  return JSON.stringify(v ?? null);
+export function jsonText(x: JsonValue | undefined): string {
+  return JSON.stringify(x ?? null);
 }
 
 /** Decodes every element of a list, failing the whole list on the first bad one. */
-export function decodeList<T>(body: unknown, decode: (o: JsonObject) => T): T[] {
+export function decodeList<T>(body: unknown, read: (o: JsonObject) => T): T[] {
   if (!Array.isArray(body)) throw new FormatError(`expected a list, got ${typeName(body)}`);
   return body.map((el, i) => {
     if (!isJsonObject(el)) throw new FormatError(`element ${i}: expected object, got ${typeName(el)}`);
-    return decode(el);
+    return read(el);
   });
 }
 

@@ -1,15 +1,37 @@
+import * as v from 'valibot';
 import {
   type JsonObject,
   type Row,
-  FormatError,
-  isJsonObject,
+  decode,
+  int,
+  jsonObject,
   jsonObjectColumn,
+  maybe,
+  objectWith,
   optInt,
   optJsonObjectColumn,
-  optObject,
   optText,
   reqText,
+  text,
 } from './json';
+
+/** One element of the server's interaction list, read as a note. */
+export const NoteJson = v.object({
+  id: maybe(int),
+  description: text,
+  method: text,
+  created_at: text,
+  account: maybe(jsonObject),
+  interactable: maybe(objectWith({ qvt_goodie_id: maybe(int) })),
+  ticket: maybe(jsonObject),
+  synced: maybe(int),
+});
+
+/** The creator's account inside a note; the record keeps the object itself as well. */
+export const NoteAccountJson = v.object({ id: maybe(int), name: text });
+
+// The members are not all the server's keys: the account gives `userId` and `name`,
+// the handed item `file`, and `eventId`, `shortcode` and `syncedId` come from rows only.
 
 export interface NoteFields {
   id?: number;
@@ -61,24 +83,19 @@ export class NoteModel {
 
   /** One element of the server's interaction list. */
   static fromMap(o: JsonObject): NoteModel {
-    const account = optObject(o, 'account');
-    let file = 0;
-    const interactable = o.interactable;
-    if (interactable !== undefined && interactable !== null) {
-      if (!isJsonObject(interactable)) throw new FormatError('"interactable": expected object');
-      file = optInt(interactable, 'qvt_goodie_id') ?? 0;
-    }
+    const n = decode(NoteJson, o);
+    const creator = n.account ? decode(NoteAccountJson, n.account, 'account') : { id: 0, name: '' };
     return new NoteModel({
-      id: optInt(o, 'id'),
-      description: reqText(o, 'description'),
-      method: reqText(o, 'method'),
-      created_at: reqText(o, 'created_at'),
-      userId: account ? optInt(account, 'id') : 0,
-      name: account ? reqText(account, 'name') : '',
-      file,
-      ticket: optObject(o, 'ticket'),
-      synced: optInt(o, 'synced'),
-      account,
+      id: n.id,
+      description: n.description,
+      method: n.method,
+      created_at: n.created_at,
+      userId: creator.id,
+      name: creator.name,
+      file: n.interactable?.qvt_goodie_id ?? 0,
+      ticket: n.ticket,
+      synced: n.synced,
+      account: n.account,
     });
   }
 

@@ -1,13 +1,17 @@
-import { type JsonObject, type JsonValue, optBool, optObject, optText, optValue } from './json';
+import * as v from 'valibot';
+import { type FieldsOf, type JsonObject, type JsonValue, bool, decode, jsonObject, jsonValue, maybe, text } from './json';
 
-export interface ResponseFields {
-  success?: boolean;
-  message?: string;
-  response?: JsonValue;
-  token?: string;
-  data?: JsonObject;
-  error?: string;
-}
+/** The envelope as the server sends it. */
+export const ResponseJson = v.object({
+  success: maybe(bool),
+  message: maybe(text),
+  response: maybe(jsonValue),
+  token: maybe(text),
+  data: maybe(jsonObject),
+  error: maybe(text),
+});
+
+export type ResponseFields = FieldsOf<typeof ResponseJson>;
 
 /** Envelope of the token request and the password reset. */
 export class ResponseObject {
@@ -28,14 +32,7 @@ export class ResponseObject {
   }
 
   static fromJson(o: JsonObject): ResponseObject {
-    return new ResponseObject({
-      success: optBool(o, 'success'),
-      message: optText(o, 'message'),
-      response: optValue(o, 'response'),
-      token: optText(o, 'token'),
-      data: optObject(o, 'data'),
-      error: optText(o, 'error'),
-    });
+    return new ResponseObject(decode(ResponseJson, o));
   }
 
   /** The failure value of the auth service: `success` false, nothing else. */

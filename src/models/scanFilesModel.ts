@@ -1,25 +1,38 @@
+import * as v from 'valibot';
 import {
+  type FieldsOf,
   type JsonObject,
   type Row,
+  decode,
+  int,
+  jsonObject,
+  maybe,
+  objectWith,
   optJsonObjectColumn,
   optInt,
-  optObject,
   optText,
   reqInt,
+  text,
 } from './json';
 
-export interface ScanFileFields {
-  id?: number;
-  description?: string;
-  interactable?: JsonObject;
-  account?: JsonObject;
-  scan_id?: number;
-  qvt_goody_id?: number;
-  synced?: number;
-  eventID?: number;
-  shortCode?: string;
-  created_at?: string;
-}
+/** One element of the server's hand-over list. */
+export const ScanFileJson = v.object({
+  id: maybe(int),
+  description: maybe(text),
+  interactable: maybe(jsonObject),
+  account: maybe(jsonObject),
+  scan_id: maybe(int),
+  qvt_goody_id: maybe(int),
+  synced: maybe(int),
+  eventID: maybe(int),
+  shortCode: maybe(text),
+  created_at: maybe(text),
+});
+
+/** Where the file id is read from when the element has none of its own. */
+export const HandedItemJson = objectWith({ qvt_goody_id: maybe(int) });
+
+export type ScanFileFields = FieldsOf<typeof ScanFileJson>;
 
 /** One hand-over of a library file to a lead. */
 export class ScanFilesModel {
@@ -49,21 +62,11 @@ export class ScanFilesModel {
 
   /** One element of the server's hand-over list. */
   static fromJson(o: JsonObject): ScanFilesModel {
-    const interactable = optObject(o, 'interactable');
-    let goody = optInt(o, 'qvt_goody_id');
-    if (goody === undefined && interactable) goody = optInt(interactable, 'qvt_goody_id');
-    return new ScanFilesModel({
-      id: optInt(o, 'id'),
-      description: optText(o, 'description'),
-      interactable,
-      account: optObject(o, 'account'),
-      scan_id: optInt(o, 'scan_id'),
-      qvt_goody_id: goody,
-      synced: optInt(o, 'synced'),
-      eventID: optInt(o, 'eventID'),
-      shortCode: optText(o, 'shortCode'),
-      created_at: optText(o, 'created_at'),
-    });
+    const f = decode(ScanFileJson, o);
+    if (f.qvt_goody_id === undefined && f.interactable) {
+      f.qvt_goody_id = decode(HandedItemJson, f.interactable, 'interactable').qvt_goody_id;
+    }
+    return new ScanFilesModel(f);
   }
 
   /** One row of `ScanFiles`. */

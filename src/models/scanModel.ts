@@ -1,27 +1,45 @@
+import * as v from 'valibot';
 import {
+  type FieldsOf,
   type JsonObject,
   type Row,
+  decode,
+  int,
   isJsonObject,
+  jsonObject,
   jsonObjectColumn,
   jsonText,
+  jsonValue,
+  maybe,
   optInt,
-  optObject,
   optText,
   reqInt,
   reqText,
+  text,
   textForm,
   FormatError,
 } from './json';
 
-export interface ScanFields {
-  id?: number;
-  ticket?: JsonObject;
-  account?: JsonObject;
-  created_at?: string;
-  synced?: number;
-  ticketStatus?: string;
-  eventId?: string;
-}
+/** One element of the server's interaction list, read as a lead. */
+export const ScanJson = v.object({
+  id: maybe(int),
+  ticket: maybe(jsonObject),
+  account: maybe(jsonObject),
+  created_at: maybe(text),
+  synced: maybe(int),
+  ticketStatus: maybe(text),
+  eventId: maybe(text),
+});
+
+export type ScanFields = FieldsOf<typeof ScanJson>;
+
+/** The answer of the ticket check and of the detail update; without a `user` object it is no lead. */
+export const TicketCheckJson = v.object({
+  id: maybe(int),
+  user: v.pipe(v.nonNullish(v.unknown(), 'no "user" object'), jsonObject),
+  trader: maybe(jsonValue),
+  ticket_status: maybe(text),
+});
 
 export type ScanRow = {
   id: number | null;
@@ -60,15 +78,7 @@ export class ScanModel {
 
   /** One element of the server's interaction list. */
   static fromJson(o: JsonObject): ScanModel {
-    return new ScanModel({
-      id: optInt(o, 'id'),
-      ticket: optObject(o, 'ticket'),
-      account: optObject(o, 'account'),
-      created_at: optText(o, 'created_at'),
-      synced: optInt(o, 'synced'),
-      ticketStatus: optText(o, 'ticketStatus'),
-      eventId: optText(o, 'eventId'),
-    });
+    return new ScanModel(decode(ScanJson, o));
   }
 
   /** From a `Scans` row; the table keeps no status, so it reads as "validated". */
@@ -90,15 +100,13 @@ export class ScanModel {
    */
   static fromTicketCheck(answer: unknown): ScanModel {
     if (!isJsonObject(answer)) throw new FormatError('ticket answer: expected object');
-    const user = optObject(answer, 'user');
-    if (user === undefined) throw new FormatError('ticket answer: no "user" object');
-    const trader = answer.trader ?? null;
+    const a = decode(TicketCheckJson, answer);
     return new ScanModel({
-      id: optInt(answer, 'id'),
-      ticket: { user, trader },
-      account: { id: user.id ?? null },
+      id: a.id,
+      ticket: { user: a.user, trader: a.trader ?? null },
+      account: { id: a.user.id ?? null },
       synced: 1,
-      ticketStatus: optText(answer, 'ticket_status'),
+      ticketStatus: a.ticket_status,
     });
   }
 

@@ -1,11 +1,28 @@
-import { type JsonObject, type Row, jsonObjectColumn, jsonText, optInt, optObject, optText, reqText } from './json';
+import * as v from 'valibot';
+import {
+  type FieldsOf,
+  type JsonObject,
+  type Row,
+  decode,
+  int,
+  jsonObject,
+  jsonObjectColumn,
+  jsonText,
+  maybe,
+  optInt,
+  reqText,
+  text,
+} from './json';
 
-export interface UserFields {
-  id?: number;
-  last_name?: string;
-  first_name?: string;
-  user?: JsonObject;
-}
+/** The profile as the server sends it. */
+export const UserJson = v.object({
+  id: maybe(int),
+  last_name: maybe(text),
+  first_name: maybe(text),
+  user: maybe(jsonObject),
+});
+
+export type UserFields = FieldsOf<typeof UserJson>;
 
 /** The logged-in account's profile. */
 export class UserModel {
@@ -23,12 +40,7 @@ export class UserModel {
   }
 
   static fromJson(o: JsonObject): UserModel {
-    return new UserModel({
-      id: optInt(o, 'id'),
-      first_name: optText(o, 'first_name'),
-      last_name: optText(o, 'last_name'),
-      user: optObject(o, 'user'),
-    });
+    return new UserModel(decode(UserJson, o));
   }
 
   /** From a `Users` row; null names or a null user text fail. */
