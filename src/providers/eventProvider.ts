@@ -9,6 +9,7 @@ import { logger } from '../platform/logger/logger';
 import { ChangeNotifier } from '../shell/changeNotifier';
 import type { SessionState, ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
+import { AppointmentsProvider } from './appointmentsProvider';
 import { ConnectionProvider } from './connectionProvider';
 
 /** The instant of an ISO-8601 text, or NaN when it is absent or unreadable. */
@@ -239,14 +240,10 @@ export class EventProvider extends ChangeNotifier implements SessionState {
     return this.pendingSync.get(eventId) ?? false;
   }
 
+  /** Starts loading the event's appointment slots (not awaited); the event itself is not kept here. */
   setSelectedEvent(ctx: ViewContext, event: EventsModel): void {
-    if (event.id !== undefined) this.loadAppointmentsOfEvent(ctx, event.id);
+    if (event.id !== undefined) void ctx.read(AppointmentsProvider).getAppointmentsOfEvent(ctx, event.id);
     this.notifyListeners();
-  }
-
-  /** Starts loading the event's appointment slots (the appointment state is not built yet). */
-  protected loadAppointmentsOfEvent(_ctx: ViewContext, _eventId: number): void {
-    // AppointmentsProvider.getAppointmentsOfEvent(ctx, eventId) goes here, unawaited.
   }
 
   setEvCounts(list: EventCountingsModel[]): void {
