@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoForTests } from '../../demo-server/src/testing';
 import { AuthService } from '../api/authService';
-import { CustomHttp } from '../api/customHttp';
 import { AppointmentModel, type AppointmentFields } from '../models/appointmentModel';
 import { EventsModel } from '../models/eventsModel';
-import { installFakePlatform } from '../platform/fakes';
+import { pointAppAt, resetProcessState } from '../../test-support/reset';
 import { MemorySink, logger } from '../platform/logger/logger';
-import { TestContext } from '../shell/testing';
+import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import type { SqlDatabase } from '../store/sqlDatabase';
-import { openTestDatabase } from '../store/testing';
+import { openTestDatabase } from '../../test-support/store';
 import { AppointmentsProvider, type AppointmentServices } from './appointmentsProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { EventProvider } from './eventProvider';
@@ -60,9 +59,9 @@ const days = (p: AppointmentsProvider) => Object.fromEntries([...p.appointmentsB
 const setOnline = (online: boolean) => ctx.read(ConnectionProvider).setConnection(online ? 'wifi' : 'none');
 
 beforeEach(async () => {
+  resetProcessState();
   sink = new MemorySink();
   logger.setSink(sink);
-  installFakePlatform();
   db = await openTestDatabase();
   ctx = new TestContext();
   server = new FakeAppointments();
@@ -228,7 +227,7 @@ describe('against the demo platform', () => {
 
   beforeEach(async () => {
     demo.reset();
-    CustomHttp.resetForTests();
+    pointAppAt(demo);
     provider = new AppointmentsProvider();
     ctx.registry.put(AppointmentsProvider, provider);
     const auth = new AuthService();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentModel, type AppointmentFields } from '../../models/appointmentModel';
 import { EventsModel } from '../../models/eventsModel';
-import { installFakePlatform } from '../../platform/fakes';
+import { resetProcessState } from '../../../test-support/reset';
 import { MemorySink, logger } from '../../platform/logger/logger';
 import { AppointmentsProvider } from '../../providers/appointmentsProvider';
 import { ScanProvider } from '../../providers/scanProvider';
-import { TestContext } from '../../shell/testing';
-import { openTestDatabase } from '../../store/testing';
+import { TestContext } from '../../../test-support/testContext';
+import { openTestDatabase } from '../../../test-support/store';
 import { chooseAppointmentFilter, scanFromAppointments } from './appointmentActions';
 import { dayItems, tabDate, weekdayAbbreviation } from './appointmentItems';
 
@@ -69,8 +69,8 @@ describe('tab texts', () => {
 describe('actions', () => {
   let ctx: TestContext;
   beforeEach(async () => {
+    resetProcessState();
     logger.setSink(new MemorySink());
-    installFakePlatform();
     await openTestDatabase();
     ctx = new TestContext();
   });
