@@ -5,6 +5,9 @@ export type ExportJob =
   | { kind: 'interactions'; notes: InteractionExportRow[] }
   | { kind: 'archive'; leads: Uint8Array; interactions: Uint8Array };
 
-export type ExportRequest = ExportJob & { id: number };
+/** A job's rows may come ahead in parts, so that no single hand-over blocks the page. */
+export type ExportRequest =
+  | (ExportJob & { id: number; parts?: boolean })
+  | { kind: 'part'; id: number; rows: LeadExportRow[] | InteractionExportRow[] };
 
 export type ExportReply = { id: number; bytes: Uint8Array; error?: undefined } | { id: number; bytes?: undefined; error: string };

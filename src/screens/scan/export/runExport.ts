@@ -95,11 +95,30 @@ export const workerBuilder: ExportBuilder = (job) => {
     worker = w;
   }
   const w = worker;
-  return new Promise<Uint8Array>((resolve, reject) => {
-    const id = nextId++;
+  const id = nextId++;
+  const reply = new Promise<Uint8Array>((resolve, reject) => {
     pending.set(id, (r) => (r.error !== undefined ? reject(new Error(r.error)) : resolve(r.bytes)));
-    const req: ExportRequest = { ...job, id };
-    const transfer = job.kind === 'archive' ? [job.leads.buffer, job.interactions.buffer] : [];
-    w.postMessage(req, transfer as Transferable[]);
   });
+  if (job.kind === 'archive') {
+    const req: ExportRequest = { ...job, id };
+    w.postMessage(req, [job.leads.buffer, job.interactions.buffer] as Transferable[]);
+    return reply;
+  }
+  return sendInParts(w, id, job).then(() => reply);
 };
+
+/** Rows a hand-over to the worker takes at most; copying more at once is a long task. */
+const PART_ROWS = 1000;
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
+async function sendInParts(w: Worker, id: number, job: Exclude<ExportJob, { kind: 'archive' }>): Promise<void> {
+  const rows: LeadExportRow[] | InteractionExportRow[] = job.kind === 'leads' ? job.leads : job.notes;
+  for (let i = 0; i < rows.length; i += PART_ROWS) {
+    const part: ExportRequest = { kind: 'part', id, rows: rows.slice(i, i + PART_ROWS) };
+    w.postMessage(part);
+    await nextTask();
+  }
+  const req: ExportRequest = job.kind === 'leads' ? { ...job, leads: [], id, parts: true } : { ...job, notes: [], id, parts: true };
+  w.postMessage(req);
+}
