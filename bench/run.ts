@@ -1,11 +1,15 @@
 // Benchmarks, each printing a ratio against a baseline measured in the same run.
 // Run with `npm run bench`. Times are medians of several rounds.
+import { zipSync } from 'fflate';
 import { performance } from 'node:perf_hooks';
+import Papa from 'papaparse';
 import { ScanModel } from '../src/models/scanModel';
 import { ScanProvider } from '../src/providers/scanProvider';
 import { LocalDbSyncer } from '../src/store/localDbSyncer';
 import type { SqlDatabase } from '../src/store/sqlDatabase';
 import { openTestDatabase } from '../test-support/store';
+import { NoteModel } from '../src/models/noteModel';
+import { exportArchive, interactionRows, interactionsCsv, leadRows, leadsCsv } from '../src/screens/scan/export/exportFiles';
 
 const ROUNDS = 5;
 const LEADS = 10_000;
@@ -130,5 +134,64 @@ async function benchLeadList(): Promise<void> {
   console.log(`  by name               ${byName.toFixed(1)} ms   ratio to plain ${(byName / base).toFixed(2)}`);
 }
 
+// The export of 10,000 leads with 30,000 interactions, against bare papaparse +
+// fflate writing the same finished rows. In the app the files are built in a
+// worker; what stays on the page is copying the rows out of the records and
+// handing them over (structured clone, as postMessage does).
+async function benchExport(): Promise<void> {
+  const leads = Array.from({ length: LEADS }, (_, i) => lead(i));
+  const notes = Array.from(
+    { length: LEADS * 3 },
+    (_, i) =>
+      new NoteModel({
+        id: i,
+        description: i % 7 === 0 ? `Zeile eins\nZeile zwei, mit Komma ${i}` : `Notiz ${i}`,
+        method: ['notice', 'scanning', 'qvt_goodie'][i % 3],
+        created_at: `2026-03-01T${String(i % 24).padStart(2, '0')}:15:00Z`,
+        name: 'Stand 7',
+        file: i % 3 === 2 ? 12 : 0,
+        eventId: EVENT,
+        synced: 1,
+        shortcode: `Q${i % LEADS}`,
+        ticket: leads[i % LEADS].ticket,
+      }),
+  );
+  const leadIn = leads.map((s) => ({ ticket: s.ticket, created_at: s.created_at, synced: s.synced }));
+  const noteIn = notes.map((n) => ({ ...n }));
+  const rowsL = leadRows(leadIn, EVENT);
+  const rowsN = interactionRows(noteIn);
+  const time = (fn: () => void): number => {
+    const times: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const t0 = performance.now();
+      fn();
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  };
+  const enc = new TextEncoder();
+  const bare = time(() => {
+    zipSync({ 'leads.csv': enc.encode(Papa.unparse(rowsL, { newline: '\r\n' })), 'interactions.csv': enc.encode(Papa.unparse(rowsN, { newline: '\r\n' })) });
+  });
+  const app = time(() => {
+    exportArchive(leadsCsv(leadIn, EVENT), interactionsCsv(noteIn));
+  });
+  // The page copies the rows out of the records at once, then hands them over
+  // 1,000 at a time with a task boundary between parts.
+  const copy = time(() => {
+    leads.map((s) => ({ ticket: s.ticket, created_at: s.created_at, synced: s.synced }));
+    notes.map((n) => ({ ...n }));
+  });
+  const part = time(() => {
+    structuredClone(noteIn.slice(0, 1000));
+  });
+  console.log(`export of ${LEADS} leads and ${LEADS * 3} interactions, median of ${ROUNDS}:`);
+  console.log(`  bare papaparse + fflate   ${bare.toFixed(1)} ms`);
+  console.log(`  app export (worker side)  ${app.toFixed(1)} ms   ratio to bare ${(app / bare).toFixed(2)}`);
+  console.log(`  on the page: copying rows ${copy.toFixed(1)} ms, one hand-over of 1,000 rows ${part.toFixed(1)} ms (longest single step)`);
+}
+
 await benchScanMerge();
 await benchLeadList();
+await benchExport();

@@ -1,0 +1,218 @@
+// "Leads": every lead of one event, all or the own ones, by name or by time,
+// with a search field, pull to refresh and the CSV/ZIP export.
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { forwardRef, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
+import { st } from '../../components/sizes';
+import type { EventsModel } from '../../models/eventsModel';
+import type { ScanModel } from '../../models/scanModel';
+import { AuthProvider } from '../../providers/authProvider';
+import { ConnectionProvider } from '../../providers/connectionProvider';
+import { ScanProvider } from '../../providers/scanProvider';
+import { DialogBoxes } from '../../shell/dialogBoxes';
+import { useViewContext, useWatch } from '../../shell/hooks';
+import { CustomCardTileNew } from './CustomCardTileNew';
+import { exportEvent } from './export/exportEvent';
+import { EXPORT_FAILED } from './export/runExport';
+import { leadCompany } from './leadCard';
+import { leadMatches, searchKey } from './leadSearch';
+import './scan.css';
+
+function Tab({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={'all-scans-tab' + (active ? ' active' : '')} aria-pressed={active} onClick={onTap} style={{ fontSize: st(12) }}>
+      {label}
+    </button>
+  );
+}
+
+function SortButton({ icon, label, active, onTap }: { icon: string; label: string; active: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={'all-scans-tab all-scans-sort' + (active ? ' active' : '')} aria-label={label} aria-pressed={active} onClick={onTap}>
+      <CustomSvgImage path={icon} width={18} height={18} fit="contain" />
+    </button>
+  );
+}
+
+/** "Leads" with "ALLE"/"MEINE" and the two sort orders. */
+export function AllScanFilterSection() {
+  const scan = useWatch(ScanProvider);
+  return (
+    <div className="all-scans-filter">
+      <div className="all-scans-filter-row">
+        <CustomSvgImage path="assets/icons/users.svg" width={20} height={20} fit="contain" />
+        <span className="all-scans-filter-label" style={{ fontSize: st(15) }}>
+          Leads
+        </span>
+        <span className="all-scans-tabs">
+          <Tab label="ALLE" active={scan.allScansShown} onTap={() => scan.setAllScansShown()} />
+          <Tab label="MEINE" active={!scan.allScansShown} onTap={() => scan.setAllScansShown()} />
+        </span>
+        <span style={{ flex: 1 }} />
+        <span className="all-scans-tabs">
+          <SortButton icon="assets/icons/sort-alpha.svg" label="Nach Name sortieren" active={scan.isSortByName} onTap={() => scan.setIsSortByName(true)} />
+          <SortButton icon="assets/icons/clock.svg" label="Nach Zeit sortieren" active={!scan.isSortByName} onTap={() => scan.setIsSortByName(false)} />
+        </span>
+      </div>
+      <Seperator />
+    </div>
+  );
+}
+
+// The list's own scroller is the one the pull-to-refresh follows.
+const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller(props, ref) {
+  return <div {...props} ref={ref} className="ion-content-scroll-host all-scans-scroller" />;
+});
+
+interface HeadContext {
+  event: EventsModel;
+  query: string;
+  onQuery: (q: string) => void;
+  /** What stands in place of the list (first load, offline), if anything. */
+  message?: ReactNode;
+  noMatch: boolean;
+}
+
+// Module-level so that the search field keeps its focus while the list rebuilds.
+function ListHeader({ context }: { context?: HeadContext }) {
+  if (!context) return null;
+  return (
+    <>
+      <ListHead event={context.event} query={context.query} onQuery={context.onQuery} />
+      {context.message}
+      {context.noMatch && (
+        <div className="all-scans-message" style={{ fontSize: st(14) }}>
+          Keine Leads gefunden
+        </div>
+      )}
+    </>
+  );
+}
+
+const LIST_PARTS = { Scroller, Header: ListHeader };
+
+function ListHead({ event, query, onQuery }: { event: EventsModel; query: string; onQuery: (q: string) => void }) {
+  return (
+    <div className="all-scans-head">
+      <OfflineNotice />
+      <div className="all-scans-event">
+        <div className="all-scans-event-name" style={{ fontSize: st(22) }}>
+          {event.name ?? ''}
+        </div>
+        <div className="all-scans-event-dates" style={{ fontSize: st(13) }}>
+          {event.dates_human_readable ?? ''}
+        </div>
+      </div>
+      <AllScanFilterSection />
+      <label className="all-scans-search">
+        <CustomSvgImage path="assets/icons/search.svg" width={18} height={18} fit="contain" />
+        <input
+          type="search"
+          value={query}
+          placeholder="Name, Firma oder Code suchen"
+          aria-label="Leads durchsuchen"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(e) => onQuery(e.target.value)}
+          style={{ fontSize: st(14) }}
+        />
+      </label>
+    </div>
+  );
+}
+
+function ExportBar({ busy, onExport }: { busy: boolean; onExport: () => void }) {
+  return (
+    <div className="all-scans-export">
+      {busy ? (
+        <IonSpinner name="crescent" color="light" aria-label="Export läuft" />
+      ) : (
+        <button type="button" className="all-scans-export-button" onClick={onExport}>
+          <CustomSvgImage path="assets/icons/download.svg" width={24} height={24} fit="contain" />
+          <span style={{ fontSize: st(13) }}>Exportieren</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function AllScansScreen({ event }: { event: EventsModel }) {
+  const ctx = useViewContext();
+  const scan = useWatch(ScanProvider);
+  const auth = useWatch(AuthProvider);
+  const conn = useWatch(ConnectionProvider);
+  const [isExporting, setIsExporting] = useState(false);
+  const [query, setQuery] = useState('');
+  const eventId = String(event.id);
+
+  const shown = scan.getShownScanList(auth.currentUser?.id);
+  const keys = useMemo(() => new Map(shown.map((s) => [s, searchKey(s)])), [shown]);
+  const needle = query.trim();
+  const list = needle === '' ? shown : shown.filter((s) => leadMatches(keys.get(s) ?? '', needle));
+
+  const startExport = () => {
+    if (isExporting) return;
+    void exportEvent(ctx, event, setIsExporting).then((ok) => {
+      if (!ok) DialogBoxes.dialogBox(ctx, EXPORT_FAILED);
+    });
+  };
+
+  let body: ReactNode;
+  if (!conn.isOnline && scan.isFirstLoad) {
+    body = (
+      <div className="all-scans-message all-scans-offline" style={{ fontSize: st(14) }}>
+        Sie müssen online sein, um die Daten zum ersten Mal herunterladen zu können.
+      </div>
+    );
+  } else if (scan.isLoading) {
+    body = (
+      <div className="scan-list-loading" style={{ fontSize: st(14) }}>
+        <IonSpinner name="crescent" />
+        <span>{'Warten Sie mal.\nDaten werden zum ersten Mal geladen.'}</span>
+      </div>
+    );
+  }
+
+  return (
+    <ScreenBody
+      title="Leads"
+      isBack
+      scrollY={false}
+      pageName="AllScansScreen"
+      bottom={<ExportBar busy={isExporting} onExport={startExport} />}
+      bottomColor="var(--app-dark-blue)"
+    >
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void scan.getScans(ctx, eventId).finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="all-scans-body" data-testid="all-leads">
+        <Virtuoso<ScanModel, HeadContext>
+          style={{ height: '100%' }}
+          data={body === undefined ? list : []}
+          context={{ event, query, onQuery: setQuery, message: body, noMatch: body === undefined && list.length === 0 && needle !== '' }}
+          components={LIST_PARTS}
+          computeItemKey={(i, s) => (s.id !== undefined ? `id${s.id}` : `at${i}`)}
+          itemContent={(_i, s) => (
+            <div className="scan-list-item">
+              <CustomCardTileNew
+                title={s.displayName}
+                company={leadCompany(s)}
+                createdAt={s.created_at}
+                eventId={eventId}
+                shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
+                scan={s}
+              />
+            </div>
+          )}
+        />
+      </div>
+    </ScreenBody>
+  );
+}

@@ -1,0 +1,29 @@
+// The export of the event shown on the leads page, from the state objects.
+import type { EventsModel } from '../../../models/eventsModel';
+import { NoteProvider } from '../../../providers/noteProvider';
+import { ScanProvider } from '../../../providers/scanProvider';
+import type { ViewContext } from '../../../shell/viewContext';
+import { runExport, workerBuilder, type ExportBuilder } from './runExport';
+
+/** Every lead of the list (whatever "ALLE"/"MEINE" shows) and the event's stored interactions. */
+export function exportEvent(
+  ctx: ViewContext,
+  event: EventsModel,
+  setExporting: (busy: boolean) => void,
+  build: ExportBuilder = workerBuilder,
+): Promise<boolean> {
+  const eventId = String(event.id);
+  const notes = ctx.read(NoteProvider);
+  return runExport(
+    {
+      eventId: event.id ?? eventId,
+      leads: () => ctx.read(ScanProvider).getScanList,
+      loadInteractions: async () => {
+        await notes.getNotesOfEvent(eventId);
+        return notes.eventNoteList;
+      },
+      setExporting,
+    },
+    build,
+  );
+}

@@ -1,0 +1,76 @@
+import { unzipSync } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NoteModel } from '../../../models/noteModel';
+import { ScanModel } from '../../../models/scanModel';
+import type { FakePlatform } from '../../../../test-support/fakes';
+import { resetProcessState } from '../../../../test-support/reset';
+import { exportArchive, interactionsCsv, leadsCsv } from './exportFiles';
+import type { ExportBuilder } from './runExport';
+import { runExport } from './runExport';
+
+// The plain functions in place of the worker.
+const direct: ExportBuilder = async (job) =>
+  job.kind === 'leads' ? leadsCsv(job.leads, job.eventId) : job.kind === 'interactions' ? interactionsCsv(job.notes) : exportArchive(job.leads, job.interactions);
+
+const lead = (code: string, user: Record<string, string> | undefined) =>
+  new ScanModel({ id: 1, ticket: { shortcode: code, ...(user ? { user } : {}) }, created_at: '2026-05-02T10:00:00Z', synced: 1 });
+const note = new NoteModel({ description: 'Hallo', method: 'notice', created_at: '2026-05-02T10:00:00Z', name: 'Team', eventId: '7', shortcode: 'A', synced: 1 });
+
+let p: FakePlatform;
+let busy: boolean[];
+beforeEach(() => {
+  p = resetProcessState().fake;
+  busy = [];
+});
+
+const sources = (leads: ScanModel[], order: string[] = []) => ({
+  eventId: 7,
+  leads: () => leads,
+  loadInteractions: async () => {
+    order.push('interactions loaded');
+    return [note];
+  },
+  setExporting: (b: boolean) => busy.push(b),
+});
+
+describe('runExport', () => {
+  it('writes leads.csv before loading the interactions, then the archive, and shares only the archive', async () => {
+    const order: string[] = [];
+    const files = p.files;
+    const write = files.writeDocument.bind(files);
+    files.writeDocument = async (name, data) => {
+      order.push(name);
+      return write(name, data);
+    };
+    expect(await runExport(sources([lead('A', { first_name: 'Anna' })], order), direct)).toBe(true);
+    expect(order).toEqual(['leads.csv', 'interactions loaded', 'interactions.csv', 'export.zip']);
+    expect(busy).toEqual([true, false]);
+    expect(files.shared).toHaveLength(1);
+    expect(files.shared[0].files.map((f) => [f.name, f.type])).toEqual([['export.zip', 'application/zip']]);
+    expect(Object.keys(unzipSync(files.shared[0].files[0].data))).toEqual(['leads.csv', 'interactions.csv']);
+  });
+
+  it('a second export rewrites both files', async () => {
+    await runExport(sources([lead('A', { first_name: 'Anna' })]), direct);
+    await runExport(sources([lead('B', { first_name: 'Ben' })]), direct);
+    const leads = new TextDecoder().decode(p.files.documents.get('leads.csv'));
+    expect(leads).toContain('B,');
+    expect(leads).not.toContain('A,');
+    expect(Object.keys(unzipSync(p.files.documents.get('export.zip')!))).toEqual(['leads.csv', 'interactions.csv']);
+  });
+
+  it('a lead without visitor fails the export: busy cleared, nothing shared', async () => {
+    expect(await runExport(sources([lead('A', undefined)]), direct)).toBe(false);
+    expect(busy).toEqual([true, false]);
+    expect(p.files.shared).toEqual([]);
+    expect(p.files.documents.has('export.zip')).toBe(false);
+  });
+
+  it('a share sheet that fails is only logged', async () => {
+    p.files.share = async () => {
+      throw new Error('no share sheet');
+    };
+    expect(await runExport(sources([lead('A', { first_name: 'Anna' })]), direct)).toBe(true);
+    expect(p.files.documents.has('export.zip')).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+// The export of an event: leads.csv, then interactions.csv, then export.zip
+// holding both, handed to the share sheet. The files are built in a worker.
+import type { NoteModel } from '../../../models/noteModel';
+import type { ScanModel } from '../../../models/scanModel';
+import { platform } from '../../../platform';
+import { logger } from '../../../platform/logger/logger';
+import { ARCHIVE_FILE, INTERACTIONS_FILE, LEADS_FILE, type InteractionExportRow, type LeadExportRow } from './exportFiles';
+import type { ExportJob, ExportReply, ExportRequest } from './exportProtocol';
+
+/** Builds one file of the export; the worker in the app, the plain functions in tests. */
+export type ExportBuilder = (job: ExportJob) => Promise<Uint8Array>;
+
+export interface ExportSources {
+  eventId: number | string;
+  /** Every lead of the event, in the list's order. */
+  leads(): readonly ScanModel[];
+  /** Loads the event's interactions and returns them in their stored order. */
+  loadInteractions(): Promise<readonly NoteModel[]>;
+  setExporting(busy: boolean): void;
+}
+
+export const EXPORT_FAILED = 'Der Export ist fehlgeschlagen. Bitte versuchen Sie es erneut.';
+
+function leadRow(s: ScanModel): LeadExportRow {
+  return { ticket: s.ticket, created_at: s.created_at, synced: s.synced };
+}
+
+function interactionRow(n: NoteModel): InteractionExportRow {
+  return {
+    shortcode: n.shortcode,
+    eventId: n.eventId,
+    name: n.name,
+    method: n.method,
+    description: n.description,
+    file: n.file,
+    synced: n.synced,
+    created_at: n.created_at,
+    ticket: n.ticket,
+  };
+}
+
+/**
+ * Writes both files and the archive and shares it. Resolves false when the
+ * files could not be written (nothing is shared then); a failure of packing or
+ * sharing is only logged.
+ */
+export async function runExport(src: ExportSources, build: ExportBuilder): Promise<boolean> {
+  const files = platform().files;
+  let leads: Uint8Array;
+  let interactions: Uint8Array;
+  try {
+    src.setExporting(true);
+    leads = await build({ kind: 'leads', leads: src.leads().map(leadRow), eventId: src.eventId });
+    await files.writeDocument(LEADS_FILE, leads);
+    const notes = await src.loadInteractions();
+    interactions = await build({ kind: 'interactions', notes: notes.map(interactionRow) });
+    await files.writeDocument(INTERACTIONS_FILE, interactions);
+  } catch (e) {
+    logger.error('export failed', e);
+    return false;
+  } finally {
+    src.setExporting(false);
+  }
+  try {
+    // The worker takes the buffers it is sent, so send copies.
+    const zip = await build({ kind: 'archive', leads: leads.slice(), interactions: interactions.slice() });
+    await files.writeDocument(ARCHIVE_FILE, zip);
+    await files.share([{ name: ARCHIVE_FILE, data: zip, type: 'application/zip' }]);
+  } catch (e) {
+    logger.error('export: packing or sharing failed', e);
+  }
+  return true;
+}
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, (r: ExportReply) => void>();
+
+/** The export worker of this page, started on first use. */
+export const workerBuilder: ExportBuilder = (job) => {
+  if (!worker) {
+    const w = new Worker(new URL('./export.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<ExportReply>) => {
+      const done = pending.get(e.data.id);
+      pending.delete(e.data.id);
+      done?.(e.data);
+    };
+    w.onerror = (e) => {
+      logger.error('export worker failed', e.message);
+      for (const [id, done] of pending) done({ id, error: 'export worker failed' });
+      pending.clear();
+      w.terminate();
+      worker = null;
+    };
+    worker = w;
+  }
+  const w = worker;
+  const id = nextId++;
+  const reply = new Promise<Uint8Array>((resolve, reject) => {
+    pending.set(id, (r) => (r.error !== undefined ? reject(new Error(r.error)) : resolve(r.bytes)));
+  });
+  if (job.kind === 'archive') {
+    const req: ExportRequest = { ...job, id };
+    w.postMessage(req, [job.leads.buffer, job.interactions.buffer] as Transferable[]);
+    return reply;
+  }
+  return sendInParts(w, id, job).then(() => reply);
+};
+
+/** Rows a hand-over to the worker takes at most; copying more at once is a long task. */
+const PART_ROWS = 1000;
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
+async function sendInParts(w: Worker, id: number, job: Exclude<ExportJob, { kind: 'archive' }>): Promise<void> {
+  const rows: LeadExportRow[] | InteractionExportRow[] = job.kind === 'leads' ? job.leads : job.notes;
+  for (let i = 0; i < rows.length; i += PART_ROWS) {
+    const part: ExportRequest = { kind: 'part', id, rows: rows.slice(i, i + PART_ROWS) };
+    w.postMessage(part);
+    await nextTask();
+  }
+  const req: ExportRequest = job.kind === 'leads' ? { ...job, leads: [], id, parts: true } : { ...job, notes: [], id, parts: true };
+  w.postMessage(req);
+}
