@@ -10,6 +10,7 @@ import { DialogBoxes } from '../shell/dialogBoxes';
 import { pushAndReplace, pushAndReplaceAsync } from '../shell/utilFunctions';
 import type { PageRef, SessionState, ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
+import { ResponseCache } from '../api/responseCache';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
@@ -177,6 +178,12 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /** The event's leads: the stored ones at once, then the server's copy merged in. */
+  /** Pull to refresh: the user asks for the server's list now, not a cached answer. */
+  async refreshScans(context: ViewContext, eventId: string): Promise<void> {
+    ResponseCache.instance.invalidateCache();
+    await this.getScans(context, eventId);
+  }
+
   async getScans(context: ViewContext, eventId: string): Promise<void> {
     const session = this.session;
     this.listEvent = eventId;

@@ -187,7 +187,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          void scan.getScans(ctx, eventId).finally(() => e.detail.complete());
+          void scan.refreshScans(ctx, eventId).finally(() => e.detail.complete());
         }}
       >
         <IonRefresherContent />

@@ -1,0 +1,81 @@
+import { expect, type Download, type Locator, type Page } from '@playwright/test';
+import type { AppDriver } from '../helpers/app';
+import { LoginPage } from './loginPage';
+import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME } from './scanPage';
+
+/** The leads page of one event. */
+export class AllScansPage {
+  readonly root: Locator;
+  readonly cards: Locator;
+  readonly search: Locator;
+  readonly exportButton: Locator;
+  readonly noMatch: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-page="AllScansScreen"]').last();
+    this.cards = this.root.getByTestId('lead-card');
+    this.search = this.root.getByRole('searchbox', { name: 'Leads durchsuchen' });
+    this.exportButton = this.root.getByRole('button', { name: 'Exportieren' });
+    this.noMatch = this.root.getByText('Keine Leads gefunden');
+  }
+
+  /** Logs in, runs `beforeDashboard` on the events screen, then opens the main event's leads. */
+  static async open(page: Page, app: AppDriver, beforeDashboard?: () => Promise<void>): Promise<AllScansPage> {
+    await app.open();
+    await app.expectOnlyPage('Loginscreen');
+    await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
+    await app.expectOnlyPage('EventsScreen');
+    await beforeDashboard?.();
+    await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
+    await app.expectTopPage('DashboardScreen');
+    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Leads', exact: true }).click();
+    await app.expectTopPage('AllScansScreen');
+    const leads = new AllScansPage(page);
+    await expect(leads.root.getByText(MAIN_EVENT_NAME).first()).toBeVisible();
+    return leads;
+  }
+
+  tab(label: 'ALLE' | 'MEINE'): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+
+  sortByName(): Promise<void> {
+    return this.root.getByRole('button', { name: 'Nach Name sortieren' }).click();
+  }
+  sortByTime(): Promise<void> {
+    return this.root.getByRole('button', { name: 'Nach Zeit sortieren' }).click();
+  }
+
+  async find(text: string): Promise<void> {
+    await this.search.fill(text);
+  }
+
+  firstCardTitle(): Promise<string> {
+    return this.cards.first().locator('.lead-card-title').innerText();
+  }
+
+  /** Drags the list down from its top, as a finger pulls to refresh. */
+  async pullToRefresh(): Promise<void> {
+    const box = (await this.root.locator('.all-scans-scroller').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    // A real touch drag: the phone page takes touches, not mouse drags.
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 20; i++) {
+      await touch('touchMove', i * 15);
+      await this.page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 300);
+    await cdp.detach();
+  }
+
+  /** Taps "Exportieren" and returns the file the browser received. */
+  async exportZip(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.exportButton.click();
+    return download;
+  }
+}
