@@ -52,7 +52,7 @@ export function LeadOverView({ shortcode, eventId, scan, hideName = false }: Lea
       .refreshInteractionsForEvent(ctx, eventId, code)
       .then(() => {
         setReady(true);
-        void timeline.updateData(ctx);
+        timeline.updateData(ctx);
       })
       .catch((e: unknown) => {
         setReady(true);
