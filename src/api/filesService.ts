@@ -64,6 +64,9 @@ export class FilesService {
       const res = await client.post(address);
       if (isSuccessStatus(res.status)) return true;
       logger.warning(`hand-over answered ${res.status}`);
+      // A refusal delivered as an ordinary answer carries its text as well; the user must see it.
+      const refused: unknown = res.data;
+      if (isJsonObject(refused) && typeof refused.error === 'string') FilesService.fileErrorSink(context, refused.error);
       return false;
     } catch (e) {
       logger.error('syncFiles failed', e);
