@@ -18,7 +18,9 @@ export function LeadUserDetailSection({ scan, shortcode, hideName }: LeadUserDet
   const h = leadHeader(scan, shortcode, hideName);
   return (
     <div className="lead-detail" data-testid="lead-detail">
-      <CustomText text={h.name} as="h1" fontSize={22} fontWeight={700} color="var(--app-dark-blue)" className="lead-detail-name" />
+      <div data-testid="lead-name">
+        <CustomText text={h.name} as="h1" fontSize={22} fontWeight={700} color="var(--app-dark-blue)" className="lead-detail-name" />
+      </div>
       {h.unverified && <CustomText text="Lead noch nicht verifiziert!" fontSize={13} fontWeight={600} color="var(--app-red)" />}
       {h.company !== undefined && h.company !== '' && (
         <CustomText text={h.company} fontSize={15} fontWeight={700} color="var(--app-grey-dark)" />

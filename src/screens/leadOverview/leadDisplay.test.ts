@@ -52,10 +52,16 @@ describe('leadHeader', () => {
       want: { name: 'NEU1', unverified: true, shortcode: 'Shortcode: NEU1' },
     },
     {
-      case: 'no name, masked: the masked shortcode',
+      case: 'no name, masked: the masked shortcode; a ticket without code shows the lead\'s code',
       scan: new ScanModel({ synced: 1, ticket: { user: {} } }),
       hide: true,
-      want: { name: 'N****** ', unverified: true, company: '', shortcode: 'Shortcode: ' },
+      want: { name: 'N****** ', unverified: true, company: '', shortcode: 'Shortcode: NEU1' },
+    },
+    {
+      case: 'a ticket whose code is empty shows it empty',
+      scan: new ScanModel({ synced: 1, ticket: { shortcode: null } }),
+      hide: false,
+      want: { name: 'NEU1', unverified: false, company: '', shortcode: 'Shortcode: ' },
     },
     {
       case: 'synced lead with empty trader and blank supplementary code',

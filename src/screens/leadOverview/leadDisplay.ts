@@ -49,7 +49,8 @@ export function leadHeader(scan: ScanModel | undefined, shortcode: string, hideN
     const trader = ticket.trader;
     header.company = isJsonObject(trader) ? text(trader.company) : '';
   }
-  if (synced || 'shortcode' in ticket) header.shortcode = 'Shortcode: ' + text(ticket.shortcode);
+  // The ticket check's answer carries no code of its own; the lead's code is known all the same.
+  if (synced || 'shortcode' in ticket) header.shortcode = 'Shortcode: ' + ('shortcode' in ticket ? text(ticket.shortcode) : shortcode);
   const supplementary = text(ticket.shortcode_supplementary);
   if (supplementary !== '') header.ticket = 'Ticket: ' + supplementary;
   return header;
