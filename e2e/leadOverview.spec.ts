@@ -156,7 +156,7 @@ test.describe('screenshots', () => {
     { width: 390, height: 844 },
     { width: 820, height: 1180 },
   ]) {
-    test(`overview and note page at ${size.width}×${size.height}`, async ({ page, app }) => {
+    test(`overview and note page at ${size.width}×${size.height}`, async ({ page, app, context }) => {
       mkdirSync(SHOTS, { recursive: true });
       await page.setViewportSize(size);
       const lead = leadWithNotesAndFiles();
@@ -169,6 +169,13 @@ test.describe('screenshots', () => {
       await note.field.fill('Interessiert an Massivholzküche, Rückruf am Freitag.');
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${SHOTS}/note-${size.width}x${size.height}.png` });
+      // The same note saved offline: the entry with the red bar at the top of the timeline.
+      await context.setOffline(true);
+      await note.save.click();
+      await app.expectTopPage('LeadOverView');
+      await expect(overview.unsyncedItems).toHaveCount(1);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/overview-offline-${size.width}x${size.height}.png` });
     });
   }
 });
