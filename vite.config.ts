@@ -1,9 +1,18 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // E2E builds go to their own folder so that a running `npm start` keeps its build.
 const outDir = process.env.BRIMORA_OUT_DIR ?? 'dist';
+
+/** Addresses under the file storage setting (origin and path), as the build sees the setting. */
+function fileStoragePattern(): RegExp {
+  const base =
+    loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
+      .VITE_FILE_STORAGE_BASE_URL || 'http://127.0.0.1:8787/storage/'; // the default of src/config.ts
+  const u = new URL(base);
+  return new RegExp('^' + (u.origin + u.pathname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+}
 
 export default defineConfig({
   plugins: [
@@ -36,6 +45,21 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/operator\//, /^\/__demo\//],
+        // Thumbnails of the file library come from the file storage; once seen they stay on
+        // the device, as a fair hall often has no network. Matched on the storage address the
+        // build is made for (the e2e build points at its own demo platform).
+        runtimeCaching: [
+          {
+            urlPattern: fileStoragePattern(),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'file-thumbnails',
+              // Pictures from another origin without CORS come back opaque (status 0).
+              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 60 * 60 },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -1,50 +1,118 @@
-// A plain lead page: who the lead is and its ticket code. The full overview
-// with timeline, notes and file hand-over replaces it.
-import { OfflineNotice, ScreenBody } from '../../components';
-import { st } from '../../components/sizes';
-import { isJsonObject } from '../../models/json';
+import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { OfflineNotice } from '../../components/OfflineMessage';
+import { ScreenBody } from '../../components/ScreenBody';
+import type { EventInteractionModel } from '../../models/eventInteractionModel';
 import type { ScanModel } from '../../models/scanModel';
+import { logger } from '../../platform/logger/logger';
+import { CombinedEventDataProvider } from '../../providers/combinedEventDataProvider';
+import { FIlesProvider } from '../../providers/filesProvider';
+import { NoteProvider } from '../../providers/noteProvider';
+import { ScanProvider } from '../../providers/scanProvider';
+import { useViewContext, useWatch } from '../../shell/hooks';
+import type { ViewContext } from '../../shell/viewContext';
+import { BottomSection } from './BottomSection';
+import { LeadUserDetailSection } from './LeadUserDetailSection';
+import { LeedFilterSection } from './LeedFilterSection';
+import { SingleLeadItem } from './SingleLeadItem';
+import { leadDisplayName, supplementaryCode, timelineRow } from './leadDisplay';
+import { syncTimelineEntry } from './syncEntry';
+import './leadOverview.css';
 
 export interface LeadOverViewProps {
   shortcode: string;
-  eventId: string | number;
-  scan?: ScanModel;
-  hideName?: boolean;
+  eventId: string;
+  scan: ScanModel;
+  hideName: boolean;
 }
 
-/** First letters of the first two words, each followed by "****** ". */
-export function getHiddenName(name: string): string {
-  const words = name.split(' ');
-  let out = (words[0]?.charAt(0) ?? '') + '****** ';
-  if (words.length >= 2) out += words[1].charAt(0) + '****** ';
-  return out;
+/** Pull to refresh: the event's leads, this lead's notes and hand-overs, then the timeline. */
+export async function refreshLead(ctx: ViewContext, eventId: string, shortcode: string, scan: ScanModel): Promise<void> {
+  await ctx.read(ScanProvider).getScans(ctx, eventId);
+  await ctx.read(NoteProvider).getNotes(ctx, eventId, shortcode, supplementaryCode(scan));
+  // A lead without a scan id has no hand-overs to fetch; its timeline is still rebuilt.
+  if (scan.id !== undefined) await ctx.read(FIlesProvider).getFilesOfScan(ctx, eventId, scan.id, shortcode);
+  await ctx
+    .read(CombinedEventDataProvider)
+    .refreshInteractionsForEvent(ctx, eventId, shortcode, scan.id !== undefined ? String(scan.id) : undefined);
 }
 
-function displayName(scan: ScanModel | undefined, shortcode: string): string {
-  const user = scan?.ticket?.user;
-  const titled = isJsonObject(user) ? user.name_titled : undefined;
-  return typeof titled === 'string' ? titled : shortcode;
-}
-
-export function LeadOverView({ shortcode, scan, hideName = false }: LeadOverViewProps) {
+/** One lead: who it is, its interaction timeline, and the ways to add a note or hand files over. */
+export function LeadOverView({ shortcode, eventId, scan, hideName = false }: LeadOverViewProps) {
+  const ctx = useViewContext();
   const code = String(shortcode ?? '');
-  const name = displayName(scan, code);
-  const trader = scan?.ticket?.trader;
-  const company = isJsonObject(trader) && typeof trader.company === 'string' ? trader.company : '';
-  const unverified = scan?.synced === 0 || scan?.ticket?.ticket_status === 'validation_pending' || hideName;
+  const started = useRef(false);
+  // Until the first rebuild the timeline state may still hold another lead's entries.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const timeline = ctx.read(CombinedEventDataProvider);
+    timeline
+      .refreshInteractionsForEvent(ctx, eventId, code)
+      .then(() => {
+        setReady(true);
+        timeline.updateData(ctx);
+      })
+      .catch((e: unknown) => {
+        setReady(true);
+        logger.error('building the timeline failed', e);
+      });
+  }, [ctx, eventId, code]);
+
+  const refresh = async (e: RefresherCustomEvent) => {
+    try {
+      await refreshLead(ctx, eventId, code, scan);
+    } catch (err) {
+      logger.error('refreshing the lead failed', err);
+    } finally {
+      e.detail.complete();
+    }
+  };
+
   return (
-    <ScreenBody title={hideName ? getHiddenName(name) : name} isBack pageName="LeadOverView">
-      <OfflineNotice />
-      <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <h1 data-testid="lead-name" style={{ fontSize: st(22), margin: 0 }}>
-          {hideName ? getHiddenName(name) : name}
-        </h1>
-        {unverified && (
-          <div style={{ color: '#E20714', fontWeight: 600, fontSize: st(13) }}>Lead noch nicht verifiziert!</div>
-        )}
-        {company !== '' && <div style={{ fontWeight: 700, color: 'var(--app-grey-dark)' }}>{company}</div>}
-        <div style={{ color: 'var(--app-grey)', fontSize: st(13) }}>{'Shortcode: ' + code}</div>
+    <ScreenBody
+      title={leadDisplayName(scan, code)}
+      isBack
+      pageName="LeadOverView"
+      bottom={<BottomSection shortcode={code} eventId={eventId} scan={scan} hideName={hideName} />}
+      bottomColor="#ffffff"
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="lead-page">
+        <OfflineNotice />
+        <LeadUserDetailSection scan={scan} shortcode={code} hideName={hideName} />
+        <LeedFilterSection />
+        <Timeline eventId={eventId} shortcode={code} ready={ready} />
       </div>
     </ScreenBody>
+  );
+}
+
+function Timeline({ eventId, shortcode, ready }: { eventId: string; shortcode: string; ready: boolean }) {
+  const ctx = useViewContext();
+  const timeline = useWatch(CombinedEventDataProvider);
+  const mine = ready && timeline.eventId === eventId && timeline.shortcode === shortcode;
+  const entries: EventInteractionModel[] = mine ? timeline.interactions : [];
+  return (
+    <div className="lead-timeline" data-testid="lead-timeline">
+      {entries.map((entry, i) => {
+        const row = timelineRow(entry);
+        return (
+          <SingleLeadItem
+            key={`${entry.method ?? ''}-${entry.id ?? ''}-${i}`}
+            {...row}
+            position={i}
+            onSync={() =>
+              void syncTimelineEntry(ctx, eventId, shortcode, entry, i).catch((e: unknown) =>
+                logger.error('sending the entry failed', e),
+              )
+            }
+          />
+        );
+      })}
+    </div>
   );
 }
