@@ -21,7 +21,7 @@ const leadTickets = seed.tickets.filter((t) => scansByTicket.has(t.id));
 const fullName = (t: (typeof leadTickets)[number]) => `${t.user.first_name} ${t.user.last_name}`;
 // A visitor only the colleague scanned: not "MEINE" for Lena.
 const colleagues = leadTickets.find((t) => scansByTicket.get(t.id)!.every((s) => s !== LENA))!;
-const withAccent = leadTickets.find((t) => /[^\x00-\x7f]/.test(fullName(t)));
+const withAccent = leadTickets.find((t) => fullName(t) !== fullName(t).normalize('NFD'));
 const byName = [...leadTickets].sort((a, b) => {
   const ka = (a.user.first_name + a.user.last_name).toLowerCase();
   const kb = (b.user.first_name + b.user.last_name).toLowerCase();
