@@ -11,8 +11,14 @@ import type { SessionState, ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 
+/** The server calls of the account state; tests hand in fakes. */
+export type AuthServices = Pick<AuthService, 'loginUser' | 'setToken' | 'getUser' | 'forgerPassword'>;
+
 export class AuthProvider extends ChangeNotifier implements SessionState {
-  service = new AuthService();
+  constructor(readonly service: AuthServices = new AuthService()) {
+    super();
+  }
+
   /** Shared by the login form and both password-reset pages. */
   readonly emailController = new TextController();
   readonly passwordController = new TextController();

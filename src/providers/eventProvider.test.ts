@@ -2,10 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startDemoForTests } from '../../demo-server/src/testing';
 import { AuthService } from '../api/authService';
 import { EventService as RealEventService } from '../api/eventsService';
-import type { EventService } from '../api/eventsService';
 import { EventCountingsModel } from '../models/eventCountingsModel';
 import { EventsModel, type EventFields } from '../models/eventsModel';
-import { installFakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger } from '../platform/logger/logger';
 import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
@@ -79,12 +77,11 @@ beforeEach(async () => {
   resetProcessState();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  installFakePlatform();
   db = await openTestDatabase();
   ctx = new TestContext();
-  provider = ctx.read(EventProvider);
   server = new FakeEventService();
-  provider.eventService = server as unknown as EventService;
+  provider = new EventProvider(server);
+  ctx.registry.put(EventProvider, provider);
   await setOnline(true);
 });
 
@@ -349,7 +346,8 @@ describe('against the demo platform', () => {
     pointAppAt(demo);
     logger.setSink(new MemorySink());
     demo.reset();
-    provider.eventService = new RealEventService();
+    provider = new EventProvider(new RealEventService());
+    ctx.registry.put(EventProvider, provider);
     const auth = new AuthService();
     const answer = await auth.loginUser('demo@brimora.example', 'demo1234');
     expect(answer?.token).toBeTruthy();

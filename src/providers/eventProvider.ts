@@ -31,9 +31,17 @@ function sortByEnd(list: EventsModel[], direction: 1 | -1): EventsModel[] {
     .map((x) => x.e);
 }
 
+/** The server calls of the event state; tests hand in fakes. */
+export type EventServices = Pick<EventService, 'getEvents' | 'getEventsWhereExhibitor' | 'getEventsInvited' | 'getEventsStats'>;
+export type PendingCheckService = Pick<CombinedEventDataService, 'checkSyncPendingItemForEvent'>;
+
 export class EventProvider extends ChangeNotifier implements SessionState {
-  eventService = new EventService();
-  combinedService = new CombinedEventDataService();
+  constructor(
+    readonly eventService: EventServices = new EventService(),
+    readonly combinedService: PendingCheckService = new CombinedEventDataService(),
+  ) {
+    super();
+  }
 
   /** The account's list is loading and nothing is there to show yet. */
   isLoading = false;

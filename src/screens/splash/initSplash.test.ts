@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../test-support/fakes';
 import { AuthProvider } from '../../providers/authProvider';
 import { TestContext } from '../../../test-support/testContext';
@@ -8,7 +8,7 @@ import { resetProcessState } from '../../../test-support/reset';
 
 let fake: FakePlatform;
 let ctx: TestContext;
-let fetchUser: ReturnType<typeof vi.fn>;
+let fetchUser: MockInstance<AuthProvider['fetchUserFromLocal']>;
 
 beforeEach(() => {
   // The splash's waits run on Vitest's fake timers here.
@@ -18,8 +18,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   ctx = new TestContext();
   ctx.stack.push({ name: 'SplashScreen' });
-  fetchUser = vi.fn(async () => undefined);
-  ctx.registry.put(AuthProvider, { fetchUserFromLocal: fetchUser } as unknown as AuthProvider);
+  fetchUser = vi.spyOn(ctx.read(AuthProvider), 'fetchUserFromLocal').mockResolvedValue(undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
