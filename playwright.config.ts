@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { E2E } from './scripts/ports.mjs';
+import { demoPortFor, E2E } from './scripts/ports.mjs';
 
 /** Chromium from CHROMIUM_PATH, else the first one on the PATH. */
 function findChromium(): string | undefined {
@@ -16,15 +16,15 @@ function findChromium(): string | undefined {
 }
 
 const appUrl = `http://${E2E.host}:${E2E.appPort}`;
-const demoUrl = `http://${E2E.host}:${E2E.demoPort}`;
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
   outputDir: '.tmp/test-results',
-  // One shared demo platform: tests run one after the other.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker starts a demo platform of its own (e2e/fixtures.ts), so tests of
+  // one file run side by side as well.
+  workers: E2E.workers,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
@@ -51,23 +51,13 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: [
-    {
-      command: `node --import tsx demo-server/src/cli.ts --port ${E2E.demoPort} --host ${E2E.host}`,
-      url: `${demoUrl}/__demo/requests`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      command: 'node scripts/e2eApp.mjs',
-      url: `${appUrl}/`,
-      reuseExistingServer: false,
-      timeout: 180_000,
-      stdout: 'pipe',
-      stderr: 'pipe',
-    },
-  ],
-  metadata: { appUrl, demoUrl },
+  webServer: {
+    command: 'node scripts/e2eApp.mjs',
+    url: `${appUrl}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+  metadata: { appUrl, demoPorts: `${demoPortFor(0)}-${demoPortFor(E2E.workers - 1)}` },
 });

@@ -30,8 +30,8 @@ test('covered pages stay mounted; pop and replace act on the top page', async ({
   await nav(page, 'push', 'SettingsPage');
   expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp', 'SettingsPage']);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
-  await nav(page, 'replace', 'AllScansScreen');
-  expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp', 'AllScansScreen']);
+  await nav(page, 'replace', 'ScanInfoQuickMode');
+  expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp', 'ScanInfoQuickMode']);
   await nav(page, 'pop');
   expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp']);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);

@@ -1,10 +1,13 @@
-// Builds the app for the browser tests (pointing at the test demo platform)
-// into .tmp/dist-e2e and serves it. Used by playwright.config.ts.
+// Builds the app for the browser tests into .tmp/dist-e2e and serves it. Used by
+// playwright.config.ts. The build runs in mode "e2e": only then does the app
+// carry the test handles and take its server addresses from the page (each test
+// worker has a demo platform of its own). The addresses baked in here are the
+// first worker's, for opening the test build by hand.
 import { spawnSync } from 'node:child_process';
 import { serveStatic } from './staticServer.mjs';
-import { E2E } from './ports.mjs';
+import { demoPortFor, E2E } from './ports.mjs';
 
-const demo = `http://${E2E.host}:${E2E.demoPort}`;
+const demo = `http://${E2E.host}:${demoPortFor(0)}`;
 const env = {
   ...process.env,
   BRIMORA_OUT_DIR: E2E.outDir,
@@ -16,7 +19,7 @@ const env = {
 };
 
 if (process.env.BRIMORA_E2E_SKIP_BUILD !== '1') {
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
     env,
     stdio: 'inherit',
   });

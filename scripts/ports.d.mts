@@ -5,4 +5,5 @@ export interface Setup {
   outDir: string;
 }
 export const START: Setup;
-export const E2E: Setup;
+export const E2E: Setup & { workers: number };
+export function demoPortFor(workerIndex: number): number;

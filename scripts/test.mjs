@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { connect } from 'node:net';
 import { ensureInstalled, run } from './bootstrap.mjs';
-import { E2E } from './ports.mjs';
+import { demoPortFor, E2E } from './ports.mjs';
 
 ensureInstalled();
 
@@ -54,7 +54,8 @@ const steps = [
   ['typecheck (node)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.node.json', '--noEmit']],
   ['lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
   ['unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_JSON}`]],
-  ['build', [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn']],
+  // A release build into a temp dir, checked for test support by its module list.
+  ['build (release, checked for test support)', ['scripts/bundleCheck.mjs']],
   ['browser tests', [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json']],
 ];
 
@@ -64,7 +65,8 @@ for (const [name, args] of steps) {
     process.exit(1);
   }
   if (name === 'browser tests') {
-    for (const port of [E2E.demoPort, E2E.appPort]) {
+    const demoPorts = Array.from({ length: E2E.workers }, (_, i) => demoPortFor(i));
+    for (const port of [...demoPorts, E2E.appPort]) {
       if (await portInUse(port, E2E.host)) {
         console.error(`npm test: ${E2E.host}:${port} is in use (another test run?). Stop it, or move the tests with BRIMORA_E2E_DEMO_PORT / BRIMORA_E2E_APP_PORT.`);
         process.exit(1);

@@ -40,6 +40,17 @@ export const config: AppConfig = {
   placeholderEmail: setting('VITE_PLACEHOLDER_EMAIL', 'noemail@quenvo.example'),
 };
 
+// The build for the browser tests (mode "e2e") takes its settings from the page as
+// well, so that one build can serve every test worker's demo platform. Other
+// builds drop this block.
+if ((import.meta as unknown as { env?: Env }).env?.MODE === 'e2e') {
+  const given = (globalThis as { __brimoraTestConfig?: Record<string, unknown> }).__brimoraTestConfig ?? {};
+  for (const key of Object.keys(config) as Array<keyof AppConfig>) {
+    const v = given[key];
+    if (typeof v === 'string' && v !== '') config[key] = v;
+  }
+}
+
 /** Tests point the app at a demo platform on another port. */
 export function overrideConfig(values: Partial<AppConfig>): void {
   Object.assign(config, values);

@@ -51,14 +51,16 @@ registerSW({
   onRegisterError: (e: unknown) => logger.error('service worker registration failed', e),
 });
 
-// Handles for the browser tests; same-origin scripts could reach all of this anyway.
-(globalThis as Record<string, unknown>).__brimora = {
-  registry,
-  platform,
-  db: () => LocalDbSyncer.instance.database,
-  stack: () => navController.stackNames(),
-  root: () => navController.rootContext,
-  dialogs: dialogHost,
-};
+// Handles for the browser tests, only in their build (mode "e2e"); other builds drop the block.
+if (import.meta.env.MODE === 'e2e') {
+  (globalThis as Record<string, unknown>).__brimora = {
+    registry,
+    platform,
+    db: () => LocalDbSyncer.instance.database,
+    stack: () => navController.stackNames(),
+    root: () => navController.rootContext,
+    dialogs: dialogHost,
+  };
+}
 
 createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -3,7 +3,6 @@ import { E2E } from '../../scripts/ports.mjs';
 import { DEFAULT_DEMO_PASSWORD, type NotableCodes } from '../../demo-server/seed/index';
 import type { LoggedRequest } from '../../demo-server/src/server';
 
-export const demoUrl = `http://${E2E.host}:${E2E.demoPort}`;
 export const appUrl = `http://${E2E.host}:${E2E.appPort}`;
 
 export interface DemoFault {
@@ -36,40 +35,41 @@ export interface DemoInfo {
   placeholderEmail: string;
 }
 
-async function call(method: string, path: string, body?: unknown): Promise<Response> {
-  const res = await fetch(`${demoUrl}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`demo platform ${method} ${path}: ${res.status} ${await res.text()}`);
-  return res;
-}
-
+/** The controls of one demo platform (each test worker has its own). */
 export class DemoControls {
-  readonly url = demoUrl;
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<Response> {
+    const res = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`demo platform ${method} ${path}: ${res.status} ${await res.text()}`);
+    return res;
+  }
 
   /** Seed data back, faults and request log cleared. */
   async reset(): Promise<void> {
-    await call('POST', '/__demo/reset');
+    await this.call('POST', '/__demo/reset');
     await this.clearFaults().catch(() => undefined);
     await this.clearRequests().catch(() => undefined);
   }
   async fault(fault: DemoFault): Promise<void> {
-    await call('POST', '/__demo/faults', fault);
+    await this.call('POST', '/__demo/faults', fault);
   }
   async clearFaults(): Promise<void> {
-    await call('DELETE', '/__demo/faults');
+    await this.call('DELETE', '/__demo/faults');
   }
   /** The requests received since the last reset, oldest first. */
   async requests(): Promise<DemoRequest[]> {
-    const body = (await (await call('GET', '/__demo/requests')).json()) as unknown;
+    const body = (await (await this.call('GET', '/__demo/requests')).json()) as unknown;
     if (Array.isArray(body)) return body as DemoRequest[];
     const list = (body as { requests?: unknown }).requests;
     return Array.isArray(list) ? (list as DemoRequest[]) : [];
   }
   async clearRequests(): Promise<void> {
-    await call('DELETE', '/__demo/requests');
+    await this.call('DELETE', '/__demo/requests');
   }
   /** Requests whose method matches and whose path contains (or matches) pathPart. */
   async requestsTo(method: string, pathPart: string | RegExp): Promise<DemoRequest[]> {
@@ -82,7 +82,7 @@ export class DemoControls {
 
   /** Seed facts: staff logins (with their password), notable ticket codes, events. */
   async info(): Promise<DemoInfo> {
-    const raw = (await (await call('GET', '/__demo/info')).json()) as Omit<DemoInfo, 'logins'> & {
+    const raw = (await (await this.call('GET', '/__demo/info')).json()) as Omit<DemoInfo, 'logins'> & {
       logins: Array<Omit<DemoLogin, 'password'>>;
     };
     const password = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;

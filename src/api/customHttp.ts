@@ -102,13 +102,18 @@ export const CustomHttp = {
     };
   },
 
-  /** Forgets the client and its interceptors (tests only). */
-  resetForTests(): void {
-    client = null;
-    ids = null;
-    installedFromStoredToken = false;
-  },
+  // Unit tests and Node keep this hook; every Vite build (release, browser tests) leaves it out.
+  ...(((import.meta as unknown as { env?: { PROD?: boolean } }).env?.PROD ? {} : { resetForTests: forgetClient }) as {
+    /** Forgets the client and its interceptors (tests only). */
+    resetForTests(): void;
+  }),
 };
+
+function forgetClient(): void {
+  client = null;
+  ids = null;
+  installedFromStoredToken = false;
+}
 
 /** Percent-encodes one value inserted into a path or query. */
 export function enc(v: string | number | bigint): string {
