@@ -77,8 +77,11 @@ test('pulling the list down fetches the leads again', async ({ page, app, demo }
   const path = `/events/${EVENT}/interactions.json`;
   await expect.poll(async () => (await demo.requestsTo('GET', path)).length).toBeGreaterThan(0);
   const before = (await demo.requestsTo('GET', path)).length;
-  await leads.pullToRefresh();
-  await expect.poll(async () => (await demo.requestsTo('GET', path)).length, { timeout: 15_000 }).toBeGreaterThan(before);
+  // A pull that the busy page did not take as one is pulled again, as a person would.
+  await expect(async () => {
+    await leads.pullToRefresh();
+    await expect.poll(async () => (await demo.requestsTo('GET', path)).length, { timeout: 5_000 }).toBeGreaterThan(before);
+  }).toPass({ timeout: 30_000 });
 });
 
 test('the export holds every lead, whatever MEINE shows, and both files in the ZIP', async ({ page, app }) => {

@@ -56,6 +56,8 @@ export class AllScansPage {
 
   /** Drags the list down from its top, as a finger pulls to refresh. */
   async pullToRefresh(): Promise<void> {
+    // The pull gesture exists once the refresher has found its scroller.
+    await expect(this.root.locator('ion-refresher.refresher-native')).toBeAttached();
     const box = (await this.root.locator('.all-scans-scroller').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 20;
