@@ -31,7 +31,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,webp,ico,woff,woff2,mp3,wav,ogg}'],
+        // Every chunk (page groups load lazily, offline too); fonts as woff2 only.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,webp,ico,woff2,mp3,wav,ogg}'],
         // sqlite and zxing wasm files are several MB each.
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
         navigateFallback: '/index.html',
@@ -52,7 +53,6 @@ export default defineConfig({
     target: 'es2022',
     outDir,
     emptyOutDir: true,
-    chunkSizeWarningLimit: 4096,
   },
   preview: {
     host: '127.0.0.1',
