@@ -53,6 +53,9 @@ export default defineConfig({
     target: 'es2022',
     outDir,
     emptyOutDir: true,
+    // The entry holds Ionic's component set (1.2 MB minified, as on a bare
+    // Ionic page); everything else is split, so any chunk above this is news.
+    chunkSizeWarningLimit: 1500,
   },
   preview: {
     host: '127.0.0.1',
