@@ -40,7 +40,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,webp,ico,woff,woff2,mp3,wav,ogg}'],
+        // Every chunk (page groups load lazily, offline too); fonts as woff2 only.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,webp,ico,woff2,mp3,wav,ogg}'],
         // sqlite and zxing wasm files are several MB each.
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
         navigateFallback: '/index.html',
@@ -76,7 +77,9 @@ export default defineConfig({
     target: 'es2022',
     outDir,
     emptyOutDir: true,
-    chunkSizeWarningLimit: 4096,
+    // The entry holds Ionic's component set (1.2 MB minified, as on a bare
+    // Ionic page); everything else is split, so any chunk above this is news.
+    chunkSizeWarningLimit: 1500,
   },
   preview: {
     host: '127.0.0.1',

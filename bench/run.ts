@@ -1,5 +1,6 @@
 // Benchmarks, each printing a ratio against a baseline measured in the same run.
-// Run with `npm run bench`. Times are medians of several rounds.
+// Run with `npm run bench` (`npm run bench -- --node-only` skips the browser
+// suite). Times are medians of several rounds.
 import { zipSync } from 'fflate';
 import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
@@ -195,3 +196,11 @@ async function benchExport(): Promise<void> {
 await benchScanMerge();
 await benchLeadList();
 await benchExport();
+
+if (!process.argv.includes('--node-only')) {
+  const { printTable, runBrowserSuite, writeJson } = await import('./browser');
+  console.log('\nbrowser suite (Chromium, Pixel 7; median (min–max) of each figure and of its baseline):');
+  const figures = await runBrowserSuite();
+  printTable(figures);
+  console.log(`written to ${writeJson(figures)}`);
+}

@@ -1,8 +1,11 @@
 // A small static server for a production build: correct types (wasm!), SPA
-// fallback to index.html, and no caching of the files that name the others.
+// fallback to index.html, no caching of the files that name the others, and
+// brotli or gzip for text and wasm, compressed once per file version.
 import { createServer } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
@@ -26,6 +29,49 @@ const TYPES = {
   '.ogg': 'audio/ogg',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.txt']);
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const ENCODERS = {
+  br: (buf) => brotli(buf, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: buf.length } }),
+  gzip: (buf) => gzipAsync(buf, { level: 9 }),
+};
+
+/** The best encoding the client takes, brotli first; null for none. */
+export function pickEncoding(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const ok = (name) => {
+    const q = accepted.get(name) ?? accepted.get('*');
+    return q !== undefined && q > 0;
+  };
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+/** Compressed bodies by file, encoding, size and mtime: a rebuild gives new keys. */
+function compressionCache() {
+  const cache = new Map();
+  return (file, s, encoding) => {
+    const key = `${encoding}:${file}:${s.size}:${s.mtimeMs}`;
+    let found = cache.get(key);
+    if (!found) {
+      found = readFile(file).then((buf) => ENCODERS[encoding](buf));
+      // A failure is not kept: the next request tries again.
+      found.catch(() => cache.delete(key));
+      cache.set(key, found);
+    }
+    return found;
+  };
+}
 
 async function fileAt(root, urlPath) {
   let p;
@@ -53,6 +99,7 @@ async function fileAt(root, urlPath) {
 /** Serves `dir` on host:port; resolves with the server once it listens. */
 export function serveStatic({ dir, host = '127.0.0.1', port = 4173 }) {
   const root = resolve(dir);
+  const compressed = compressionCache();
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
@@ -71,6 +118,23 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173 }) {
       'cache-control': name.startsWith('assets' + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     };
+    const ext = extname(file).toLowerCase();
+    if (COMPRESSIBLE.has(ext)) {
+      headers.vary = 'Accept-Encoding';
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      if (encoding) {
+        let body;
+        try {
+          body = await compressed(file, await stat(file), encoding);
+        } catch {
+          res.writeHead(500, { 'content-type': 'text/plain' }).end('read failed');
+          return;
+        }
+        res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request, type Server } from 'node:http';
-import { serveStatic } from './staticServer.mjs';
+import { request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { pickEncoding, serveStatic } from './staticServer.mjs';
 
+const APP_JS = 'export const greeting = "Grüß Gott";\n'.repeat(200);
 let server: Server;
 let port: number;
 
@@ -14,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(dir, 'assets', 'app.js'), APP_JS);
+  writeFileSync(join(dir, 'assets', 'logo.png'), Buffer.from([137, 80, 78, 71]));
   writeFileSync(join(base, 'secret.txt'), 'outside');
   server = await serveStatic({ dir, host: '127.0.0.1', port: 0 });
   port = (server.address() as { port: number }).port;
@@ -61,5 +65,72 @@ describe('static server', () => {
   it('lets hashed assets be cached, but never index.html', async () => {
     expect((await get('/')).cache).toBe('no-cache');
     expect((await get('/assets/sqlite3.wasm')).cache).toContain('immutable');
+  });
+});
+
+function raw(path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+  ] as const)('Accept-Encoding %s → %s, same bytes, Vary set', async (accept, encoding, decode) => {
+    for (let round = 0; round < 2; round++) {
+      // The second round comes from the cache.
+      const res = await raw('/assets/app.js', { 'accept-encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.headers['content-type']).toContain('text/javascript');
+      expect(res.body.length).toBeLessThan(Buffer.byteLength(APP_JS) / 4);
+      expect(decode(res.body).toString()).toBe(APP_JS);
+    }
+  });
+
+  it('sends plain bytes without an accepted encoding, and never for images', async () => {
+    for (const accept of ['', 'identity', 'deflate', 'br;q=0, gzip;q=0']) {
+      const res = await raw('/assets/app.js', accept ? { 'accept-encoding': accept } : {});
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.body.toString()).toBe(APP_JS);
+    }
+    const png = await raw('/assets/logo.png', { 'accept-encoding': 'br, gzip' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect([...png.body]).toEqual([137, 80, 78, 71]);
+  });
+
+  it('the SPA fallback is compressed too; a refused path stays refused', async () => {
+    const page = await raw('/some/route', { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(page.body).toString()).toContain('app');
+    const outside = await raw('/%2e%2e/secret.txt', { 'accept-encoding': 'gzip' });
+    expect(outside.status).toBe(404);
+    expect(outside.body.toString()).toBe('not found');
+  });
+
+  it('HEAD tells the compressed length without a body', async () => {
+    const get = await raw('/assets/app.js', { 'accept-encoding': 'gzip' });
+    const head = await raw('/assets/app.js', { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each([
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+    [undefined, null],
+  ] as const)('pickEncoding(%s) → %s', (accept, expected) => {
+    expect(pickEncoding(accept)).toBe(expected);
   });
 });

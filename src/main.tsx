@@ -6,10 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-500.css';
-import '@fontsource/open-sans/latin-600.css';
-import '@fontsource/open-sans/latin-700.css';
+import './fonts.css';
 import './shell/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
@@ -34,6 +31,9 @@ setPlatform(createWebPlatform());
 // Not a React hook, only named like one.
 // eslint-disable-next-line react-hooks/rules-of-hooks
 LocalDbSyncer.useDriver(async () => (await import('./store/browserDriver')).openBrowserDatabase());
+// Opening the worker and the OPFS file takes 150 ms; do it while the splash
+// shows, not after the login's requests. A failure reaches every later use.
+LocalDbSyncer.instance.database.catch((e: unknown) => logger.error('local database failed to open', e));
 
 // Queued leads live in OPFS; ask the browser not to evict them under pressure.
 void (async () => {

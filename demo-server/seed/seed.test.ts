@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { buildSeed, MAIN_EVENT_ID, notableCodes } from './index';
+import { BIG_EVENT_FRESH_TICKETS, BIG_EVENT_ID, buildSeed, MAIN_EVENT_ID, notableCodes } from './index';
 
 describe('demo seed', () => {
   const seed = buildSeed({ referenceDate: '2027-03-10T15:00:00Z' });
@@ -69,5 +69,25 @@ describe('demo seed', () => {
 
   it('takes the staff password from the options', () => {
     expect(buildSeed({ password: 'anders' }).staff.map((s) => s.password)).toEqual(['anders', 'anders']);
+  });
+});
+
+describe('big event', () => {
+  it('adds one event with the asked number of leads and leaves the rest as without it', () => {
+    const plain = buildSeed({ referenceDate: '2026-03-10' });
+    const big = buildSeed({ referenceDate: '2026-03-10', bigEvent: 500 });
+    const ofBig = <T extends { event_id: number }>(list: T[]) => list.filter((x) => x.event_id === BIG_EVENT_ID);
+    expect(big.events.map((e) => e.id)).toEqual([...plain.events.map((e) => e.id), BIG_EVENT_ID]);
+    expect(big.tickets.filter((t) => t.event_id !== BIG_EVENT_ID)).toEqual(plain.tickets);
+    expect(big.interactions.filter((i) => i.event_id !== BIG_EVENT_ID)).toEqual(plain.interactions);
+    expect(ofBig(big.tickets)).toHaveLength(500 + BIG_EVENT_FRESH_TICKETS);
+    const scanned = new Set(ofBig(big.interactions).filter((i) => i.method === 'scanning').map((i) => i.ticket_id));
+    expect(scanned.size).toBe(500);
+    // Codes stay unique across all events.
+    expect(new Set(big.tickets.map((t) => t.shortcode)).size).toBe(big.tickets.length);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses %s leads', (n) => {
+    expect(() => buildSeed({ bigEvent: n })).toThrow(/bigEvent/);
   });
 });

@@ -1,5 +1,6 @@
 // Runs the demo platform:
 //   node --import tsx demo-server/src/cli.ts [--port 8787] [--host 127.0.0.1] [--allowed-origins https://a.example,https://b.example]
+//     [--big-event 10000]  (one more event running today with that many leads)
 import { buildSeed } from '../seed/index';
 import { createDemoServer } from './server';
 
@@ -19,7 +20,10 @@ async function main(): Promise<void> {
   const placeholderEmail = process.env.VITE_PLACEHOLDER_EMAIL || undefined;
   const origins = option(args, '--allowed-origins');
   const allowedOrigins = origins ? origins.split(',').map((o) => o.trim()).filter((o) => o !== '') : [];
-  const server = await createDemoServer({ port, host, allowedOrigins, seed: buildSeed({ placeholderEmail }) });
+  const bigText = option(args, '--big-event');
+  const bigEvent = bigText === undefined ? undefined : Number(bigText);
+  if (bigEvent !== undefined && (!Number.isInteger(bigEvent) || bigEvent < 0)) throw new Error(`invalid --big-event: ${bigText}`);
+  const server = await createDemoServer({ port, host, allowedOrigins, seed: buildSeed({ placeholderEmail, bigEvent }) });
 
   const lines = [
     `Demo-Plattform läuft: ${server.url}`,

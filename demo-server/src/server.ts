@@ -31,6 +31,8 @@ export interface DemoServerOptions {
   /** Default 127.0.0.1. */
   host?: string;
   seed?: DemoSeed;
+  /** Without `seed`: the default seed plus an event with this many leads (see `SeedOptions.bigEvent`). */
+  bigEvent?: number;
   /** Origins allowed besides http://127.0.0.1:* and http://localhost:* (env DEMO_ALLOWED_ORIGINS adds more). */
   allowedOrigins?: string[];
 }
@@ -82,7 +84,7 @@ export interface DemoServer {
 }
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const seed = options.seed ?? buildSeed();
+  const seed = options.seed ?? buildSeed(options.bigEvent === undefined ? {} : { bigEvent: options.bigEvent });
   const state = new DemoState(seed);
   const faults = new FaultTable();
   const delays = new Delays();

@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
+import { pageReady } from './pageGroups';
 import { renderPage } from './pages';
 import { registry } from './registry';
 import { dialogHost } from './dialogHost';
@@ -138,12 +139,14 @@ export class NavController {
   }
 
   private async doPush(page: PageRef): Promise<void> {
+    await pageReady(page.name);
     const entry = this.newEntry(page);
     this.entries.push(entry);
     await this.el!.push(this.view(entry) as never);
   }
 
   private async doReplace(owner: Entry | null, page: PageRef): Promise<Entry> {
+    await pageReady(page.name);
     const entry = this.newEntry(page);
     let idx = owner ? this.entries.indexOf(owner) : -1;
     if (idx < 0) idx = this.entries.length - 1;
@@ -161,6 +164,7 @@ export class NavController {
   }
 
   private async doSetRoot(page: PageRef): Promise<void> {
+    await pageReady(page.name);
     const entry = this.newEntry(page);
     this.entries.push(entry);
     await this.el!.setRoot(this.view(entry) as never);

@@ -1,35 +1,17 @@
 // Every page of the app by name, merged from the page groups; names that no
-// group provides yet get a plain stand-in page.
+// group provides yet get a plain stand-in page. Only the splash is in the
+// entry chunk; the other groups arrive through pageGroups.ts.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { pages as appointments } from '../screens/appointments';
-import { pages as auth } from '../screens/auth';
-import { pages as dashboard } from '../screens/dashboard';
-import { pages as events } from '../screens/events';
-import { pages as fileTransfer } from '../screens/fileTransfer';
-import { pages as help } from '../screens/help';
-import { pages as lead } from '../screens/lead';
-import { pages as leadOverview } from '../screens/leadOverview';
-import { pages as scan } from '../screens/scan';
-import { pages as settings } from '../screens/settings';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { pages as splash } from '../screens/splash';
 import { useViewContext } from './hooks';
+import { allGroups, groupPages, loadedGroupCount, pageReady, subscribeGroups } from './pageGroups';
 import type { ComponentType, JSX, ReactElement } from 'react';
 import type { PagesMap } from './pagesMap';
 import type { PageName, PageProps } from './viewContext';
 
-export const allPages: PagesMap = {
-  ...splash,
-  ...auth,
-  ...events,
-  ...dashboard,
-  ...appointments,
-  ...scan,
-  ...lead,
-  ...leadOverview,
-  ...fileTransfer,
-  ...settings,
-  ...help,
-};
+const loadedPages = groupPages as PagesMap;
+Object.assign(loadedPages, splash);
 
 function StandInPage({ pageName }: { pageName: PageName }) {
   const ctx = useViewContext();
@@ -63,12 +45,38 @@ function standIn(name: PageName): ComponentType {
   return found;
 }
 
-/** The element of a page; the component is the same on every call, so pages keep their state. */
-export function renderPage<K extends PageName>(name: K, props: PageProps[K] | undefined): ReactElement {
-  const Page = allPages[name] as ComponentType<PageProps[K]> | undefined;
+/** A page whose group is still on its way: blank until the group arrives. */
+function AwaitingPage<K extends PageName>({ name, props }: { name: K; props: PageProps[K] | undefined }) {
+  const groups = useSyncExternalStore(subscribeGroups, loadedGroupCount);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void pageReady(name).then(() => {
+      if (live && !loadedPages[name]) setFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [name]);
+  if (loadedPages[name] || failed || groups === allGroups.length) return renderLoaded(name, props);
+  return <IonPage data-page-loading={name} />;
+}
+
+function renderLoaded<K extends PageName>(name: K, props: PageProps[K] | undefined): ReactElement {
+  const Page = loadedPages[name] as ComponentType<PageProps[K]> | undefined;
   if (!Page) {
     const StandIn = standIn(name);
     return <StandIn />;
   }
   return <Page {...((props ?? {}) as PageProps[K] & JSX.IntrinsicAttributes)} />;
+}
+
+/**
+ * The element of a page; the component is the same on every call, so pages
+ * keep their state. Synchronous once the page's group is loaded (the nav host
+ * waits for that with `pageReady` before it shows a page).
+ */
+export function renderPage<K extends PageName>(name: K, props: PageProps[K] | undefined): ReactElement {
+  if (!loadedPages[name] && loadedGroupCount() < allGroups.length) return <AwaitingPage name={name} props={props} />;
+  return renderLoaded(name, props);
 }

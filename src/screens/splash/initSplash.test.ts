@@ -30,18 +30,32 @@ describe('splash', () => {
     ['with a stored token: events, loading the stored user', true, 'EventsScreen', 1],
   ] as const)('%s', async (_name, stored, page, fetches) => {
     if (stored) fake.secureStorage.map.set('user_token', 'abc');
-    const done = initSplash(ctx);
+    const preload = vi.fn(async () => undefined);
+    const done = initSplash(ctx, undefined, preload);
     await vi.advanceTimersByTimeAsync(2999);
     expect(ctx.stack.map((p) => p.name)).toEqual(['SplashScreen']);
+    // Only the next page's group while the splash shows; all of them after.
+    expect(preload.mock.calls).toEqual([[[stored ? 'events' : 'auth']]]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(ctx.stack.map((p) => p.name)).toEqual([page]);
     expect(fetchUser).toHaveBeenCalledTimes(fetches);
+    expect(preload.mock.calls).toEqual([[[stored ? 'events' : 'auth']], [undefined]]);
+  });
+
+  it('a group that fails to load does not hold the splash', async () => {
+    const preload = vi.fn(async () => {
+      throw new Error('chunk missing');
+    });
+    const done = initSplash(ctx, undefined, preload);
+    await vi.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(ctx.stack.map((p) => p.name)).toEqual(['Loginscreen']);
   });
 
   it('a failing key-value storage keeps the splash', async () => {
     fake.secureStorage.failing = true;
-    await expect(initSplash(ctx)).rejects.toThrow();
+    await expect(initSplash(ctx, undefined, async () => undefined)).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(5000);
     expect(ctx.stack.map((p) => p.name)).toEqual(['SplashScreen']);
   });

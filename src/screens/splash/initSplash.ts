@@ -1,18 +1,39 @@
 import { platform } from '../../platform';
-import { AuthProvider } from '../../providers/authProvider';
+import { loadPageGroups, type PageGroup } from '../../shell/pageGroups';
 import { pushremoveNavigation } from '../../shell/utilFunctions';
 import type { ViewContext } from '../../shell/viewContext';
+import { logger } from '../../platform/logger/logger';
 
 export const SPLASH_DELAY_MS = 2000;
 
-/** Decides once, from the presence of a stored token, where the user goes. */
-export async function initSplash(ctx: ViewContext, delay = SPLASH_DELAY_MS): Promise<void> {
+/** Loads page groups; the app's loads chunks, tests pass a recorder. */
+export type PreloadPages = (groups?: readonly PageGroup[]) => Promise<void>;
+
+function preloadQuietly(preload: PreloadPages, groups?: readonly PageGroup[]): void {
+  // A group that fails here is tried again when its page is opened.
+  preload(groups).catch((e: unknown) => logger.warning('splash: preloading pages failed', e));
+}
+
+/**
+ * Decides once, from the presence of a stored token, where the user goes.
+ * While the splash shows, the group of that page loads; the other groups
+ * follow once it is shown, so they do not compete with the first form.
+ */
+export async function initSplash(
+  ctx: ViewContext,
+  delay = SPLASH_DELAY_MS,
+  preload: PreloadPages = loadPageGroups,
+): Promise<void> {
   const hasToken = await platform().secureStorage.containsKey('user_token');
+  preloadQuietly(preload, hasToken ? ['events'] : ['auth']);
   await new Promise((r) => setTimeout(r, delay));
   if (hasToken) {
+    // Loaded here, not imported: the HTTP client behind it stays out of the first chunk.
+    const { AuthProvider } = await import('../../providers/authProvider');
     void ctx.read(AuthProvider).fetchUserFromLocal();
     await pushremoveNavigation(ctx, { name: 'EventsScreen' });
   } else {
     await pushremoveNavigation(ctx, { name: 'Loginscreen' });
   }
+  preloadQuietly(preload);
 }
