@@ -107,6 +107,16 @@ describe('interceptor', () => {
   });
 });
 
+describe('the token in log lines', () => {
+  it('once installed it is masked by value, bare or under any name', async () => {
+    const token = 'tok-Qm9vT2xkVG9rZW4xMjM';
+    await CustomHttp.setInterceptor(token);
+    logger.info('state', { current: token, next: `/x?t=${token}` });
+    logger.info(`bare ${token}`);
+    expect(sink.lines.join('\n')).not.toContain(token);
+  });
+});
+
 describe('browser transport', () => {
   it('no request, GET or POST, may be kept in the browser\'s HTTP cache', async () => {
     installHttpOverrides();

@@ -54,6 +54,9 @@ export const CustomHttp = {
 
   /** Installs the interceptor for `token`, replacing the earlier one. */
   async setInterceptor(token: string): Promise<void> {
+    // Every token of the run passes here (stored at start, or a new login), so
+    // the logger masks it by value too, bare or encoded.
+    if (token !== '') logger.addSecret(token);
     const c = theClient();
     if (ids) {
       c.interceptors.request.eject(ids.request);
