@@ -190,6 +190,22 @@ describe('deleteData and the user row', () => {
     for (const word of [mail, 'Visitorname', 'Staffperson', 'Accountname']) expect(after, word).not.toContain(word);
   });
 
+  it('a failing VACUUM after the clearing is logged; the tables are empty and deleteData resolves', async () => {
+    const db = await store.database;
+    await seedOldRows(db, true);
+    const refusing: SqlDatabase = {
+      execute: (sql, params) => (sql === 'VACUUM' ? Promise.reject(new Error('disk I/O error')) : db.execute(sql, params)),
+      query: (sql, params) => db.query(sql, params),
+      batch: (statements) => db.batch(statements),
+    };
+    await installTestDatabase(refusing);
+    const sink = new MemorySink();
+    logger.setSink(sink);
+    await store.deleteData();
+    for (const t of TABLES) expect(await count(db, t), t).toBe(0);
+    expect(sink.lines.some((l) => l.startsWith('warning: VACUUM') && l.includes('disk I/O error'))).toBe(true);
+  });
+
   it('insertUser twice with one id leaves one row, the later one', async () => {
     await store.insertUser(new UserModel({ id: 7, first_name: 'Ann', last_name: 'Old', user: { company: 'X' } }));
     await store.insertUser(new UserModel({ id: 7, first_name: 'Ann', last_name: 'New' }));
