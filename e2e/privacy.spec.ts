@@ -159,7 +159,8 @@ test('after a logout no visitor data and no token are left on the device or in t
     const reader = await context.newPage();
     await reader.goto('/favicon.svg');
     const opfs = await opfsAfterClose(reader);
-    expect(opfs.map((f) => f.where).join('\n')).toMatch(/OPFS /);
+    // The database file is among them (the pool keeps it under an opaque name).
+    expect(opfs.some((f) => f.bytes.includes('SQLite format 3'))).toBe(true);
     expect(findIn(opfs, [...secret, ...inStore])).toEqual([]);
     const origin = [...(await readIndexedDb(reader)), ...(await readCacheStorage(reader))];
     expect(findIn(origin, [...secret, ...personal])).toEqual([]);
