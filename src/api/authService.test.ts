@@ -10,7 +10,8 @@ import { openTestDatabase } from '../../test-support/store';
 import { AuthService } from './authService';
 import { ResponseObject } from '../models/responseObject';
 import { ERROR_BODY, UNAUTHORIZED_BODY, expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
-import { CustomHttp } from './customHttp';
+import { CustomHttp, emptyResponse } from './customHttp';
+import { ResponseCache } from './responseCache';
 import { startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
 import { resetProcessState } from '../../test-support/reset';
@@ -47,6 +48,8 @@ describe('AuthService.logOut', () => {
     ctx.read(ConnectionProvider).setOfflineMode(true);
     const service = new AuthService();
     await (await CustomHttp.getClient()).get(`${srv.url}/api/x`);
+    await ResponseCache.instance.getResponse(emptyResponse, `${srv.url}/api/leads?auth_token=tok-a`);
+    expect(ResponseCache.instance.size).toBe(1);
 
     await service.logOut(ctx);
 
@@ -56,8 +59,9 @@ describe('AuthService.logOut', () => {
     expect(auth.passwordController.text).toBe('');
     expect(ctx.read(ConnectionProvider).isOfflineMode).toBe(false);
     expect(ctx.stack).toEqual([{ name: 'Loginscreen' }]);
+    expect(ResponseCache.instance.size).toBe(0);
     await (await CustomHttp.getClient()).get(`${srv.url}/api/y`);
-    expect(srv.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-a', undefined]);
+    expect(srv.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-a', 'Bearer tok-a', undefined]);
   });
 
   it('a failing step stops the rest: the user stays where they are', async () => {

@@ -11,6 +11,7 @@ import { pushremoveNavigation } from '../shell/utilFunctions';
 import type { ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { CustomHttp, JSON_BODY, enc, type HttpResponse } from './customHttp';
+import { ResponseCache } from './responseCache';
 import { TOKEN_KEY, readToken } from './tokenStore';
 
 type Outcome = { kind: 'answer'; res: HttpResponse } | { kind: 'none' };
@@ -101,6 +102,7 @@ export class AuthService {
     const storage = platform().secureStorage;
     if (await storage.containsKey(TOKEN_KEY)) await storage.delete(TOKEN_KEY);
     await CustomHttp.setInterceptor('');
+    ResponseCache.instance.clearAll();
     // Forget the account in memory first, so that a load still under way drops its
     // answer instead of writing the old account's rows back after the tables are emptied.
     context.resetSessions();

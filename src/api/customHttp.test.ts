@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, overrideConfig } from '../config';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger, consoleSink } from '../platform/logger/logger';
@@ -9,6 +9,7 @@ import { AuthService } from './authService';
 import { httpClock } from './clock';
 import { CustomHttp, USER_AGENT, emptyResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
+import { installHttpOverrides } from '../shell/httpOverrides';
 import { deferred, startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
 import { resetProcessState } from '../../test-support/reset';
@@ -35,6 +36,7 @@ beforeEach(() => {
   logger.setSink(sink);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   httpClock.now = realNow;
   httpClock.timeLimitMs = 100_000;
   logger.setSink(consoleSink);
@@ -102,6 +104,33 @@ describe('interceptor', () => {
     ).catch((e: unknown) => e);
     expect(axios.isAxiosError(err) && err.response).toBe(undefined);
     expect(ctx.read(ConnectionProvider).isOfflineMode).toBe(false);
+  });
+});
+
+describe('the token in log lines', () => {
+  it('once installed it is masked by value, bare or under any name', async () => {
+    const token = 'tok-Qm9vT2xkVG9rZW4xMjM';
+    await CustomHttp.setInterceptor(token);
+    logger.info('state', { current: token, next: `/x?t=${token}` });
+    logger.info(`bare ${token}`);
+    expect(sink.lines.join('\n')).not.toContain(token);
+  });
+});
+
+describe('browser transport', () => {
+  it('no request, GET or POST, may be kept in the browser\'s HTTP cache', async () => {
+    installHttpOverrides();
+    const realFetch = globalThis.fetch;
+    const modes: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      modes.push(input instanceof Request ? input.cache : String(init?.cache));
+      return realFetch(input, init);
+    });
+    fake.secureStorage.map.set(TOKEN_KEY, 'tok-2');
+    await get('/api/x?auth_token=tok-2');
+    await (await CustomHttp.getClient()).post(`${srv.url}/api/y`, { a: 1 });
+    expect(srv.seen).toHaveLength(2);
+    expect(modes).toEqual(['no-store', 'no-store']);
   });
 });
 
@@ -183,6 +212,40 @@ describe('ResponseCache', () => {
     expect((await cache.getResponse(noTimeout, address())).status).toBe(0);
     expect(cache.size).toBe(0);
     held.resolve();
+  });
+
+  it('clearAll (logout) empties it, and answers still under way are not stored afterwards', async () => {
+    await CustomHttp.setInterceptor('');
+    const cache = ResponseCache.instance;
+    const other = `${srv.url}/api/other?auth_token=tok-d`;
+    const sent: Array<Promise<unknown>> = [];
+    const limit = CustomHttp.withTimeLimit.bind(CustomHttp);
+    vi.spyOn(CustomHttp, 'withTimeLimit').mockImplementation((req, onTimeout) => {
+      const p = limit(req, onTimeout);
+      sent.push(p);
+      return p;
+    });
+    await cache.getResponse(noTimeout, address());
+    const background = deferred();
+    const awaited = deferred();
+    srv.reply('/api/list', { json: [2], hold: background.promise });
+    srv.reply('/api/other', { json: [3], hold: awaited.promise });
+    // A fresh copy: answered at once, refreshed in the background.
+    await cache.getResponse(noTimeout, address());
+    const waiting = cache.getResponse(noTimeout, other);
+    await expect.poll(() => srv.seen.length).toBe(3);
+    cache.clearAll();
+    expect(cache.size).toBe(0);
+    background.resolve();
+    awaited.resolve();
+    // The caller still gets its answer; the cache keeps nothing of it.
+    expect((await waiting).data).toEqual([3]);
+    await Promise.allSettled(sent);
+    await new Promise((r) => setImmediate(r));
+    expect(cache.size).toBe(0);
+    // Requests sent after it are cached again.
+    await cache.getResponse(noTimeout, other);
+    expect(cache.size).toBe(1);
   });
 
   it('is one instance for the process', () => {

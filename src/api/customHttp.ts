@@ -30,8 +30,10 @@ let ids: { request: number; response: number } | null = null;
 function theClient(): AxiosInstance {
   // No base address and no socket time limit: the 100 s race is ours. The
   // transport is the one the entry point installed (fetch in the browser).
+  // Answers never go to the browser's HTTP cache: they hold visitors' contact
+  // data, and their addresses the token. The app keeps its own copies in memory.
   const adapter = httpOverrides()?.adapter;
-  client ??= axios.create(adapter ? { adapter } : {});
+  client ??= axios.create({ ...(adapter ? { adapter } : {}), fetchOptions: { cache: 'no-store' } });
   return client;
 }
 
@@ -52,6 +54,9 @@ export const CustomHttp = {
 
   /** Installs the interceptor for `token`, replacing the earlier one. */
   async setInterceptor(token: string): Promise<void> {
+    // Every token of the run passes here (stored at start, or a new login), so
+    // the logger masks it by value too, bare or encoded.
+    if (token !== '') logger.addSecret(token);
     const c = theClient();
     if (ids) {
       c.interceptors.request.eject(ids.request);

@@ -14,6 +14,8 @@ export interface CachedResponse {
 export class ResponseCache {
   private static _instance: ResponseCache | undefined;
   private readonly entries = new Map<string, CachedResponse>();
+  // Bumped by `clearAll`: answers of requests sent before it are not stored.
+  private generation = 0;
 
   /** There is one cache; constructing another yields it. */
   constructor() {
@@ -30,16 +32,19 @@ export class ResponseCache {
    * otherwise the GET is awaited. Transport errors of an awaited GET reach the caller.
    */
   async getResponse(onTimeout: TimeoutHandler, address: string): Promise<HttpResponse> {
+    const generation = this.generation;
+    const store = (res: HttpResponse) => {
+      if (generation === this.generation) this._storeCache(address, res);
+    };
     const entry = this.entries.get(address);
     if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) {
-      this.fetch(onTimeout, address).then(
-        (res) => this._storeCache(address, res),
-        (e: unknown) => logger.warning(`background refresh failed: ${loggable(address)}`, e),
+      this.fetch(onTimeout, address).then(store, (e: unknown) =>
+        logger.warning(`background refresh failed: ${loggable(address)}`, e),
       );
       return entry.response;
     }
     const res = await this.fetch(onTimeout, address);
-    this._storeCache(address, res);
+    store(res);
     return res;
   }
 
@@ -49,6 +54,15 @@ export class ResponseCache {
   }
 
   invalidateCache(): void {
+    this.entries.clear();
+  }
+
+  /**
+   * Logout: drops every entry (they hold the account's visitors and the old
+   * token in their addresses), and answers still on their way are not stored.
+   */
+  clearAll(): void {
+    this.generation++;
     this.entries.clear();
   }
 

@@ -168,3 +168,18 @@ describe('export', () => {
     expect(new TextDecoder().decode(bytes.slice(0, 15))).toBe('SQLite format 3');
   });
 });
+
+describe('deleting', () => {
+  it('overwrites the deleted row in the file, with no VACUUM', async () => {
+    const db = await openNodeDatabase();
+    await db.execute('CREATE TABLE t (id INT PRIMARY KEY, v VARCHAR)');
+    await db.batch([
+      { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'kept-row-text'] },
+      { sql: 'INSERT INTO t VALUES (?, ?)', params: [2, 'gone.visitor@example.org'] },
+    ]);
+    await db.execute('DELETE FROM t WHERE id = ?', [2]);
+    const text = Buffer.from(await db.exportFile()).toString('latin1');
+    expect(text).toContain('kept-row-text');
+    expect(text).not.toContain('gone.visitor@example.org');
+  });
+});

@@ -37,7 +37,11 @@ export class SqliteEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    // Deleted rows are overwritten with zeros instead of lingering in free pages
+    // and free space of the file: a logout must leave no visitor text behind.
+    db.exec('PRAGMA secure_delete = ON');
+  }
 
   private inTransaction(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer as number) === 0;

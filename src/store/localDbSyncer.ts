@@ -130,6 +130,14 @@ export class LocalDbSyncer {
     const db = await this.database;
     // Table names are the fixed schema list.
     for (const table of TABLES) await db.execute(`DELETE FROM ${table}`);
+    // The connection zeroes what it deletes (secure_delete); VACUUM then writes
+    // the file anew without the freed pages, so nothing of the account is left
+    // in it. The rows are gone either way, so a failed VACUUM does not stop the logout.
+    try {
+      await db.execute('VACUUM');
+    } catch (e) {
+      logger.warning('VACUUM after clearing the store failed', e);
+    }
   }
 
   async insertUser(user: UserModel): Promise<void> {

@@ -20,8 +20,29 @@ describe('redact', () => {
   });
 
   it('leaves other text alone', () => {
-    const text = 'GET http://h/api/v5/private/events.json?event_id=12 status 200';
-    expect(redact(text)).toBe(text);
+    for (const text of [
+      'GET http://h/api/v5/private/events.json?event_id=12 status 200',
+      'Basic mode on; token expired, next=%2Fapi%3Fpage%3D2',
+    ]) {
+      expect(redact(text)).toBe(text);
+    }
+  });
+
+  // A token with characters that percent-encoding changes.
+  const ODD = 'Zk9+ab/cd=ef';
+  const once = encodeURIComponent(ODD);
+  it.each([
+    ['percent-encoded value in a query', `x?auth_token=${once}&page=2`, ['page=2']],
+    ['an address inside an address', `next=${encodeURIComponent(`/api?auth_token=${once}&page=2`)}`, ['%26page%3D2']],
+    ['an address inside that', `u=${encodeURIComponent(`next=${encodeURIComponent(`/api?auth_token=${once}&page=2`)}`)}`, ['%2526page%253D2']],
+    ['another name for a token parameter', `x?access_token=${once}`, []],
+    ['JSON text inside a JSON string', JSON.stringify({ body: JSON.stringify({ token: ODD, id: 1 }) }), ['\\"id\\":1']],
+    ['basic credentials', `Authorization: Basic ${Buffer.from(`u:${ODD}`).toString('base64')}`, []],
+  ])('%s', (_name, text, kept) => {
+    const out = redact(text);
+    for (const piece of ['Zk9', 'ab/cd', 'ab%2Fcd', 'ab%252Fcd']) expect(out).not.toContain(piece);
+    expect(out).toContain('***');
+    for (const k of kept) expect(out).toContain(k);
   });
 });
 
@@ -39,6 +60,47 @@ describe('RedactingLogger', () => {
     log.error('request failed', detail);
     expect(sink.lines).toHaveLength(1);
     expect(sink.lines[0]).not.toContain(T);
+  });
+
+  it.each([
+    ['a URL object', new URL(`http://h/api/x?auth_token=${T}`)],
+    ['an HTTP error as JSON', { message: 'Network Error', config: { url: `/x?auth_token=${T}`, headers: { Authorization: `Bearer ${T}` }, params: { auth_token: T } } }],
+    ['a member named otherwise', { user_token: T, accessToken: T }],
+  ])('never writes a token: %s', (_name, detail) => {
+    const sink = new MemorySink();
+    new RedactingLogger(sink).warning('request failed', detail);
+    expect(sink.lines[0]).not.toContain(T);
+  });
+
+  describe('a registered secret', () => {
+    const SECRET = 'Jp2CU5Ez+T5p/x7MNx36e48p';
+    const b64 = Buffer.from(SECRET).toString('base64');
+    it.each([
+      ['bare', SECRET],
+      ['under any name', { value: SECRET }],
+      ['percent-encoded', `see ${encodeURIComponent(SECRET)}`],
+      ['percent-encoded twice', encodeURIComponent(encodeURIComponent(SECRET))],
+      ['base64', b64],
+      ['base64url', Buffer.from(SECRET).toString('base64url')],
+      ['in an error message', new Error(`bad ${SECRET}`)],
+    ])('is masked %s', (_name, detail) => {
+      const sink = new MemorySink();
+      const log = new RedactingLogger(sink);
+      log.addSecret(SECRET);
+      log.info('detail', detail);
+      expect(sink.lines[0]).not.toContain(SECRET);
+      expect(sink.lines[0]).not.toContain(encodeURIComponent(SECRET));
+      expect(sink.lines[0]).not.toContain(b64.replace(/=+$/, ''));
+      expect(sink.lines[0]).toContain('***');
+    });
+
+    it('a value too short to mask by value is left to the patterns', () => {
+      const sink = new MemorySink();
+      const log = new RedactingLogger(sink);
+      log.addSecret('a');
+      log.info('a cat and a dog');
+      expect(sink.lines[0]).toBe('info: a cat and a dog');
+    });
   });
 
   it('a detail that cannot be serialised still gives a line and never throws', () => {
