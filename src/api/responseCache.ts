@@ -29,23 +29,26 @@ export class ResponseCache {
    * A fresh copy is returned at once while a background GET refreshes it;
    * otherwise the GET is awaited. Transport errors of an awaited GET reach the caller.
    */
-  async getResponse(onTimeout: TimeoutHandler, address: string): Promise<HttpResponse> {
-    const entry = this.entries.get(address);
+  async getResponse(onTimeout: TimeoutHandler, address: string, options: { asText?: boolean } = {}): Promise<HttpResponse> {
+    // A text answer is kept apart from the decoded one of the same address.
+    const key = options.asText ? `text:${address}` : address;
+    const entry = this.entries.get(key);
     if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) {
-      this.fetch(onTimeout, address).then(
-        (res) => this._storeCache(address, res),
+      this.fetch(onTimeout, address, options.asText).then(
+        (res) => this._storeCache(key, res),
         (e: unknown) => logger.warning(`background refresh failed: ${loggable(address)}`, e),
       );
       return entry.response;
     }
-    const res = await this.fetch(onTimeout, address);
-    this._storeCache(address, res);
+    const res = await this.fetch(onTimeout, address, options.asText);
+    this._storeCache(key, res);
     return res;
   }
 
-  private async fetch(onTimeout: TimeoutHandler, address: string): Promise<HttpResponse> {
+  private async fetch(onTimeout: TimeoutHandler, address: string, asText = false): Promise<HttpResponse> {
     const client = await CustomHttp.getClient();
-    return CustomHttp.withTimeLimit(client.get(address), onTimeout);
+    const get = asText ? client.get(address, { responseType: 'text' }) : client.get(address);
+    return CustomHttp.withTimeLimit(get, onTimeout);
   }
 
   invalidateCache(): void {

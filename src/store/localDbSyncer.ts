@@ -277,8 +277,14 @@ export class LocalDbSyncer {
 
   // ---- Leads (Scans) ----------------------------------------------------------------
 
+  /**
+   * The rows are checked next to the database and their JSON is parsed on first
+   * use (through the merge with an empty answer, which writes nothing).
+   */
   async readAllScans(eventId: string | number): Promise<ScanModel[]> {
-    const rows = await this.rows('SELECT * FROM Scans WHERE eventId = ?', [String(eventId)]);
+    const db = await this.database;
+    if (db.mergeScansText) return (await this.mergeScansFromText([], '[]', eventId)).leads;
+    const rows = await db.query('SELECT * FROM Scans WHERE eventId = ?', [String(eventId)]);
     return rows.map((r) => ScanModel.fromMap(r));
   }
 

@@ -107,7 +107,8 @@ describe('merges', () => {
     );
     expect(rows.Scans).toHaveLength(10_002);
     // The list handed back equals a read of the table, record for record.
-    expect(merged?.leads).toEqual(await store.readAllScans('7'));
+    const read = (await (await store.database).query('SELECT * FROM Scans WHERE eventId = ?', ['7'])).map((r) => ScanModel.fromMap(r));
+    expect(merged?.leads).toEqual(read);
     // Of the 5,000 stored: 500 changed, 500 queued (now synced) and id 4 given twice; the
     // 5,000 new ids, id 5 a second time (a replacement) and the lead without id. 4,000 stay as they were.
     expect(merged?.result.written).toBe(500 + 500 + 1 + 5000 + 1 + 1);
