@@ -78,6 +78,28 @@ async function benchScanMerge(): Promise<void> {
     },
   );
 
+  // The load as the app runs it now: answer text in, decoded and merged next to the database.
+  const answer = JSON.stringify(fetched.map((s) => s.toJson()));
+  const textMerge = await median(
+    async () => {
+      await LocalDbSyncer.instance.mergeScansFromText(local, answer, EVENT);
+    },
+    async () => {
+      local = await seedHalf(db, fetched);
+    },
+  );
+
+  // A reload of an unchanged list: nothing to write.
+  const reload = await median(
+    async () => {
+      await LocalDbSyncer.instance.mergeScansFromText(local, answer, EVENT);
+    },
+    async () => {
+      await LocalDbSyncer.instance.mergeScans([], fetched, EVENT);
+      local = await LocalDbSyncer.instance.readAllScans(EVENT);
+    },
+  );
+
   // The pattern the app must never use for lists: one autocommitted statement a row.
   const oneByOne = await median(
     async () => {
@@ -96,6 +118,8 @@ async function benchScanMerge(): Promise<void> {
   console.log(`scan merge of ${LEADS} fetched leads (half stored), ${rows} rows after, median of ${ROUNDS}:`);
   console.log(`  raw bulk transaction  ${raw.toFixed(1)} ms`);
   console.log(`  app merge (batch)     ${merge.toFixed(1)} ms   ratio to raw ${(merge / raw).toFixed(2)}`);
+  console.log(`  text merge (engine)   ${textMerge.toFixed(1)} ms   ratio to raw ${(textMerge / raw).toFixed(2)}  (parse + decode + write + rows back)`);
+  console.log(`  unchanged reload      ${reload.toFixed(1)} ms   ratio to raw ${(reload / raw).toFixed(2)}  (writes nothing)`);
   console.log(`  one by one            ${oneByOne.toFixed(1)} ms   ratio to raw ${(oneByOne / raw).toFixed(2)}`);
 }
 

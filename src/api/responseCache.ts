@@ -31,26 +31,29 @@ export class ResponseCache {
    * A fresh copy is returned at once while a background GET refreshes it;
    * otherwise the GET is awaited. Transport errors of an awaited GET reach the caller.
    */
-  async getResponse(onTimeout: TimeoutHandler, address: string): Promise<HttpResponse> {
+  async getResponse(onTimeout: TimeoutHandler, address: string, options: { asText?: boolean } = {}): Promise<HttpResponse> {
+    // A text answer is kept apart from the decoded one of the same address.
+    const key = options.asText ? `text:${address}` : address;
     const generation = this.generation;
     const store = (res: HttpResponse) => {
-      if (generation === this.generation) this._storeCache(address, res);
+      if (generation === this.generation) this._storeCache(key, res);
     };
-    const entry = this.entries.get(address);
+    const entry = this.entries.get(key);
     if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) {
-      this.fetch(onTimeout, address).then(store, (e: unknown) =>
+      this.fetch(onTimeout, address, options.asText).then(store, (e: unknown) =>
         logger.warning(`background refresh failed: ${loggable(address)}`, e),
       );
       return entry.response;
     }
-    const res = await this.fetch(onTimeout, address);
+    const res = await this.fetch(onTimeout, address, options.asText);
     store(res);
     return res;
   }
 
-  private async fetch(onTimeout: TimeoutHandler, address: string): Promise<HttpResponse> {
+  private async fetch(onTimeout: TimeoutHandler, address: string, asText = false): Promise<HttpResponse> {
     const client = await CustomHttp.getClient();
-    return CustomHttp.withTimeLimit(client.get(address), onTimeout);
+    const get = asText ? client.get(address, { responseType: 'text' }) : client.get(address);
+    return CustomHttp.withTimeLimit(get, onTimeout);
   }
 
   invalidateCache(): void {

@@ -13,6 +13,9 @@ import { StatusError, timedGet, tokenAddress } from './serviceCall';
 const ticketPath = (event: number | string, code: string): string =>
   `v5/private/events/${enc(event)}/supplier/tickets/${enc(code)}`;
 
+const interactionsPath = (event: number | string): string =>
+  `v5/private/events/${enc(event)}/interactions.json?as=supplier&group=date&methods=scanning,inquiry,notice,catalog,sample,qvt_goodie&`;
+
 /** The visitor's data as the detail form sends them. */
 export interface LeadContact {
   email: string;
@@ -27,15 +30,32 @@ export class ScanService {
   async getScans(eventId: number | string, context: ViewContext): Promise<ScanModel[]> {
     let address = '';
     try {
-      address = await tokenAddress(
-        `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&group=date&methods=scanning,inquiry,notice,catalog,sample,qvt_goodie&`,
-      );
+      address = await tokenAddress(interactionsPath(eventId));
       const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
       if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
       return decodeList(res.data, ScanModel.fromJson);
     } catch (e) {
       logger.error(`getScans failed (${loggable(address)})`, e);
       return [];
+    }
+  }
+
+  /**
+   * The same request, its answer left as text for the store to decode off the
+   * page's thread (a list of 10,000 leads is megabytes of JSON). No text on
+   * any failure.
+   */
+  async getScansText(eventId: number | string, context: ViewContext): Promise<string | undefined> {
+    let address = '';
+    try {
+      address = await tokenAddress(interactionsPath(eventId));
+      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address, { asText: true });
+      if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
+      if (typeof res.data !== 'string') throw new Error('no answer text');
+      return res.data;
+    } catch (e) {
+      logger.error(`getScans failed (${loggable(address)})`, e);
+      return undefined;
     }
   }
 

@@ -18,6 +18,7 @@ import {
   text,
   textForm,
   FormatError,
+  type JsonValue,
 } from './json';
 
 /** One element of the server's interaction list, read as a lead. */
@@ -49,6 +50,40 @@ export type ScanRow = {
   eventId: string | null;
   synced: number;
 };
+
+/** A stored row with its JSON columns still as text, and the two codes read from its ticket. */
+export interface StoredScanText {
+  id: number | null;
+  ticket: string;
+  account: string;
+  created_at: string;
+  eventId: string | null;
+  synced: number;
+  shortcode?: JsonValue;
+  shortcodeSupplementary?: JsonValue;
+}
+
+type TicketCodeKey = 'shortcode' | 'shortcode_supplementary';
+
+/**
+ * Makes `key` an own, enumerable property that parses `text` on first read
+ * (and becomes a plain value then, or when assigned), so records compare and
+ * spread as eager ones do.
+ */
+function lazyJsonColumn(target: ScanModel, key: 'ticket' | 'account', text: string): void {
+  Object.defineProperty(target, key, {
+    configurable: true,
+    enumerable: true,
+    get(this: ScanModel) {
+      const value = jsonObjectColumn({ [key]: text }, key);
+      Object.defineProperty(this, key, { value, writable: true, configurable: true, enumerable: true });
+      return value;
+    },
+    set(this: ScanModel, value: JsonObject | undefined) {
+      Object.defineProperty(this, key, { value, writable: true, configurable: true, enumerable: true });
+    },
+  });
+}
 
 /** UTC ISO-8601 with milliseconds and a trailing Z (the clock has no microseconds). */
 export function utcIsoText(now: Date): string {
@@ -92,6 +127,38 @@ export class ScanModel {
       ticketStatus: 'validated',
       eventId: optText(row, 'eventId'),
     });
+  }
+
+  /**
+   * From a row whose JSON the store has already checked: the ticket and account
+   * are parsed on first read, so a list of thousands parses only what it shows.
+   */
+  static fromStoredText(row: StoredScanText): ScanModel {
+    const s = new ScanModel({
+      id: row.id ?? undefined,
+      created_at: row.created_at,
+      synced: row.synced,
+      ticketStatus: 'validated',
+      eventId: row.eventId ?? undefined,
+    });
+    lazyJsonColumn(s, 'ticket', row.ticket);
+    lazyJsonColumn(s, 'account', row.account);
+    Object.defineProperty(s, 'codes', {
+      value: { shortcode: row.shortcode, shortcode_supplementary: row.shortcodeSupplementary },
+      enumerable: false,
+    });
+    return s;
+  }
+
+  /**
+   * A member of the ticket used to tell visitors apart; read without parsing
+   * the ticket while it is unread and the store gave the codes.
+   */
+  ticketMember(key: TicketCodeKey): JsonValue | undefined {
+    const codes = (this as { codes?: Record<TicketCodeKey, JsonValue | undefined> }).codes;
+    const d = Object.getOwnPropertyDescriptor(this, 'ticket');
+    if (codes !== undefined && d?.get !== undefined) return codes[key];
+    return this.ticket?.[key];
   }
 
   /**

@@ -54,8 +54,8 @@ export function uniqueLeads(scans: readonly ScanModel[]): ScanModel[] {
   const seenSupplementary = new Set<string>();
   const list: ScanModel[] = [];
   for (const s of scans) {
-    const code = codeKey(s.ticket?.shortcode);
-    const supp = codeKey(s.ticket?.shortcode_supplementary);
+    const code = codeKey(s.ticketMember('shortcode'));
+    const supp = codeKey(s.ticketMember('shortcode_supplementary'));
     if ((code !== undefined && seenCodes.has(code)) || (supp !== undefined && seenSupplementary.has(supp))) continue;
     if (code !== undefined) seenCodes.add(code);
     if (supp !== undefined) seenSupplementary.add(supp);

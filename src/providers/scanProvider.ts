@@ -29,9 +29,15 @@ function cloneObject(o: JsonObject | undefined): JsonObject | undefined {
 
 /** What lead capture reaches outside itself; tests hand in fakes. */
 export interface ScanServices {
-  readonly server: Pick<ScanService, 'getScans' | 'checkQR' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'>;
-  /** The open store, looked up on each use: a logout or a test opens a new one. */
-  store(): Pick<LocalDbSyncer, 'readAllScans' | 'mergeScans' | 'insertScans'>;
+  readonly server: Pick<ScanService, 'getScans' | 'checkQR' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'> &
+    Partial<Pick<ScanService, 'getScansText'>>;
+  /**
+   * The open store, looked up on each use: a logout or a test opens a new one.
+   * With the text merge and the server's text answer, a load decodes and writes
+   * next to the database; without them it takes the record-by-record path.
+   */
+  store(): Pick<LocalDbSyncer, 'readAllScans' | 'mergeScans' | 'insertScans'> &
+    Partial<Pick<LocalDbSyncer, 'mergeScansFromText'>>;
   /** Clock of offline ids and capture times, in ms. */
   now(): number;
 }
@@ -207,11 +213,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         }
         return;
       }
-      const fetched = await this.services.server.getScans(eventId, context);
-      if (session !== this.session) return;
-      await store.mergeScans(local, fetched, eventId);
-      const again = await store.readAllScans(eventId);
-      if (!mine()) return;
+      const again = await this.fetchAndMerge(context, store, local, eventId);
+      if (again === undefined || !mine()) return;
       this.scans = this.sorted(again);
       this.isLoading = false;
       this.notifyListeners();
@@ -221,6 +224,30 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Fetches the server's list and merges it into the store; resolves with the
+   * event's stored leads afterwards, or with nothing once the session changed.
+   */
+  private async fetchAndMerge(
+    context: ViewContext,
+    store: ReturnType<ScanServices['store']>,
+    local: readonly ScanModel[],
+    eventId: string,
+  ): Promise<ScanModel[] | undefined> {
+    const session = this.session;
+    const { server } = this.services;
+    if (server.getScansText && store.mergeScansFromText) {
+      const text = await server.getScansText(eventId, context);
+      if (session !== this.session) return undefined;
+      // A failed fetch merges nothing, as an empty list does.
+      return (await store.mergeScansFromText(local, text ?? '[]', eventId)).leads;
+    }
+    const fetched = await server.getScans(eventId, context);
+    if (session !== this.session) return undefined;
+    await store.mergeScans(local, fetched, eventId);
+    return store.readAllScans(eventId);
   }
 
   /** Queues a lead taken offline. Store errors are logged; `isLoading` ends cleared. */

@@ -1,5 +1,6 @@
 // The browser side of the store: every statement goes by message to the one
 // SQLite worker, which runs them one at a time against the OPFS file.
+import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 import { fromWireError, type WorkerReply, type WorkerRequest } from './worker/protocol';
 
@@ -25,7 +26,8 @@ type RequestBody =
   | { kind: 'execute'; sql: string; params?: SqlValue[] }
   | { kind: 'query'; sql: string; params?: SqlValue[] }
   | { kind: 'batch'; statements: SqlStatement[] }
-  | { kind: 'export' };
+  | { kind: 'export' }
+  | ({ kind: 'mergeScans' } & ScanMergeRequest);
 
 function defaultWorker(): WorkerPort {
   return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort;
@@ -94,6 +96,11 @@ export class WorkerDatabase implements SqlDatabase {
   /** The bytes of the database file as it stands. */
   exportFile(): Promise<Uint8Array> {
     return this.request({ kind: 'export' });
+  }
+
+  /** The lead merge of one answer text, run in the worker. */
+  mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
+    return this.request({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds });
   }
 }
 

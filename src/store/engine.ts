@@ -1,7 +1,20 @@
 // The synchronous core over one open SQLite connection. The worker and the Node
 // driver both run this, so tests on Node exercise the statements the browser runs.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  EVENT_SCANS_SQL,
+  MERGE_INSERT_SQL,
+  MERGE_UPDATE_SQL,
+  decodeScanAnswer,
+  planScanMerge,
+  scanColumns,
+  type ScanMergeRequest,
+  type ScanMergeResult,
+} from './scanMerge';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from './sqlDatabase';
+
+// 32 MB of page cache (negative: KiB): a 10,000-lead merge then stays in memory.
+const CACHE_SIZE_PRAGMA = 'PRAGMA cache_size=-32768';
 
 export interface ExecuteResult {
   changes: number;
@@ -41,6 +54,7 @@ export class SqliteEngine {
     // Deleted rows are overwritten with zeros instead of lingering in free pages
     // and free space of the file: a logout must leave no visitor text behind.
     db.exec('PRAGMA secure_delete = ON');
+    db.exec(CACHE_SIZE_PRAGMA);
   }
 
   private inTransaction(): boolean {
@@ -126,6 +140,40 @@ export class SqliteEngine {
       }
     }
     if (failure) throw failure;
+  }
+
+  private totalChanges(): number {
+    return Number(this.sqlite3.capi.sqlite3_total_changes(this.db.pointer as number));
+  }
+
+  /**
+   * Merges the server's lead list, given as the answer's text, into the event's
+   * rows in one transaction, with the outcome of the one-by-one merge (update
+   * the ids of the list read before, insert with replacement the others), and
+   * returns the event's rows as readAllScans reads them. An answer that is no
+   * lead list writes nothing. A failure rolls the whole merge back.
+   */
+  mergeScansText(req: ScanMergeRequest): ScanMergeResult {
+    const answer = decodeScanAnswer(req.text);
+    let written = 0;
+    if ('leads' in answer && answer.leads.length > 0) {
+      const plan = planScanMerge(answer.leads, req.knownIds);
+      const own = !this.inTransaction();
+      if (own) this.db.exec('BEGIN');
+      try {
+        const before = this.totalChanges();
+        if (plan.updates.length > 0) this.execute(MERGE_UPDATE_SQL, [JSON.stringify(plan.updates), req.eventId]);
+        if (plan.inserts.length > 0) this.execute(MERGE_INSERT_SQL, [JSON.stringify(plan.inserts), req.eventId]);
+        written = this.totalChanges() - before;
+        if (own) this.db.exec('COMMIT');
+      } catch (e) {
+        if (own && this.inTransaction()) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    }
+    const rows = scanColumns(this.query(EVENT_SCANS_SQL, [req.eventId]));
+    if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
+    return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
   }
 
   /** The bytes of the database file as it stands. */

@@ -44,6 +44,7 @@ import {
   updateNotes2Statement,
   updateNotesStatement,
 } from './tables/noteTable';
+import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
 import { insertScanStatement, updateScanStatement } from './tables/scanTable';
 import { READ_USERS, insertUserStatement } from './tables/userTable';
 import { intArg, localIds } from './tables/values';
@@ -284,8 +285,14 @@ export class LocalDbSyncer {
 
   // ---- Leads (Scans) ----------------------------------------------------------------
 
+  /**
+   * The rows are checked next to the database and their JSON is parsed on first
+   * use (through the merge with an empty answer, which writes nothing).
+   */
   async readAllScans(eventId: string | number): Promise<ScanModel[]> {
-    const rows = await this.rows('SELECT * FROM Scans WHERE eventId = ?', [String(eventId)]);
+    const db = await this.database;
+    if (db.mergeScansText) return (await this.mergeScansFromText([], '[]', eventId)).leads;
+    const rows = await db.query('SELECT * FROM Scans WHERE eventId = ?', [String(eventId)]);
     return rows.map((r) => ScanModel.fromMap(r));
   }
 
@@ -313,6 +320,27 @@ export class LocalDbSyncer {
     await runMerge(await this.database, fetched, (s) =>
       known(s.id) ? updateScanStatement(s, eventId) : insertScanStatement(s, eventId, 1),
     );
+  }
+
+  /**
+   * The same merge from the answer's text, run next to the database: the
+   * answer is parsed and decoded there, rows that are stored unchanged are not
+   * written, and the result carries the event's leads as `readAllScans` reads
+   * them (their JSON parsed on first use). `local` is the list read before the
+   * fetch. An answer that is no lead list writes nothing.
+   */
+  async mergeScansFromText(
+    local: readonly ScanModel[],
+    text: string,
+    eventId: string | number,
+  ): Promise<{ leads: ScanModel[]; result: ScanMergeResult }> {
+    const db = await this.database;
+    const result = await EngineSideMerge.run(db, {
+      text,
+      eventId: String(eventId),
+      knownIds: local.map((s) => s.id ?? null),
+    });
+    return { leads: EngineSideMerge.leads(result), result };
   }
 
   // ---- Notes ----------------------------------------------------------------------

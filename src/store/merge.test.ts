@@ -76,6 +76,63 @@ describe('merges', () => {
     expect(rows.Scans.filter((r) => r.synced === 0).map((r) => r.id)).toEqual([99_999]);
   });
 
+  it('the merge from the answer text leaves the rows of the one-by-one writes and writes only what changed', async () => {
+    const answerLead = (id: number | null, name: string) => ({
+      id, created_at: `2024-05-01T10:${String((id ?? 0) % 60).padStart(2, '0')}:00Z`,
+      ticket: { shortcode: `C${String(id)}`, user: { first_name: name, last_name: 'X\u00e9\ud800' } }, account: { id: 2 },
+    });
+    // 10,000 leads, half stored; of the stored, every tenth changed, every tenth queued; duplicates and a lead without id.
+    const answer = Array.from({ length: 10_000 }, (_, i) => answerLead(i, i % 2 === 0 && i % 20 === 0 ? 'Changed' : 'Same'));
+    answer.push(answerLead(4, 'Twice'), answerLead(5, 'Twice'), answerLead(null, 'NoId'));
+    const text = JSON.stringify(answer);
+    const fetched = answer.map((o) => ScanModel.fromJson(o));
+    let local: ScanModel[] = [];
+    const seed = async () => {
+      const db = await store.database;
+      await db.batch(Array.from({ length: 5000 }, (_, k) => {
+        const s = ScanModel.fromJson(answerLead(k * 2, 'Same'));
+        return { sql: 'INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, ?)',
+          params: [s.id ?? null, JSON.stringify(s.ticket), JSON.stringify(s.account), s.created_at ?? null, '7', k % 10 === 5 ? 0 : 1] };
+      }));
+      await store.insertScans(lead(99_999, 'Queued'), '7', 0);
+      local = await store.readAllScans('7');
+    };
+    let merged: Awaited<ReturnType<typeof store.mergeScansFromText>> | undefined;
+    const rows = await sameAsOneByOne(
+      seed,
+      async () => {
+        merged = await store.mergeScansFromText(local, text, '7');
+      },
+      () => store.mergeScans(local, fetched, '7'),
+    );
+    expect(rows.Scans).toHaveLength(10_002);
+    // The list handed back equals a read of the table, record for record.
+    const read = (await (await store.database).query('SELECT * FROM Scans WHERE eventId = ?', ['7'])).map((r) => ScanModel.fromMap(r));
+    expect(merged?.leads).toEqual(read);
+    // Of the 5,000 stored: 500 changed, 500 queued (now synced) and id 4 given twice; the
+    // 5,000 new ids, id 5 a second time (a replacement) and the lead without id. 4,000 stay as they were.
+    expect(merged?.result.written).toBe(500 + 500 + 1 + 5000 + 1 + 1);
+
+    // A reload of the same answer writes nothing and leaves every row where it was.
+    const before = await (await store.database).query('SELECT rowid AS _rowid, * FROM Scans ORDER BY rowid');
+    const again = await store.mergeScansFromText(merged?.leads ?? [], text, '7');
+    expect(again.result.written).toBe(0);
+    expect(await (await store.database).query('SELECT rowid AS _rowid, * FROM Scans ORDER BY rowid')).toEqual(before);
+  });
+
+  it.each([
+    ['no list', '{"a":1}'],
+    ['an element of the wrong type', '[{"id":"1"}]'],
+    ['no JSON', '<html>'],
+  ])('an answer with %s writes nothing and hands back the stored rows', async (_, text) => {
+    await openTestDatabase();
+    await store.insertScans(lead(1, 'Old'), '7');
+    const r = await store.mergeScansFromText([], text, '7');
+    expect(r.result.decoded).toBe(false);
+    expect(r.result.written).toBe(0);
+    expect(r.leads.map((s) => s.displayName)).toEqual(['Old X']);
+  });
+
   it('notes, files, hand-overs, slots and events equal one-by-one writes, duplicates in the fetched list included', async () => {
     const n = (id: number | undefined, code = 'A1') =>
       new NoteModel({ id, description: `d${String(id)}`, method: 'notice', created_at: 't', userId: 1, name: 'n', ticket: { shortcode: code } });

@@ -2,6 +2,7 @@
 // synchronously inside its promise, so statements never interleave.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
+import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 
 let engineModule: Promise<Sqlite3Static> | null = null;
@@ -28,6 +29,10 @@ export class EngineDatabase implements SqlDatabase {
 
   async exportFile(): Promise<Uint8Array> {
     return this.engine.exportFile();
+  }
+
+  async mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
+    return this.engine.mergeScansText(req);
   }
 
   close(): void {

@@ -1,3 +1,5 @@
+import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
+
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -28,4 +30,6 @@ export interface SqlDatabase {
    * as running them one by one. Rejects with a BatchError in that case.
    */
   batch(statements: SqlStatement[]): Promise<void>;
+  /** The lead merge from an answer text, next to the database (both drivers have it). */
+  mergeScansText?(req: ScanMergeRequest): Promise<ScanMergeResult>;
 }

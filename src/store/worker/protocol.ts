@@ -1,4 +1,5 @@
 // Messages between the browser driver and the SQLite worker.
+import type { ScanMergeRequest, ScanMergeResult } from '../scanMerge';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
 
 export type WorkerRequest =
@@ -6,7 +7,8 @@ export type WorkerRequest =
   | { id: number; kind: 'execute'; sql: string; params?: SqlValue[] }
   | { id: number; kind: 'query'; sql: string; params?: SqlValue[] }
   | { id: number; kind: 'batch'; statements: SqlStatement[] }
-  | { id: number; kind: 'export' };
+  | { id: number; kind: 'export' }
+  | ({ id: number; kind: 'mergeScans' } & ScanMergeRequest);
 
 export interface WireError {
   name: string;
@@ -17,7 +19,7 @@ export interface WireError {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | null }
+  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | ScanMergeResult | null }
   | { id: number; ok: false; error: WireError };
 
 function plain(e: unknown): { name: string; message: string } {

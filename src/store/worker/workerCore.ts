@@ -42,6 +42,8 @@ export function createWorkerCore(open: EngineOpener): (req: WorkerRequest) => Pr
           return { id: req.id, ok: true, value: null };
         case 'export':
           return { id: req.id, ok: true, value: engine.exportFile() };
+        case 'mergeScans':
+          return { id: req.id, ok: true, value: engine.mergeScansText(req) };
       }
     } catch (e) {
       return { id: req.id, ok: false, error: toWireError(e) };

@@ -1,0 +1,129 @@
+// The lead merge as it runs next to the database (in the worker, or in Node):
+// the server's answer text is parsed and decoded here, and SQLite writes the
+// rows set-wise, so neither 10,000 statements nor 10,000 records cross threads.
+import { decodeList, type JsonValue } from '../models/json';
+import { ScanModel } from '../models/scanModel';
+
+/** The event's `Scans` rows after a merge, column by column, in table order. */
+export interface ScanListColumns {
+  id: (number | null)[];
+  ticket: string[];
+  account: string[];
+  created_at: string[];
+  eventId: (string | null)[];
+  synced: number[];
+  /** The tickets' `shortcode` and `shortcode_supplementary`, so the list can drop duplicates unparsed. */
+  shortcode: (JsonValue | undefined)[];
+  shortcodeSupplementary: (JsonValue | undefined)[];
+}
+
+export interface ScanMergeResult {
+  /** Whether the answer decoded as a lead list; when not, nothing was written. */
+  decoded: boolean;
+  /** Why it did not decode. */
+  problem?: string;
+  /** Leads in the answer. */
+  fetched: number;
+  /** Rows written (inserted, replaced or changed); unchanged rows are not written. */
+  written: number;
+  rows: ScanListColumns;
+}
+
+/** The input of a merge: the answer text, the event, and the ids of the list read before the fetch. */
+export interface ScanMergeRequest {
+  text: string;
+  eventId: string;
+  /** Ids of the local list read at the start of the load; `null` stands for a lead without id. */
+  knownIds: readonly (number | null)[];
+}
+
+// A lone surrogate would reach SQLite through a JSON escape and come back
+// other than a bound string does (which the encoder turns into U+FFFD).
+const SURROGATE = /[\uD800-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function wellFormed(s: string): string {
+  return SURROGATE.test(s) ? s.replace(LONE_SURROGATE, '\uFFFD') : s;
+}
+
+function wellFormedOrNull(s: string | null): string | null {
+  return s === null ? null : wellFormed(s);
+}
+
+type RowTuple = [number | null, string, string, string | null];
+
+/**
+ * Splits the decoded leads the way the one-by-one merge treats them: a lead
+ * whose id the local list held is an update (the last of equal ids wins, as
+ * the later update would overwrite the earlier), any other is an insert with
+ * replacement, in the answer's order. A known lead without id is dropped: its
+ * update would match no row.
+ */
+export function planScanMerge(fetched: readonly ScanModel[], knownIds: readonly (number | null)[]) {
+  const known = new Set<number>();
+  for (const id of knownIds) if (id !== null) known.add(id);
+  const updates = new Map<number, RowTuple>();
+  const inserts: RowTuple[] = [];
+  for (const s of fetched) {
+    const r = s.toMap('');
+    const tuple: RowTuple = [r.id, wellFormed(r.ticket), wellFormed(r.account), wellFormedOrNull(r.created_at)];
+    if (r.id === null) {
+      // An absent id matches an absent id, as the field comparison of the one-by-one merge did.
+      if (!knownIds.includes(null)) inserts.push(tuple);
+    } else if (known.has(r.id)) {
+      updates.delete(r.id);
+      updates.set(r.id, tuple);
+    } else {
+      inserts.push(tuple);
+    }
+  }
+  return { updates: [...updates.values()], inserts };
+}
+
+// Writes only rows whose stored form differs: a reload of an unchanged list writes nothing.
+export const MERGE_UPDATE_SQL = `UPDATE Scans SET ticket = f.value ->> 1, account = f.value ->> 2, created_at = f.value ->> 3, eventId = ?2, synced = 1
+FROM json_each(?1) AS f
+WHERE Scans.id = f.value ->> 0
+  AND (Scans.ticket IS NOT f.value ->> 1 OR Scans.account IS NOT f.value ->> 2
+    OR Scans.created_at IS NOT f.value ->> 3 OR Scans.eventId IS NOT ?2 OR Scans.synced IS NOT 1)`;
+
+// In the answer's order, so replaced rows get their new place as one-by-one inserts give it.
+export const MERGE_INSERT_SQL = `INSERT OR REPLACE INTO Scans (id, ticket, account, created_at, eventId, synced)
+SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f ORDER BY f.key`;
+
+export const EVENT_SCANS_SQL = 'SELECT * FROM Scans WHERE eventId = ?';
+
+/** Parses and decodes the answer text; a body that is no lead list gives the reason. */
+export function decodeScanAnswer(text: string): { leads: ScanModel[] } | { problem: string } {
+  try {
+    return { leads: decodeList(JSON.parse(text) as unknown, ScanModel.fromJson) };
+  } catch (e) {
+    return { problem: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** Reads the rows into columns; a row the record reader refuses fails the whole read, as readAllScans does. */
+export function scanColumns(rows: readonly Record<string, unknown>[]): ScanListColumns {
+  const out: ScanListColumns = {
+    id: [],
+    ticket: [],
+    account: [],
+    created_at: [],
+    eventId: [],
+    synced: [],
+    shortcode: [],
+    shortcodeSupplementary: [],
+  };
+  for (const row of rows) {
+    const s = ScanModel.fromMap(row);
+    out.id.push(s.id ?? null);
+    out.ticket.push(row.ticket as string);
+    out.account.push(row.account as string);
+    out.created_at.push(s.created_at ?? '');
+    out.eventId.push(s.eventId ?? null);
+    out.synced.push(s.synced);
+    out.shortcode.push(s.ticket?.shortcode);
+    out.shortcodeSupplementary.push(s.ticket?.shortcode_supplementary);
+  }
+  return out;
+}
