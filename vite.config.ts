@@ -6,15 +6,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 const outDir = process.env.BRIMORA_OUT_DIR ?? 'dist';
 
 /** Addresses under the file storage setting (origin and path), as the build sees the setting. */
-function fileStoragePattern(): RegExp {
+function fileStoragePattern(mode: string): RegExp {
   const base =
-    loadEnv(process.env.NODE_ENV === 'development' ? 'development' : 'production', process.cwd(), 'VITE_')
-      .VITE_FILE_STORAGE_BASE_URL || 'http://127.0.0.1:8787/storage/'; // the default of src/config.ts
+    loadEnv(mode, process.cwd(), 'VITE_').VITE_FILE_STORAGE_BASE_URL || 'http://127.0.0.1:8787/storage/'; // the default of src/config.ts
   const u = new URL(base);
-  return new RegExp('^' + (u.origin + u.pathname).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // The browser tests' build takes each worker's demo platform at run time: any port on the same host.
+  if (mode === 'e2e') return new RegExp(`^${escape(u.protocol)}//${escape(u.hostname)}(:\\d+)?${escape(u.pathname)}`);
+  return new RegExp('^' + escape(u.origin + u.pathname));
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -51,7 +53,7 @@ export default defineConfig({
         // build is made for (the e2e build points at its own demo platform).
         runtimeCaching: [
           {
-            urlPattern: fileStoragePattern(),
+            urlPattern: fileStoragePattern(mode),
             handler: 'CacheFirst',
             options: {
               cacheName: 'file-thumbnails',
@@ -89,4 +91,4 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
   },
-});
+}));

@@ -1,6 +1,6 @@
 // The `test` every spec imports: a demo platform per worker, reset before each
 // test, the app pointed at it, and a driver for the app's test handles.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { buildSeed, createDemoServer } from '../demo-server/src/index';
 import { demoPortFor, E2E } from '../scripts/ports.mjs';
 import type { AppConfig } from '../src/config';
@@ -32,6 +32,13 @@ function addressesOf(demo: string): Partial<AppConfig> {
   };
 }
 
+/** Makes every page of a context talk to the demo platform at `url` (contexts a test launches itself too). */
+export async function pointContextAt(context: BrowserContext, url: string): Promise<void> {
+  await context.addInitScript((values) => {
+    (globalThis as { __brimoraTestConfig?: unknown }).__brimoraTestConfig = values;
+  }, addressesOf(url));
+}
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
   demoPlatformUrl: [
     // eslint-disable-next-line no-empty-pattern
@@ -49,9 +56,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   // Every page of the test's context talks to this worker's platform. The origin
   // (and with it OPFS and the service worker) belongs to the context, which is new per test.
   context: async ({ context, demoPlatformUrl }, use) => {
-    await context.addInitScript((values) => {
-      (globalThis as { __brimoraTestConfig?: unknown }).__brimoraTestConfig = values;
-    }, addressesOf(demoPlatformUrl));
+    await pointContextAt(context, demoPlatformUrl);
     await use(context);
   },
   demo: [

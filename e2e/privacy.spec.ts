@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSeed, notableCodes } from '../demo-server/seed';
-import { expect, test } from './fixtures';
+import { expect, pointContextAt, test } from './fixtures';
 import { AppDriver } from './helpers/app';
 import { appUrl } from './helpers/demo';
 import {
@@ -106,6 +106,7 @@ test('after a logout no visitor data and no token are left on the device or in t
     timezoneId: 'Europe/Vienna',
     serviceWorkers: 'allow',
   });
+  await pointContextAt(context, demo.url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const lines: ConsoleLine[] = [];
