@@ -15,7 +15,7 @@ const ticketPath = (code: string) => `/api/v5/private/events/${codes.eventId}/su
 const scanningPath = (code: string) => `/api/v5/private/events/${codes.eventId}/supplier/tickets/${encodeURIComponent(code)}/scanning.json`;
 const SHOTS = '/tmp/shots-robust';
 
-const KEPT = 'Keine Antwort vom Server – Scan offline gespeichert.';
+const KEPT = 'Keine Antwort – Scan offline gespeichert';
 const UNKNOWN = 'Ticket nicht gefunden';
 
 test.use({ viewport: { width: 390, height: 844 } });

@@ -217,7 +217,7 @@ describe('a failed ticket check', () => {
     expect(conn.isOfflineMode).toBe(true);
     expect(ctx.navCalls).toEqual([]);
     expect(ctx.errorDialogs).toEqual([]);
-    expect(p.scanNotice?.text).toBe('Keine Antwort vom Server – Scan offline gespeichert.');
+    expect(p.scanNotice?.text).toBe('Keine Antwort – Scan offline gespeichert');
 
     await p.handleQRCodeScan(ctx, server.codes.unvalidated, event);
     const queued = await LocalDbSyncer.instance.readOfflineScans();

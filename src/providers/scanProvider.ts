@@ -32,7 +32,7 @@ export const REPEAT_WINDOW_MS = 10_000;
 export const SCAN_NOTICE_MS = 4000;
 
 export const SCAN_NOTICE_TEXT = {
-  queued: 'Keine Antwort vom Server – Scan offline gespeichert.',
+  queued: 'Keine Antwort – Scan offline gespeichert',
   unknown: 'Ticket nicht gefunden',
   repeat: 'Bereits erfasst',
   tooLong: 'Code zu lang – kein gültiges Besucherticket.',
