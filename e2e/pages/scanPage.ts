@@ -42,6 +42,10 @@ export class ScanPage {
   readonly quickToggle: Locator;
   readonly cards: Locator;
   readonly offlineBar: Locator;
+  /** The short line under the camera (kept offline, unknown ticket, repeat, too long). */
+  readonly notice: Locator;
+  /** The busy indicator of the quick-mode pause. */
+  readonly pause: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-page="QrScanScreenNew"]').last();
@@ -53,6 +57,8 @@ export class ScanPage {
     this.quickToggle = this.root.locator('ion-toggle');
     this.cards = this.root.getByTestId('lead-card');
     this.offlineBar = this.root.getByTestId('offline-message');
+    this.notice = this.root.getByTestId('scan-notice');
+    this.pause = this.root.getByTestId('scan-pause');
   }
 
   /** Logs in with the demo account and opens the main event's scan page. */
@@ -83,6 +89,11 @@ export class ScanPage {
 
   isQuickModeOn(): Promise<boolean> {
     return this.quickToggle.evaluate((el) => (el as HTMLInputElement).checked === true);
+  }
+
+  /** The rows waiting in the app's own queue, as stored. */
+  queuedRows(app: AppDriver): Promise<Array<Record<string, unknown>>> {
+    return app.query('SELECT * FROM Scans WHERE synced = 0 ORDER BY rowid');
   }
 
   card(title: string | RegExp): Locator {

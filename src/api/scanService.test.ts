@@ -140,6 +140,42 @@ describe('checkQR', () => {
   });
 });
 
+describe('checkTicket: how the check ended', () => {
+  it('a lead, or a refusal for an unknown ticket', async () => {
+    const h = get();
+    const ev = h.demo.codes.eventId;
+    const found = await scans.checkTicket(h.ctx, ev, h.demo.codes.validated);
+    expect(found.kind === 'lead' && found.lead.ticketStatus).toBe('validated');
+    expect(await scans.checkTicket(h.ctx, ev, h.demo.codes.unknown)).toEqual({ kind: 'refused', status: 404 });
+    h.demo.setFault({ route: TICKET, kind: 'status', status: 200, body: { error: 'Ticket gesperrt' } });
+    expect(await scans.checkTicket(h.ctx, ev, h.demo.codes.validated)).toEqual({ kind: 'refused', status: 200 });
+  });
+
+  // Without a usable answer the ticket may be fine; a 4xx is the server's word.
+  const want: Record<string, unknown> = {
+    'error status': { kind: 'unanswered', reason: 'server error' },
+    '401': { kind: 'refused', status: 401 },
+    'malformed JSON': { kind: 'unanswered', reason: 'unreadable' },
+    'wrong member type': { kind: 'unanswered', reason: 'unreadable' },
+    'no server': { kind: 'unanswered', reason: 'no answer' },
+    'dropped connection': { kind: 'unanswered', reason: 'no answer' },
+    'time limit': { kind: 'unanswered', reason: 'time limit' },
+  };
+  failureCases(get, {
+    route: TICKET,
+    call: (h) => scans.checkTicket(h.ctx, h.demo.codes.eventId, h.demo.codes.validated),
+    wrongType: { id: 'x', user: { id: 1 } },
+    timeLimit: 'offline',
+    expectFailure: (r, c) => expect(r).toEqual(want[c]),
+  });
+
+  it('a 503 is a server error too', async () => {
+    const h = get();
+    h.demo.setFault({ route: TICKET, kind: 'status', status: 503 });
+    expect(await scans.checkTicket(h.ctx, h.demo.codes.eventId, h.demo.codes.validated)).toEqual({ kind: 'unanswered', reason: 'server error' });
+  });
+});
+
 describe('syncScan and syncOfflineScan', () => {
   it('syncScan PUTs without a body and yields the shortcode', async () => {
     const h = get();

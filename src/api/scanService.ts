@@ -26,6 +26,18 @@ export interface LeadContact {
   male: boolean;
 }
 
+/** How a ticket check ended. */
+export type TicketCheck =
+  | { kind: 'lead'; lead: ScanModel }
+  | { kind: 'refused'; status: number }
+  | { kind: 'unanswered'; reason: 'no answer' | 'time limit' | 'server error' | 'unreadable' };
+
+function answerWithoutLead(status: number): TicketCheck {
+  if (status >= 400 && status <= 499) return { kind: 'refused', status };
+  // 5xx (and anything stranger): the server could not say, the ticket may be fine.
+  return { kind: 'unanswered', reason: status >= 500 ? 'server error' : 'unreadable' };
+}
+
 export class ScanService {
   async getScans(eventId: number | string, context: ViewContext): Promise<ScanModel[]> {
     let address = '';
@@ -59,24 +71,41 @@ export class ScanService {
     }
   }
 
+  /** The lead of a ticket check, or none however the check ended. */
   async checkQR(context: ViewContext, eventId: number | string, code: string): Promise<ScanModel | undefined> {
+    const r = await this.checkTicket(context, eventId, code);
+    return r.kind === 'lead' ? r.lead : undefined;
+  }
+
+  /**
+   * The ticket check with the way it ended: a lead; refused by the server
+   * (4xx, or an answer that says there is no lead); or not answered in a form
+   * the app can use (no answer, time limit, 5xx, an unreadable body), in which
+   * case the server may well know the ticket and the scan must not be lost.
+   */
+  async checkTicket(context: ViewContext, eventId: number | string, code: string): Promise<TicketCheck> {
     let res: HttpResponse;
     try {
       res = await timedGet(await tokenAddress(`${ticketPath(eventId, code)}.json?`), context);
     } catch (e) {
       logger.error('checkQR failed', e);
+      if (!axios.isAxiosError(e) || !e.response) return { kind: 'unanswered', reason: 'no answer' };
       // Only reachable while no interceptor is installed: the error answer is still an error.
-      const body = axios.isAxiosError(e) ? e.response?.data : undefined;
+      const body: unknown = e.response.data;
       if (isJsonObject(body) && typeof body.error === 'string') {
         DialogBoxes.dialogBox(context, body.error, () => void goBack(context));
       }
-      return undefined;
+      return answerWithoutLead(e.response.status);
     }
+    if (res.status === 0) return { kind: 'unanswered', reason: 'time limit' };
+    if (!isSuccessStatus(res.status)) return answerWithoutLead(res.status);
+    // An answer that reads and says why there is no lead is a refusal, whatever its status.
+    if (isJsonObject(res.data) && typeof res.data.error === 'string') return { kind: 'refused', status: res.status };
     try {
-      return ScanModel.fromTicketCheck(res.data);
+      return { kind: 'lead', lead: ScanModel.fromTicketCheck(res.data) };
     } catch (e) {
       logger.info(`checkQR: no lead in answer ${res.status}`, e);
-      return undefined;
+      return { kind: 'unanswered', reason: 'unreadable' };
     }
   }
 

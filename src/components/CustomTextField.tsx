@@ -17,6 +17,11 @@ export interface CustomTextFieldProps {
   error?: boolean;
   /** Accessible name; the hint text when not given. */
   label?: string;
+  /**
+   * "email" gives the e-mail keyboard on a plain text input: the browser's
+   * e-mail input strips blanks around the address, and the text must stay
+   * exactly as typed.
+   */
   type?: HTMLInputTypeAttribute;
   autoComplete?: string;
   inputMode?: 'text' | 'email' | 'search' | 'numeric' | 'tel' | 'url';
@@ -44,6 +49,7 @@ export function CustomTextField({
 }: CustomTextFieldProps) {
   useNotifier(controller);
   const [focused, setFocused] = useState(false);
+  const email = type === 'email';
   const border = error ? '2px solid var(--app-red)' : focused ? focusedBorder : enabledBorder;
   return (
     <div
@@ -54,13 +60,13 @@ export function CustomTextField({
       {prefix !== undefined && <span className="app-textfield-prefix">{prefix}</span>}
       <input
         id={id}
-        type={isObscure ? 'password' : (type ?? 'text')}
+        type={isObscure ? 'password' : email ? 'text' : (type ?? 'text')}
         value={controller.text}
         placeholder={hintText}
         aria-label={label ?? hintText}
         aria-invalid={error || undefined}
         autoComplete={autoComplete}
-        inputMode={inputMode}
+        inputMode={inputMode ?? (email ? 'email' : undefined)}
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}

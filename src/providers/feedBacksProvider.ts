@@ -33,6 +33,28 @@ export class FeedBacksProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The feedback for a code that was taken already (quick mode): another tone
+   * and one short pulse, behind the same two switches.
+   */
+  async makeRepeatFeedBack(): Promise<void> {
+    const f = platform().feedback;
+    if (this.vibMode) {
+      try {
+        await f.vibrateRepeat();
+      } catch (e) {
+        logger.warning('vibration failed', e);
+      }
+    }
+    if (this.soundMode) {
+      try {
+        await f.playRepeat(FEEDBACK_SOUND_VOLUME);
+      } catch (e) {
+        logger.warning('repeat tone failed', e);
+      }
+    }
+  }
+
   /** Devices without a vibration motor do nothing (the adapter checks support). */
   async makeVibFeedBack(): Promise<void> {
     if (!this.vibMode) return;

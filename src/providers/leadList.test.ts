@@ -1,7 +1,7 @@
 // The lead-list rules on their own: one entry per visitor, the sort orders, own leads.
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { captureTime, isOwnLead, sortLeads, ticketMatches, uniqueLeads } from './leadList';
+import { captureTime, foldLeads, isOwnLead, sortLeads, ticketMatches, uniqueLeads } from './leadList';
 import { ids, lead, type LeadFixture } from '../../test-support/leads';
 
 describe('uniqueLeads', () => {
@@ -75,5 +75,20 @@ describe('isOwnLead', () => {
     ['an empty account', new ScanModel({ id: 3, account: {}, synced: 0 }), 7, false],
   ])('%s', (_name, scan, userId, own) => {
     expect(isOwnLead(scan, userId)).toBe(own);
+  });
+});
+
+describe('foldLeads counts the entries each listed visitor stands for', () => {
+  it('by first code, by second code, and not for visitors without codes', () => {
+    const a1 = lead({ id: 1, code: 'A', supp: 'a' });
+    const a2 = lead({ id: 2, code: 'A', supp: 'a' });
+    const a3 = lead({ id: 3, code: 'X', supp: 'a' });
+    const b = lead({ id: 4, code: 'B', supp: 'b' });
+    const n1 = lead({ id: 5 });
+    const n2 = lead({ id: 6 });
+    const { list, counts } = foldLeads([a1, b, a2, n1, a3, n2]);
+    expect(ids(list)).toEqual([1, 4, 5, 6]);
+    expect(list.map((s) => counts.get(s))).toEqual([3, 1, 1, 1]);
+    expect(uniqueLeads([a1, b, a2, n1, a3, n2])).toEqual(list);
   });
 });

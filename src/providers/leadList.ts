@@ -43,25 +43,43 @@ export function ticketMatches(s: ScanModel, code: string): boolean {
   return codeText(s.ticket?.shortcode) === code || codeText(s.ticket?.shortcode_supplementary) === code;
 }
 
+/** The list with one entry per visitor, and how many entries each listed lead stands for. */
+export interface FoldedLeads {
+  list: ScanModel[];
+  counts: Map<ScanModel, number>;
+}
+
 /**
  * One entry per visitor, in the given order: a lead is left out when an
  * earlier one has the same ticket `shortcode` or the same
- * `shortcode_supplementary`. A missing or null code matches nothing, so two
- * visitors without a second code stay two leads.
+ * `shortcode_supplementary`, and counts for the first such one. A missing or
+ * null code matches nothing, so two visitors without a second code stay two
+ * leads.
  */
-export function uniqueLeads(scans: readonly ScanModel[]): ScanModel[] {
-  const seenCodes = new Set<string>();
-  const seenSupplementary = new Set<string>();
+export function foldLeads(scans: readonly ScanModel[]): FoldedLeads {
+  const byCode = new Map<string, ScanModel>();
+  const bySupplementary = new Map<string, ScanModel>();
   const list: ScanModel[] = [];
+  const counts = new Map<ScanModel, number>();
   for (const s of scans) {
     const code = codeKey(s.ticketMember('shortcode'));
     const supp = codeKey(s.ticketMember('shortcode_supplementary'));
-    if ((code !== undefined && seenCodes.has(code)) || (supp !== undefined && seenSupplementary.has(supp))) continue;
-    if (code !== undefined) seenCodes.add(code);
-    if (supp !== undefined) seenSupplementary.add(supp);
+    const taken = (code !== undefined ? byCode.get(code) : undefined) ?? (supp !== undefined ? bySupplementary.get(supp) : undefined);
+    if (taken !== undefined) {
+      counts.set(taken, (counts.get(taken) ?? 1) + 1);
+      continue;
+    }
+    if (code !== undefined) byCode.set(code, s);
+    if (supp !== undefined) bySupplementary.set(supp, s);
     list.push(s);
+    counts.set(s, 1);
   }
-  return list;
+  return { list, counts };
+}
+
+/** `foldLeads`' list alone. */
+export function uniqueLeads(scans: readonly ScanModel[]): ScanModel[] {
+  return foldLeads(scans).list;
 }
 
 /** A new list by name (code unit order, no locale collation) or newest first. */

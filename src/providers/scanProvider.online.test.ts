@@ -185,25 +185,31 @@ describe('quick mode', () => {
 });
 
 describe('a failed ticket check', () => {
-  it.each<[string, Fault]>([
-    ['an error status', { route: TICKET_ROUTE, kind: 'status', status: 500 }],
-    ['a malformed body', { route: TICKET_ROUTE, kind: 'malformed', body: '{"user": ' }],
-    ['a dropped connection', { route: TICKET_ROUTE, kind: 'drop' }],
-  ])('with %s ends the scan cleanly', async (_name, fault) => {
+  it.each<[string, Fault, boolean]>([
+    ['an error status (500)', { route: TICKET_ROUTE, kind: 'status', status: 500 }, true],
+    ['an error status (503)', { route: TICKET_ROUTE, kind: 'status', status: 503 }, true],
+    ['a malformed body', { route: TICKET_ROUTE, kind: 'malformed', body: '{"user": ' }, true],
+    ['a dropped connection', { route: TICKET_ROUTE, kind: 'drop' }, true],
+    ['an unknown ticket (404)', { route: TICKET_ROUTE, kind: 'status', status: 404 }, false],
+  ])('with %s ends the scan cleanly, queued as the table says', async (_name, fault, queued) => {
     server.setFault({ ...fault, times: 1 });
-    expect(p.acceptScannedCode(ctx, server.codes.validated, event)).toBe(true);
+    const code = server.codes.validated;
+    expect(p.acceptScannedCode(ctx, code, event)).toBe(true);
     await expect.poll(() => p.isScanInProgress).toBe(false);
     expect(ctx.navCalls).toEqual([]);
     expect(ctx.errorDialogs).toEqual([]);
     expect(requestsTo(SCANNING_ROUTE)).toEqual([]);
     expect(conn.isOfflineMode).toBe(false);
+    const rows = await LocalDbSyncer.instance.readOfflineScans();
+    expect(rows.map((s) => [s.shortcode, s.shortcodeSupplementary, s.ticket?.event_id])).toEqual(queued ? [[code, code, event]] : []);
+    expect(p.scanNotice?.kind).toBe(queued ? 'queued' : 'unknown');
     // The next code is taken and goes through.
     expect(p.acceptScannedCode(ctx, server.codes.validated, event)).toBe(true);
     await expect.poll(() => p.isScanInProgress).toBe(false);
     expect(ctx.navCalls).toHaveLength(1);
   });
 
-  it('that is not answered in time switches offline mode on; the next code is queued', async () => {
+  it('that is not answered in time queues the code and switches offline mode on; the next code is queued too', async () => {
     httpClock.timeLimitMs = 150;
     server.setFault({ route: TICKET_ROUTE, kind: 'delay', ms: 600, times: 1 });
     await p.handleQRCodeScan(ctx, server.codes.validated, event);
@@ -211,10 +217,11 @@ describe('a failed ticket check', () => {
     expect(conn.isOfflineMode).toBe(true);
     expect(ctx.navCalls).toEqual([]);
     expect(ctx.errorDialogs).toEqual([]);
+    expect(p.scanNotice?.text).toBe('Keine Antwort – Scan offline gespeichert');
 
     await p.handleQRCodeScan(ctx, server.codes.unvalidated, event);
     const queued = await LocalDbSyncer.instance.readOfflineScans();
-    expect(queued.map((s) => s.shortcode)).toEqual([server.codes.unvalidated]);
+    expect(queued.map((s) => s.shortcode).sort()).toEqual([server.codes.validated, server.codes.unvalidated].sort());
     expect(ctx.navCalls.map((c) => c.page?.name)).toEqual(['ScanDetailEnter']);
   });
 

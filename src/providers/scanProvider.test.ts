@@ -9,7 +9,18 @@ import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { realScanServices, SCAN_RESET_PAUSE_MS, ScanProvider } from './scanProvider';
+import type { TicketCheck } from '../api/scanService';
+import { FeedBacksProvider } from './feedBacksProvider';
+import {
+  MAX_CODE_LENGTH,
+  realScanServices,
+  REPEAT_WINDOW_MS,
+  SCAN_NOTICE_MS,
+  SCAN_NOTICE_TEXT,
+  SCAN_RESET_PAUSE_MS,
+  ScanProvider,
+  type ScanServices,
+} from './scanProvider';
 import { ids, lead } from '../../test-support/leads';
 
 const EVENT = '1201';
@@ -225,7 +236,7 @@ describe('offline scans', () => {
       store: () => ({
         readAllScans: (eventId) => db.readAllScans(eventId),
         mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
-        insertScans: () => Promise.reject(new Error('disk full')),
+        insertOfflineScan: () => Promise.reject(new Error('disk full')),
       }),
     });
     await p.handleQRCodeScan(ctx, 'LOST', EVENT);
@@ -291,5 +302,247 @@ describe('getScans from the store', () => {
     expect(p).toMatchObject({ quickMode: false, isSortByName: false, allScansShown: false, scanGender: 'Mann', isScanInProgress: false });
     expect(p.emailController.text).toBe('');
     expect(p.firstNameController.text).toBe('');
+  });
+});
+
+/** A server whose ticket check ends as told; recording takes every scan unless told otherwise. */
+function fakeServer(check: () => Promise<TicketCheck>, recorded: string | null = 'OK') {
+  const calls = { check: 0, record: 0 };
+  const server: ScanServices['server'] = {
+    getScans: async () => [],
+    checkTicket: async () => {
+      calls.check++;
+      return check();
+    },
+    syncScan: async () => {
+      calls.record++;
+      return recorded ?? undefined;
+    },
+    putScanDetails: async () => undefined,
+    putScanDetailsMerge: async () => undefined,
+  };
+  return { server, calls };
+}
+
+const visitorLead = new ScanModel({
+  id: 9001,
+  ticket: { shortcode: 'CODE1', user: { first_name: 'Eva', last_name: 'Huber', email: 'eva@huber.example' } },
+  account: { id: 7 },
+  created_at: '2026-05-04T10:00:00.000Z',
+  synced: 1,
+  ticketStatus: 'validated',
+});
+
+describe('the ticket check decides what is kept', () => {
+  let ctx: TestContext;
+  let fake: ReturnType<typeof resetProcessState>['fake'];
+  let now: number;
+
+  beforeEach(async () => {
+    fake = resetProcessState().fake;
+    logger.setSink(new MemorySink());
+    await openTestDatabase();
+    ctx = new TestContext();
+    ctx.read(ConnectionProvider).setConnection('wifi');
+    vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockResolvedValue(undefined);
+    vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockResolvedValue(undefined);
+    now = 1_780_000_000_000;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const provider = (server: ScanServices['server']) => {
+    const p = new ScanProvider({ ...realScanServices, server, now: () => now });
+    p.scanResetPauseMs = 0;
+    return p;
+  };
+  const rowsOf = () => LocalDbSyncer.instance.database.then((db) => db.query('SELECT * FROM Scans ORDER BY rowid'));
+
+  it.each<[string, () => Promise<TicketCheck>, string | null, { queued: boolean; notice?: string; recorded: boolean }]>([
+    ['a lead, recorded', async () => ({ kind: 'lead', lead: visitorLead }), 'CODE1', { queued: false, recorded: true }],
+    ['a lead the server did not record', async () => ({ kind: 'lead', lead: visitorLead }), null, { queued: true, notice: SCAN_NOTICE_TEXT.queued, recorded: true }],
+    ['unknown ticket (404)', async () => ({ kind: 'refused', status: 404 }), 'OK', { queued: false, notice: SCAN_NOTICE_TEXT.unknown, recorded: false }],
+    ['refused (422)', async () => ({ kind: 'refused', status: 422 }), 'OK', { queued: false, notice: SCAN_NOTICE_TEXT.unknown, recorded: false }],
+    ['no answer', async () => ({ kind: 'unanswered', reason: 'no answer' }), 'OK', { queued: true, notice: SCAN_NOTICE_TEXT.queued, recorded: false }],
+    ['the time limit', async () => ({ kind: 'unanswered', reason: 'time limit' }), 'OK', { queued: true, notice: SCAN_NOTICE_TEXT.queued, recorded: false }],
+    ['a server error', async () => ({ kind: 'unanswered', reason: 'server error' }), 'OK', { queued: true, notice: SCAN_NOTICE_TEXT.queued, recorded: false }],
+    ['an unreadable answer', async () => ({ kind: 'unanswered', reason: 'unreadable' }), 'OK', { queued: true, notice: SCAN_NOTICE_TEXT.queued, recorded: false }],
+    ['a check that throws', () => Promise.reject(new Error('boom')), 'OK', { queued: true, notice: SCAN_NOTICE_TEXT.queued, recorded: false }],
+  ])('%s', async (_name, check, recordedAs, want) => {
+    const { server, calls } = fakeServer(check, recordedAs);
+    const p = provider(server);
+    p.setQuickMode(true);
+    expect(p.acceptScannedCode(ctx, 'CODE1', EVENT)).toBe(true);
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+
+    expect(calls.record).toBe(want.recorded ? 1 : 0);
+    const queued = await LocalDbSyncer.instance.readOfflineScans();
+    expect(queued.map((q) => q.shortcode)).toEqual(want.queued ? ['CODE1'] : []);
+    expect(p.scanNotice?.text).toBe(want.notice);
+    expect(ctx.errorDialogs).toEqual([]);
+    if (want.queued) expect(p.getScanList.map((l) => l.shortcode)).toContain('CODE1');
+    // The next code is taken (another code: the same one would be a repeat).
+    expect(p.acceptScannedCode(ctx, 'CODE2', EVENT)).toBe(true);
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+    expect(calls.check).toBe(2);
+  });
+
+  it('outside quick mode a failed check stays on the scan page with the line; a refused one too', async () => {
+    const p = provider(fakeServer(async () => ({ kind: 'unanswered', reason: 'server error' })).server);
+    await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    expect(ctx.navCalls).toEqual([]);
+    expect(p.scanNotice?.kind).toBe('queued');
+    const q = provider(fakeServer(async () => ({ kind: 'refused', status: 404 })).server);
+    await q.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    expect(ctx.navCalls).toEqual([]);
+    expect(q.scanNotice?.kind).toBe('unknown');
+  });
+
+  it('a row queued after a failed check has the columns of one taken offline, for a new code and for a known lead', async () => {
+    const known = lead({ id: 70001, code: 'KNOWN', first: 'Eva', last: 'Huber', account: 42 });
+    await LocalDbSyncer.instance.insertScans(known, EVENT);
+    const failing = provider(fakeServer(async () => ({ kind: 'unanswered', reason: 'no answer' })).server);
+    for (const code of ['NEW1', 'KNOWN']) await failing.handleQRCodeScan(ctx, code, EVENT);
+    const conn = ctx.read(ConnectionProvider);
+    conn.setConnection('none');
+    const offline = provider(fakeServer(async () => ({ kind: 'lead', lead: visitorLead })).server);
+    for (const code of ['NEW1', 'KNOWN']) await offline.handleQRCodeScan(ctx, code, EVENT);
+
+    const rows = (await rowsOf()).filter((r) => r.synced === 0);
+    expect(rows).toHaveLength(4);
+    const [failNew, failKnown, offNew, offKnown] = rows;
+    const sameButKey = (r: Record<string, unknown>) => ({ ...r, id: 'id', created_at: 'at' });
+    expect(sameButKey(failNew)).toEqual(sameButKey(offNew));
+    expect(sameButKey(failKnown)).toEqual(sameButKey(offKnown));
+    expect(Object.keys(failNew)).toEqual(['id', 'ticket', 'account', 'created_at', 'eventId', 'synced']);
+    expect(JSON.parse(String(failKnown.ticket))).toMatchObject({ shortcode: 'KNOWN', user: { first_name: 'Eva' } });
+  });
+
+  it('the line goes by itself', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const p = provider(fakeServer(async () => ({ kind: 'refused', status: 404 })).server);
+    await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    expect(p.scanNotice?.text).toBe('Ticket nicht gefunden');
+    vi.advanceTimersByTime(SCAN_NOTICE_MS - 1);
+    expect(p.scanNotice).toBeDefined();
+    vi.advanceTimersByTime(1);
+    expect(p.scanNotice).toBeUndefined();
+  });
+
+  it.each([
+    ['at the limit it is handled', MAX_CODE_LENGTH, true],
+    ['one more is refused with a line, no feedback and nothing sent or stored', MAX_CODE_LENGTH + 1, false],
+    ['ten million characters are refused at once', 10_000_000, false],
+  ])('a code of %s', async (_name, length, taken) => {
+    const { server, calls } = fakeServer(async () => ({ kind: 'unanswered', reason: 'no answer' }));
+    const p = provider(server);
+    const code = 'Q'.repeat(length as number);
+    expect(p.acceptScannedCode(ctx, code, EVENT)).toBe(taken);
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+    expect(calls.check).toBe(taken ? 1 : 0);
+    expect((await LocalDbSyncer.instance.readOfflineScans()).length).toBe(taken ? 1 : 0);
+    if (!taken) {
+      expect(p.scanNotice?.text).toBe('Code zu lang – kein gültiges Besucherticket.');
+      expect(fake.feedback.calls).toEqual([]);
+      // The direct path refuses it too, also offline.
+      ctx.read(ConnectionProvider).setConnection('none');
+      await p.handleQRCodeScan(ctx, code, EVENT);
+      expect(await LocalDbSyncer.instance.readOfflineScans()).toEqual([]);
+      expect(p.isScanInProgress).toBe(false);
+    }
+  });
+});
+
+describe('a repeat in quick mode', () => {
+  let ctx: TestContext;
+  let fake: ReturnType<typeof resetProcessState>['fake'];
+  let now: number;
+  let calls: { check: number; record: number };
+  let p: ScanProvider;
+
+  beforeEach(async () => {
+    fake = resetProcessState().fake;
+    logger.setSink(new MemorySink());
+    await openTestDatabase();
+    ctx = new TestContext();
+    ctx.read(ConnectionProvider).setConnection('wifi');
+    vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockResolvedValue(undefined);
+    vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockResolvedValue(undefined);
+    now = 1_780_000_000_000;
+    const f = fakeServer(async () => ({ kind: 'lead', lead: visitorLead }), 'CODE1');
+    calls = f.calls;
+    p = new ScanProvider({ ...realScanServices, server: f.server, now: () => now });
+    p.scanResetPauseMs = 0;
+    p.setQuickMode(true);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const read = async (code: string) => {
+    const taken = p.acceptScannedCode(ctx, code, EVENT);
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+    return taken;
+  };
+
+  it('a badge held in front of the camera is recorded once; shown again after the window it is recorded again', async () => {
+    expect(await read('CODE1')).toBe(true);
+    fake.feedback.calls.length = 0;
+    // Read every 120 ms for 30 s.
+    for (let t = 120; t <= 30_000; t += 120) {
+      now += 120;
+      expect(await read('CODE1')).toBe(false);
+    }
+    expect(calls.record).toBe(1);
+    expect(p.scanNotice?.text).toBe('Bereits erfasst: Eva Huber');
+    // One repeat feedback per line shown, not one per frame; never the scan feedback.
+    expect(fake.feedback.calls.every((c) => c.kind.startsWith('repeat-'))).toBe(true);
+    expect(fake.feedback.calls.length).toBeLessThanOrEqual(2 * Math.ceil(30_000 / SCAN_NOTICE_MS));
+
+    now += REPEAT_WINDOW_MS - 1;
+    expect(await read('CODE1')).toBe(false);
+    now += REPEAT_WINDOW_MS;
+    expect(await read('CODE1')).toBe(true);
+    expect(calls.record).toBe(2);
+  });
+
+  it('another code in between is taken; outside quick mode a repeat is handled as before', async () => {
+    await read('CODE1');
+    now += 1000;
+    expect(await read('CODE2')).toBe(true);
+    now += 1000;
+    // CODE1's window still runs, but the last recorded code is CODE2 now.
+    expect(await read('CODE1')).toBe(true);
+    expect(calls.record).toBe(3);
+    p.setQuickMode(false);
+    now += 1000;
+    expect(await read('CODE1')).toBe(true);
+    expect(calls.record).toBe(4);
+  });
+
+  it('without a name (a placeholder) the line is the plain text; the repeat feedback follows the switches', async () => {
+    ctx.read(ConnectionProvider).setConnection('none');
+    await read('OFF1');
+    ctx.read(FeedBacksProvider).setVibMode(false);
+    fake.feedback.calls.length = 0;
+    now += 500;
+    expect(await read('OFF1')).toBe(false);
+    expect(p.scanNotice?.text).toBe('Bereits erfasst');
+    expect(fake.feedback.calls).toEqual([{ kind: 'repeat-sound', volume: 0.1 }]);
+    expect(await LocalDbSyncer.instance.readOfflineScans()).toHaveLength(1);
+  });
+
+  it('an unknown ticket is no repeat: read again, it is checked again', async () => {
+    const f = fakeServer(async () => ({ kind: 'refused', status: 404 }));
+    p = new ScanProvider({ ...realScanServices, server: f.server, now: () => now });
+    p.setQuickMode(true);
+    await read('NOPE');
+    now += 500;
+    expect(await read('NOPE')).toBe(true);
+    expect(f.calls.check).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 // Lead capture: a scanned code becomes a lead (online through the ticket check,
 // offline into the local queue), the event's lead list, and the detail form.
-import { ScanService, type LeadContact } from '../api/scanService';
+import { ScanService, type LeadContact, type TicketCheck } from '../api/scanService';
 import { config } from '../config';
 import { textForm, type JsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
@@ -16,12 +16,58 @@ import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { codeText, isOwnLead, sortLeads, ticketMatches, uniqueLeads } from './leadList';
+import { codeText, foldLeads, isOwnLead, sortLeads, ticketMatches, type FoldedLeads } from './leadList';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
 /** Pause after a quick-mode scan during which the camera area shows a busy indicator. */
 export const SCAN_RESET_PAUSE_MS = 2000;
+
+/** No badge holds a longer code; a longer text is typed or pasted by mistake. */
+export const MAX_CODE_LENGTH = 4096;
+
+/** In quick mode, a code read again this long after its handling ended is a repeat. */
+export const REPEAT_WINDOW_MS = 10_000;
+
+/** How long a line under the camera stays. */
+export const SCAN_NOTICE_MS = 4000;
+
+export const SCAN_NOTICE_TEXT = {
+  queued: 'Keine Antwort – Scan offline gespeichert',
+  unknown: 'Ticket nicht gefunden',
+  repeat: 'Bereits erfasst',
+  tooLong: 'Code zu lang – kein gültiges Besucherticket.',
+} as const;
+
+/** A short line under the camera about the last code. */
+export interface ScanNotice {
+  kind: keyof typeof SCAN_NOTICE_TEXT;
+  text: string;
+  /** The code it is about. */
+  code: string;
+}
+
+/** The lead record with another id. */
+function withId(lead: ScanModel, id: number): ScanModel {
+  return new ScanModel({
+    id,
+    ticket: lead.ticket,
+    account: lead.account,
+    created_at: lead.created_at,
+    synced: lead.synced,
+    ticketStatus: lead.ticketStatus,
+    eventId: lead.eventId,
+  });
+}
+
+/** The visitor's name for a line on screen; none while the ticket hides it or for a placeholder. */
+function visitorName(lead: ScanModel): string | undefined {
+  if (lead.ticketStatus === 'validation_pending' || lead.ticket?.ticket_status === 'validation_pending') return undefined;
+  const u = lead.visitor;
+  const part = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const name = `${part(u?.first_name)} ${part(u?.last_name)}`.trim();
+  return name === '' ? undefined : name;
+}
 
 function cloneObject(o: JsonObject | undefined): JsonObject | undefined {
   return o === undefined ? undefined : (structuredClone(o) as JsonObject);
@@ -29,14 +75,14 @@ function cloneObject(o: JsonObject | undefined): JsonObject | undefined {
 
 /** What lead capture reaches outside itself; tests hand in fakes. */
 export interface ScanServices {
-  readonly server: Pick<ScanService, 'getScans' | 'checkQR' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'> &
+  readonly server: Pick<ScanService, 'getScans' | 'checkTicket' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'> &
     Partial<Pick<ScanService, 'getScansText'>>;
   /**
    * The open store, looked up on each use: a logout or a test opens a new one.
    * With the text merge and the server's text answer, a load decodes and writes
    * next to the database; without them it takes the record-by-record path.
    */
-  store(): Pick<LocalDbSyncer, 'readAllScans' | 'mergeScans' | 'insertScans'> &
+  store(): Pick<LocalDbSyncer, 'readAllScans' | 'mergeScans' | 'insertOfflineScan'> &
     Partial<Pick<LocalDbSyncer, 'mergeScansFromText'>>;
   /** Clock of offline ids and capture times, in ms. */
   now(): number;
@@ -71,6 +117,12 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
 
   scanResetPauseMs = SCAN_RESET_PAUSE_MS;
 
+  /** The line under the camera, absent when there is nothing to say. */
+  scanNotice: ScanNotice | undefined;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  // The last code recorded (on the server or in the queue), for the repeat check.
+  private lastRecorded: { code: string; endedAt: number; name?: string } | undefined;
+
   // Offline ids are the primary key of the queue: never hand out one twice.
   private lastOfflineId = 0;
   // A load started for an earlier account drops its results (resetSession bumps it).
@@ -79,7 +131,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   // The event whose leads `scans` holds: a slow load of the event opened before
   // must not put its leads on the list of the one opened since.
   private listEvent: string | undefined;
-  private listCache: { from: ScanModel[]; list: ScanModel[] } | null = null;
+  private listCache: { from: ScanModel[]; folded: FoldedLeads } | null = null;
 
   // ---- The lead list -------------------------------------------------------------
 
@@ -90,10 +142,19 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * visitors without a second code stay two leads.
    */
   get getScanList(): ScanModel[] {
-    if (this.listCache?.from === this.scans) return this.listCache.list;
-    const list = uniqueLeads(this.scans);
-    this.listCache = { from: this.scans, list };
-    return list;
+    return this.folded().list;
+  }
+
+  /** How many entries of `scans` a listed lead stands for (1 when it was met once). */
+  timesMet(listed: ScanModel): number {
+    return this.folded().counts.get(listed) ?? 1;
+  }
+
+  private folded(): FoldedLeads {
+    if (this.listCache?.from === this.scans) return this.listCache.folded;
+    const folded = foldLeads(this.scans);
+    this.listCache = { from: this.scans, folded };
+    return folded;
   }
 
   /** Whether a list entry shows for the user: all leads, or the ones the user's account captured. */
@@ -164,6 +225,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.session++;
     if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
     this.resetTimer = undefined;
+    this.clearNotice();
+    this.lastRecorded = undefined;
     this.scans = [];
     this.listEvent = undefined;
     this.isScanInProgress = false;
@@ -250,20 +313,25 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     return store.readAllScans(eventId);
   }
 
-  /** Queues a lead taken offline. Store errors are logged; `isLoading` ends cleared. */
-  async addOfflineScan(eventId: string, lead: ScanModel): Promise<boolean> {
+  /**
+   * Queues a lead taken offline and resolves with it as stored: its id may lie
+   * above the one it was built with (see `insertOfflineScan`). Store errors are
+   * logged and give none; `isLoading` ends cleared.
+   */
+  async addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined> {
     const session = this.session;
     this.listEvent = eventId;
     this.setIsLoading(true);
-    let stored = false;
+    let stored: ScanModel | undefined;
     try {
       const store = this.services.store();
-      await store.insertScans(lead, eventId, 0);
-      stored = true;
+      const id = await store.insertOfflineScan(lead, eventId, lead.id ?? this.services.now());
+      if (id > this.lastOfflineId) this.lastOfflineId = id;
+      stored = id === lead.id ? lead : withId(lead, id);
       const rows = await store.readAllScans(eventId);
       if (session === this.session && this.listEvent === eventId) this.scans = this.sorted(rows);
     } catch (e) {
-      logger.error(stored ? 'reading the leads failed' : 'queueing the offline scan failed', e);
+      logger.error(stored !== undefined ? 'reading the leads failed' : 'queueing the offline scan failed', e);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -283,6 +351,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       logger.info('Scan is in progress, halting the current operation');
       return false;
     }
+    if (this.refuseLongCode(code)) return false;
+    if (this.dropRepeat(context, code)) return false;
     this.isScanInProgress = true;
     this.notifyListeners();
     const feedback = context.read(FeedBacksProvider);
@@ -292,7 +362,61 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     return true;
   }
 
+  /** A code longer than any badge holds is refused with a line; nothing is sent or stored. */
+  private refuseLongCode(code: string): boolean {
+    if (code.length <= MAX_CODE_LENGTH) return false;
+    logger.warning(`code of ${code.length} characters refused`);
+    this.showNotice('tooLong', SCAN_NOTICE_TEXT.tooLong, code.slice(0, 64));
+    return true;
+  }
+
+  /**
+   * Quick mode: the badge still in front of the camera (or shown again within
+   * the window) is not recorded twice. Each dropped read renews the window,
+   * so a badge held there is recorded once; the line and its feedback come
+   * once while the line shows, not for every frame.
+   */
+  private dropRepeat(context: ViewContext, code: string): boolean {
+    const last = this.lastRecorded;
+    if (!this.quickMode || last === undefined || last.code !== code) return false;
+    const now = this.services.now();
+    if (now - last.endedAt >= REPEAT_WINDOW_MS) return false;
+    last.endedAt = now;
+    if (this.scanNotice?.kind === 'repeat' && this.scanNotice.code === code) return true;
+    logger.info('repeat of the last code dropped');
+    const text = last.name ? `${SCAN_NOTICE_TEXT.repeat}: ${last.name}` : SCAN_NOTICE_TEXT.repeat;
+    this.showNotice('repeat', text, code);
+    void context.read(FeedBacksProvider).makeRepeatFeedBack();
+    return true;
+  }
+
+  private showNotice(kind: ScanNotice['kind'], text: string, code: string): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.scanNotice = { kind, text, code };
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = undefined;
+      this.scanNotice = undefined;
+      this.notifyListeners();
+    }, SCAN_NOTICE_MS);
+    this.notifyListeners();
+  }
+
+  private clearNotice(): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    this.scanNotice = undefined;
+  }
+
+  private noteRecorded(code: string, lead: ScanModel | undefined): void {
+    this.lastRecorded = { code, endedAt: this.services.now(), name: lead === undefined ? undefined : visitorName(lead) };
+  }
+
   async handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
+    if (this.refuseLongCode(code)) {
+      this.isScanInProgress = false;
+      this.notifyListeners();
+      return;
+    }
     const session = this.session;
     this.isScanInProgress = true;
     this.notifyListeners();
@@ -301,15 +425,31 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       `handling code ${code}, connection ${conn.isOfflineMode ? 'none' : conn.connectionStatus}, quick mode ${this.quickMode}`,
     );
     let pause = true;
+    // What the repeat check remembers: set once the code is recorded somewhere.
+    let recorded: { lead?: ScanModel } | undefined;
     try {
       if (!this.isOnline(context)) {
-        await this.handleOfflineCode(context, code, eventId);
+        const queued = await this.handleOfflineCode(context, code, eventId);
+        if (queued !== undefined) recorded = { lead: queued.known };
         await this.getScans(context, eventId);
       } else {
-        const lead = await this.checkAndSyncQRStatus(context, eventId, code);
-        if (lead === undefined) {
+        const check = await this.checkAndRecord(context, eventId, code);
+        if (check.kind === 'refused') {
           pause = false;
+          this.showNotice('unknown', SCAN_NOTICE_TEXT.unknown, code);
+        } else if (check.kind === 'unanswered') {
+          // The server may know the ticket: keep the scan as one taken offline.
+          // The list is read back by the queueing; asking the server for it
+          // now could hold the camera for the whole time limit.
+          const queued = await this.queueCode(context, eventId, code);
+          if (queued === undefined) pause = false;
+          else {
+            recorded = { lead: queued.known };
+            this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
+          }
         } else {
+          const lead = check.lead;
+          recorded = { lead };
           await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
           await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
           if (!this.quickMode) await this.openFollowUpPage(context, eventId, code, lead);
@@ -320,6 +460,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       logger.error('handling the scan failed', e);
     } finally {
       if (session === this.session) {
+        if (recorded !== undefined) this.noteRecorded(code, recorded.lead);
         this.isScanInProgress = false;
         this.notifyListeners();
         if (this.quickMode && pause) this.startResetPause();
@@ -419,15 +560,20 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     eventId: string,
     code: string,
   ): Promise<{ lead: ScanModel; known?: ScanModel } | undefined> {
-    const queued = await this.offlineLead(eventId, code);
-    if (await this.addOfflineScan(eventId, queued.lead)) return queued;
+    const built = await this.offlineLead(eventId, code);
+    const lead = await this.addOfflineScan(eventId, built.lead);
+    if (lead !== undefined) return { lead, known: built.known };
     DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
     return undefined;
   }
 
-  private async handleOfflineCode(context: ViewContext, code: string, eventId: string): Promise<void> {
+  private async handleOfflineCode(
+    context: ViewContext,
+    code: string,
+    eventId: string,
+  ): Promise<{ lead: ScanModel; known?: ScanModel } | undefined> {
     const queued = await this.queueCode(context, eventId, code);
-    if (queued === undefined) return;
+    if (queued === undefined) return undefined;
     const { lead, known } = queued;
     if (known === undefined) {
       if (!this.quickMode) {
@@ -436,7 +582,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
           props: { eventId, shortcode: code, scanId: lead.id, scan: lead },
         });
       }
-      return;
+      return queued;
     }
     const ticket = lead.ticket ?? {};
     const e = textForm(ticket.event_id);
@@ -449,6 +595,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         props: { shortcode: codeText(ticket.shortcode) ?? code, eventId: e, scan: lead, hideName: false },
       });
     }
+    return queued;
   }
 
   /**
@@ -456,23 +603,40 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * scan. No lead on any failure.
    */
   async checkAndSyncQRStatus(context: ViewContext, eventId: string, code: string): Promise<ScanModel | undefined> {
+    const check = await this.checkAndRecord(context, eventId, code);
+    return check.kind === 'lead' ? check.lead : undefined;
+  }
+
+  /** The ticket check, and the recording of the scan when it yields a lead. */
+  private async checkAndRecord(context: ViewContext, eventId: string, code: string): Promise<TicketCheck> {
+    if (!this.isOnline(context)) return { kind: 'unanswered', reason: 'no answer' };
+    let check: TicketCheck;
     try {
-      if (!this.isOnline(context)) return undefined;
-      const lead = await this.services.server.checkQR(context, eventId, code);
-      if (lead === undefined || lead === null) return undefined;
-      const recorded = await this.services.server.syncScan(eventId, code, context);
-      logger.info(`scan recorded: ${String(recorded)}`);
-      if (recorded === undefined || recorded === null) {
-        // The server has not taken the scan: queue it, or the lead is lost.
-        await this.queueCode(context, eventId, code);
-      }
-      logger.info('lead', lead.toJson());
-      this.notifyListeners();
-      return lead;
+      check = await this.services.server.checkTicket(context, eventId, code);
     } catch (e) {
       logger.error('checking the ticket failed', e);
-      return undefined;
+      return { kind: 'unanswered', reason: 'no answer' };
     }
+    if (check.kind !== 'lead') {
+      logger.info(`ticket check without a lead: ${check.kind === 'refused' ? check.status : check.reason}`);
+      return check;
+    }
+    let recorded: string | undefined;
+    try {
+      recorded = await this.services.server.syncScan(eventId, code, context);
+    } catch (e) {
+      logger.error('recording the scan failed', e);
+    }
+    logger.info(`scan recorded: ${String(recorded)}`);
+    if (recorded === undefined || recorded === null) {
+      // The server has not taken the scan: queue it, or the lead is lost.
+      if ((await this.queueCode(context, eventId, code)) !== undefined) {
+        this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
+      }
+    }
+    logger.info('lead', check.lead.toJson());
+    this.notifyListeners();
+    return check;
   }
 
   // ---- Detail form -----------------------------------------------------------------

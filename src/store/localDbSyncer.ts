@@ -45,7 +45,7 @@ import {
   updateNotesStatement,
 } from './tables/noteTable';
 import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
-import { insertScanStatement, updateScanStatement } from './tables/scanTable';
+import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from './tables/scanTable';
 import { READ_USERS, insertUserStatement } from './tables/userTable';
 import { intArg, localIds } from './tables/values';
 
@@ -301,6 +301,17 @@ export class LocalDbSyncer {
     await this.run(insertScanStatement(scan, eventId, syncStatus));
   }
 
+  /**
+   * Queues a scan taken offline (`synced` 0) under the candidate id or, when a
+   * stored row has that id or a larger one, the next id above them all.
+   * Resolves with the id the row got.
+   */
+  async insertOfflineScan(scan: ScanModel, eventId: string | number, candidateId: number): Promise<number> {
+    const r = await this.run(insertOfflineScanStatement(scan, eventId, candidateId));
+    const [row] = await this.rows('SELECT id FROM Scans WHERE rowid = ?', [r.lastInsertRowid]);
+    return Number(row.id);
+  }
+
   async updateScans(scan: ScanModel, eventId: string | number): Promise<void> {
     await this.run(updateScanStatement(scan, eventId));
   }
@@ -461,7 +472,7 @@ export class LocalDbSyncer {
     await this.run(updateScanFileStatement(handover, eventId, scanId, shortcode));
   }
 
-  /** Queues a hand-over made offline; resolves with its id (microseconds since the epoch). */
+  /** Queues a hand-over made offline; resolves with its id (microseconds since the epoch, or above the largest stored id). */
   async insertScanFilesOffline(
     handover: ScanFilesModel,
     eventId: number | string,
@@ -469,8 +480,9 @@ export class LocalDbSyncer {
     shortcode: string,
   ): Promise<number> {
     const micros = nowMicros();
-    await this.run(insertScanFileOfflineStatement(handover, eventId, scanId, shortcode, micros, storeTimeText(micros)));
-    return micros;
+    const r = await this.run(insertScanFileOfflineStatement(handover, eventId, scanId, shortcode, micros, storeTimeText(micros)));
+    const [row] = await this.rows('SELECT id FROM ScanFiles WHERE rowid = ?', [r.lastInsertRowid]);
+    return Number(row.id);
   }
 
   async deleteScanFile(id: number): Promise<void> {

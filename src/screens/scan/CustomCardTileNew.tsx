@@ -14,6 +14,8 @@ export interface CustomCardTileNewProps {
   eventId: string;
   shortcode?: string;
   scan: ScanModel;
+  /** How often the visitor was met at this event; shown from 2 on. */
+  timesMet?: number;
 }
 
 /** One lead in a list; a tap opens its overview on top. */
@@ -24,6 +26,7 @@ export const CustomCardTileNew = memo(function CustomCardTileNew({
   eventId,
   shortcode,
   scan,
+  timesMet = 1,
 }: CustomCardTileNewProps) {
   const ctx = useViewContext();
   const hasCompany = company !== undefined;
@@ -35,8 +38,15 @@ export const CustomCardTileNew = memo(function CustomCardTileNew({
   return (
     <button type="button" className="lead-card" data-testid="lead-card" onClick={open}>
       <div className="lead-card-text">
-        <div className="lead-card-title" style={{ fontSize: st(15) }}>
-          {title}
+        <div className="lead-card-title-row">
+          <div className="lead-card-title" style={{ fontSize: st(15) }}>
+            {title}
+          </div>
+          {timesMet > 1 && (
+            <span className="lead-card-count" data-testid="lead-card-count" aria-label={`${timesMet} Mal erfasst`} style={{ fontSize: st(11) }}>
+              {`${timesMet}×`}
+            </span>
+          )}
         </div>
         {scan.synced === 1 && hasCompany && (
           <div className="lead-card-company" style={{ fontSize: st(13) }}>

@@ -139,8 +139,8 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
   let area;
   if (scan.isScanResetPreparing) {
     area = (
-      <div className="scan-camera-area" style={{ height: sh(250) }}>
-        <IonSpinner name="crescent" aria-label="Bitte warten" />
+      <div className="scan-camera-area" style={{ height: sh(250) }} data-testid="scan-pause">
+        <IonSpinner name="crescent" className="scan-pause-spinner" aria-label="Bitte warten" />
       </div>
     );
   } else if (scan.isScanInProgress) {
@@ -162,6 +162,13 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
         {area}
         <div className="scan-hint" data-testid="scan-hint" style={{ fontSize: st(14) }}>
           {lastCode ?? 'Besucherticket scannen'}
+        </div>
+        <div className="scan-notice" role="status" aria-live="polite" style={{ fontSize: st(13) }}>
+          {scan.scanNotice && (
+            <span className={`scan-notice-line scan-notice-${scan.scanNotice.kind}`} data-testid="scan-notice">
+              {scan.scanNotice.text}
+            </span>
+          )}
         </div>
         <button
           type="button"

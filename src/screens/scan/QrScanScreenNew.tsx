@@ -69,6 +69,7 @@ export function CardList({ eventId }: { eventId: string }) {
               eventId={eventId}
               shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
               scan={s}
+              timesMet={scan.timesMet(s)}
             />
           </div>
         )}

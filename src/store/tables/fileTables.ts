@@ -85,9 +85,13 @@ export function insertScanFileOfflineStatement(
   datetime: string,
 ): SqlStatement {
   return {
-    sql: 'INSERT OR REPLACE INTO ScanFiles (id, scan_id, event_id, shortcode, qvt_goodie_id, description, synced, datetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    // The id moves past the largest stored one, as offline scans do: the table
+    // has no key and a hand-over is deleted by its id once sent.
+    sql:
+      'INSERT INTO ScanFiles (id, scan_id, event_id, shortcode, qvt_goodie_id, description, synced, datetime) ' +
+      'SELECT MAX(?, IFNULL((SELECT MAX(id) FROM ScanFiles), 0) + 1), ?, ?, ?, ?, ?, ?, ?',
     params: [
-      id,
+      Math.trunc(id),
       scanId === undefined || scanId === null ? null : intArg(scanId),
       intArg(eventId),
       shortcode,
