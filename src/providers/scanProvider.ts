@@ -634,7 +634,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
       }
     }
-    logger.info('lead', check.lead.toJson());
+    // The visitor's contact data stay out of the log.
+    logger.info(`lead ${check.lead.id ?? '(no id)'}`);
     this.notifyListeners();
     return check;
   }

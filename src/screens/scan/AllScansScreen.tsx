@@ -208,6 +208,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
                 eventId={eventId}
                 shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
                 scan={s}
+                timesMet={scan.timesMet(s)}
               />
             </div>
           )}
