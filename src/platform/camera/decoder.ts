@@ -3,14 +3,16 @@
 // the zxing-wasm ponyfill, whose .wasm comes from our own build.
 import { BarcodeDetector as PonyfillDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { lumaGrid, pictureChanged } from './motion';
+import { scaleToFit, type DecodeRequest } from './protocol';
 
 export interface CodeDetector {
   readonly kind: 'native' | 'zxing';
-  detect(image: ImageBitmap): Promise<string[]>;
+  detect(image: ImageData): Promise<string[]>;
 }
 
 interface NativeDetectorClass {
-  new (options?: { formats?: string[] }): { detect(image: ImageBitmap): Promise<Array<{ rawValue: string }>> };
+  new (options?: { formats?: string[] }): { detect(image: ImageData): Promise<Array<{ rawValue: string }>> };
   getSupportedFormats(): Promise<string[]>;
 }
 
@@ -64,13 +66,62 @@ export function getDetector(): Promise<CodeDetector> {
   return detectorPromise;
 }
 
-/** Decodes one frame and releases it. */
-export async function decodeFrame(image: ImageBitmap): Promise<string[]> {
-  try {
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function newContext(): Canvas2D {
+  const opts: CanvasRenderingContext2DSettings = { willReadFrequently: true, alpha: false };
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const c: OffscreenCanvasRenderingContext2D | null = new OffscreenCanvas(1, 1).getContext('2d', opts);
+    if (c) return c;
+  }
+  const c: CanvasRenderingContext2D | null = document.createElement('canvas').getContext('2d', opts);
+  if (!c) throw new Error('no 2d canvas for decoding');
+  return c;
+}
+
+export interface FrameResult {
+  codes: string[];
+  changed: boolean;
+}
+
+/**
+ * Reads frames: the cut-out is drawn into one canvas kept for the whole run
+ * (a new canvas per frame is what made memory grow) and the detector gets its
+ * pixels. Every frame is closed here, read or not.
+ */
+export class FrameReader {
+  private ctx: Canvas2D | null = null;
+  private lastGrid: Float32Array | null = null;
+
+  async read(req: Pick<DecodeRequest, 'frame' | 'crop'>): Promise<FrameResult> {
+    let image: ImageData | null;
+    try {
+      image = this.pixels(req);
+    } finally {
+      req.frame.close();
+    }
+    if (!image) return { codes: [], changed: false };
+    const grid = lumaGrid(image.data, image.width, image.height);
+    const changed = this.lastGrid !== null && pictureChanged(this.lastGrid, grid);
+    this.lastGrid = grid;
     const d = await getDetector();
     const codes = await d.detect(image);
-    return codes.filter((c) => typeof c === 'string' && c.length > 0);
-  } finally {
-    image.close();
+    return { codes: codes.filter((c) => typeof c === 'string' && c.length > 0), changed };
+  }
+
+  private pixels({ frame, crop }: Pick<DecodeRequest, 'frame' | 'crop'>): ImageData | null {
+    const fw = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+    const fh = 'displayHeight' in frame ? frame.displayHeight : frame.height;
+    const r = crop ?? { x: 0, y: 0, width: fw, height: fh };
+    const size = scaleToFit(r.width, r.height);
+    if (size.width === 0 || size.height === 0) return null;
+    this.ctx ??= newContext();
+    const c = this.ctx.canvas;
+    if (c.width !== size.width || c.height !== size.height) {
+      c.width = size.width;
+      c.height = size.height;
+    }
+    this.ctx.drawImage(frame, r.x, r.y, r.width, r.height, 0, 0, size.width, size.height);
+    return this.ctx.getImageData(0, 0, size.width, size.height);
   }
 }
