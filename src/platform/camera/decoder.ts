@@ -4,7 +4,7 @@
 import { BarcodeDetector as PonyfillDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { lumaGrid, pictureChanged } from './motion';
-import { scaleToFit, type DecodeRequest } from './protocol';
+import { MAX_FRAME_EDGE, scaleToFit, type DecodeRequest } from './protocol';
 
 export interface CodeDetector {
   readonly kind: 'native' | 'zxing';
@@ -84,19 +84,26 @@ export interface FrameResult {
   changed: boolean;
 }
 
+/** Pixel formats whose first plane is the brightness (or, for RGB, whose bytes are read as it). */
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+const RGB = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+
 /**
- * Reads frames: the cut-out is drawn into one canvas kept for the whole run
- * (a new canvas per frame is what made memory grow) and the detector gets its
- * pixels. Every frame is closed here, read or not.
+ * Reads frames. A camera VideoFrame's cut-out is copied straight from its
+ * brightness plane into buffers kept for the whole run, and other frames are
+ * drawn into one kept canvas: a new canvas or bitmap per frame is what made
+ * memory grow. Every frame is closed here, read or not.
  */
 export class FrameReader {
   private ctx: Canvas2D | null = null;
+  private planes: Uint8Array | null = null;
+  private rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
   private lastGrid: Float32Array | null = null;
 
   async read(req: Pick<DecodeRequest, 'frame' | 'crop'>): Promise<FrameResult> {
     let image: ImageData | null;
     try {
-      image = this.pixels(req);
+      image = (await this.copied(req)) ?? this.drawn(req);
     } finally {
       req.frame.close();
     }
@@ -109,7 +116,50 @@ export class FrameReader {
     return { codes: codes.filter((c) => typeof c === 'string' && c.length > 0), changed };
   }
 
-  private pixels({ frame, crop }: Pick<DecodeRequest, 'frame' | 'crop'>): ImageData | null {
+  /** The cut-out of a camera frame from its pixel planes, or null where the format does not allow it. */
+  private async copied({ frame, crop }: Pick<DecodeRequest, 'frame' | 'crop'>): Promise<ImageData | null> {
+    if (typeof VideoFrame === 'undefined' || !(frame instanceof VideoFrame) || !crop) return null;
+    const format = frame.format ?? '';
+    const rgb = RGB.has(format);
+    if ((!rgb && !LUMA_FIRST.has(format)) || (frame as { rotation?: number }).rotation || !frame.visibleRect) return null;
+    const vis = frame.visibleRect;
+    // The cut-out is in display pixels; the planes are in coded ones.
+    const fx = vis.width / frame.displayWidth;
+    const fy = vis.height / frame.displayHeight;
+    // Subsampled planes need even edges.
+    const x = (vis.x + Math.floor(crop.x * fx)) & ~1;
+    const y = (vis.y + Math.floor(crop.y * fy)) & ~1;
+    const width = Math.min(vis.x + vis.width - x, Math.ceil(crop.width * fx) + 1) & ~1;
+    const height = Math.min(vis.y + vis.height - y, Math.ceil(crop.height * fy) + 1) & ~1;
+    if (width <= 0 || height <= 0) return null;
+    const rect = { x, y, width, height };
+    const size = frame.allocationSize({ rect });
+    if (!this.planes || this.planes.byteLength < size) this.planes = new Uint8Array(size);
+    const [plane] = await frame.copyTo(this.planes, { rect });
+    // Every step-th pixel, to stay within the decoder's frame size.
+    const step = Math.max(1, Math.ceil(Math.max(width, height) / MAX_FRAME_EDGE));
+    const ow = Math.floor(width / step);
+    const oh = Math.floor(height / step);
+    if (this.rgba?.length !== ow * oh * 4) this.rgba = new Uint8ClampedArray(ow * oh * 4);
+    const src = this.planes;
+    const out = this.rgba;
+    const bpp = rgb ? 4 : 1;
+    for (let oy = 0; oy < oh; oy++) {
+      let i = plane.offset + oy * step * plane.stride;
+      let o = oy * ow * 4;
+      for (let ox = 0; ox < ow; ox++, i += step * bpp, o += 4) {
+        // For RGB the green byte stands for the brightness.
+        const v = src[rgb ? i + 1 : i];
+        out[o] = v;
+        out[o + 1] = v;
+        out[o + 2] = v;
+        out[o + 3] = 255;
+      }
+    }
+    return new ImageData(out, ow, oh);
+  }
+
+  private drawn({ frame, crop }: Pick<DecodeRequest, 'frame' | 'crop'>): ImageData | null {
     const fw = 'displayWidth' in frame ? frame.displayWidth : frame.width;
     const fh = 'displayHeight' in frame ? frame.displayHeight : frame.height;
     const r = crop ?? { x: 0, y: 0, width: fw, height: fh };
