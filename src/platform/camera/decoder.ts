@@ -3,14 +3,16 @@
 // the zxing-wasm ponyfill, whose .wasm comes from our own build.
 import { BarcodeDetector as PonyfillDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { lumaGrid, pictureChanged } from './motion';
+import { MAX_FRAME_EDGE, scaleToFit, type DecodeRequest } from './protocol';
 
 export interface CodeDetector {
   readonly kind: 'native' | 'zxing';
-  detect(image: ImageBitmap): Promise<string[]>;
+  detect(image: ImageData): Promise<string[]>;
 }
 
 interface NativeDetectorClass {
-  new (options?: { formats?: string[] }): { detect(image: ImageBitmap): Promise<Array<{ rawValue: string }>> };
+  new (options?: { formats?: string[] }): { detect(image: ImageData): Promise<Array<{ rawValue: string }>> };
   getSupportedFormats(): Promise<string[]>;
 }
 
@@ -64,13 +66,112 @@ export function getDetector(): Promise<CodeDetector> {
   return detectorPromise;
 }
 
-/** Decodes one frame and releases it. */
-export async function decodeFrame(image: ImageBitmap): Promise<string[]> {
-  try {
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function newContext(): Canvas2D {
+  const opts: CanvasRenderingContext2DSettings = { willReadFrequently: true, alpha: false };
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const c: OffscreenCanvasRenderingContext2D | null = new OffscreenCanvas(1, 1).getContext('2d', opts);
+    if (c) return c;
+  }
+  const c: CanvasRenderingContext2D | null = document.createElement('canvas').getContext('2d', opts);
+  if (!c) throw new Error('no 2d canvas for decoding');
+  return c;
+}
+
+export interface FrameResult {
+  codes: string[];
+  changed: boolean;
+}
+
+/** Pixel formats whose first plane is the brightness (or, for RGB, whose bytes are read as it). */
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+const RGB = new Set(['RGBA', 'RGBX', 'BGRA', 'BGRX']);
+
+/**
+ * Reads frames. A camera VideoFrame's cut-out is copied straight from its
+ * brightness plane into buffers kept for the whole run, and other frames are
+ * drawn into one kept canvas: a new canvas or bitmap per frame is what made
+ * memory grow. Every frame is closed here, read or not.
+ */
+export class FrameReader {
+  private ctx: Canvas2D | null = null;
+  private planes: Uint8Array | null = null;
+  private rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
+  private lastGrid: Float32Array | null = null;
+
+  async read(req: Pick<DecodeRequest, 'frame' | 'crop'>): Promise<FrameResult> {
+    let image: ImageData | null;
+    try {
+      image = (await this.copied(req)) ?? this.drawn(req);
+    } finally {
+      req.frame.close();
+    }
+    if (!image) return { codes: [], changed: false };
+    const grid = lumaGrid(image.data, image.width, image.height);
+    const changed = this.lastGrid !== null && pictureChanged(this.lastGrid, grid);
+    this.lastGrid = grid;
     const d = await getDetector();
     const codes = await d.detect(image);
-    return codes.filter((c) => typeof c === 'string' && c.length > 0);
-  } finally {
-    image.close();
+    return { codes: codes.filter((c) => typeof c === 'string' && c.length > 0), changed };
+  }
+
+  /** The cut-out of a camera frame from its pixel planes, or null where the format does not allow it. */
+  private async copied({ frame, crop }: Pick<DecodeRequest, 'frame' | 'crop'>): Promise<ImageData | null> {
+    if (typeof VideoFrame === 'undefined' || !(frame instanceof VideoFrame) || !crop) return null;
+    const format = frame.format ?? '';
+    const rgb = RGB.has(format);
+    if ((!rgb && !LUMA_FIRST.has(format)) || (frame as { rotation?: number }).rotation || !frame.visibleRect) return null;
+    const vis = frame.visibleRect;
+    // The cut-out is in display pixels; the planes are in coded ones.
+    const fx = vis.width / frame.displayWidth;
+    const fy = vis.height / frame.displayHeight;
+    // Subsampled planes need even edges.
+    const x = (vis.x + Math.floor(crop.x * fx)) & ~1;
+    const y = (vis.y + Math.floor(crop.y * fy)) & ~1;
+    const width = Math.min(vis.x + vis.width - x, Math.ceil(crop.width * fx) + 1) & ~1;
+    const height = Math.min(vis.y + vis.height - y, Math.ceil(crop.height * fy) + 1) & ~1;
+    if (width <= 0 || height <= 0) return null;
+    const rect = { x, y, width, height };
+    const size = frame.allocationSize({ rect });
+    if (!this.planes || this.planes.byteLength < size) this.planes = new Uint8Array(size);
+    const [plane] = await frame.copyTo(this.planes, { rect });
+    // Every step-th pixel, to stay within the decoder's frame size.
+    const step = Math.max(1, Math.ceil(Math.max(width, height) / MAX_FRAME_EDGE));
+    const ow = Math.floor(width / step);
+    const oh = Math.floor(height / step);
+    if (this.rgba?.length !== ow * oh * 4) this.rgba = new Uint8ClampedArray(ow * oh * 4);
+    const src = this.planes;
+    const out = this.rgba;
+    const bpp = rgb ? 4 : 1;
+    for (let oy = 0; oy < oh; oy++) {
+      let i = plane.offset + oy * step * plane.stride;
+      let o = oy * ow * 4;
+      for (let ox = 0; ox < ow; ox++, i += step * bpp, o += 4) {
+        // For RGB the green byte stands for the brightness.
+        const v = src[rgb ? i + 1 : i];
+        out[o] = v;
+        out[o + 1] = v;
+        out[o + 2] = v;
+        out[o + 3] = 255;
+      }
+    }
+    return new ImageData(out, ow, oh);
+  }
+
+  private drawn({ frame, crop }: Pick<DecodeRequest, 'frame' | 'crop'>): ImageData | null {
+    const fw = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+    const fh = 'displayHeight' in frame ? frame.displayHeight : frame.height;
+    const r = crop ?? { x: 0, y: 0, width: fw, height: fh };
+    const size = scaleToFit(r.width, r.height);
+    if (size.width === 0 || size.height === 0) return null;
+    this.ctx ??= newContext();
+    const c = this.ctx.canvas;
+    if (c.width !== size.width || c.height !== size.height) {
+      c.width = size.width;
+      c.height = size.height;
+    }
+    this.ctx.drawImage(frame, r.x, r.y, r.width, r.height, 0, 0, size.width, size.height);
+    return this.ctx.getImageData(0, 0, size.width, size.height);
   }
 }

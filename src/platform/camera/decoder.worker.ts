@@ -1,5 +1,5 @@
 // Decodes camera frames off the main thread, one at a time, as the page sends them.
-import { decodeFrame } from './decoder';
+import { FrameReader } from './decoder';
 import type { DecodeReply, DecodeRequest } from './protocol';
 
 const scope = self as unknown as {
@@ -7,10 +7,13 @@ const scope = self as unknown as {
   postMessage(m: DecodeReply): void;
 };
 
+const reader = new FrameReader();
+
 scope.onmessage = (e) => {
-  const { id, frame } = e.data;
-  decodeFrame(frame).then(
-    (codes) => scope.postMessage({ id, codes }),
-    (err: unknown) => scope.postMessage({ id, codes: [], error: err instanceof Error ? err.message : String(err) }),
+  const { id } = e.data;
+  reader.read(e.data).then(
+    ({ codes, changed }) => scope.postMessage({ id, codes, changed }),
+    (err: unknown) =>
+      scope.postMessage({ id, codes: [], changed: false, error: err instanceof Error ? err.message : String(err) }),
   );
 };

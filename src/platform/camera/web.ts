@@ -1,16 +1,22 @@
 // Camera scanner for the browser: getUserMedia into the page's video element,
-// and a decode loop that hands one scaled-down frame at a time to the decoder
-// worker. Between frames nothing runs, and `stop` releases the camera at once.
+// and a decode loop that hands one frame at a time to the decoder worker. The
+// page only wraps the current picture in a VideoFrame (no pixel copy) and
+// transfers it with the cut-out to read; scaling and decoding run in the
+// worker. After a while with nothing to read the loop slows down (ScanPace).
+// Between frames nothing runs, and `stop` releases the camera at once.
 import { logger } from '../logger/logger';
-import { scaleToFit, type DecodeReply, type DecodeRequest } from './protocol';
+import type { FrameReader, FrameResult } from './decoder';
+import { ScanPace } from './pace';
+import { cutoutRect, scaleToFit, type DecodeReply, type DecodeRequest, type Rect } from './protocol';
 import { CameraStartError, type CameraError, type CameraFacing, type CameraScanner, type CameraScannerFactory } from './types';
 
-/** Pause after each decoded frame; keeps the CPU idle most of the time. */
-const FRAME_GAP_MS = 120;
 /** Pause after a failed decode (e.g. the decoder could not load). */
 const ERROR_GAP_MS = 1000;
+/** Pause while the picture is not there yet or the page is hidden. */
+const WAIT_GAP_MS = 120;
 
-export type Decode = (frame: ImageBitmap) => Promise<string[]>;
+/** Decodes one frame (and closes it): the codes read, and whether the picture moved. */
+export type Decode = (req: Pick<DecodeRequest, 'frame' | 'crop'>) => Promise<FrameResult>;
 
 let sharedWorker: Worker | null = null;
 let workerFailed = false;
@@ -32,7 +38,7 @@ function workerDecode(): Decode | null {
         workerFailed = true;
         sharedWorker?.terminate();
         sharedWorker = null;
-        for (const [id, done] of pending) done({ id, codes: [], error: 'worker failed' });
+        for (const [id, done] of pending) done({ id, codes: [], changed: false, error: 'worker failed' });
         pending.clear();
       };
     } catch (e) {
@@ -42,17 +48,32 @@ function workerDecode(): Decode | null {
     }
   }
   const w = sharedWorker;
-  return (frame) =>
-    new Promise<string[]>((resolve, reject) => {
+  return ({ frame, crop }) =>
+    new Promise<FrameResult>((resolve, reject) => {
       const id = nextId++;
-      pending.set(id, (r) => (r.error ? reject(new Error(r.error)) : resolve(r.codes)));
-      const msg: DecodeRequest = { id, frame };
-      w.postMessage(msg, [frame]);
+      pending.set(id, (r) => (r.error ? reject(new Error(r.error)) : resolve({ codes: r.codes, changed: r.changed })));
+      const msg: DecodeRequest = { id, frame, crop };
+      try {
+        w.postMessage(msg, [frame]);
+      } catch (e) {
+        pending.delete(id);
+        frame.close();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
 }
 
+let pageReader: FrameReader | null = null;
 /** Decoding on the page, only where no worker can run; loaded on first use. */
-const pageDecode: Decode = async (frame) => (await import('./decoder')).decodeFrame(frame);
+const pageDecode: Decode = async (req) => {
+  try {
+    pageReader ??= new (await import('./decoder')).FrameReader();
+  } catch (e) {
+    req.frame.close();
+    throw e;
+  }
+  return pageReader.read(req);
+};
 
 function cameraError(e: unknown): CameraError {
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
@@ -65,18 +86,53 @@ function cameraError(e: unknown): CameraError {
   return 'unavailable';
 }
 
+/**
+ * The current picture and the part of it to read. A VideoFrame wraps the
+ * picture without copying it; where there is none, the cut-out alone is copied
+ * into a bitmap, still scaled down.
+ */
+async function grabFrame(v: HTMLVideoElement): Promise<Pick<DecodeRequest, 'frame' | 'crop'> | null> {
+  const crop: Rect = cutoutRect({ width: v.clientWidth, height: v.clientHeight }, { width: v.videoWidth, height: v.videoHeight });
+  if (crop.width === 0 || crop.height === 0) return null;
+  if (typeof VideoFrame !== 'undefined') {
+    return { frame: new VideoFrame(v), crop };
+  }
+  const size = scaleToFit(crop.width, crop.height);
+  const frame = await createImageBitmap(v, crop.x, crop.y, crop.width, crop.height, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'low',
+  });
+  return { frame, crop: null };
+}
+
 export class WebCameraScanner implements CameraScanner {
   private stream: MediaStream | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every start and stop; a loop or a start of an older run gives up. */
   private run = 0;
   private loggedDecodeError = false;
+  private readonly pace: ScanPace;
+  /** The loop's next step while it waits; a tap calls it early. */
+  private resume: (() => void) | null = null;
+  private readonly onTap = () => {
+    const wasIdle = this.pace.idle;
+    this.pace.wake();
+    if (wasIdle && this.timer !== null && this.resume) {
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.resume();
+    }
+  };
 
-  /** `decode` replaces the worker (tests). */
+  /** `decodeWith` replaces the worker and `now` the clock (tests). */
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly decodeWith?: Decode,
-  ) {}
+    now?: () => number,
+  ) {
+    this.pace = new ScanPace(now);
+  }
 
   async start(facing: CameraFacing, onCode: (code: string) => void): Promise<void> {
     this.stop();
@@ -108,13 +164,16 @@ export class WebCameraScanner implements CameraScanner {
     v.playsInline = true;
     v.setAttribute('playsinline', '');
     v.srcObject = stream;
+    v.addEventListener('pointerdown', this.onTap);
     try {
       await v.play();
     } catch (e) {
       // Autoplay of a muted inline video is allowed; a refusal only delays the picture.
       logger.info('camera preview did not start playing yet', e);
     }
+    if (run !== this.run) return;
     const decode = this.decodeWith ?? workerDecode() ?? pageDecode;
+    this.pace.wake();
     this.schedule(run, decode, onCode, 0);
   }
 
@@ -122,51 +181,56 @@ export class WebCameraScanner implements CameraScanner {
     this.run++;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.resume = null;
     if (this.stream) {
       for (const t of this.stream.getTracks()) t.stop();
       this.stream = null;
     }
+    this.video.removeEventListener('pointerdown', this.onTap);
     this.video.srcObject = null;
   }
 
   private schedule(run: number, decode: Decode, onCode: (code: string) => void, delay: number): void {
     if (run !== this.run) return;
-    this.timer = setTimeout(() => {
+    const next = () => {
       this.timer = null;
+      this.resume = null;
       void this.tick(run, decode, onCode);
-    }, delay);
+    };
+    this.resume = next;
+    this.timer = setTimeout(next, delay);
   }
 
   private async tick(run: number, decode: Decode, onCode: (code: string) => void): Promise<void> {
     const v = this.video;
     if (run !== this.run) return;
     if (v.readyState < 2 || v.videoWidth === 0 || document.hidden) {
-      this.schedule(run, decode, onCode, FRAME_GAP_MS);
+      this.schedule(run, decode, onCode, WAIT_GAP_MS);
       return;
     }
-    let gap = FRAME_GAP_MS;
+    const takenAt = this.pace.now();
+    let delay: number;
     try {
-      const size = scaleToFit(v.videoWidth, v.videoHeight);
-      const frame = await createImageBitmap(v, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'low',
-      });
+      const req = await grabFrame(v);
       if (run !== this.run) {
-        frame.close();
+        req?.frame.close();
         return;
       }
-      const codes = await decode(frame);
-      if (run !== this.run) return;
-      for (const c of codes) onCode(c);
+      if (req) {
+        const { codes, changed } = await decode(req);
+        if (run !== this.run) return;
+        if (changed || codes.length > 0) this.pace.wake();
+        for (const c of codes) onCode(c);
+      }
+      delay = this.pace.nextDelay(takenAt);
     } catch (e) {
       if (!this.loggedDecodeError) {
         this.loggedDecodeError = true;
         logger.error('decoding a camera frame failed', e);
       }
-      gap = ERROR_GAP_MS;
+      delay = ERROR_GAP_MS;
     }
-    this.schedule(run, decode, onCode, gap);
+    this.schedule(run, decode, onCode, delay);
   }
 }
 
