@@ -1,6 +1,6 @@
 // Lead capture against the demo platform: ticket check, recording, follow-up
 // pages, quick mode, failures of the check, and the detail form.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoForTests } from '../../demo-server/src/testing';
 import type { DemoServer } from '../../demo-server/src/server';
 import type { Fault } from '../../demo-server/src/faults';
@@ -16,6 +16,8 @@ import type { PageRef } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { openTestDatabase } from '../store/testing';
 import { ConnectionProvider } from './connectionProvider';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
 import { ScanProvider } from './scanProvider';
 
 const TICKET_ROUTE = 'GET /api/v5/private/events/:event/supplier/tickets/:code.json';
@@ -109,10 +111,12 @@ describe('an online scan', () => {
 
   it('loads the lead\'s notes and handed files before the page opens', async () => {
     const order: string[] = [];
-    p.sideLoads = {
-      getNotes: async (_c, ev, code, other) => void order.push(`notes ${ev} ${code} "${other}"`),
-      getFilesOfScan: async (_c, ev, id, code) => void order.push(`files ${ev} ${typeof id} ${code}`),
-    };
+    vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockImplementation(
+      async (_c, ev, code, other) => void order.push(`notes ${ev} ${code} "${other}"`),
+    );
+    vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockImplementation(
+      async (_c, ev, id, code) => void order.push(`files ${ev} ${typeof id} ${code}`),
+    );
     const replaceAsync = ctx.nav.replaceAsync;
     ctx.nav.replaceAsync = (page) => {
       order.push(`page ${page.name}`);

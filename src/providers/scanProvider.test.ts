@@ -8,6 +8,8 @@ import { TestContext } from '../shell/testing';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { openTestDatabase } from '../store/testing';
 import { ConnectionProvider } from './connectionProvider';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
 import { ScanProvider } from './scanProvider';
 
 const EVENT = '1201';
@@ -173,9 +175,8 @@ describe('offline scans', () => {
   it('a code the server knows queues a row with that lead\'s data and opens its overview', async () => {
     const known = lead({ id: 70001, code: 'KNOWN', first: 'Eva', last: 'Huber', account: 42, extra: { trader: { company: 'Holz AG' } } });
     await LocalDbSyncer.instance.insertScans(known, EVENT);
-    const notes = vi.fn(async () => undefined);
-    const files = vi.fn(async () => undefined);
-    p.sideLoads = { getNotes: notes, getFilesOfScan: files };
+    const notes = vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockResolvedValue(undefined);
+    const files = vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockResolvedValue(undefined);
 
     await p.handleQRCodeScan(ctx, 'KNOWN', EVENT);
 

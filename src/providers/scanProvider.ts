@@ -11,24 +11,16 @@ import { DialogBoxes } from '../shell/dialogBoxes';
 import { pushAndReplace, pushAndReplaceAsync } from '../shell/utilFunctions';
 import type { PageRef, SessionState, ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
+import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
 /** Pause after a quick-mode scan during which the camera area shows a busy indicator. */
 export const SCAN_RESET_PAUSE_MS = 2000;
-
-/**
- * Loads that belong to a lead but live in other state objects (its notes, its
- * handed files, the event's interaction timeline). Each is optional: a missing
- * one is skipped.
- */
-export interface LeadSideLoads {
-  getNotes?(context: ViewContext, eventId: string, shortcode: string, otherShortcode: string): Promise<void>;
-  getFilesOfScan?(context: ViewContext, eventId: string, scanId: number | undefined, shortcode: string): Promise<void>;
-  refreshInteractionsForEvent?(context: ViewContext, eventId: string, shortcode: string): Promise<void>;
-}
 
 /** A ticket member as text; numbers count by their decimal form, anything else as absent. */
 function codeText(v: JsonValue | undefined): string | undefined {
@@ -90,8 +82,6 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   /** "Mann" or "Frau". */
   scanGender = 'Mann';
 
-  /** Notes, handed files and timeline of a lead; filled in by their state objects. */
-  sideLoads: LeadSideLoads = {};
   /** Clock of offline ids and capture times (tests fix it). */
   now: () => number = () => Date.now();
   scanResetPauseMs = SCAN_RESET_PAUSE_MS;
@@ -326,8 +316,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         if (lead === undefined) {
           pause = false;
         } else {
-          await this.sideLoad(() => this.sideLoads.getNotes?.(context, eventId, code, ''));
-          await this.sideLoad(() => this.sideLoads.getFilesOfScan?.(context, eventId, lead.id, code));
+          await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
+          await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
           if (!this.quickMode) await this.openFollowUpPage(context, eventId, code, lead);
           await this.getScans(context, eventId);
         }
@@ -383,7 +373,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /** Runs one side load; a failure there does not end the scan. */
-  private async sideLoad(run: () => Promise<void> | undefined): Promise<void> {
+  private async sideLoad(run: () => Promise<unknown>): Promise<void> {
     try {
       await run();
     } catch (e) {
@@ -445,8 +435,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const ticket = lead.ticket ?? {};
     const e = textForm(ticket.event_id);
     const supplementary = codeText(known.ticket?.shortcode_supplementary) ?? '';
-    void this.sideLoad(() => this.sideLoads.getNotes?.(context, e, code, supplementary));
-    void this.sideLoad(() => this.sideLoads.getFilesOfScan?.(context, e, lead.id, code));
+    void this.sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
+    void this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
     if (!this.quickMode) {
       await pushAndReplaceAsync(context, {
         name: 'LeadOverView',
@@ -500,9 +490,9 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       if (lead) {
         this.isSavingDetails = false;
         this.resetInputFields();
-        void this.sideLoad(() => this.sideLoads.getNotes?.(context, eventId, code, ''));
-        void this.sideLoad(() => this.sideLoads.getFilesOfScan?.(context, eventId, lead.id, code));
-        void this.sideLoad(() => this.sideLoads.refreshInteractionsForEvent?.(context, eventId, code));
+        void this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
+        void this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
+        void this.sideLoad(() => context.read(CombinedEventDataProvider).refreshInteractionsForEvent(context, eventId, code));
         await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan: lead, hideName: false } });
         return;
       }
@@ -521,9 +511,9 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.notifyListeners();
       if (!merged) return;
       this.resetInputFields();
-      await this.sideLoad(() => this.sideLoads.getNotes?.(context, eventId, code, ''));
-      await this.sideLoad(() => this.sideLoads.getFilesOfScan?.(context, eventId, merged.id, code));
-      void this.sideLoad(() => this.sideLoads.refreshInteractionsForEvent?.(context, eventId, code));
+      await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
+      await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, merged.id, code));
+      void this.sideLoad(() => context.read(CombinedEventDataProvider).refreshInteractionsForEvent(context, eventId, code));
       await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan: merged, hideName: false } });
     } catch (e) {
       logger.error('sending the lead details failed', e);

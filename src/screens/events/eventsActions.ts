@@ -4,17 +4,13 @@ import { CombinedEventDataService } from '../../api/combinedEventDataService';
 import type { EventsModel } from '../../models/eventsModel';
 import { logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
+import { FIlesProvider } from '../../providers/filesProvider';
 import { navigateTo } from '../../shell/utilFunctions';
 import type { ViewContext } from '../../shell/viewContext';
 
-/** Starts loading the exhibitor's file library (the file state is not built yet). */
-function startFileLibraryLoad(_ctx: ViewContext): void {
-  // FIlesProvider.getFiles(ctx) goes here, unawaited.
-}
-
 /** The loads of the first frame: file library, then the three event lists, none awaited. */
 export function startEventsScreenLoads(ctx: ViewContext): void {
-  startFileLibraryLoad(ctx);
+  void ctx.read(FIlesProvider).getFiles(ctx);
   const events = ctx.read(EventProvider);
   void events.getEvents(ctx);
   void events.getEventsWhereExibitor(ctx);

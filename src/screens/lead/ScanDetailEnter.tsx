@@ -3,7 +3,10 @@ import { useState } from 'react';
 import { CustomButton, CustomTextField, OfflineNotice, ScreenBody } from '../../components';
 import { st } from '../../components/sizes';
 import type { ScanModel } from '../../models/scanModel';
+import { logger } from '../../platform/logger/logger';
 import { ConnectionProvider } from '../../providers/connectionProvider';
+import { FIlesProvider } from '../../providers/filesProvider';
+import { NoteProvider } from '../../providers/noteProvider';
 import { ScanProvider } from '../../providers/scanProvider';
 import { DialogBoxes } from '../../shell/dialogBoxes';
 import { useViewContext, useWatch } from '../../shell/hooks';
@@ -48,9 +51,11 @@ export function ScanDetailEnter({ eventId, shortcode, scanId, scan }: ScanDetail
   };
 
   const skip = () => {
-    const loads = state.sideLoads;
-    void Promise.resolve(loads.getNotes?.(ctx, event, code, '')).catch(() => undefined);
-    void Promise.resolve(loads.getFilesOfScan?.(ctx, event, scanId ?? scan?.id, code)).catch(() => undefined);
+    void ctx.read(NoteProvider).getNotes(ctx, event, code, '');
+    ctx
+      .read(FIlesProvider)
+      .getFilesOfScan(ctx, event, scanId ?? scan?.id, code)
+      .catch((e: unknown) => logger.error('loading the handed files failed', e));
     void navigateTo(ctx, { name: 'LeadOverView', props: { shortcode: code, eventId: event, scan, hideName: false } });
   };
 

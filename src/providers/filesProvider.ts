@@ -1,0 +1,222 @@
+// The exhibitor's file library and the hand-over of files to leads: the stored
+// copy first, then the server's merged in; hand-overs online at once or queued
+// offline, and sending the queued ones.
+import { FilesService } from '../api/filesService';
+import type { FilesModel } from '../models/filesModel';
+import { ScanFilesModel } from '../models/scanFilesModel';
+import { logger } from '../platform/logger/logger';
+import { ChangeNotifier } from '../shell/changeNotifier';
+import { DialogBoxes } from '../shell/dialogBoxes';
+import type { ViewContext } from '../shell/viewContext';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import { ConnectionProvider } from './connectionProvider';
+
+/** What the file state needs of the server. */
+export interface FilesServices {
+  getAllFiles(): Promise<FilesModel[]>;
+  getScanFiles(eventId: number | string, shortcode: string): Promise<ScanFilesModel[]>;
+  syncFiles(context: ViewContext, eventId: number | string, goodieId: number | string, shortcode: string): Promise<boolean>;
+}
+
+/** The event id text as the hand-over table takes it; anything but a decimal integer fails. */
+function eventNumber(eventId: string): number {
+  const t = eventId.trim();
+  if (!/^-?\d+$/.test(t)) throw new Error(`event id "${eventId}" is not a decimal integer`);
+  return Number(t);
+}
+
+export class FIlesProvider extends ChangeNotifier {
+  /** The library as stored after the last load. */
+  files: FilesModel[] = [];
+  /** The hand-overs of the lead being shown. */
+  scanFiles: ScanFilesModel[] = [];
+  /** The library files that lead has not received yet. */
+  unusedFiles: FilesModel[] = [];
+  /** A hand-over is being sent. */
+  isLoading = false;
+  /** The server's error text for the last refused hand-over. */
+  fileErr: string | undefined = undefined;
+
+  constructor(readonly service: FilesServices = new FilesService()) {
+    super();
+  }
+
+  private isOnline(context: ViewContext): boolean {
+    return context.read(ConnectionProvider).isOnline;
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  setScanFiles(list: ScanFilesModel[]): void {
+    this.scanFiles = list;
+    this.notifyListeners();
+  }
+
+  setFileErr(text: string | undefined): void {
+    this.fileErr = text;
+    this.notifyListeners();
+  }
+
+  setIsLoading(): void {
+    this.notifyListeners();
+  }
+
+  async setOfflineFileList(): Promise<void> {
+    await LocalDbSyncer.instance.readOfflineScanFiles();
+    this.notifyListeners();
+  }
+
+  /** The library: stored rows, then online the server's list merged in. */
+  async getFiles(context: ViewContext): Promise<void> {
+    try {
+      this.files = [];
+      this.notifyListeners();
+      const store = LocalDbSyncer.instance;
+      const local = await store.readAllFiles();
+      this.files = local;
+      if (!this.isOnline(context)) return;
+      const fetched = await this.service.getAllFiles();
+      this.files = fetched;
+      await store.mergeFiles(local, fetched);
+      this.files = await store.readAllFiles();
+      this.setIsLoading();
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('loading the file library failed', e);
+      this.setIsLoading();
+    }
+  }
+
+  /** The hand-overs of one lead, and which library files it has not received. Errors reach the caller. */
+  async getFilesOfScan(context: ViewContext, eventId: string, scanId: number | undefined, shortcode: string): Promise<void> {
+    const event = eventNumber(eventId);
+    const store = LocalDbSyncer.instance;
+    const local = await store.readScanFiles(event, shortcode);
+    this.setScanFiles(local);
+    if (!this.isOnline(context)) {
+      this.getUnusedFiles();
+      return;
+    }
+    const fetched = await this.service.getScanFiles(eventId, shortcode);
+    this.setScanFiles(fetched);
+    await store.mergeScanFiles(local, fetched, event, scanId, shortcode);
+    this.setScanFiles(await store.readScanFiles(event, shortcode));
+    this.getUnusedFiles();
+    this.setIsLoading();
+    this.notifyListeners();
+  }
+
+  /** Library files that no hand-over of `scanFiles` covers, by file id or else by name. */
+  getUnusedFiles(): void {
+    this.unusedFiles = [];
+    this.notifyListeners();
+    const unused: FilesModel[] = [];
+    for (const file of this.files) {
+      const received = this.scanFiles.some((h) =>
+        h.qvt_goody_id !== undefined && h.qvt_goody_id !== null
+          ? h.qvt_goody_id === file.id
+          : (h.description ?? null) === (file.name ?? null),
+      );
+      if (!received) unused.push(file);
+    }
+    this.unusedFiles = unused;
+    this.notifyListeners();
+  }
+
+  /** Reads the event's hand-overs (the dashboard starts it); nothing is kept. */
+  async getFilesOfEvent(eventId: string): Promise<void> {
+    this.notifyListeners();
+    await LocalDbSyncer.instance.readScanFilesOfEvent(eventNumber(eventId));
+    this.notifyListeners();
+  }
+
+  /** Hands one library file over to a lead: online at once, offline into the queue. */
+  async syncFiles(
+    context: ViewContext,
+    fileName: string,
+    eventId: string,
+    goodieId: string,
+    scanId: number | undefined,
+    shortcode: string,
+  ): Promise<void> {
+    try {
+      if (!this.isOnline(context)) {
+        const handover = new ScanFilesModel({
+          id: Number(goodieId),
+          description: fileName,
+          interactable: { qvt_goodie_id: goodieId },
+          scan_id: scanId,
+          synced: 0,
+        });
+        await LocalDbSyncer.instance.insertScanFilesOffline(handover, eventNumber(eventId), scanId, shortcode);
+        await this.setOfflineFileList();
+        await this.getFilesOfScan(context, eventId, scanId, shortcode);
+        this.notifyListeners();
+        await this.getFilesOfEvent(eventId);
+        this.notifyListeners();
+        this.setLoading(false);
+        this.getUnusedFiles();
+        return;
+      }
+      this.setLoading(true);
+      const taken = await this.service.syncFiles(context, eventId, goodieId, shortcode);
+      if (!taken) {
+        this.setLoading(false);
+        if (this.fileErr !== undefined && this.fileErr !== '') DialogBoxes.dialogBox(context, this.fileErr);
+        this.fileErr = undefined;
+        this.notifyListeners();
+      } else {
+        await this.getFilesOfScan(context, eventId, scanId, shortcode);
+        this.notifyListeners();
+        await this.getFilesOfEvent(eventId);
+        this.notifyListeners();
+        this.setLoading(false);
+      }
+      this.notifyListeners();
+    } catch (e) {
+      this.isLoading = false;
+      throw e;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Sends one queued hand-over for the offline synchronisation; a refused one stays queued. */
+  async syncFileOffline(
+    context: ViewContext,
+    eventId: string,
+    goodieId: string,
+    id: number,
+    scanId: number | undefined,
+    shortcode: string,
+  ): Promise<void> {
+    try {
+      this.setLoading(true);
+      const taken = await this.service.syncFiles(context, eventId, goodieId, shortcode);
+      if (!taken) {
+        this.setLoading(false);
+        this.fileErr = undefined;
+        this.notifyListeners();
+      } else {
+        await LocalDbSyncer.instance.deleteScanFile(id);
+        await this.getFilesOfScan(context, eventId, scanId, shortcode);
+        this.notifyListeners();
+        await this.getFilesOfEvent(eventId);
+        this.notifyListeners();
+        this.setLoading(false);
+      }
+      this.notifyListeners();
+    } catch (e) {
+      this.isLoading = false;
+      throw e;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+}
+
+// The files service hands refusal texts to the file state of the page that sent the hand-over.
+FilesService.fileErrorSink = (context, text) => context.read(FIlesProvider).setFileErr(text);

@@ -1,0 +1,248 @@
+// Notes on leads: the lead's notes and the event's interactions (stored copy
+// first, then the server's merged in), adding a note online or queueing it
+// offline, and sending queued notes.
+import { NoteService } from '../api/noteService';
+import type { JsonObject } from '../models/json';
+import type { EventInteractionModel } from '../models/eventInteractionModel';
+import type { NoteModel } from '../models/noteModel';
+import type { ScanModel } from '../models/scanModel';
+import { logger } from '../platform/logger/logger';
+import { ChangeNotifier } from '../shell/changeNotifier';
+import { DialogBoxes } from '../shell/dialogBoxes';
+import { goBack, pushAndReplace } from '../shell/utilFunctions';
+import type { ViewContext } from '../shell/viewContext';
+import { storeTimeText } from '../store/deviceTime';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import { AuthProvider } from './authProvider';
+import { CombinedEventDataProvider } from './combinedEventDataProvider';
+import { ConnectionProvider } from './connectionProvider';
+
+export const NEED_CONNECTION = 'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
+export const SYNC_DONE = 'Synchronisierung erfolgreich';
+
+/** What the note state needs of the server. */
+export interface NoteServices {
+  addNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<JsonObject>;
+  getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]>;
+  getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]>;
+}
+
+/** The refusal text of a note answer, or none when the server took it. */
+function refusal(result: JsonObject): string | undefined {
+  if (!('error' in result)) return undefined;
+  const e = result.error;
+  return typeof e === 'string' ? e : JSON.stringify(e);
+}
+
+export class NoteProvider extends ChangeNotifier {
+  /** The lead's notes (after `getNotesNoShortCode`: the event's interactions). */
+  notes: NoteModel[] = [];
+  /** Every stored note of one event (the interaction export reads it). */
+  eventNoteList: NoteModel[] = [];
+  /** `syncedId`s of offline notes whose automatic sending runs. */
+  syncingNotes: number[] = [];
+  /** Timeline position whose manual sending runs; -1 when none. */
+  syncLoader = -1;
+  /** `syncedId`s (decimal text) automatic sending has handed to the server in this run. Never cleared. */
+  addedNotes: string[] = [];
+
+  constructor(readonly service: NoteServices = new NoteService()) {
+    super();
+  }
+
+  private isOnline(context: ViewContext): boolean {
+    return context.read(ConnectionProvider).isOnline;
+  }
+
+  addtoAddedNotes(text: string): void {
+    this.addedNotes.push(text);
+    this.notifyListeners();
+  }
+
+  addSyncingNote(syncedId: number): void {
+    this.syncingNotes.push(syncedId);
+    this.notifyListeners();
+  }
+
+  remSyncingNote(syncedId: number): void {
+    const i = this.syncingNotes.indexOf(syncedId);
+    if (i >= 0) this.syncingNotes.splice(i, 1);
+    this.notifyListeners();
+  }
+
+  setSyncLoader(position = -1): void {
+    this.syncLoader = position;
+    this.notifyListeners();
+  }
+
+  /** Only announces: the note page reads no flag of its own. */
+  setAddNoteLoader(_value = false): void {
+    this.notifyListeners();
+  }
+
+  /** The notes of one lead; `otherShortcode` is its supplementary code or "". */
+  async getNotes(context: ViewContext, eventId: string, shortcode: string, otherShortcode: string): Promise<void> {
+    try {
+      this.notifyListeners();
+      this.notes = [];
+      const store = LocalDbSyncer.instance;
+      const local = await store.readAllNotes(eventId, shortcode, otherShortcode);
+      this.notes = local;
+      this.notifyListeners();
+      if (local.length === 0) this.notifyListeners();
+      if (this.isOnline(context)) {
+        const fetched = await this.service.getNotesByEventId(eventId, shortcode, context);
+        this.notes = fetched;
+        this.notifyListeners();
+        await store.mergeNotes(local, fetched, eventId, shortcode);
+        this.notes = await store.readAllNotes(eventId, shortcode, otherShortcode);
+        this.notifyListeners();
+        this.notifyListeners();
+      }
+    } catch (e) {
+      logger.error('loading the notes of the lead failed', e);
+    }
+    this.notifyListeners();
+  }
+
+  /** The interactions of all leads of the event (the dashboard starts it). */
+  async getNotesNoShortCode(context: ViewContext, eventId: string): Promise<void> {
+    try {
+      this.notifyListeners();
+      this.notes = [];
+      const store = LocalDbSyncer.instance;
+      const local = await store.readNotesOfEvent(eventId);
+      this.notes = local;
+      this.notifyListeners();
+      if (local.length === 0) this.notifyListeners();
+      if (this.isOnline(context)) {
+        const fetched = await this.service.getNotesNoShortCode(eventId, context);
+        this.notes = fetched;
+        this.notifyListeners();
+        // An interaction without a ticket code ends the merge; the rows before it stay.
+        await store.mergeEventNotes(local, fetched, eventId);
+        this.notes = await store.readNotesOfEvent(eventId);
+        this.notifyListeners();
+      }
+    } catch (e) {
+      logger.error('loading the interactions of the event failed', e);
+    }
+    this.notifyListeners();
+  }
+
+  /** Local only: every stored note of the event. */
+  async getNotesOfEvent(eventId: string): Promise<void> {
+    try {
+      this.notifyListeners();
+      this.eventNoteList = [];
+      this.eventNoteList = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('reading the notes of the event failed', e);
+    }
+  }
+
+  /** Adds the user's note to a lead: sent at once online, queued offline. */
+  async addNote(context: ViewContext, eventId: string, shortcode: string, text: string, scan: ScanModel): Promise<void> {
+    const user = context.read(AuthProvider).currentUser;
+    if (user === null) {
+      logger.error('adding a note: nobody is logged in');
+      return;
+    }
+    try {
+      if (!this.isOnline(context)) {
+        const store = LocalDbSyncer.instance;
+        await store.insertNoteOffline(text, storeTimeText(), user.id, user.first_name ?? '', eventId, shortcode);
+        this.notes = await store.readAllNotes(eventId, shortcode, '');
+        await context.read(CombinedEventDataProvider).refreshInteractionsForEvent(context, eventId, shortcode);
+        this.notifyListeners();
+        await goBack(context);
+        return;
+      }
+      this.setAddNoteLoader(true);
+      const result = await this.service.addNote(eventId, shortcode, text, context);
+      const refused = refusal(result);
+      if (refused !== undefined) {
+        // The page stays open with its text, so the user can save again.
+        DialogBoxes.customSnackBar(context, refused);
+        this.setAddNoteLoader();
+        return;
+      }
+      this.notes = await LocalDbSyncer.instance.readAllNotes(eventId, shortcode, '');
+      this.notifyListeners();
+      this.setAddNoteLoader();
+      await pushAndReplace(context, { name: 'LeadOverView', props: { eventId, shortcode, scan, hideName: false } });
+    } catch (e) {
+      logger.error('adding the note failed', e);
+      this.setAddNoteLoader();
+    }
+  }
+
+  /** Sends one queued note for the offline synchronisation; a refused one is not tried again in this run. */
+  async syncNoteAutomatic(context: ViewContext, note: NoteModel): Promise<void> {
+    const syncedId = note.syncedId;
+    try {
+      this.notifyListeners();
+      if (!this.isOnline(context)) {
+        DialogBoxes.customSnackBar(context, NEED_CONNECTION);
+      } else if (syncedId === undefined) {
+        logger.error(`queued note ${String(note.id)} has no syncedId`);
+      } else if (!this.addedNotes.includes(String(syncedId))) {
+        this.addtoAddedNotes(String(syncedId));
+        this.addSyncingNote(syncedId);
+        const result = await this.service.addNote(note.eventId ?? '', note.shortcode ?? '', note.description, context);
+        if (refusal(result) === undefined) {
+          await LocalDbSyncer.instance.deleteNote(String(syncedId));
+          this.notifyListeners();
+        } else {
+          logger.warning(`queued note ${syncedId} refused: ${String(refusal(result))}`);
+        }
+        this.remSyncingNote(syncedId);
+      }
+    } catch (e) {
+      logger.error('sending a queued note failed', e);
+    }
+    this.notifyListeners();
+    if (syncedId !== undefined) this.remSyncingNote(syncedId);
+  }
+
+  /** Sends one queued note on the user's request from the timeline entry at `position`. */
+  async syncNote(context: ViewContext, note: NoteModel, position: number): Promise<void> {
+    if (!this.isOnline(context)) {
+      DialogBoxes.customSnackBar(context, NEED_CONNECTION);
+      return;
+    }
+    try {
+      if (note.eventId === undefined || note.shortcode === undefined || note.syncedId === undefined) {
+        throw new Error(`note ${String(note.id)} is not a queued note of a lead`);
+      }
+      this.setSyncLoader(position);
+      const result = await this.service.addNote(note.eventId, note.shortcode, note.description, context);
+      const refused = refusal(result);
+      if (refused !== undefined) {
+        DialogBoxes.customSnackBar(context, refused);
+        this.setSyncLoader();
+        return;
+      }
+      const store = LocalDbSyncer.instance;
+      await store.deleteNote(String(note.syncedId));
+      this.notes = await store.readAllNotes(note.eventId, note.shortcode, '');
+      this.notifyListeners();
+      this.setSyncLoader();
+      DialogBoxes.customSnackBar(context, SYNC_DONE);
+    } catch (e) {
+      logger.error('sending the note failed', e);
+      this.setSyncLoader();
+    }
+  }
+
+  /**
+   * The queued note behind a timeline entry, for "Jetzt synchronisieren"; none
+   * when the entry is not a note waiting to be sent.
+   */
+  async offlineNoteOf(eventId: string, shortcode: string, entry: EventInteractionModel): Promise<NoteModel | undefined> {
+    if (entry.method !== 'notice' || entry.synced !== 0) return undefined;
+    const rows = await LocalDbSyncer.instance.readAllNotes(eventId, shortcode, '');
+    return rows.find((n) => n.id === entry.id && n.synced === 0 && n.syncedId !== undefined);
+  }
+}
