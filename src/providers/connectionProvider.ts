@@ -6,25 +6,16 @@ import type { ConnectionKind, Connectivity } from '../platform/connectivity/type
 import { ScanService } from '../api/scanService';
 import * as offline from './offlineSync';
 import type { QueueSenders } from './offlineSync';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
 
 /** The snack bar of a sync request without a connection. */
 export const NEEDS_CONNECTION_TEXT =
   'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
 
-const loggedMissing = new Set<string>();
-
-function missingOnce(what: string): null {
-  if (!loggedMissing.has(what)) {
-    loggedMissing.add(what);
-    logger.warning(`${what} are not sent: their state object is not built yet`);
-  }
-  return null;
-}
-
-// Until the note and file state objects land, their queues stay queued and say so once.
 const defaultSenders: QueueSenders = {
-  notes: () => missingOnce('queued notes'),
-  files: () => missingOnce('queued hand-overs'),
+  notes: (context) => context.read(NoteProvider),
+  files: (context) => context.read(FIlesProvider),
 };
 
 /** Knows whether the app may talk to the server, and sends the offline queues. */

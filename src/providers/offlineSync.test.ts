@@ -252,14 +252,6 @@ describe('the note and hand-over passes', () => {
     ]);
   });
 
-  it('without the note and file state objects their queues stay and the gap is logged once', async () => {
-    cp.senders = new ConnectionProvider().senders;
-    await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
-    await cp.syncOfflineData();
-    await cp.syncOfflineData();
-    expect((await store.readOfflineNotes()).length).toBe(1);
-    expect(sink.lines.filter((l) => l.includes('queued notes are not sent')).length).toBeLessThanOrEqual(1);
-  });
 });
 
 describe('the trigger', () => {

@@ -26,16 +26,16 @@ export interface FileSender {
     context: ViewContext,
     eventId: string,
     goodieId: string,
-    id: number | undefined,
+    id: number,
     scanId: number | undefined,
-    shortcode: string | undefined,
+    shortcode: string,
   ): Promise<unknown>;
 }
 
-/** Where the note and file passes find their senders; none while that state object is missing. */
+/** Where the note and file passes find their senders (the note and file state objects; fakes in tests). */
 export interface QueueSenders {
-  notes(context: ViewContext): NoteSender | null;
-  files(context: ViewContext): FileSender | null;
+  notes(context: ViewContext): NoteSender;
+  files(context: ViewContext): FileSender;
 }
 
 /** What the passes read and write on the connectivity state. */
@@ -161,7 +161,6 @@ export async function syncNotes(state: SyncState, context: ViewContext): Promise
   }
   if (queued.length === 0) return;
   const sender = state.senders.notes(context);
-  if (!sender) return;
   sender.notifyListeners();
   for (const note of queued) {
     const key = keyOf(note.id);
@@ -191,9 +190,14 @@ export async function syncFiles(state: SyncState, context: ViewContext): Promise
   }
   if (queued.length === 0) return;
   const sender = state.senders.files(context);
-  if (!sender) return;
   for (const f of queued) {
-    const key = keyOf(f.id);
+    const id = f.id;
+    // Without its id a sent row could not be deleted and would go again and again.
+    if (id === undefined) {
+      logger.warning('queued hand-over without id; skipped');
+      continue;
+    }
+    const key = keyOf(id);
     if (state.syncingFiles.get(key)) continue;
     state.syncingFiles.set(key, true);
     void tracked(state, async () => {
@@ -202,9 +206,9 @@ export async function syncFiles(state: SyncState, context: ViewContext): Promise
           context,
           String(f.eventID),
           String(f.qvt_goody_id),
-          f.id,
+          id,
           f.scan_id,
-          f.shortCode,
+          f.shortCode ?? '',
         );
       } catch (e) {
         logger.error('sending a queued hand-over failed', e);
