@@ -9,7 +9,8 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // The page applies a new build itself, at a quiet moment (src/main.tsx).
+      registerType: 'prompt',
       injectRegister: false,
       // globPatterns below already take the icons.
       includeManifestIcons: false,
@@ -37,8 +38,10 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/operator\//, /^\/__demo\//],
         cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
+        // A new worker waits until the page asks for it; taking over at once
+        // would swap the cached files under a page that still runs.
+        clientsClaim: false,
+        skipWaiting: false,
       },
     }),
   ],

@@ -25,6 +25,9 @@ import { navController } from './shell/navHost';
 import { dialogHost } from './shell/dialogHost';
 import { registry } from './shell/registry';
 import { LocalDbSyncer } from './store/localDbSyncer';
+import { ConnectionProvider } from './providers/connectionProvider';
+import { ScanProvider } from './providers/scanProvider';
+import { UpdateWhenQuiet } from './shell/appUpdate';
 
 installHttpOverrides();
 installWebLogger();
@@ -44,8 +47,31 @@ void (async () => {
   }
 })();
 
-registerSW({
+// A new build waits for a quiet moment: a reload must not cost typed text, a
+// scan being handled or a pass over the queues.
+const BUSY_PAGES = new Set(['QrScanScreenNew', 'ScanDetailEnter', 'AddLeadNote']);
+const TEXT_TYPES = new Set(['', 'text', 'email', 'tel', 'search', 'url', 'password', 'number']);
+const appUpdate = new UpdateWhenQuiet([
+  () => {
+    for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      const typed = el instanceof HTMLTextAreaElement || TEXT_TYPES.has(el.type);
+      if (typed && !el.readOnly && !el.disabled && el.value !== '') return 'a form holds text';
+    }
+    return null;
+  },
+  () => (registry.read(ScanProvider).isScanInProgress ? 'a scan is being handled' : null),
+  () => (registry.read(ConnectionProvider).isSyncRunning ? 'the queues are being sent' : null),
+  () => (navController.stackNames().some((n) => BUSY_PAGES.has(n)) ? 'a scan or form page is open' : null),
+]);
+
+const updateSW = registerSW({
   immediate: true,
+  onNeedRefresh: () => {
+    logger.info('a new version is ready; it is applied at a quiet moment');
+    appUpdate.request(() => void updateSW(true));
+  },
+  // Another tab applied the update: this page reloads only when quiet too.
+  onNeedReload: () => appUpdate.request(() => window.location.reload()),
   onOfflineReady: () => logger.info('app shell cached: the app starts offline from now on'),
   onRegisterError: (e: unknown) => logger.error('service worker registration failed', e),
 });
@@ -58,6 +84,7 @@ registerSW({
   stack: () => navController.stackNames(),
   root: () => navController.rootContext,
   dialogs: dialogHost,
+  update: appUpdate,
 };
 
 createRoot(document.getElementById('root')!).render(<MyApp />);

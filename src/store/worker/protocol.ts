@@ -8,6 +8,12 @@ export type WorkerRequest =
   | { id: number; kind: 'batch'; statements: SqlStatement[] }
   | { id: number; kind: 'export' };
 
+/**
+ * Why the store did not open: held by another page of the app (busy), the
+ * private file system refused, or anything else.
+ */
+export type StoreOpenErrorName = 'StoreBusyError' | 'StoreRefusedError' | 'StoreOpenError';
+
 export interface WireError {
   name: string;
   message: string;
@@ -39,4 +45,12 @@ export function fromWireError(w: WireError): Error {
   const e = new Error(w.message);
   e.name = w.name;
   return e;
+}
+
+/** The kind of an opening failure, read from its error name. */
+export function storeOpenProblem(e: unknown): 'busy' | 'refused' | 'other' {
+  const name = e instanceof Error ? e.name : '';
+  if (name === 'StoreBusyError') return 'busy';
+  if (name === 'StoreRefusedError') return 'refused';
+  return 'other';
 }
