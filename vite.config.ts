@@ -38,9 +38,10 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/operator\//, /^\/__demo\//],
         cleanupOutdatedCaches: true,
-        // A new worker waits until the page asks for it; taking over at once
-        // would swap the cached files under a page that still runs.
-        clientsClaim: false,
+        // An update waits until the page asks for it (src/main.tsx); taking over
+        // at once would swap the cached files under a page that still runs.
+        // The first worker still claims the page, so it works offline at once.
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),

@@ -15,6 +15,7 @@ import './shell/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { httpClock } from './api/clock';
 import { platform, setPlatform } from './platform';
 import { logger } from './platform/logger/logger';
 import { installWebLogger } from './platform/logger/web';
@@ -85,6 +86,7 @@ const updateSW = registerSW({
   root: () => navController.rootContext,
   dialogs: dialogHost,
   update: appUpdate,
+  http: httpClock,
 };
 
 createRoot(document.getElementById('root')!).render(<MyApp />);
