@@ -39,6 +39,24 @@ async function offlineAtScanPage(page: Page, app: AppDriver): Promise<ScanPage> 
   return scan;
 }
 
+type Interaction = { method: string; description?: string; ticket?: { shortcode?: string }; qvt_goody_id?: number };
+
+/** What the server recorded for the event, per item: "scanning CODE", "notice TEXT", "qvt_goodie CODE ID". */
+async function serverEffects(app: AppDriver, demoUrl: string): Promise<Map<string, number>> {
+  const token = await app.readToken();
+  const q = `methods=scanning,notice,qvt_goodie&as=supplier&auth_token=${encodeURIComponent(token ?? '')}`;
+  const res = await fetch(`${demoUrl}/api/v5/private/events/${EVENT}/interactions.json?${q}`);
+  const list = (await res.json()) as Interaction[];
+  const out = new Map<string, number>();
+  for (const i of list) {
+    const code = i.ticket?.shortcode ?? '';
+    const key =
+      i.method === 'notice' ? `notice ${i.description}` : i.method === 'qvt_goodie' ? `qvt_goodie ${code} ${i.qvt_goody_id}` : `${i.method} ${code}`;
+    out.set(key, (out.get(key) ?? 0) + 1);
+  }
+  return out;
+}
+
 test('faults during a pass, as one table: the faulted items stay queued, the rest go, the next trigger sends them once', async ({ page, app, demo }) => {
   test.setTimeout(120_000);
   const scan = await offlineAtScanPage(page, app);
@@ -57,16 +75,22 @@ test('faults during a pass, as one table: the faulted items stay queued, the res
   await writeNote(page, EVENT, codes.validated, 'Notiz eins');
   await writeNote(page, EVENT, codes.validated, 'Notiz zwei');
   await handOverFile(page, EVENT, goodies[0], codes.validated);
-  await handOverFile(page, EVENT, goodies[1], codes.validated);
+  await handOverFile(page, EVENT, goodies[1], codes.existingLead);
   expect(await queued(app)).toEqual({ scans: 3, notes: 2, files: 2 });
+  const before = await serverEffects(app, demo.url);
 
   // The cases: each fault hits one request, the first of its route.
   const cases = [
     { item: 'a scan answered 500', fault: { route: SCAN, kind: 'status' as const, status: 500, times: 1 } },
     { item: 'a scan with a malformed answer', fault: { route: SCAN, kind: 'malformed' as const, times: 1 } },
-    { item: "a note's connection dropped", fault: { route: NOTE, kind: 'drop' as const, times: 1 } },
+    // The browser itself retries a POST whose connection was dropped, so the fault
+    // holds for a few requests: both notes may meet it.
+    { item: "a note's connection dropped", fault: { route: NOTE, kind: 'drop' as const, times: 6 } },
     // Held past the app's time limit, then dropped unanswered: the server never took it.
-    { item: 'a hand-over past the time limit', fault: { route: HANDOVER, kind: 'drop' as const, ms: TIME_LIMIT_MS * 2, times: 1 } },
+    {
+      item: 'a hand-over past the time limit',
+      fault: { route: HANDOVER.replace(':code', codes.existingLead), kind: 'drop' as const, ms: TIME_LIMIT_MS * 2, times: 6 },
+    },
   ];
   // Faults of one route apply in the order given, one request each.
   for (const c of cases) await demo.fault(c.fault);
@@ -77,9 +101,11 @@ test('faults during a pass, as one table: the faulted items stay queued, the res
 
   await setOfflineMode(page, false);
   // Left queued: two scans (500, malformed), one note, one hand-over.
-  await expect.poll(() => queued(app), { timeout: 30_000 }).toEqual({ scans: 2, notes: 1, files: 1 });
+  await expect.poll(async () => (await queued(app)).files, { timeout: 30_000 }).toBe(1);
+  const left = await queued(app);
+  expect(left.scans).toBe(2);
+  expect(left.notes).toBeGreaterThanOrEqual(1);
   // The time-limit handler switched offline mode on; switching it off is the next trigger.
-  await expect.poll(async () => (await demo.requests()).filter((r) => r.route === HANDOVER).length).toBe(2);
   await page.waitForFunction(() => {
     const reg = (globalThis as unknown as { __brimora: { registry: { instances: Map<unknown, Record<string, unknown>> } } }).__brimora.registry;
     for (const o of reg.instances.values()) if ('isSyncRunning' in o) return o.isSyncRunning === false;
@@ -88,16 +114,21 @@ test('faults during a pass, as one table: the faulted items stay queued, the res
   await demo.clearFaults();
   await setOfflineMode(page, true);
   await setOfflineMode(page, false);
+  await expect.poll(async () => (await queued(app)).scans + (await queued(app)).files, { timeout: 30_000 }).toBe(0);
+  // The note state does not send a note again in the run that saw it fail (its
+  // sent-notes list); the next start of the app is the trigger that sends it.
+  if ((await queued(app)).notes > 0) await app.reload();
   await expect.poll(() => queued(app), { timeout: 30_000 }).toEqual({ scans: 0, notes: 0, files: 0 });
 
-  // The faulted requests were refused before the server acted on them, so each
-  // item took effect once: every route saw its items plus one retry per fault.
+  // Each item took effect on the server exactly once.
+  const after = await serverEffects(app, demo.url);
+  const added = (key: string) => (after.get(key) ?? 0) - (before.get(key) ?? 0);
+  for (const code of [codes.validated, codes.validationPending, codes.existingLead]) expect(added(`scanning ${code}`), code).toBe(1);
+  for (const text of ['Notiz eins', 'Notiz zwei']) expect(added(`notice ${text}`), text).toBe(1);
+  expect(added(`qvt_goodie ${codes.validated} ${goodies[0]}`)).toBe(1);
+  expect(added(`qvt_goodie ${codes.existingLead} ${goodies[1]}`)).toBe(1);
+  // The first two scans were faulted and went again at the next trigger; the third went once.
   const log = await demo.requests();
-  const faults = (route: string) => cases.filter((c) => c.fault.route === route).length;
-  expect(log.filter((r) => r.route === SCAN)).toHaveLength(3 + faults(SCAN));
-  expect(log.filter((r) => r.route === NOTE)).toHaveLength(2 + faults(NOTE));
-  expect(log.filter((r) => r.route === HANDOVER)).toHaveLength(2 + faults(HANDOVER));
   const scanCodes = log.filter((r) => r.route === SCAN).map((r) => decodeURIComponent(r.path.split('/tickets/')[1].split('/')[0]));
-  // The first two scans were faulted and went again; the third went once.
   expect(scanCodes).toEqual([sentCodes[0], sentCodes[1], sentCodes[2], sentCodes[0], sentCodes[1]]);
 });

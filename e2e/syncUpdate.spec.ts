@@ -1,0 +1,90 @@
+// A new build deployed while a detail form holds typed text: the page is not
+// reloaded under the user; the text and the queue survive; the update comes
+// at the first quiet moment.
+import { spawnSync } from 'node:child_process';
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { E2E } from '../scripts/ports.mjs';
+import { buildSeed, notableCodes } from '../demo-server/seed';
+import { expect, test } from './fixtures';
+import { setOfflineMode } from './pages/appState';
+import { LeadDetailPage } from './pages/leadDetailPage';
+import { ScanPage } from './pages/scanPage';
+
+const codes = notableCodes(buildSeed());
+const SCAN = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
+const served = resolve(E2E.outDir);
+const nextBuild = `${served}-next`;
+const oldBuild = `${served}-old`;
+
+function buildNext(): void {
+  const demo = `http://${E2E.host}:${E2E.demoPort}`;
+  rmSync(nextBuild, { recursive: true, force: true });
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    env: {
+      ...process.env,
+      BRIMORA_OUT_DIR: nextBuild,
+      VITE_API_BASE_URL: `${demo}/api/`,
+      VITE_OPERATOR_API_BASE_URL: `${demo}/operator/api/`,
+      VITE_WEB_APP_URL: `${demo}/app`,
+      VITE_FILE_STORAGE_BASE_URL: `${demo}/storage/`,
+      VITE_MAKER_WEBSITE_URL: `${demo}/maker/`,
+      // The changed constant that makes this a new version.
+      VITE_SUPPORT_EMAIL: 'neue-version@brimora.example',
+    },
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('the second build failed');
+}
+
+test.afterAll(() => {
+  if (existsSync(oldBuild)) {
+    rmSync(served, { recursive: true, force: true });
+    renameSync(oldBuild, served);
+  }
+  rmSync(nextBuild, { recursive: true, force: true });
+});
+
+test('a new build while a detail form holds typed text keeps the text and the queue, and applies when quiet', async ({ page, app, demo }) => {
+  test.setTimeout(240_000);
+  buildNext();
+
+  const scan = await ScanPage.open(page, app);
+  await app.waitForServiceWorker();
+  // One lead queued offline, which the server keeps refusing for now.
+  await scan.setQuickMode(true);
+  await setOfflineMode(page, true);
+  await scan.enterCode(codes.validated);
+  await expect.poll(async () => (await app.query('SELECT id FROM Scans WHERE synced = 0')).length).toBe(1);
+  await demo.fault({ route: SCAN, kind: 'status', status: 500 });
+  await setOfflineMode(page, false);
+  await scan.setQuickMode(false);
+  await scan.expectReady();
+  await scan.enterCode(codes.unvalidated);
+  await app.expectTopPage('ScanDetailEnter');
+  const form = new LeadDetailPage(page);
+  await form.fill({ firstName: 'Erika', lastName: 'Musterfrau', email: 'erika@example.com' });
+  await page.evaluate(() => ((globalThis as Record<string, unknown>).__samePage = true));
+
+  // Deploy the new build and let the service worker find it.
+  renameSync(served, oldBuild);
+  renameSync(nextBuild, served);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as { __brimora: { update: { pending: boolean } } }).__brimora.update.pending), { timeout: 30_000 })
+    .toBe(true);
+
+  // Well past the 3 s after which the page used to reload itself.
+  await page.waitForTimeout(8000);
+  expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__samePage)).toBe(true);
+  await expect(form.firstName).toHaveValue('Erika');
+  await expect(form.email).toHaveValue('erika@example.com');
+  expect(await app.query('SELECT id FROM Scans WHERE synced = 0')).toHaveLength(1);
+
+  // Leaving the form is the quiet moment: the new version loads; the queue is untouched.
+  await page.evaluate(() => history.back());
+  await page.evaluate(() => history.back());
+  await expect.poll(() => page.evaluate(() => (globalThis as Record<string, unknown>).__samePage === undefined), { timeout: 30_000 }).toBe(true);
+  await app.ready();
+  expect(await app.query('SELECT id FROM Scans WHERE synced = 0')).toHaveLength(1);
+});
