@@ -65,6 +65,8 @@ test('a new build while a detail form holds typed text keeps the text and the qu
   const form = new LeadDetailPage(page);
   await form.fill({ firstName: 'Erika', lastName: 'Musterfrau', email: 'erika@example.com' });
   await page.evaluate(() => ((globalThis as Record<string, unknown>).__samePage = true));
+  const queue = await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id');
+  expect(queue.length).toBeGreaterThanOrEqual(1);
 
   // Deploy the new build and let the service worker find it.
   renameSync(served, oldBuild);
@@ -79,12 +81,18 @@ test('a new build while a detail form holds typed text keeps the text and the qu
   expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__samePage)).toBe(true);
   await expect(form.firstName).toHaveValue('Erika');
   await expect(form.email).toHaveValue('erika@example.com');
-  expect(await app.query('SELECT id FROM Scans WHERE synced = 0')).toHaveLength(1);
+  expect(await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id')).toEqual(queue);
 
   // Leaving the form is the quiet moment: the new version loads; the queue is untouched.
-  await page.evaluate(() => history.back());
-  await page.evaluate(() => history.back());
-  await expect.poll(() => page.evaluate(() => (globalThis as Record<string, unknown>).__samePage === undefined), { timeout: 30_000 }).toBe(true);
+  // Back to the dashboard (the scan page counts as busy too); the page may reload as soon as it is quiet.
+  await page.evaluate(() => history.back()).catch(() => undefined);
+  await app.expectTopPage('QrScanScreenNew').catch(() => undefined);
+  await page.evaluate(() => history.back()).catch(() => undefined);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as Record<string, unknown>).__samePage === undefined).catch(() => false), { timeout: 45_000 })
+    .toBe(true);
   await app.ready();
-  expect(await app.query('SELECT id FROM Scans WHERE synced = 0')).toHaveLength(1);
+  await app.expectOnlyPage('EventsScreen', 30_000);
+  expect(await page.evaluate(() => (globalThis as unknown as { __brimora: { update: { pending: boolean } } }).__brimora.update.pending)).toBe(false);
+  expect(await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id')).toEqual(queue);
 });

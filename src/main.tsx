@@ -69,7 +69,12 @@ const updateSW = registerSW({
   immediate: true,
   onNeedRefresh: () => {
     logger.info('a new version is ready; it is applied at a quiet moment');
-    appUpdate.request(() => void updateSW(true));
+    appUpdate.request(() => {
+      // The worker found by a later update check counts as "external" and brings
+      // no reload of its own: the page reloads once the new worker controls it.
+      navigator.serviceWorker?.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      void updateSW(true);
+    });
   },
   // Another tab applied the update: this page reloads only when quiet too.
   onNeedReload: () => appUpdate.request(() => window.location.reload()),
