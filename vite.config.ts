@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // The page applies a new build itself, at a quiet moment (src/main.tsx).
+      registerType: 'prompt',
       injectRegister: false,
       // globPatterns below already take the icons.
       includeManifestIcons: false,
@@ -64,8 +65,11 @@ export default defineConfig(({ mode }) => ({
           },
         ],
         cleanupOutdatedCaches: true,
+        // An update waits until the page asks for it (src/main.tsx); taking over
+        // at once would swap the cached files under a page that still runs.
+        // The first worker still claims the page, so it works offline at once.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

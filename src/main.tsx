@@ -12,6 +12,7 @@ import './shell/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { httpClock } from './api/clock';
 import { platform, setPlatform } from './platform';
 import { logger } from './platform/logger/logger';
 import { installWebLogger } from './platform/logger/web';
@@ -22,6 +23,9 @@ import { navController } from './shell/navHost';
 import { dialogHost } from './shell/dialogHost';
 import { registry } from './shell/registry';
 import { LocalDbSyncer } from './store/localDbSyncer';
+import { ConnectionProvider } from './providers/connectionProvider';
+import { ScanProvider } from './providers/scanProvider';
+import { UpdateWhenQuiet } from './shell/appUpdate';
 
 // Before any client exists: every client of the run uses the browser's fetch.
 installHttpOverrides(MyHttpOverrides);
@@ -45,8 +49,36 @@ void (async () => {
   }
 })();
 
-registerSW({
+// A new build waits for a quiet moment: a reload must not cost typed text, a
+// scan being handled or a pass over the queues.
+const BUSY_PAGES = new Set(['QrScanScreenNew', 'ScanDetailEnter', 'AddLeadNote']);
+const TEXT_TYPES = new Set(['', 'text', 'email', 'tel', 'search', 'url', 'password', 'number']);
+const appUpdate = new UpdateWhenQuiet([
+  () => {
+    for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      const typed = el instanceof HTMLTextAreaElement || TEXT_TYPES.has(el.type);
+      if (typed && !el.readOnly && !el.disabled && el.value !== '') return 'a form holds text';
+    }
+    return null;
+  },
+  () => (registry.read(ScanProvider).isScanInProgress ? 'a scan is being handled' : null),
+  () => (registry.read(ConnectionProvider).isSyncRunning ? 'the queues are being sent' : null),
+  () => (navController.stackNames().some((n) => BUSY_PAGES.has(n)) ? 'a scan or form page is open' : null),
+]);
+
+const updateSW = registerSW({
   immediate: true,
+  onNeedRefresh: () => {
+    logger.info('a new version is ready; it is applied at a quiet moment');
+    appUpdate.request(() => {
+      // The worker found by a later update check counts as "external" and brings
+      // no reload of its own: the page reloads once the new worker controls it.
+      navigator.serviceWorker?.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      void updateSW(true);
+    });
+  },
+  // Another tab applied the update: this page reloads only when quiet too.
+  onNeedReload: () => appUpdate.request(() => window.location.reload()),
   onOfflineReady: () => logger.info('app shell cached: the app starts offline from now on'),
   onRegisterError: (e: unknown) => logger.error('service worker registration failed', e),
 });
@@ -60,6 +92,8 @@ if (import.meta.env.MODE === 'e2e') {
     stack: () => navController.stackNames(),
     root: () => navController.rootContext,
     dialogs: dialogHost,
+    update: appUpdate,
+    http: httpClock,
   };
 }
 

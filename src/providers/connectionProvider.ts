@@ -3,6 +3,20 @@ import type { ViewContext } from '../shell/viewContext';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
+import { ScanService } from '../api/scanService';
+import * as offline from './offlineSync';
+import type { QueueSenders } from './offlineSync';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
+
+/** The snack bar of a sync request without a connection. */
+export const NEEDS_CONNECTION_TEXT =
+  'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
+
+const defaultSenders: QueueSenders = {
+  notes: (context) => context.read(NoteProvider),
+  files: (context) => context.read(FIlesProvider),
+};
 
 /** Knows whether the app may talk to the server, and sends the offline queues. */
 export class ConnectionProvider extends ChangeNotifier {
@@ -16,6 +30,10 @@ export class ConnectionProvider extends ChangeNotifier {
   syncingScans = new Map<number, boolean>();
   syncingNotes = new Map<number, boolean>();
   syncingFiles = new Map<number, boolean>();
+  /** Passes under way (lead pass and each note or hand-over step). */
+  passesRunning = 0;
+  senders: QueueSenders = defaultSenders;
+  scanService: Pick<ScanService, 'syncOfflineScan'> = new ScanService();
 
   private unsubscribe: (() => void) | null = null;
 
@@ -74,9 +92,39 @@ export class ConnectionProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Sends the offline queues (scans, then notes, then handed files). The
-   * offline synchronisation fills this step in.
-   */
-  async syncOfflineData(): Promise<void> {}
+  /** True while a pass over a queue is under way. */
+  get isSyncRunning(): boolean {
+    return this.isScanSyncing || this.passesRunning > 0;
+  }
+
+  /** The trigger: sends the queued leads, notes and hand-overs with the root's context. */
+  async syncOfflineData(): Promise<void> {
+    const context = this.contexthere;
+    if (!context) {
+      logger.warning('no root context: the queues are not sent');
+      return;
+    }
+    await offline.syncOfflineData(this, context);
+  }
+
+  syncScans(context: ViewContext): Promise<void> {
+    return offline.syncScans(this, context);
+  }
+
+  syncNotes(context: ViewContext): Promise<void> {
+    return offline.syncNotes(this, context);
+  }
+
+  syncFiles(context: ViewContext): Promise<void> {
+    return offline.syncFiles(this, context);
+  }
+
+  /** "Jetzt synchronisieren": a pass when online, else the snack bar asking for a connection. */
+  syncNowOrAsk(context: ViewContext): void {
+    if (!this.isOnline) {
+      context.dialogs.customSnackBar(NEEDS_CONNECTION_TEXT);
+      return;
+    }
+    void this.syncOfflineData();
+  }
 }

@@ -60,7 +60,7 @@ describe('adding a note', () => {
 });
 
 describe('sending queued notes', () => {
-  it('automatic sending hands each note over once per run; a refused one stays and manual sending still sends it', async () => {
+  it('automatic sending hands each note over once per pass; a refused one stays queued for the next trigger and manual sending', async () => {
     const { h, event, code, notes } = await setUp(true);
     const store = LocalDbSyncer.instance;
     await store.insertNoteOffline('gut', '2026-05-04 08:00:00.000Z', 1, 'Ida', event, code);
@@ -70,13 +70,17 @@ describe('sending queued notes', () => {
     await Promise.all([...queued, ...queued].map((n) => notes.syncNoteAutomatic(h.ctx, n)));
     expect(posts(h, '/inquiries.json')).toHaveLength(2);
     expect((await store.readOfflineNotes()).map((n) => n.description)).toEqual(['abgelehnt']);
-    expect(notes.addedNotes).toHaveLength(2);
+    // Only the note the server took counts as handed over.
+    expect(notes.addedNotes).toHaveLength(1);
     expect(notes.syncingNotes).toEqual([]);
     expect(h.ctx.snackBars).toEqual([]);
 
     const refused = (await store.readOfflineNotes())[0];
-    await notes.syncNote(h.ctx, refused, 3);
+    // The next trigger tries the refused note again; the sent one is not sent twice.
+    await notes.syncNoteAutomatic(h.ctx, refused);
     expect(posts(h, '/inquiries.json')).toHaveLength(3);
+    await notes.syncNote(h.ctx, refused, 3);
+    expect(posts(h, '/inquiries.json')).toHaveLength(4);
     expect(h.ctx.snackBars).toEqual(['Ticket für diese Veranstaltung nicht gefunden.']);
     expect(notes.syncLoader).toBe(-1);
   });

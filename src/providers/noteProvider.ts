@@ -196,6 +196,8 @@ export class NoteProvider extends ChangeNotifier {
           this.notifyListeners();
         } else {
           logger.warning(`queued note ${syncedId} refused: ${String(refusal(result))}`);
+          // Not taken by the server: the next trigger sends it again, not only the next run of the app.
+          this.addedNotes = this.addedNotes.filter((id) => id !== String(syncedId));
         }
         this.remSyncingNote(syncedId);
       }

@@ -6,6 +6,7 @@ import { DialogLayer } from './DialogLayer';
 import { RootNav, navController } from './navHost';
 import { registry } from './registry';
 import { SizeConfig, sizeChanges } from './sizeConfig';
+import { StorageGate } from './StorageGate';
 import type { PageRef } from './viewContext';
 
 export const APP_TITLE = 'brimora_new';
@@ -43,9 +44,11 @@ export function MyApp() {
     sizeChanges.notifyListeners();
   }, [w, h]);
   return (
-    <IonApp>
-      <RootNav home={HOME} />
-      <DialogLayer />
-    </IonApp>
+    <StorageGate>
+      <IonApp>
+        <RootNav home={HOME} />
+        <DialogLayer />
+      </IonApp>
+    </StorageGate>
   );
 }

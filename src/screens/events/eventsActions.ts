@@ -25,7 +25,11 @@ export function openEventDashboard(ctx: ViewContext, event: EventsModel): Promis
   return navigateTo(ctx, { name: 'DashboardScreen', props: { event } });
 }
 
-/** Logout: the warning page when items wait to be sent, else straight out. A failed check does nothing. */
+/**
+ * Logout of the events and settings pages: the warning page when items wait to
+ * be sent, else straight out. A failed check (say the store cannot be opened)
+ * does nothing, so nothing is deleted unseen.
+ */
 export async function logoutFromEvents(ctx: ViewContext): Promise<void> {
   let pending: boolean;
   try {

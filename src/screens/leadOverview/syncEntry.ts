@@ -1,25 +1,14 @@
 // "Jetzt synchronisieren" on a timeline entry: a queued note is sent on its own;
 // scans and hand-overs made offline wait for the offline synchronisation.
 import type { EventInteractionModel } from '../../models/eventInteractionModel';
-import { logger } from '../../platform/logger/logger';
 import { CombinedEventDataProvider } from '../../providers/combinedEventDataProvider';
 import { ConnectionProvider } from '../../providers/connectionProvider';
-import { NEED_CONNECTION, NoteProvider } from '../../providers/noteProvider';
-import { DialogBoxes } from '../../shell/dialogBoxes';
+import { NoteProvider } from '../../providers/noteProvider';
 import type { ViewContext } from '../../shell/viewContext';
 
-let toldNotBuilt = false;
-
-/**
- * A scan or hand-over made offline. Starting the offline synchronisation from
- * here is not built yet: it asks for a connection in every case.
- */
+/** A scan or hand-over made offline: online, the queues are sent; offline, the user is asked for a connection. */
 export function syncOfflineEntry(ctx: ViewContext): void {
-  if (ctx.read(ConnectionProvider).isOnline && !toldNotBuilt) {
-    toldNotBuilt = true;
-    logger.warning('syncOfflineEntry: starting the offline synchronisation from a timeline entry is not built yet');
-  }
-  DialogBoxes.customSnackBar(ctx, NEED_CONNECTION);
+  ctx.read(ConnectionProvider).syncNowOrAsk(ctx);
 }
 
 /** The link of a not-synchronised entry at `position`. */

@@ -1,4 +1,5 @@
 import type { PagesMap } from '../../shell/pagesMap';
+import { SettingsPage } from './SettingsPage';
 
 // Pages of this group, by name; the shell shows a stand-in for names not here.
-export const pages: PagesMap = {};
+export const pages: PagesMap = { SettingsPage };

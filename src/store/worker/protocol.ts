@@ -10,6 +10,12 @@ export type WorkerRequest =
   | { id: number; kind: 'export' }
   | ({ id: number; kind: 'mergeScans' } & ScanMergeRequest);
 
+/**
+ * Why the store did not open: held by another page of the app (busy), the
+ * private file system refused, or anything else.
+ */
+export type StoreOpenErrorName = 'StoreBusyError' | 'StoreRefusedError' | 'StoreOpenError';
+
 export interface WireError {
   name: string;
   message: string;
@@ -41,4 +47,12 @@ export function fromWireError(w: WireError): Error {
   const e = new Error(w.message);
   e.name = w.name;
   return e;
+}
+
+/** The kind of an opening failure, read from its error name. */
+export function storeOpenProblem(e: unknown): 'busy' | 'refused' | 'other' {
+  const name = e instanceof Error ? e.name : '';
+  if (name === 'StoreBusyError') return 'busy';
+  if (name === 'StoreRefusedError') return 'refused';
+  return 'other';
 }

@@ -4,13 +4,26 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from '../engine';
 import type { WorkerRequest } from './protocol';
 import { createWorkerCore } from './workerCore';
+import type { StoreOpenErrorName } from './protocol';
 
 const INSTALL_TIMEOUT_MS = 10_000;
 
 class StoreOpenError extends Error {
-  constructor(message: string) {
+  constructor(message: string, name: StoreOpenErrorName = 'StoreOpenError') {
     super(message);
-    this.name = 'StoreOpenError';
+    this.name = name;
+  }
+}
+
+/** Whether the private file system is there and this page may use it. */
+async function opfsRefusal(): Promise<string | null> {
+  const storage = (self as unknown as { navigator?: { storage?: { getDirectory?: () => Promise<unknown> } } }).navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function') return 'this browser offers no origin-private file system';
+  try {
+    await storage.getDirectory();
+    return null;
+  } catch (e) {
+    return `the origin-private file system was refused: ${describe(e)}`;
   }
 }
 
@@ -65,12 +78,16 @@ async function openOpfs(filename: string) {
   } catch (e) {
     throw new StoreOpenError(`SQLite could not be loaded: ${describe(e)}`);
   }
+  const refused = await opfsRefusal();
+  if (refused) throw new StoreOpenError(`The local database storage is refused: ${refused}`, 'StoreRefusedError');
   let pool;
   try {
     pool = await withTimeout(installPool(sqlite3), INSTALL_TIMEOUT_MS, 'Installing the OPFS SAH-pool VFS');
   } catch (e) {
+    // With the file system usable, a pool that will not install is held by another page of the app.
     throw new StoreOpenError(
       `The local database storage is not available (is the app open in another tab or window?): ${describe(e)}`,
+      'StoreBusyError',
     );
   }
   try {

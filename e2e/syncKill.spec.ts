@@ -1,0 +1,111 @@
+// The browser killed in the middle of a pass and started again: no queued row
+// is lost, and only a scan whose answer never arrived reaches the server again.
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSeed, notableCodes } from '../demo-server/seed';
+import { expect, pointContextAt, test } from './fixtures';
+import { AppDriver } from './helpers/app';
+import { setOfflineMode } from './pages/appState';
+import { LoginPage } from './pages/loginPage';
+import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage } from './pages/scanPage';
+
+const seed = buildSeed();
+const codes = notableCodes(seed);
+const SCAN = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
+
+async function launch(userDataDir: string, baseURL: string, demoUrl: string): Promise<{ context: BrowserContext; page: Page; app: AppDriver }> {
+  const use = test.info().project.use;
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Vienna',
+    serviceWorkers: 'allow',
+    executablePath: use.launchOptions?.executablePath,
+    args: use.launchOptions?.args,
+  });
+  await pointContextAt(context, demoUrl);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, app: new AppDriver(page) };
+}
+
+/** The id of the browser process of this profile (the one without a --type). */
+function browserPid(userDataDir: string): number {
+  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const line = out
+    .split('\n')
+    .find((l) => l.includes(`--user-data-dir=${userDataDir}`) && !l.includes('--type='));
+  if (!line) throw new Error('no browser process for this profile');
+  return Number(line.trim().split(/\s+/)[0]);
+}
+
+test('the browser killed in the middle of a pass and started again', async ({ demo, appUrl }) => {
+  test.setTimeout(180_000);
+  const dir = mkdtempSync(join(tmpdir(), 'fair-kill-'));
+  try {
+    let { context, page, app } = await launch(dir, appUrl, demo.url);
+    await app.open();
+    await app.waitForServiceWorker();
+    await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
+    await app.expectOnlyPage('EventsScreen');
+    await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
+    await app.expectTopPage('DashboardScreen');
+    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
+    await app.expectTopPage('QrScanScreenNew');
+    const scan = new ScanPage(page);
+    await scan.setQuickMode(true);
+    await setOfflineMode(page, true);
+    const badges = [codes.validated, codes.validationPending, codes.existingLead];
+    for (const [i, code] of badges.entries()) {
+      await scan.expectReady();
+      await scan.enterCode(code);
+      await expect.poll(async () => (await app.query('SELECT id FROM Scans WHERE synced = 0')).length).toBe(i + 1);
+    }
+    const queuedBefore = await app.query<{ id: number; code: string }>(
+      "SELECT id, coalesce(nullif(json_extract(ticket, '$.shortcode_supplementary'), ''), json_extract(ticket, '$.shortcode')) AS code FROM Scans WHERE synced = 0",
+    );
+
+    // The second scan's request hangs; the browser dies while it waits.
+    await demo.clearRequests();
+    await demo.fault({ route: SCAN, kind: 'delay', ms: 0, times: 1 });
+    await demo.fault({ route: SCAN, kind: 'delay', ms: 4000, times: 1 });
+    await setOfflineMode(page, false);
+    await expect.poll(async () => (await demo.requests()).filter((r) => r.route === SCAN).length).toBe(2);
+    process.kill(browserPid(dir), 'SIGKILL');
+    await context.close().catch(() => undefined);
+
+    // The server answers the hung request after the browser is gone, so it did record it.
+    await new Promise((r) => setTimeout(r, 4500));
+    ({ context, page, app } = await launch(dir, appUrl, demo.url));
+    await app.open();
+    await app.expectOnlyPage('EventsScreen', 30_000);
+    await expect.poll(async () => (await app.query('SELECT id FROM Scans WHERE synced = 0')).length, { timeout: 30_000 }).toBe(0);
+
+    const sent = (await demo.requests())
+      .filter((r) => r.route === SCAN)
+      .map((r) => decodeURIComponent(r.path.split('/tickets/')[1].split('/')[0]));
+    const count = (c: string) => sent.filter((x) => x === c).length;
+    // The first was answered before the kill (and deleted), the second never got its answer
+    // to the app and goes again, the third was not sent before the kill.
+    expect(count(queuedBefore[0].code)).toBe(1);
+    expect(count(queuedBefore[1].code)).toBe(2);
+    expect(count(queuedBefore[2].code)).toBe(1);
+    // The server holds that visitor's scan twice (same capture time); the app's
+    // list shows each visitor once.
+    await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
+    await app.expectTopPage('DashboardScreen');
+    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
+    await app.expectTopPage('QrScanScreenNew');
+    const list = new ScanPage(page);
+    for (const c of badges) {
+      const t = seed.tickets.find((x) => x.shortcode === c)!;
+      await expect(list.card(`${t.user.first_name} ${t.user.last_name}`)).toHaveCount(1, { timeout: 15_000 });
+    }
+    await context.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,108 @@
+// A new build deployed while a detail form holds typed text: the page is not
+// reloaded under the user; the text and the queue survive; the update comes
+// at the first quiet moment.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { E2E } from '../scripts/ports.mjs';
+import { serveStatic } from '../scripts/staticServer.mjs';
+import { buildSeed, notableCodes } from '../demo-server/seed';
+import { expect, test } from './fixtures';
+import { setOfflineMode } from './pages/appState';
+import { LeadDetailPage } from './pages/leadDetailPage';
+import { ScanPage } from './pages/scanPage';
+
+const codes = notableCodes(buildSeed());
+const SCAN = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
+
+// This test deploys builds of its own on a server of its own, so the suite's
+// shared build and server are never touched while other tests run.
+const OWN_PORT = E2E.appPort + 1000;
+const work = mkdtempSync(join(tmpdir(), 'brimora-update-'));
+const served = join(work, 'served');
+const nextBuild = join(work, 'next');
+let server: Server | undefined;
+
+test.use({ baseURL: `http://${E2E.host}:${OWN_PORT}` });
+
+function buildNext(): void {
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    env: {
+      ...process.env,
+      BRIMORA_OUT_DIR: nextBuild,
+      // The changed constant that makes this a new version.
+      VITE_SUPPORT_EMAIL: 'neue-version@brimora.example',
+    },
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('the second build failed');
+}
+
+/** Replaces what the own server serves by the new build. */
+function deployNext(): void {
+  rmSync(served, { recursive: true, force: true });
+  cpSync(nextBuild, served, { recursive: true });
+}
+
+test.beforeAll(async () => {
+  cpSync(resolve(E2E.outDir), served, { recursive: true });
+  server = await serveStatic({ dir: served, host: E2E.host, port: OWN_PORT });
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  rmSync(work, { recursive: true, force: true });
+});
+
+test('a new build while a detail form holds typed text keeps the text and the queue, and applies when quiet', async ({ page, app, demo }) => {
+  test.setTimeout(240_000);
+  buildNext();
+
+  const scan = await ScanPage.open(page, app);
+  await app.waitForServiceWorker();
+  // One lead queued offline, which the server keeps refusing for now.
+  await scan.setQuickMode(true);
+  await setOfflineMode(page, true);
+  await scan.enterCode(codes.validated);
+  await expect.poll(async () => (await app.query('SELECT id FROM Scans WHERE synced = 0')).length).toBe(1);
+  await demo.fault({ route: SCAN, kind: 'status', status: 500 });
+  await setOfflineMode(page, false);
+  await scan.setQuickMode(false);
+  await scan.expectReady();
+  await scan.enterCode(codes.unvalidated);
+  await app.expectTopPage('ScanDetailEnter');
+  const form = new LeadDetailPage(page);
+  await form.fill({ firstName: 'Erika', lastName: 'Musterfrau', email: 'erika@example.com' });
+  await page.evaluate(() => ((globalThis as Record<string, unknown>).__samePage = true));
+  const queue = await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id');
+  expect(queue.length).toBeGreaterThanOrEqual(1);
+
+  // Deploy the new build and let the service worker find it.
+  deployNext();
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as { __brimora: { update: { pending: boolean } } }).__brimora.update.pending), { timeout: 30_000 })
+    .toBe(true);
+
+  // Well past the 3 s after which the page used to reload itself.
+  await page.waitForTimeout(8000);
+  expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__samePage)).toBe(true);
+  await expect(form.firstName).toHaveValue('Erika');
+  await expect(form.email).toHaveValue('erika@example.com');
+  expect(await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id')).toEqual(queue);
+
+  // Leaving the form is the quiet moment: the new version loads; the queue is untouched.
+  // Back to the dashboard (the scan page counts as busy too); the page may reload as soon as it is quiet.
+  await page.evaluate(() => history.back()).catch(() => undefined);
+  await app.expectTopPage('QrScanScreenNew').catch(() => undefined);
+  await page.evaluate(() => history.back()).catch(() => undefined);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as Record<string, unknown>).__samePage === undefined).catch(() => false), { timeout: 45_000 })
+    .toBe(true);
+  await app.ready();
+  await app.expectOnlyPage('EventsScreen', 30_000);
+  expect(await page.evaluate(() => (globalThis as unknown as { __brimora: { update: { pending: boolean } } }).__brimora.update.pending)).toBe(false);
+  expect(await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id')).toEqual(queue);
+});
