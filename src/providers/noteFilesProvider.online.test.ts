@@ -85,6 +85,25 @@ describe('sending queued notes', () => {
     expect(notes.syncLoader).toBe(-1);
   });
 
+  it('a note that one way of sending has under way is not sent again by the other', async () => {
+    const { h, event, code, notes } = await setUp(true);
+    const store = LocalDbSyncer.instance;
+    await store.insertNoteOffline('einmal', '2026-05-04 08:00:00.000Z', 1, 'Ida', event, code);
+    const [queued] = await store.readOfflineNotes();
+    const automatic = notes.syncNoteAutomatic(h.ctx, queued);
+    await notes.syncNote(h.ctx, queued, 0);
+    await automatic;
+    expect(posts(h, '/inquiries.json')).toHaveLength(1);
+
+    await store.insertNoteOffline('auch einmal', '2026-05-04 08:05:00.000Z', 1, 'Ida', event, code);
+    const [second] = await store.readOfflineNotes();
+    const manual = notes.syncNote(h.ctx, second, 0);
+    await notes.syncNoteAutomatic(h.ctx, second);
+    await manual;
+    expect(posts(h, '/inquiries.json')).toHaveLength(2);
+    expect(await store.readOfflineNotes()).toEqual([]);
+  });
+
   it('manual sending of a queued note deletes it and says so; offline it asks for a connection', async () => {
     const { h, event, code, notes } = await setUp(true);
     await LocalDbSyncer.instance.insertNoteOffline('später', '2026-05-04 08:00:00.000Z', 1, 'Ida', event, code);

@@ -187,13 +187,14 @@ export class NoteProvider extends ChangeNotifier {
         DialogBoxes.customSnackBar(context, NEED_CONNECTION);
       } else if (syncedId === undefined) {
         logger.error(`queued note ${String(note.id)} has no syncedId`);
-      } else if (!this.addedNotes.includes(String(syncedId))) {
+      } else if (!this.addedNotes.includes(String(syncedId)) && !this.syncingNotes.includes(syncedId)) {
         this.addtoAddedNotes(String(syncedId));
         this.addSyncingNote(syncedId);
         const result = await this.service.addNote(note.eventId ?? '', note.shortcode ?? '', note.description, context);
         if (refusal(result) === undefined) {
           await LocalDbSyncer.instance.deleteNote(String(syncedId));
           this.notifyListeners();
+          await this.showServerCopy(context, note);
         } else {
           logger.warning(`queued note ${syncedId} refused: ${String(refusal(result))}`);
           // Not taken by the server: the next trigger sends it again, not only the next run of the app.
@@ -208,6 +209,23 @@ export class NoteProvider extends ChangeNotifier {
     if (syncedId !== undefined) this.remSyncingNote(syncedId);
   }
 
+  /**
+   * After a queued note went out: when its lead's timeline is on screen, its notes
+   * are fetched again, so the server's copy takes the place of the deleted row.
+   */
+  private async showServerCopy(context: ViewContext, note: NoteModel): Promise<void> {
+    const timeline = context.read(CombinedEventDataProvider);
+    if (note.eventId === undefined || note.shortcode === undefined) return;
+    if (timeline.eventId !== note.eventId || timeline.shortcode !== note.shortcode) return;
+    try {
+      await this.getNotes(context, note.eventId, note.shortcode, '');
+      await timeline.refreshInteractionsForEvent(context, note.eventId, note.shortcode, timeline.scanId || undefined);
+      timeline.updateData(context);
+    } catch (e) {
+      logger.warning('the timeline after sending a queued note could not be rebuilt', e);
+    }
+  }
+
   /** Sends one queued note on the user's request from the timeline entry at `position`. */
   async syncNote(context: ViewContext, note: NoteModel, position: number): Promise<void> {
     if (!this.isOnline(context)) {
@@ -218,8 +236,16 @@ export class NoteProvider extends ChangeNotifier {
       if (note.eventId === undefined || note.shortcode === undefined || note.syncedId === undefined) {
         throw new Error(`note ${String(note.id)} is not a queued note of a lead`);
       }
+      if (this.syncingNotes.includes(note.syncedId)) {
+        // The automatic synchronisation is sending it right now: a second request would make it twice.
+        logger.info(`note ${note.syncedId} is being sent already`);
+        return;
+      }
       this.setSyncLoader(position);
-      const result = await this.service.addNote(note.eventId, note.shortcode, note.description, context);
+      this.addSyncingNote(note.syncedId);
+      const result = await this.service.addNote(note.eventId, note.shortcode, note.description, context).finally(() => {
+        if (note.syncedId !== undefined) this.remSyncingNote(note.syncedId);
+      });
       const refused = refusal(result);
       if (refused !== undefined) {
         DialogBoxes.customSnackBar(context, refused);
