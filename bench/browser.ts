@@ -6,13 +6,15 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { createDemoServer, type DemoServer } from '../demo-server/src/index';
+import { BIG_EVENT_FRESH_TICKETS, BIG_EVENT_ID, createDemoServer, type DemoServer } from '../demo-server/src/index';
+import { fakeCameraArgs, writeBadgeVideo } from '../e2e/fixtures/badgeVideo';
 import { serveStatic } from '../scripts/staticServer.mjs';
 
-export const RUNS = 5;
+// BENCH_RUNS gives fewer runs for trying the harness out; the figures need 5.
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 export const THROTTLES = [1, 4] as const;
 export const BIG_EVENT_LEADS = 10_000;
 const EMPTY_EVENT_NAME = 'Quenvo Gartenwelt';
@@ -47,14 +49,19 @@ export function stats(runs: number[]): Stats {
 export interface Setup {
   browser: Browser;
   demo: DemoServer;
+  /** The production build: what users get. */
   appUrl: string;
+  /** The test build (mode "e2e"), for figures that need the page's `__brimora` handle. */
+  e2eUrl: string;
   blankUrl: string;
   appDir: string;
   blankDir: string;
+  /** A further browser, with the fake camera playing a badge without a code when `camera` is set. */
+  launch(camera: boolean): Promise<Browser>;
   close(): Promise<void>;
 }
 
-async function buildApp(demoUrl: string, outDir: string): Promise<void> {
+async function buildApp(demoUrl: string, outDir: string, mode: 'production' | 'e2e'): Promise<void> {
   const env: Record<string, string> = {
     BRIMORA_OUT_DIR: outDir,
     VITE_API_BASE_URL: `${demoUrl}/api/`,
@@ -66,7 +73,7 @@ async function buildApp(demoUrl: string, outDir: string): Promise<void> {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode });
   } finally {
     for (const k of Object.keys(env)) {
       if (saved[k] === undefined) delete process.env[k];
@@ -85,28 +92,40 @@ async function buildBlank(outDir: string): Promise<void> {
   });
 }
 
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-dev-shm-usage'];
+
 export async function setUp(executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'): Promise<Setup> {
   mkdirSync(tmp, { recursive: true });
   const demo = await createDemoServer({ port: 0, bigEvent: BIG_EVENT_LEADS });
   const appDir = join(tmp, 'bench-app');
+  const e2eDir = join(tmp, 'bench-app-e2e');
   const blankDir = join(tmp, 'bench-blank');
-  await buildApp(demo.url, appDir);
+  await buildApp(demo.url, appDir, 'production');
+  await buildApp(demo.url, e2eDir, 'e2e');
   await buildBlank(blankDir);
-  const servers: Server[] = [await serveStatic({ dir: appDir, port: 0 }), await serveStatic({ dir: blankDir, port: 0 })];
+  const servers: Server[] = [];
+  for (const dir of [appDir, e2eDir, blankDir]) servers.push(await serveStatic({ dir, port: 0 }));
   const url = (s: Server) => `http://127.0.0.1:${(s.address() as { port: number }).port}`;
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-dev-shm-usage'],
-  });
+  // 30 frames/s as a phone camera gives; a badge without a code, so nothing is ever read.
+  const video = writeBadgeVideo('bench-no-code', [{ kind: 'blank', text: '' }], { fps: 30, secondsPerCode: 1 });
+  const extra: Browser[] = [];
+  const launch = async (camera: boolean) => {
+    const b = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...(camera ? fakeCameraArgs(video) : [])] });
+    extra.push(b);
+    return b;
+  };
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   return {
     browser,
     demo,
     appUrl: url(servers[0]),
-    blankUrl: url(servers[1]),
+    e2eUrl: url(servers[1]),
+    blankUrl: url(servers[2]),
     appDir,
     blankDir,
+    launch,
     close: async () => {
-      await browser.close();
+      for (const b of [browser, ...extra]) await b.close().catch(() => undefined);
       for (const s of servers) {
         s.closeAllConnections();
         await new Promise((r) => s.close(r));
@@ -116,21 +135,35 @@ export async function setUp(executablePath = process.env.CHROMIUM_PATH ?? '/usr/
   };
 }
 
-/** A fresh Pixel 7 context (own storage, no service worker) with the CPU slowed `throttle` times. */
-async function openPage(setup: Setup, throttle: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await setup.browser.newContext({
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A fresh Pixel 7 context (own storage, no service worker) with the CPU slowed
+ * `throttle` times. The page records long tasks and counts the messages it
+ * posts to the code decoder's worker (one per frame handed over).
+ */
+async function openPage(setup: Setup, throttle: number, browser: Browser = setup.browser): Promise<Opened> {
+  const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'de-DE',
     timezoneId: 'Europe/Vienna',
     // Precaching would fetch every chunk in the background and blur the figures.
     serviceWorkers: 'block',
+    permissions: ['camera'],
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // tsx keeps function names through a `__name` helper, which the functions sent to the page call too.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addInitScript(() => {
-    const g = globalThis as unknown as { __longTasks: { start: number; duration: number }[] };
+    const g = globalThis as unknown as { __longTasks: { start: number; duration: number }[]; __decoderPosts: number };
     g.__longTasks = [];
+    g.__decoderPosts = 0;
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) g.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -138,8 +171,21 @@ async function openPage(setup: Setup, throttle: number): Promise<{ context: Brow
     } catch {
       // no long-task timing in this browser
     }
+    const Base = Worker;
+    class CountingWorker extends Base {
+      private readonly decoder: boolean;
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.decoder = /decoder/i.test(String(url));
+      }
+      override postMessage(...args: [unknown, (Transferable[] | StructuredSerializeOptions)?]): void {
+        if (this.decoder) g.__decoderPosts++;
+        super.postMessage(...(args as [unknown, Transferable[]]));
+      }
+    }
+    globalThis.Worker = CountingWorker;
   });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 /** Gzip bytes (level 9, as precompressed) of the scripts a page fetched, read from the build folder. */
@@ -185,9 +231,11 @@ export async function jsBeforeLogin(setup: Setup, throttle: number): Promise<{ v
   return { value: value / 1024, baseline: baseline / 1024 };
 }
 
-async function logIn(setup: Setup, page: Page): Promise<void> {
+const EMPTY_EVENT_ID = 1202;
+
+async function logIn(setup: Setup, page: Page, url = setup.appUrl): Promise<void> {
   const login = setup.demo.credentials[0];
-  await page.goto(setup.appUrl);
+  await page.goto(url);
   const form = page.locator('[data-page="Loginscreen"]');
   await form.getByRole('textbox', { name: 'E-Mail Adresse' }).fill(login.email, { timeout: 30_000 });
   await form.getByLabel('Passwort', { exact: true }).fill(login.password);
@@ -195,47 +243,93 @@ async function logIn(setup: Setup, page: Page): Promise<void> {
   await page.locator('[data-page="EventsScreen"]').getByText(BIG_EVENT_NAME).first().waitFor({ timeout: 30_000 });
 }
 
+/** Opens the event's scan page and waits until its lead list is loaded. */
+async function openScanPage(page: Page, eventName: string, withLeads: boolean): Promise<void> {
+  await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().click();
+  const dashboard = page.locator('[data-page="DashboardScreen"]').last();
+  await dashboard.getByRole('button', { name: 'Scan', exact: true }).click({ timeout: 60_000 });
+  const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+  await scan.waitFor({ timeout: 60_000 });
+  if (withLeads) await scan.getByTestId('lead-card').first().waitFor({ timeout: 120_000 });
+  else await scan.locator('[data-testid="lead-list"] .scan-list-loading').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+interface Task {
+  start: number;
+  duration: number;
+}
+
+function taskFigures(tasks: Task[]): { longTasks: number; longestMs: number; blockedMs: number } {
+  return {
+    longTasks: tasks.length,
+    longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    blockedMs: tasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),
+  };
+}
+
+function tasksBetween(page: Page, from: number, to: number): Promise<Task[]> {
+  return page.evaluate(
+    ([a, b]) =>
+      (globalThis as unknown as { __longTasks: Task[] }).__longTasks.filter((t) => t.start + t.duration >= a && t.start <= b),
+    [from, to] as const,
+  );
+}
+
 export interface LeadLoad {
-  /** From the tap on the event until the dashboard shows no spinner. */
-  spinnerMs: number;
+  /** From the tap on the event card until the first lead cards are painted in the lead list. */
+  firstCardsMs: number;
   longTasks: number;
   longestMs: number;
   /** Sum of the parts of long tasks beyond 50 ms. */
   blockedMs: number;
 }
 
-async function leadLoadOnce(setup: Setup, throttle: number, eventName: string): Promise<LeadLoad> {
-  const { context, page } = await openPage(setup, 1);
+/**
+ * Taps the event card and, as soon as the dashboard shows, its "Leads" card;
+ * the time runs until the frame that paints the first lead cards (for an event
+ * without leads: the loaded, empty list).
+ */
+async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, withLeads: boolean): Promise<LeadLoad> {
+  const { context, page, cdp } = await openPage(setup, 1);
   try {
     await logIn(setup, page);
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const t0 = await page.evaluate(() => performance.now());
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __tap?: number };
+      document.addEventListener('pointerdown', () => (g.__tap ??= performance.now()), { capture: true });
+    });
+    const watch = page.evaluate((leads) => {
+      return new Promise<number>((done) => {
+        let lastTap = 0;
+        const frame = (now: number) => {
+          const list = document.querySelector('[data-page="AllScansScreen"] [data-testid="all-leads"]');
+          if (list) {
+            const loaded = leads
+              ? list.querySelector('[data-testid="lead-card"]') !== null
+              : list.querySelector('.all-scans-event-name') !== null && list.querySelector('.scan-list-loading') === null;
+            if (loaded) return done(now);
+          } else {
+            // The dashboard's "Leads" card; tapped again until the page opens (a tap during the page transition is lost).
+            const card = [...document.querySelectorAll('[data-page="DashboardScreen"] *')].find(
+              (el) => el.children.length === 0 && el.textContent === 'Sehen Sie alle erfassten Leads auf einen Blick',
+            );
+            if (card && now - lastTap > 100) {
+              lastTap = now;
+              (card as HTMLElement).click();
+            }
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, withLeads);
     await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().click();
-    const dashboard = page.locator('[data-page="DashboardScreen"]').last();
-    await dashboard.waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      () => {
-        const d = [...document.querySelectorAll('[data-page="DashboardScreen"]')].at(-1);
-        return !!d && d.querySelectorAll('ion-spinner').length === 0;
-      },
-      undefined,
-      { timeout: 120_000, polling: 20 },
-    );
-    const t1 = await page.evaluate(() => performance.now());
-    const tasks = await page.evaluate(
-      ([a, b]) =>
-        (globalThis as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(
-          (t) => t.start >= a && t.start <= b,
-        ),
-      [t0, t1] as const,
-    );
-    return {
-      spinnerMs: t1 - t0,
-      longTasks: tasks.length,
-      longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
-      blockedMs: tasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),
-    };
+    const t1 = await Promise.race([
+      watch,
+      new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${eventName}: no lead list within 120 s`)), 120_000)),
+    ]);
+    const t0 = await page.evaluate(() => (globalThis as unknown as { __tap: number }).__tap);
+    return { firstCardsMs: t1 - t0, ...taskFigures(await tasksBetween(page, t0, t1)) };
   } finally {
     await context.close();
   }
@@ -243,67 +337,441 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string): 
 
 /** The first lead load of the big event against an empty event. */
 export async function firstLeadLoad(setup: Setup, throttle: number): Promise<{ value: LeadLoad; baseline: LeadLoad }> {
-  const value = await leadLoadOnce(setup, throttle, BIG_EVENT_NAME);
-  const baseline = await leadLoadOnce(setup, throttle, EMPTY_EVENT_NAME);
+  const value = await leadLoadOnce(setup, throttle, BIG_EVENT_NAME, true);
+  const baseline = await leadLoadOnce(setup, throttle, EMPTY_EVENT_NAME, false);
   return { value, baseline };
 }
 
-/** Runs `once` RUNS times per throttle rate and gathers the named numbers into figures. */
-async function measure<T>(
+export interface QuickScan {
+  /** Tap on "Übernehmen" until the scan's handling ends (the quick-mode pause begins). */
+  handlingMs: number;
+  /** Tap until the camera area shows again, the 2 s pause included. */
+  freeMs: number;
+}
+
+/** Unscanned tickets of an event, so every scan takes the path of a new lead. */
+function freshCodes(setup: Setup, eventId: number, n: number): string[] {
+  let codes = setup.demo.seed.tickets.filter((t) => t.event_id === eventId).map((t) => t.shortcode);
+  // The big event's first tickets are its unscanned ones.
+  if (eventId === BIG_EVENT_ID) codes = codes.slice(0, BIG_EVENT_FRESH_TICKETS);
+  if (codes.length < n) throw new Error(`event ${eventId} has ${codes.length} fresh tickets, ${n} needed`);
+  return codes.slice(0, n);
+}
+
+/** Scans `codes` one by one in quick mode through the manual field; the first one warms up and is not counted. */
+async function quickModeSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean, codes: string[]): Promise<QuickScan[]> {
+  const { context, page, cdp } = await openPage(setup, 1);
+  try {
+    await logIn(setup, page);
+    await openScanPage(page, eventName, withLeads);
+    const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+    const toggle = scan.locator('ion-toggle');
+    await toggle.click();
+    await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const out: QuickScan[] = [];
+    for (const code of codes) {
+      await scan.getByTestId('camera-view').waitFor({ timeout: 30_000 });
+      await scan.getByRole('textbox', { name: 'Code manuell eingeben' }).fill(code);
+      const r = await page.evaluate(
+        () =>
+          new Promise<QuickScan>((done, fail) => {
+            const root = [...document.querySelectorAll('[data-page="QrScanScreenNew"]')].at(-1)!;
+            const button = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Übernehmen');
+            if (!button) return fail(new Error('no "Übernehmen" button'));
+            let sawBusy = false;
+            let handled = 0;
+            const t0 = performance.now();
+            const frame = (now: number) => {
+              const busy = root.querySelector('.scan-busy') !== null;
+              const camera = root.querySelector('[data-testid="camera-view"]') !== null;
+              if (busy) sawBusy = true;
+              if (sawBusy && !busy && handled === 0) handled = now;
+              if (sawBusy && camera) return done({ handlingMs: handled - t0, freeMs: now - t0 });
+              if (now - t0 > 60_000) return fail(new Error('the scan did not end within 60 s'));
+              requestAnimationFrame(frame);
+            };
+            button.click();
+            requestAnimationFrame(frame);
+          }),
+      );
+      out.push(r);
+    }
+    return out.slice(1);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Quick-mode scans at 10,000 leads against an empty event, RUNS each after a
+ * warm-up scan, every one a fresh ticket. The platform is reset first, so the
+ * big event's unscanned tickets are fresh again.
+ */
+async function quickMode(setup: Setup, throttle: number): Promise<{ value: QuickScan; baseline: QuickScan }[]> {
+  setup.demo.reset();
+  const value = await quickModeSession(setup, throttle, BIG_EVENT_NAME, true, freshCodes(setup, BIG_EVENT_ID, RUNS + 1));
+  const baseline = await quickModeSession(setup, throttle, EMPTY_EVENT_NAME, false, freshCodes(setup, EMPTY_EVENT_ID, RUNS + 1));
+  return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
+}
+
+export interface MergeRun {
+  /** `mergeScansText` of the big event's answer into an empty table. */
+  firstMs: number;
+  /** The same answer again, every row known and unchanged. */
+  againMs: number;
+}
+
+// The same rows written as one plain INSERT … SELECT from a JSON array: the least a merge can cost.
+const RAW_INSERT_SQL = `INSERT INTO Scans (id, ticket, account, created_at, eventId, synced)
+SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f`;
+
+/**
+ * The lead merge of the big event's answer on the app's OPFS file, timed in
+ * the page around the call into the database worker, against a raw bulk
+ * insert of the same stored rows on the same file (their text handed over
+ * the same way). Needs the test build's `__brimora.db()`.
+ */
+async function mergeSession(setup: Setup, throttle: number, answer: string): Promise<{ value: MergeRun; baseline: { rawMs: number } }[]> {
+  const { context, page, cdp } = await openPage(setup, 1);
+  try {
+    await logIn(setup, page, setup.e2eUrl);
+    await page.evaluate((text) => {
+      (globalThis as unknown as { __answer: string }).__answer = text;
+    }, answer);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const out: { value: MergeRun; baseline: { rawMs: number } }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await page.evaluate(
+        async ({ eventId, raw }) => {
+          interface Db {
+            execute(sql: string, params?: unknown[]): Promise<unknown>;
+            batch(s: { sql: string; params?: unknown[] }[]): Promise<void>;
+            mergeScansText(req: { text: string; eventId: string; knownIds: (number | null)[] }): Promise<{
+              written: number;
+              rows: { id: (number | null)[]; ticket: string[]; account: string[]; created_at: string[] };
+            }>;
+          }
+          const g = globalThis as unknown as { __answer: string; __brimora: { db(): Promise<Db> | Db } };
+          const db = await g.__brimora.db();
+          await db.execute('DELETE FROM Scans WHERE eventId = ?', [eventId]);
+          let t = performance.now();
+          const first = await db.mergeScansText({ text: g.__answer, eventId, knownIds: [] });
+          const firstMs = performance.now() - t;
+          t = performance.now();
+          const again = await db.mergeScansText({ text: g.__answer, eventId, knownIds: first.rows.id });
+          const againMs = performance.now() - t;
+          const c = first.rows;
+          const tuples = JSON.stringify(c.id.map((id, k) => [id, c.ticket[k], c.account[k], c.created_at[k]]));
+          await db.execute('DELETE FROM Scans WHERE eventId = ?', [eventId]);
+          t = performance.now();
+          await db.batch([{ sql: raw, params: [tuples, eventId] }]);
+          const rawMs = performance.now() - t;
+          if (first.written !== c.id.length || again.written !== 0) throw new Error(`merge wrote ${first.written}, then ${again.written}`);
+          return { value: { firstMs, againMs }, baseline: { rawMs } };
+        },
+        { eventId: String(BIG_EVENT_ID), raw: RAW_INSERT_SQL },
+      );
+      out.push(r);
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The big event's lead answer as the app fetches it. */
+async function bigEventAnswer(setup: Setup): Promise<string> {
+  const token = setup.demo.tokenFor(setup.demo.credentials[0].email);
+  const path = `/api/v5/private/events/${BIG_EVENT_ID}/interactions.json?as=supplier&group=date&methods=scanning,inquiry,notice,catalog,sample,qvt_goodie&auth_token=${encodeURIComponent(token)}`;
+  const res = await fetch(setup.demo.url + path);
+  if (!res.ok) throw new Error(`lead answer: HTTP ${res.status}`);
+  return res.text();
+}
+
+/** p95 of the frame intervals while the scan page's lead list scrolls 60 px a frame for `frames` frames. */
+async function scrollOnce(page: Page, frames: number): Promise<number> {
+  return page.evaluate(
+    (n) =>
+      new Promise<number>((done, fail) => {
+        const root = [...document.querySelectorAll('[data-page="QrScanScreenNew"]')].at(-1);
+        const scroller = root?.querySelector<HTMLElement>('[data-testid="lead-list"] [data-virtuoso-scroller]');
+        if (!scroller) return fail(new Error('no lead list scroller'));
+        const gaps: number[] = [];
+        let last = -1;
+        const frame = (now: number) => {
+          if (last >= 0) gaps.push(now - last);
+          last = now;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 100) scroller.scrollTop = 0;
+          scroller.scrollTop += 60;
+          if (gaps.length >= n) {
+            gaps.sort((a, b) => a - b);
+            return done(gaps[Math.min(gaps.length - 1, Math.ceil(0.95 * gaps.length) - 1)]);
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    frames,
+  );
+}
+
+async function waitForPicture(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const v = [...document.querySelectorAll('[data-page="QrScanScreenNew"] video')].at(-1) as HTMLVideoElement | undefined;
+      return !!v && v.readyState >= 2 && v.videoWidth > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/**
+ * The big event's lead list on the scan page, under the running camera
+ * (fake camera, a badge without a code) against the same page with the camera
+ * refused; RUNS scroll runs of 120 frames each per page.
+ */
+async function scrollSession(setup: Setup, throttle: number, browser: Browser, camera: boolean): Promise<number[]> {
+  const { context, page, cdp } = await openPage(setup, 1, browser);
+  try {
+    await logIn(setup, page);
+    await openScanPage(page, BIG_EVENT_NAME, true);
+    if (camera) await waitForPicture(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.waitForTimeout(500);
+    const out: number[] = [];
+    for (let i = 0; i < RUNS; i++) out.push(await scrollOnce(page, 120));
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface CameraIdle {
+  /** Renderer CPU time over the 10 s window, in % of one core (all its threads). */
+  cpuPct: number;
+  /** Main-thread task time over the same window (Performance.getMetrics TaskDuration), % of one core. */
+  mainPct: number;
+  /** Messages posted to the decoder's worker per second: frames handed over for decoding. */
+  framesPerS: number;
+  /** Renderer resident memory, camera picture shown → 30 s later, MB. */
+  rssGrowthMb: number;
+  jsHeapGrowthMb: number;
+}
+
+async function rendererCpuSeconds(browser: Browser): Promise<{ cpu: number; pids: number[] }> {
+  const s = await browser.newBrowserCDPSession();
+  try {
+    const info = (await s.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number; cpuTime: number }[] };
+    const renderers = info.processInfo.filter((p) => p.type === 'renderer');
+    return { cpu: renderers.reduce((a, p) => a + p.cpuTime, 0), pids: renderers.map((p) => p.id) };
+  } finally {
+    await s.detach();
+  }
+}
+
+function rssMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // the process ended
+    }
+  }
+  return kb / 1024;
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The empty event's scan page, nothing else in its browser, for 30 s from the
+ * first camera picture (or, camera refused, from the page showing): the CPU
+ * window is seconds 5–15, after the scanner had 3 s to slow down.
+ */
+async function cameraIdleOnce(setup: Setup, throttle: number, browser: Browser, camera: boolean): Promise<CameraIdle> {
+  const { context, page, cdp } = await openPage(setup, 1, browser);
+  try {
+    await logIn(setup, page);
+    await openScanPage(page, EMPTY_EVENT_NAME, false);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (camera) await waitForPicture(page);
+    else await page.locator('[data-page="QrScanScreenNew"] [data-testid="camera-view"] [role="alert"]').waitFor({ timeout: 30_000 });
+    const start = Date.now();
+    const pids = (await rendererCpuSeconds(browser)).pids;
+    const rss0 = rssMb(pids);
+    const heap0 = await metric(cdp, 'JSHeapUsedSize');
+    await sleep(5_000);
+    const cpu0 = (await rendererCpuSeconds(browser)).cpu;
+    const main0 = await metric(cdp, 'TaskDuration');
+    const posts0 = await page.evaluate(() => (globalThis as unknown as { __decoderPosts: number }).__decoderPosts);
+    const w0 = Date.now();
+    await sleep(10_000);
+    const cpu1 = (await rendererCpuSeconds(browser)).cpu;
+    const main1 = await metric(cdp, 'TaskDuration');
+    const posts1 = await page.evaluate(() => (globalThis as unknown as { __decoderPosts: number }).__decoderPosts);
+    const window = (Date.now() - w0) / 1000;
+    await sleep(Math.max(0, 30_000 - (Date.now() - start)));
+    return {
+      cpuPct: ((cpu1 - cpu0) / window) * 100,
+      mainPct: ((main1 - main0) / window) * 100,
+      framesPerS: (posts1 - posts0) / window,
+      rssGrowthMb: rssMb(pids) - rss0,
+      jsHeapGrowthMb: ((await metric(cdp, 'JSHeapUsedSize')) - heap0) / 2 ** 20,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * All RUNS camera runs of one throttle rate side by side, each page alone in
+ * a browser of its own (the renderer's figures are per browser): RUNS with the
+ * camera, RUNS with it refused.
+ */
+async function cameraIdle(setup: Setup, throttle: number): Promise<{ value: CameraIdle; baseline: CameraIdle }[]> {
+  const pairs = await Promise.all(
+    Array.from({ length: RUNS }, async () => {
+      const [withCamera, without] = await Promise.all([setup.launch(true), setup.launch(false)]);
+      try {
+        const [value, baseline] = await Promise.all([
+          cameraIdleOnce(setup, throttle, withCamera, true),
+          cameraIdleOnce(setup, throttle, without, false),
+        ]);
+        return { value, baseline };
+      } finally {
+        await Promise.all([withCamera.close(), without.close()]);
+      }
+    }),
+  );
+  return pairs;
+}
+
+type Runs<V, B> = { value: V; baseline: B }[];
+
+/** Gathers RUNS runs per throttle rate from `session` (which returns them all) into figures. */
+async function measureRuns<V, B>(
   setup: Setup,
-  once: (setup: Setup, throttle: number) => Promise<{ value: T; baseline: T }>,
-  parts: { name: string; unit: string; baselineName: string; pick: (x: T) => number }[],
+  session: (setup: Setup, throttle: number) => Promise<Runs<V, B>>,
+  parts: { name: string; unit: string; baselineName: string; pick: (x: V) => number; pickBaseline: (x: B) => number; note?: string }[],
 ): Promise<Figure[]> {
-  const figures: Figure[] = parts.map((p) => ({ name: p.name, unit: p.unit, baselineName: p.baselineName, byThrottle: {} }));
+  const figures: Figure[] = parts.map((p) => ({ name: p.name, unit: p.unit, baselineName: p.baselineName, byThrottle: {}, note: p.note }));
   for (const throttle of THROTTLES) {
-    const runs: { value: T; baseline: T }[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(setup, throttle));
+    const runs = await session(setup, throttle);
     parts.forEach((p, k) => {
       figures[k].byThrottle[`${throttle}x`] = {
         value: stats(runs.map((r) => p.pick(r.value))),
-        baseline: stats(runs.map((r) => p.pick(r.baseline))),
+        baseline: stats(runs.map((r) => p.pickBaseline(r.baseline))),
       };
     });
   }
   return figures;
 }
 
-// Figures whose setup is not in this harness yet: listed in the table as not measured.
-const NOT_YET: { name: string; baselineName: string; why: string }[] = [
-  { name: 'quick-mode scan, code accepted → camera free', baselineName: 'empty event', why: 'needs the fake-camera launch of the camera tests' },
-  { name: 'merge batch on the OPFS file', baselineName: 'raw bulk transaction, same file', why: 'the merge is not reachable from the page handle yet' },
-  { name: 'camera on, no code: CPU share / frames/s / memory growth', baselineName: 'camera stopped', why: 'needs the fake-camera launch and process metrics' },
-  { name: 'lead list scroll p95 frame at 4×, camera on', baselineName: 'camera off', why: 'needs the fake camera' },
-];
+/** Runs `once` RUNS times per throttle rate and gathers the named numbers into figures. */
+function measure<T>(
+  setup: Setup,
+  once: (setup: Setup, throttle: number) => Promise<{ value: T; baseline: T }>,
+  parts: { name: string; unit: string; baselineName: string; pick: (x: T) => number; note?: string }[],
+): Promise<Figure[]> {
+  return measureRuns<T, T>(
+    setup,
+    async (s, throttle) => {
+      const runs: Runs<T, T> = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await once(s, throttle));
+      return runs;
+    },
+    parts.map((p) => ({ ...p, pickBaseline: p.pick })),
+  );
+}
+
+/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, merge, scroll, camera). */
+function wanted(name: string): boolean {
+  const only = process.env.BENCH_ONLY;
+  return !only || only.split(',').includes(name);
+}
 
 export async function runBrowserSuite(): Promise<Figure[]> {
   const setup = await setUp();
+  const figures: Figure[] = [];
+  const timed = async (name: string, run: () => Promise<Figure[]>) => {
+    if (!wanted(name)) return;
+    const t = Date.now();
+    figures.push(...(await run()));
+    console.log(`bench: ${name} took ${((Date.now() - t) / 1000).toFixed(0)} s`);
+  };
   try {
-    const figures: Figure[] = [];
-    figures.push(
-      ...(await measure(setup, jsBeforeLogin, [
+    await timed('js', () =>
+      measure(setup, jsBeforeLogin, [
         { name: 'JavaScript before the login form', unit: 'KB gz', baselineName: 'blank Ionic page', pick: (x) => x },
-      ])),
+      ]),
     );
-    figures.push(
-      ...(await measure(setup, firstLeadLoad, [
-        { name: `first lead load, ${BIG_EVENT_LEADS} leads: spinner`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.spinnerMs },
+    await timed('load', () =>
+      measure(setup, firstLeadLoad, [
+        { name: `first lead load, ${BIG_EVENT_LEADS} leads: tap → first cards`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.firstCardsMs },
         { name: '  long tasks', unit: '', baselineName: 'empty event', pick: (x) => x.longTasks },
         { name: '  longest task', unit: 'ms', baselineName: 'empty event', pick: (x) => x.longestMs },
         { name: '  total blocked', unit: 'ms', baselineName: 'empty event', pick: (x) => x.blockedMs },
-      ])),
+      ]),
     );
-    for (const n of NOT_YET) {
-      console.log(`bench: "${n.name}" is not measured yet (${n.why})`);
-      figures.push({ name: n.name, unit: '', baselineName: n.baselineName, byThrottle: {}, note: 'not measured yet' });
+    await timed('quick', () =>
+      measureRuns(setup, quickMode, [
+        { name: `quick-mode scan, ${BIG_EVENT_LEADS} leads: code → handled`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.handlingMs, pickBaseline: (x) => x.handlingMs },
+        { name: '  code → camera free (2 s pause incl.)', unit: 'ms', baselineName: 'empty event', pick: (x) => x.freeMs, pickBaseline: (x) => x.freeMs },
+      ]),
+    );
+    if (wanted('merge')) {
+      const answer = await bigEventAnswer(setup);
+      await timed('merge', () =>
+        measureRuns(setup, (s, t) => mergeSession(s, t, answer), [
+          { name: `merge of ${BIG_EVENT_LEADS} leads on OPFS, first`, unit: 'ms', baselineName: 'raw bulk insert, same file', pick: (x) => x.firstMs, pickBaseline: (x) => x.rawMs },
+          { name: '  merge again, rows unchanged', unit: 'ms', baselineName: 'raw bulk insert, same file', pick: (x) => x.againMs, pickBaseline: (x) => x.rawMs },
+        ]),
+      );
     }
+    if (wanted('scroll')) {
+      const camBrowser = await setup.launch(true);
+      await timed('scroll', () =>
+        measureRuns(
+          setup,
+          async (s, throttle) => {
+            const on = await scrollSession(s, throttle, camBrowser, true);
+            const off = await scrollSession(s, throttle, s.browser, false);
+            return on.map((v, i) => ({ value: v, baseline: off[i] }));
+          },
+          [{ name: 'lead list scroll p95 frame, scan page, camera on', unit: 'ms', baselineName: 'camera refused', pick: (x) => x, pickBaseline: (x) => x }],
+        ),
+      );
+      await camBrowser.close();
+    }
+    await timed('camera', () =>
+      measureRuns(setup, cameraIdle, [
+        { name: 'camera on, no code: renderer CPU', unit: '% core', baselineName: 'camera refused', pick: (x) => x.cpuPct, pickBaseline: (x) => x.cpuPct },
+        { name: '  main thread tasks', unit: '% core', baselineName: 'camera refused', pick: (x) => x.mainPct, pickBaseline: (x) => x.mainPct },
+        { name: '  frames to the decoder', unit: '/s', baselineName: 'camera refused', pick: (x) => x.framesPerS, pickBaseline: (x) => x.framesPerS },
+        { name: '  renderer RSS growth, 30 s', unit: 'MB', baselineName: 'camera refused', pick: (x) => x.rssGrowthMb, pickBaseline: (x) => x.rssGrowthMb },
+        { name: '  JS heap growth, 30 s', unit: 'MB', baselineName: 'camera refused', pick: (x) => x.jsHeapGrowthMb, pickBaseline: (x) => x.jsHeapGrowthMb },
+      ]),
+    );
     return figures;
   } finally {
     await setup.close();
   }
 }
 
-const fmt = (s: Stats) => `${s.median.toFixed(s.median < 10 ? 1 : 0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const num = (x: number, small: boolean) => x.toFixed(small ? 1 : 0);
+const fmt = (s: Stats) => {
+  const small = Math.abs(s.median) < 10;
+  return `${num(s.median, small)} (${num(s.min, small)}–${num(s.max, small)})`;
+};
 
 export function printTable(figures: Figure[]): void {
   const rows: string[][] = [['figure', 'unit', ...THROTTLES.flatMap((t) => [`${t}× value`, `${t}× baseline`, `${t}× ratio`]), 'baseline']];

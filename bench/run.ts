@@ -217,9 +217,11 @@ async function benchExport(): Promise<void> {
   console.log(`  on the page: copying rows ${copy.toFixed(1)} ms, one hand-over of 1,000 rows ${part.toFixed(1)} ms (longest single step)`);
 }
 
-await benchScanMerge();
-await benchLeadList();
-await benchExport();
+if (!process.argv.includes('--browser-only')) {
+  await benchScanMerge();
+  await benchLeadList();
+  await benchExport();
+}
 
 if (!process.argv.includes('--node-only')) {
   const { printTable, runBrowserSuite, writeJson } = await import('./browser');
