@@ -390,6 +390,32 @@ describe('the ticket check decides what is kept', () => {
     expect(calls.check).toBe(2);
   });
 
+  it('quick mode: the camera is free before the list reload answers, and the lead is listed at once', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { server } = fakeServer(async () => ({ kind: 'lead', lead: new ScanModel({ ...visitorLead, created_at: undefined }) }));
+    let reloads = 0;
+    server.getScans = async () => {
+      // The first load (opening the page) answers; the scan's reload is held.
+      if (reloads++ > 0) await held;
+      return reloads > 1 ? [visitorLead] : [];
+    };
+    const p = provider(server);
+    await p.getScans(ctx, EVENT);
+    p.setQuickMode(true);
+    const before = reloads;
+    // The reload the scan starts is held: handling must end all the same.
+    await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    expect(p.isScanInProgress).toBe(false);
+    expect(p.getScanList[0].shortcode).toBe('CODE1');
+    // The reload is asked for and still held.
+    await expect.poll(() => reloads).toBe(before + 1);
+    expect(p.getScanList[0].shortcode).toBe('CODE1');
+    expect(p.getScanList[0].created_at).toBe(new Date(now).toISOString());
+    release();
+    await expect.poll(() => p.getScanList[0]?.created_at).toBe(visitorLead.created_at);
+  });
+
   it('outside quick mode a failed check stays on the scan page with the line; a refused one too', async () => {
     const p = provider(fakeServer(async () => ({ kind: 'unanswered', reason: 'server error' })).server);
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);

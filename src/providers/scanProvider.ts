@@ -165,8 +165,16 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   /** `getScanList` as the lead list shows it for the logged-in user. */
   getShownScanList(userId: unknown): ScanModel[] {
     const list = this.getScanList;
-    return this.allScansShown ? list : list.filter((s) => this.isScanShown(s, userId));
+    if (this.allScansShown) return list;
+    // Pages ask on every rebuild; filter 10,000 leads only when the list or the user changed.
+    const c = this.shownCache;
+    if (c && c.from === list && c.userId === userId) return c.list;
+    const shown = list.filter((s) => this.isScanShown(s, userId));
+    this.shownCache = { from: list, userId, list: shown };
+    return shown;
   }
+
+  private shownCache: { from: ScanModel[]; userId: unknown; list: ScanModel[] } | undefined;
 
   private sorted(list: readonly ScanModel[]): ScanModel[] {
     return sortLeads(list, this.isSortByName);
@@ -228,6 +236,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.clearNotice();
     this.lastRecorded = undefined;
     this.scans = [];
+    this.recent = [];
     this.listEvent = undefined;
     this.isScanInProgress = false;
     this.isScanResetPreparing = false;
@@ -246,15 +255,16 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     return context.read(ConnectionProvider).isOnline;
   }
 
-  /** The event's leads: the stored ones at once, then the server's copy merged in. */
   /** Pull to refresh: the user asks for the server's list now, not a cached answer. */
   async refreshScans(context: ViewContext, eventId: string): Promise<void> {
     ResponseCache.instance.invalidateCache();
     await this.getScans(context, eventId);
   }
 
+  /** The event's leads: the stored ones at once, then the server's copy merged in. */
   async getScans(context: ViewContext, eventId: string): Promise<void> {
     const session = this.session;
+    const run = ++this.reloadsStarted;
     this.listEvent = eventId;
     // A run for an event opened before still refreshes the store, but leaves the list alone.
     const mine = () => session === this.session && this.listEvent === eventId;
@@ -263,7 +273,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       const local = await store.readAllScans(eventId);
       if (session !== this.session) return;
       if (mine()) {
-        this.scans = this.sorted(local);
+        this.scans = [...this.justRecorded(eventId), ...this.sorted(local)];
         this.isFirstLoad = local.length === 0;
         this.isLoading = local.length === 0;
         this.notifyListeners();
@@ -278,7 +288,9 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       }
       const again = await this.fetchAndMerge(context, store, local, eventId);
       if (again === undefined || !mine()) return;
-      this.scans = this.sorted(again);
+      // The server's list holds every lead recorded before this run started.
+      this.recent = this.recent.filter((r) => r.before >= run);
+      this.scans = [...this.justRecorded(eventId), ...this.sorted(again)];
       this.isLoading = false;
       this.notifyListeners();
     } catch (e) {
@@ -452,8 +464,15 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
           recorded = { lead };
           await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
           await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
-          if (!this.quickMode) await this.openFollowUpPage(context, eventId, code, lead);
-          await this.getScans(context, eventId);
+          if (!this.quickMode) {
+            await this.openFollowUpPage(context, eventId, code, lead);
+            await this.getScans(context, eventId);
+          } else {
+            // Quick mode: the camera is free for the next badge at once. The lead
+            // shows in the list now; the server's list follows in the background.
+            this.showAtOnce(eventId, lead);
+            void this.getScans(context, eventId);
+          }
         }
       }
     } catch (e) {
@@ -466,6 +485,35 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         if (this.quickMode && pause) this.startResetPause();
       }
     }
+  }
+
+  private reloadsStarted = 0;
+  /** Leads recorded in quick mode whose reload has not answered yet; `before`: reloads started before. */
+  private recent: { eventId: string; lead: ScanModel; before: number }[] = [];
+
+  private justRecorded(eventId: string): ScanModel[] {
+    return this.recent.filter((r) => r.eventId === eventId).map((r) => r.lead).reverse();
+  }
+
+  /** Puts a just recorded lead at the top of the shown list until the reload brings the server's copy. */
+  private showAtOnce(eventId: string, lead: ScanModel): void {
+    if (this.listEvent !== eventId) return;
+    // The ticket check's lead has no capture time yet; the device's stands in for it.
+    const shown =
+      lead.created_at === undefined
+        ? new ScanModel({
+            id: lead.id,
+            ticket: lead.ticket,
+            account: lead.account,
+            created_at: new Date(this.services.now()).toISOString(),
+            synced: lead.synced,
+            ticketStatus: lead.ticketStatus,
+            eventId: lead.eventId,
+          })
+        : lead;
+    this.recent.push({ eventId, lead: shown, before: this.reloadsStarted });
+    this.scans = [shown, ...this.scans];
+    this.notifyListeners();
   }
 
   private startResetPause(): void {

@@ -148,9 +148,11 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   const eventId = String(event.id);
 
   const shown = scan.getShownScanList(auth.currentUser?.id);
-  const keys = useMemo(() => new Map(shown.map((s) => [s, searchKey(s)])), [shown]);
   const needle = query.trim();
-  const list = needle === '' ? shown : shown.filter((s) => leadMatches(keys.get(s) ?? '', needle));
+  // Keys are made only once someone searches: making them reads every ticket.
+  const searching = needle !== '';
+  const keys = useMemo(() => (searching ? new Map(shown.map((s) => [s, searchKey(s)])) : undefined), [shown, searching]);
+  const list = keys === undefined ? shown : shown.filter((s) => leadMatches(keys.get(s) ?? '', needle));
 
   const startExport = () => {
     if (isExporting) return;
