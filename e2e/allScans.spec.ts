@@ -62,6 +62,17 @@ test('MEINE hides the colleague\'s and the new offline leads; ALLE, search and b
     await expect(leads.cards.filter({ hasText: fullName(withAccent) })).toHaveCount(1);
   }
 
+  // Returning visitors carry their number of scans; notes and hand-overs do not count.
+  const twice = leadTickets.find((t) => scansByTicket.get(t.id)!.length === 2)!;
+  const onceWithNotes = leadTickets.find(
+    (t) => scansByTicket.get(t.id)!.length === 1 && seed.interactions.some((i) => i.ticket_id === t.id && i.method !== 'scanning'),
+  )!;
+  await leads.find(twice.shortcode);
+  await expect(leads.cards.first().getByTestId('lead-card-count')).toHaveText('2×');
+  await leads.find(onceWithNotes.shortcode);
+  await expect(leads.cards.first()).toBeVisible();
+  await expect(leads.cards.first().getByTestId('lead-card-count')).toHaveCount(0);
+
   await leads.find('');
   // Newest first: the lead just taken offline.
   await expect.poll(() => leads.firstCardTitle()).toBe(OFFLINE_CODE);

@@ -77,5 +77,5 @@ test('a badge held for 30 s is recorded once; after 10 s away it is recorded aga
   await page.locator('[data-page="ScanInfoQuickMode"]').getByRole('button', { name: 'Ok, verstanden!' }).click();
   await app.expectTopPage('QrScanScreenNew');
   await expect.poll(recorded, { timeout: 20_000 }).toBe(2);
-  await expect(scan.card(name).getByTestId('lead-card-count')).toHaveText(/^\d+×$/);
+  await expect(scan.card(name)).toHaveCount(1);
 });

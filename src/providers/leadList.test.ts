@@ -1,7 +1,7 @@
 // The lead-list rules on their own: one entry per visitor, the sort orders, own leads.
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { captureTime, foldLeads, isOwnLead, sortLeads, ticketMatches, uniqueLeads } from './leadList';
+import { captureTime, foldLeads, isOwnLead, scanCounts, sortLeads, ticketMatches, uniqueLeads } from './leadList';
 import { ids, lead, type LeadFixture } from '../../test-support/leads';
 
 describe('uniqueLeads', () => {
@@ -90,5 +90,23 @@ describe('foldLeads counts the entries each listed visitor stands for', () => {
     expect(ids(list)).toEqual([1, 4, 5, 6]);
     expect(list.map((s) => counts.get(s))).toEqual([3, 1, 1, 1]);
     expect(uniqueLeads([a1, b, a2, n1, a3, n2])).toEqual(list);
+  });
+});
+
+describe('scanCounts counts the scans of each visitor only', () => {
+  it('skips notes, hand-overs and interactions without a code', () => {
+    const counts = scanCounts([
+      { method: 'scanning', shortcode: 'A' },
+      { method: 'notice', shortcode: 'A' },
+      { method: 'qvt_goodie', shortcode: 'A' },
+      { method: 'scanning', shortcode: 'A' },
+      { method: 'scanning', shortcode: 'B' },
+      { method: 'scanning', shortcode: '' },
+      { method: 'scanning' },
+    ]);
+    expect([...counts]).toEqual([
+      ['A', 2],
+      ['B', 1],
+    ]);
   });
 });

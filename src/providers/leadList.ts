@@ -99,3 +99,17 @@ export function sortLeads(list: readonly ScanModel[], byName: boolean): ScanMode
 export function isOwnLead(scan: ScanModel, userId: unknown): boolean {
   return textForm(scan.account?.id) === textForm(userId);
 }
+
+/**
+ * How often each visitor was scanned at the event, by ticket code, from the
+ * event's interactions (the lead list itself does not say which entries were
+ * scans: notes and hand-overs come in it too).
+ */
+export function scanCounts(interactions: readonly { method: string; shortcode?: string }[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const i of interactions) {
+    if (i.method !== 'scanning' || i.shortcode === undefined || i.shortcode === '') continue;
+    counts.set(i.shortcode, (counts.get(i.shortcode) ?? 0) + 1);
+  }
+  return counts;
+}

@@ -145,9 +145,10 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     return this.folded().list;
   }
 
-  /** How many entries of `scans` a listed lead stands for (1 when it was met once). */
-  timesMet(listed: ScanModel): number {
-    return this.folded().counts.get(listed) ?? 1;
+  /** How often a listed visitor was scanned at the event, from its interactions' scan counts (at least once). */
+  timesScanned(listed: ScanModel, counts: ReadonlyMap<string, number>): number {
+    const code = codeText(listed.ticketMember('shortcode'));
+    return Math.max(1, code === undefined ? 0 : (counts.get(code) ?? 0));
   }
 
   private folded(): FoldedLeads {

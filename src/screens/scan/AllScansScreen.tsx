@@ -17,6 +17,7 @@ import { exportEvent } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadCompany } from './leadCard';
 import { leadMatches, searchKey } from './leadSearch';
+import { useScanCounts } from './useScanCounts';
 import './scan.css';
 
 function Tab({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
@@ -143,6 +144,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   const scan = useWatch(ScanProvider);
   const auth = useWatch(AuthProvider);
   const conn = useWatch(ConnectionProvider);
+  const counts = useScanCounts();
   const [isExporting, setIsExporting] = useState(false);
   const [query, setQuery] = useState('');
   const eventId = String(event.id);
@@ -210,7 +212,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
                 eventId={eventId}
                 shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
                 scan={s}
-                timesMet={scan.timesMet(s)}
+                timesMet={scan.timesScanned(s, counts)}
               />
             </div>
           )}

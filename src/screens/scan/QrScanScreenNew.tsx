@@ -9,6 +9,7 @@ import { navigateTo } from '../../shell/utilFunctions';
 import { CustomCardTileNew } from './CustomCardTileNew';
 import { leadCompany } from './leadCard';
 import { QRScanSectionNew } from './QRScanSectionNew';
+import { useScanCounts } from './useScanCounts';
 import './scan.css';
 
 /** Dark bar with the quick-mode switch; the switch does nothing during a scan. */
@@ -43,6 +44,7 @@ function QuickModeBar() {
 /** The event's leads, one card per visitor; virtualized for fairs with thousands of leads. */
 export function CardList({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
+  const counts = useScanCounts();
   if (scan.isLoading) {
     return (
       <div className="scan-list" data-testid="lead-list">
@@ -69,7 +71,7 @@ export function CardList({ eventId }: { eventId: string }) {
               eventId={eventId}
               shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
               scan={s}
-              timesMet={scan.timesMet(s)}
+              timesMet={scan.timesScanned(s, counts)}
             />
           </div>
         )}
