@@ -103,10 +103,12 @@ describe('scanCounts counts the scans of each visitor only', () => {
       { method: 'scanning', shortcode: 'B' },
       { method: 'scanning', shortcode: '' },
       { method: 'scanning' },
+      // Stored without a lead code: the ticket's code counts.
+      { method: 'scanning', shortcode: '', ticket: { shortcode: 'B' } },
     ]);
     expect([...counts]).toEqual([
       ['A', 2],
-      ['B', 1],
+      ['B', 2],
     ]);
   });
 });

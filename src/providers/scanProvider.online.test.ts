@@ -167,9 +167,9 @@ describe('quick mode', () => {
     }
     expect(ctx.navCalls).toEqual([]);
     expect(requestsTo(SCANNING_ROUTE)).toHaveLength(codes.length);
-    // Every visitor once, also those whose tickets lack the second code.
+    // Every visitor once, also those whose tickets lack the second code, once the reloads are in.
+    await expect.poll(() => p.scans.some((s) => s.ticket?.shortcode_supplementary === undefined)).toBe(true);
     expect(new Set(listedCodes()).size).toBe(new Set(p.scans.map((s) => s.shortcode)).size);
-    expect(p.scans.some((s) => s.ticket?.shortcode_supplementary === undefined)).toBe(true);
   });
 
   it('cannot be switched while a code is handled', async () => {

@@ -498,7 +498,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
 
   /** Puts a just recorded lead at the top of the shown list until the reload brings the server's copy. */
   private showAtOnce(eventId: string, lead: ScanModel): void {
-    if (this.listEvent !== eventId) return;
+    if (this.listEvent !== undefined && this.listEvent !== eventId) return;
     // The ticket check's lead has no capture time yet; the device's stands in for it.
     const shown =
       lead.created_at === undefined
