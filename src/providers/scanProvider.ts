@@ -471,7 +471,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
           } else {
             // Quick mode: the camera is free for the next badge at once. The lead
             // shows in the list now; the server's list follows in the background.
-            this.showAtOnce(eventId, lead);
+            this.showAtOnce(eventId, code, lead);
             void this.getScans(context, eventId);
           }
         }
@@ -497,16 +497,19 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /** Puts a just recorded lead at the top of the shown list until the reload brings the server's copy. */
-  private showAtOnce(eventId: string, lead: ScanModel): void {
+  private showAtOnce(eventId: string, code: string, lead: ScanModel): void {
     if (this.listEvent !== undefined && this.listEvent !== eventId) return;
-    // The ticket check's lead has no capture time yet; the device's stands in for it.
+    // The ticket check's lead has no capture time yet, and its ticket may lack the
+    // code: the device's time and the scanned code stand in until the server's copy.
+    const ticket = lead.ticket;
+    const needsCode = ticket === undefined || ticket.shortcode === undefined;
     const shown =
-      lead.created_at === undefined
+      lead.created_at === undefined || needsCode
         ? new ScanModel({
             id: lead.id,
-            ticket: lead.ticket,
+            ticket: needsCode ? { ...(ticket ?? {}), shortcode: code } : ticket,
             account: lead.account,
-            created_at: new Date(this.services.now()).toISOString(),
+            created_at: lead.created_at ?? new Date(this.services.now()).toISOString(),
             synced: lead.synced,
             ticketStatus: lead.ticketStatus,
             eventId: lead.eventId,
