@@ -24,7 +24,7 @@ test('is read once, checked, recorded and opens the lead overview', async ({ pag
   const t = visitor(codes.validated);
   await expect(overview.name).toContainText(String(t.user.last_name));
   // The scan page was replaced, not covered.
-  expect(await app.stack()).not.toContain('QrScanScreenNew');
+  await expect.poll(() => app.stack()).not.toContain('QrScanScreenNew');
   expect(await feedbackCounts(page)).toEqual({ sound: 1, vibrate: 1 });
   const checks = await demo.requestsTo('GET', eventPath + encodeURIComponent(codes.validated) + '.json');
   const recorded = await demo.requestsTo('PUT', eventPath + encodeURIComponent(codes.validated) + '/scanning.json');

@@ -122,6 +122,9 @@ export class NoteProvider extends ChangeNotifier {
         // An interaction without a ticket code ends the merge; the rows before it stay.
         await store.mergeEventNotes(local, fetched, eventId);
         this.notes = await store.readNotesOfEvent(eventId);
+        // The event's list may have been read before the server's rows were in
+        // (the dashboard starts both at once): it is the same query, so keep it current.
+        if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
         this.notifyListeners();
       }
     } catch (e) {
@@ -130,9 +133,13 @@ export class NoteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The event `eventNoteList` was read for. */
+  private eventNoteListEvent: string | undefined;
+
   /** Local only: every stored note of the event. */
   async getNotesOfEvent(eventId: string): Promise<void> {
     try {
+      this.eventNoteListEvent = eventId;
       this.notifyListeners();
       this.eventNoteList = [];
       this.eventNoteList = await LocalDbSyncer.instance.readNotesOfEvent(eventId);

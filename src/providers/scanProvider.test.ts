@@ -416,6 +416,42 @@ describe('the ticket check decides what is kept', () => {
     await expect.poll(() => p.getScanList[0]?.created_at).toBe(visitorLead.created_at);
   });
 
+  it('quick mode: a lead queued while a list reload is under way stays listed when the reload answers', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let checks = 0;
+    const { server } = fakeServer(async () =>
+      checks++ === 0 ? { kind: 'lead', lead: visitorLead } : { kind: 'unanswered', reason: 'no answer' },
+    );
+    let reloads = 0;
+    server.getScans = async () => {
+      reloads++;
+      return [visitorLead];
+    };
+    const p = provider(server);
+    await p.getScans(ctx, EVENT);
+    // The reload reads the table back before the next lead is queued, and answers after.
+    const store = LocalDbSyncer.instance;
+    const read = store.readAllScans.bind(store);
+    let reads = 0;
+    vi.spyOn(store, 'readAllScans').mockImplementation(async (e) => {
+      const rows = await read(e);
+      if (++reads === 2) await held;
+      return rows;
+    });
+    p.setQuickMode(true);
+    await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    await expect.poll(() => reloads).toBe(2);
+    await expect.poll(() => reads).toBe(2);
+    // The second visitor's check gets no answer: queued while the first reload is held.
+    await p.handleQRCodeScan(ctx, 'NEU9', EVENT);
+    expect(p.getScanList.map((l) => l.shortcode)).toContain('NEU9');
+    release();
+    await expect.poll(() => p.getScanList.map((l) => l.shortcode)).toEqual(expect.arrayContaining(['CODE1', 'NEU9']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.getScanList.map((l) => l.shortcode)).toContain('NEU9');
+  });
+
   it('outside quick mode a failed check stays on the scan page with the line; a refused one too', async () => {
     const p = provider(fakeServer(async () => ({ kind: 'unanswered', reason: 'server error' })).server);
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);

@@ -291,7 +291,12 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       if (again === undefined || !mine()) return;
       // The server's list holds every lead recorded before this run started.
       this.recent = this.recent.filter((r) => r.before >= run);
-      this.scans = [...this.justRecorded(eventId), ...this.sorted(again)];
+      // A lead queued while this run was under way is not in what it read back: keep it.
+      const read = new Set(again.map((s) => s.id));
+      const queuedMeanwhile = this.scans.filter(
+        (s) => s.synced === 0 && !read.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
+      );
+      this.scans = [...this.justRecorded(eventId), ...this.sorted([...again, ...queuedMeanwhile])];
       this.isLoading = false;
       this.notifyListeners();
     } catch (e) {
@@ -339,6 +344,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     try {
       const store = this.services.store();
       const id = await store.insertOfflineScan(lead, eventId, lead.id ?? this.services.now());
+      this.queuedAt.set(id, this.reloadsStarted);
       if (id > this.lastOfflineId) this.lastOfflineId = id;
       stored = id === lead.id ? lead : withId(lead, id);
       const rows = await store.readAllScans(eventId);
@@ -489,6 +495,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   private reloadsStarted = 0;
+  /** Queued leads of this run: the number of list reloads started when each was stored. */
+  private readonly queuedAt = new Map<number, number>();
   /** Leads recorded in quick mode whose reload has not answered yet; `before`: reloads started before. */
   private recent: { eventId: string; lead: ScanModel; before: number }[] = [];
 
