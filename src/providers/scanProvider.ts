@@ -475,9 +475,10 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
             await this.openFollowUpPage(context, eventId, code, lead);
             await this.getScans(context, eventId);
           } else {
-            // Quick mode: the camera is free for the next badge at once. The lead
-            // shows in the list now; the server's list follows in the background.
-            this.showAtOnce(eventId, code, lead);
+            // Quick mode: the camera is free for the next badge at once. A recorded
+            // lead shows in the list now (a queued one is listed already); the
+            // server's list follows in the background.
+            if (!check.queued) this.showAtOnce(eventId, code, lead);
             void this.getScans(context, eventId);
           }
         }
@@ -668,7 +669,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /** The ticket check, and the recording of the scan when it yields a lead. */
-  private async checkAndRecord(context: ViewContext, eventId: string, code: string): Promise<TicketCheck> {
+  /** The check's outcome; `queued` when the server knew the lead but did not record the scan. */
+  private async checkAndRecord(context: ViewContext, eventId: string, code: string): Promise<TicketCheck & { queued?: boolean }> {
     if (!this.isOnline(context)) return { kind: 'unanswered', reason: 'no answer' };
     let check: TicketCheck;
     try {
@@ -688,8 +690,10 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       logger.error('recording the scan failed', e);
     }
     logger.info(`scan recorded: ${String(recorded)}`);
+    let queued = false;
     if (recorded === undefined || recorded === null) {
       // The server has not taken the scan: queue it, or the lead is lost.
+      queued = true;
       if ((await this.queueCode(context, eventId, code)) !== undefined) {
         this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
       }
@@ -697,7 +701,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     // The visitor's contact data stay out of the log.
     logger.info(`lead ${check.lead.id ?? '(no id)'}`);
     this.notifyListeners();
-    return check;
+    return { ...check, queued };
   }
 
   // ---- Detail form -----------------------------------------------------------------
