@@ -9,6 +9,8 @@ import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
 import { ScanProvider } from './scanProvider';
 
 /** The key of an item without an id in the being-sent maps. */
@@ -38,14 +40,21 @@ export interface QueueSenders {
   files(context: ViewContext): FileSender;
 }
 
+const defaultSenders: QueueSenders = {
+  notes: (context) => context.read(NoteProvider),
+  files: (context) => context.read(FIlesProvider),
+};
+
 /** What the passes read and write on the connectivity state. */
 export interface SyncState {
   isScanSyncing: boolean;
   syncingScans: Map<number, boolean>;
   syncingNotes: Map<number, boolean>;
   syncingFiles: Map<number, boolean>;
-  senders: QueueSenders;
-  scanService: Pick<ScanService, 'syncOfflineScan'>;
+  /** Null: the note and file state objects. */
+  senders: QueueSenders | null;
+  /** Null: a `ScanService`, created on first use and kept. */
+  scanService: Pick<ScanService, 'syncOfflineScan'> | null;
   /** Counts the passes under way; the app update waits while it is not zero. */
   passesRunning: number;
   notifyListeners(): void;
@@ -124,7 +133,7 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
         }
         state.syncingScans.set(key, true);
         try {
-          const sent = await state.scanService.syncOfflineScan(eventId, code, scan.created_at ?? '', context);
+          const sent = await (state.scanService ??= new ScanService()).syncOfflineScan(eventId, code, scan.created_at ?? '', context);
           if (sent !== undefined && scan.id !== undefined) await store.deleteScan(scan.id);
           else if (sent === undefined) logger.info(`queued lead ${String(scan.id)} stays queued`);
         } catch (e) {
@@ -160,7 +169,7 @@ export async function syncNotes(state: SyncState, context: ViewContext): Promise
     return;
   }
   if (queued.length === 0) return;
-  const sender = state.senders.notes(context);
+  const sender = (state.senders ?? defaultSenders).notes(context);
   sender.notifyListeners();
   for (const note of queued) {
     const key = keyOf(note.id);
@@ -189,7 +198,7 @@ export async function syncFiles(state: SyncState, context: ViewContext): Promise
     return;
   }
   if (queued.length === 0) return;
-  const sender = state.senders.files(context);
+  const sender = (state.senders ?? defaultSenders).files(context);
   for (const f of queued) {
     const id = f.id;
     // Without its id a sent row could not be deleted and would go again and again.
