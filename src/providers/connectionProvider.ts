@@ -30,7 +30,7 @@ export class ConnectionProvider extends ChangeNotifier {
   passesRunning = 0;
   /** Null: the passes use the note and file state objects. */
   senders: QueueSenders | null = null;
-  /** Null until the first pass creates the app's lead service. */
+  /** Null until a pass sends a lead: then the app's lead service. */
   scanService: Pick<ScanService, 'syncOfflineScan'> | null = null;
 
   private unsubscribe: (() => void) | null = null;
