@@ -86,6 +86,10 @@ export default defineConfig(({ mode }) => ({
     // The entry holds Ionic's component set (1.2 MB minified, as on a bare
     // Ionic page); everything else is split, so any chunk above this is news.
     chunkSizeWarningLimit: 1500,
+    // src/shell/constants.ts knows every asset by name, so inlined ones would
+    // all sit in the entry (25 KB of icons); as files they load when shown,
+    // from the precache when offline.
+    assetsInlineLimit: 0,
   },
   preview: {
     host: '127.0.0.1',

@@ -24,7 +24,8 @@ import { dialogHost } from './shell/dialogHost';
 import { registry } from './shell/registry';
 import { LocalDbSyncer } from './store/localDbSyncer';
 import { ConnectionProvider } from './providers/connectionProvider';
-import { ScanProvider } from './providers/scanProvider';
+import type { ScanProvider } from './providers/scanProvider';
+import { loadedGroupCount, subscribeGroups } from './shell/pageGroups';
 import { UpdateWhenQuiet } from './shell/appUpdate';
 
 // Before any client exists: every client of the run uses the browser's fetch.
@@ -53,6 +54,17 @@ void (async () => {
 // scan being handled or a pass over the queues.
 const BUSY_PAGES = new Set(['QrScanScreenNew', 'ScanDetailEnter', 'AddLeadNote']);
 const TEXT_TYPES = new Set(['', 'text', 'email', 'tel', 'search', 'url', 'password', 'number']);
+// The lead state comes with the pages that scan, not with the start. The
+// splash loads the group of the first page (login or events, neither scans),
+// then the rest; from the second group on, the class is read from its chunk.
+let scanState: typeof ScanProvider | null = null;
+const stopWatchingGroups = subscribeGroups(() => {
+  if (loadedGroupCount() < 2) return;
+  stopWatchingGroups();
+  void import('./providers/scanProvider').then((m) => {
+    scanState = m.ScanProvider;
+  });
+});
 const appUpdate = new UpdateWhenQuiet([
   () => {
     for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
@@ -61,7 +73,7 @@ const appUpdate = new UpdateWhenQuiet([
     }
     return null;
   },
-  () => (registry.read(ScanProvider).isScanInProgress ? 'a scan is being handled' : null),
+  () => (scanState && registry.has(scanState) && registry.read(scanState).isScanInProgress ? 'a scan is being handled' : null),
   () => (registry.read(ConnectionProvider).isSyncRunning ? 'the queues are being sent' : null),
   () => (navController.stackNames().some((n) => BUSY_PAGES.has(n)) ? 'a scan or form page is open' : null),
 ]);

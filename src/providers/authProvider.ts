@@ -1,7 +1,6 @@
 // The login and password-reset forms, their loading flags and the logged-in
 // account's profile.
-import { AuthService } from '../api/authService';
-import { CustomHttp } from '../api/customHttp';
+import type { AuthService } from '../api/authService';
 import type { UserModel } from '../models/userModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../shell/changeNotifier';
@@ -15,8 +14,24 @@ import { ConnectionProvider } from './connectionProvider';
 export type AuthServices = Pick<AuthService, 'loginUser' | 'setToken' | 'getUser' | 'forgerPassword'>;
 
 export class AuthProvider extends ChangeNotifier implements SessionState {
-  constructor(readonly service: AuthServices = new AuthService()) {
+  // The HTTP client comes with the first request, not with the login form.
+  private services: Promise<AuthServices> | null;
+
+  constructor(service?: AuthServices) {
     super();
+    this.services = service ? Promise.resolve(service) : null;
+  }
+
+  private service(): Promise<AuthServices> {
+    this.services ??= import('../api/authService').then(
+      (m) => new m.AuthService(),
+      (e: unknown) => {
+        // Offline without the chunk: a later tap tries again.
+        this.services = null;
+        throw e;
+      },
+    );
+    return this.services;
   }
 
   /** Shared by the login form and both password-reset pages. */
@@ -52,10 +67,10 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
     if (this.isLoading) return;
     this.setIsLoading(true);
     try {
-      const result = await this.service.loginUser(email, password);
+      const result = await (await this.service()).loginUser(email, password);
       const token = result?.token;
       if (token !== undefined && token !== '') {
-        await this.service.setToken(token);
+        await (await this.service()).setToken(token);
         await this.getUser(context);
         await pushremoveNavigation(context, { name: 'EventsScreen' });
       } else if (result?.error !== undefined && result.error !== '') {
@@ -73,7 +88,7 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
     const session = this.session;
     this.setIsUserLoading(true);
     try {
-      const user = await this.service.getUser();
+      const user = await (await this.service()).getUser();
       if (session !== this.session) return;
       this.currentUser = user ?? null;
       if (user) {
@@ -95,7 +110,7 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
   }
 
   async forgetPassword(context: ViewContext): Promise<void> {
-    await CustomHttp.setInterceptor('');
+    await (await import('../api/customHttp')).CustomHttp.setInterceptor('');
     const email = this.emailController.text;
     if (email === '') {
       dialogBox(context, 'Fill all fields');
@@ -104,7 +119,7 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
     if (this.isLoading) return;
     this.setIsLoading(true);
     try {
-      const result = await this.service.forgerPassword(email);
+      const result = await (await this.service()).forgerPassword(email);
       if (result === undefined || result.success === undefined) {
         if (result?.error !== undefined && result.error !== '') dialogBox(context, result.error);
       } else {

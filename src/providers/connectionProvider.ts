@@ -3,20 +3,16 @@ import type { ViewContext } from '../shell/viewContext';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
-import { ScanService } from '../api/scanService';
-import * as offline from './offlineSync';
+import type { ScanService } from '../api/scanService';
 import type { QueueSenders } from './offlineSync';
-import { FIlesProvider } from './filesProvider';
-import { NoteProvider } from './noteProvider';
 
 /** The snack bar of a sync request without a connection. */
 export const NEEDS_CONNECTION_TEXT =
   'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
 
-const defaultSenders: QueueSenders = {
-  notes: (context) => context.read(NoteProvider),
-  files: (context) => context.read(FIlesProvider),
-};
+// The passes need every service and state object; they load with the first
+// pass, so the start and the login form go without them.
+const loadPasses = () => import('./offlineSync');
 
 /** Knows whether the app may talk to the server, and sends the offline queues. */
 export class ConnectionProvider extends ChangeNotifier {
@@ -32,8 +28,10 @@ export class ConnectionProvider extends ChangeNotifier {
   syncingFiles = new Map<number, boolean>();
   /** Passes under way (lead pass and each note or hand-over step). */
   passesRunning = 0;
-  senders: QueueSenders = defaultSenders;
-  scanService: Pick<ScanService, 'syncOfflineScan'> = new ScanService();
+  /** Null: the passes use the note and file state objects. */
+  senders: QueueSenders | null = null;
+  /** Null until a pass sends a lead: then the app's lead service. */
+  scanService: Pick<ScanService, 'syncOfflineScan'> | null = null;
 
   private unsubscribe: (() => void) | null = null;
 
@@ -104,19 +102,19 @@ export class ConnectionProvider extends ChangeNotifier {
       logger.warning('no root context: the queues are not sent');
       return;
     }
-    await offline.syncOfflineData(this, context);
+    await (await loadPasses()).syncOfflineData(this, context);
   }
 
-  syncScans(context: ViewContext): Promise<void> {
-    return offline.syncScans(this, context);
+  async syncScans(context: ViewContext): Promise<void> {
+    await (await loadPasses()).syncScans(this, context);
   }
 
-  syncNotes(context: ViewContext): Promise<void> {
-    return offline.syncNotes(this, context);
+  async syncNotes(context: ViewContext): Promise<void> {
+    await (await loadPasses()).syncNotes(this, context);
   }
 
-  syncFiles(context: ViewContext): Promise<void> {
-    return offline.syncFiles(this, context);
+  async syncFiles(context: ViewContext): Promise<void> {
+    await (await loadPasses()).syncFiles(this, context);
   }
 
   /** "Jetzt synchronisieren": a pass when online, else the snack bar asking for a connection. */

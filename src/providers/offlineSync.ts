@@ -1,7 +1,7 @@
 // The passes over the offline queues: leads strictly one after another, then
 // the notes, then the hand-overs. They run as operations of ConnectionProvider
 // and find the other state objects through the root's context.
-import { ScanService } from '../api/scanService';
+import type { ScanService } from '../api/scanService';
 import type { JsonObject, JsonValue } from '../models/json';
 import type { NoteModel } from '../models/noteModel';
 import type { ScanFilesModel } from '../models/scanFilesModel';
@@ -9,7 +9,6 @@ import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { ScanProvider } from './scanProvider';
 
 /** The key of an item without an id in the being-sent maps. */
 export const NO_ID_KEY = -1000;
@@ -38,14 +37,27 @@ export interface QueueSenders {
   files(context: ViewContext): FileSender;
 }
 
+// A pass runs at every start and connectivity change, mostly over empty
+// queues: the services and state objects it sends with load only once
+// something is queued.
+async function defaultSenders(): Promise<QueueSenders> {
+  const [{ NoteProvider }, { FIlesProvider }] = await Promise.all([import('./noteProvider'), import('./filesProvider')]);
+  return {
+    notes: (context) => context.read(NoteProvider),
+    files: (context) => context.read(FIlesProvider),
+  };
+}
+
 /** What the passes read and write on the connectivity state. */
 export interface SyncState {
   isScanSyncing: boolean;
   syncingScans: Map<number, boolean>;
   syncingNotes: Map<number, boolean>;
   syncingFiles: Map<number, boolean>;
-  senders: QueueSenders;
-  scanService: Pick<ScanService, 'syncOfflineScan'>;
+  /** Null: the note and file state objects. */
+  senders: QueueSenders | null;
+  /** Null: a `ScanService`, created on first use and kept. */
+  scanService: Pick<ScanService, 'syncOfflineScan'> | null;
   /** Counts the passes under way; the app update waits while it is not zero. */
   passesRunning: number;
   notifyListeners(): void;
@@ -124,7 +136,7 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
         }
         state.syncingScans.set(key, true);
         try {
-          const sent = await state.scanService.syncOfflineScan(eventId, code, scan.created_at ?? '', context);
+          const sent = await (state.scanService ??= new (await import('../api/scanService')).ScanService()).syncOfflineScan(eventId, code, scan.created_at ?? '', context);
           if (sent !== undefined && scan.id !== undefined) await store.deleteScan(scan.id);
           else if (sent === undefined) logger.info(`queued lead ${String(scan.id)} stays queued`);
         } catch (e) {
@@ -140,6 +152,7 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
     }
     if (lastEventId !== undefined) {
       try {
+        const { ScanProvider } = await import('./scanProvider');
         await context.read(ScanProvider).getScans(context, lastEventId);
       } catch (e) {
         logger.error('reloading the leads after the pass failed', e);
@@ -160,7 +173,7 @@ export async function syncNotes(state: SyncState, context: ViewContext): Promise
     return;
   }
   if (queued.length === 0) return;
-  const sender = state.senders.notes(context);
+  const sender = (state.senders ?? (await defaultSenders())).notes(context);
   sender.notifyListeners();
   for (const note of queued) {
     const key = keyOf(note.id);
@@ -189,7 +202,7 @@ export async function syncFiles(state: SyncState, context: ViewContext): Promise
     return;
   }
   if (queued.length === 0) return;
-  const sender = state.senders.files(context);
+  const sender = (state.senders ?? (await defaultSenders())).files(context);
   for (const f of queued) {
     const id = f.id;
     // Without its id a sent row could not be deleted and would go again and again.

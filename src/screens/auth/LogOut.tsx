@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { AuthService } from '../../api/authService';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { ScreenBody } from '../../components/ScreenBody';
@@ -14,6 +13,8 @@ export function LogOut() {
   const logout = async () => {
     setBusy(true);
     try {
+      // The HTTP client stays out of the login form's chunks.
+      const { AuthService } = await import('../../api/authService');
       await new AuthService().logOut(ctx);
     } catch (e) {
       // A failed step leaves the user here; the button works again.

@@ -40,6 +40,9 @@ describe('splash', () => {
     await done;
     expect(ctx.stack.map((p) => p.name)).toEqual([page]);
     expect(fetchUser).toHaveBeenCalledTimes(fetches);
+    // The rest once the page is drawn (an idle moment; a timer here).
+    expect(preload.mock.calls).toEqual([[[stored ? 'events' : 'auth']]]);
+    await vi.runOnlyPendingTimersAsync();
     expect(preload.mock.calls).toEqual([[[stored ? 'events' : 'auth']], [undefined]]);
   });
 

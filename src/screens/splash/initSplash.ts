@@ -14,10 +14,18 @@ function preloadQuietly(preload: PreloadPages, groups?: readonly PageGroup[]): v
   preload(groups).catch((e: unknown) => logger.warning('splash: preloading pages failed', e));
 }
 
+/** Resolves once the browser is idle: the page has drawn its first frames. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * Decides once, from the presence of a stored token, where the user goes.
  * While the splash shows, the group of that page loads; the other groups
- * follow once it is shown, so they do not compete with the first form.
+ * follow once it is shown and drawn, so they do not compete with the first form.
  */
 export async function initSplash(
   ctx: ViewContext,
@@ -35,5 +43,5 @@ export async function initSplash(
   } else {
     await pushremoveNavigation(ctx, { name: 'Loginscreen' });
   }
-  preloadQuietly(preload);
+  void whenIdle().then(() => preloadQuietly(preload));
 }
