@@ -1,11 +1,11 @@
 // A day at a fair without network: everything captured offline survives a
 // reload and a browser restart, and reaches the demo platform exactly once, in order.
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSeed, notableCodes } from '../demo-server/seed';
-import { expect, pointContextAt, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { launchProfile } from './helpers/profile';
 import { AppDriver } from './helpers/app';
 import type { DemoRequest } from './helpers/demo';
 import { EventsPage } from './pages/eventsPage';
@@ -19,22 +19,6 @@ const SCAN = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.
 const NOTE = 'POST /api/v5/private/events/:event/inquiries.json';
 const HANDOVER = 'POST /api/v5/private/events/:event/tickets/:code/given_qvt_goodies.json';
 
-async function launch(userDataDir: string, baseURL: string, demoUrl: string): Promise<{ context: BrowserContext; page: Page; app: AppDriver }> {
-  const use = test.info().project.use;
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...devices['Pixel 7'],
-    baseURL,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Vienna',
-    serviceWorkers: 'allow',
-    executablePath: use.launchOptions?.executablePath,
-    args: use.launchOptions?.args,
-  });
-  await pointContextAt(context, demoUrl);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page, app: new AppDriver(page) };
-}
-
 async function queued(app: AppDriver): Promise<{ scans: number; notes: number; files: number }> {
   const n = async (table: string) => (await app.query<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE synced = 0`))[0].n;
   return { scans: await n('Scans'), notes: await n('Notes'), files: await n('ScanFiles') };
@@ -44,7 +28,7 @@ test('the day at a fair without network', async ({ demo, appUrl }) => {
   test.setTimeout(180_000);
   const dir = mkdtempSync(join(tmpdir(), 'fair-day-'));
   try {
-    let { context, page, app } = await launch(dir, appUrl, demo.url);
+    let { context, page, app } = await launchProfile(dir, appUrl, demo.url);
     await app.open();
     await app.waitForServiceWorker();
     await app.expectOnlyPage('Loginscreen');
@@ -87,7 +71,7 @@ test('the day at a fair without network', async ({ demo, appUrl }) => {
 
     // The browser is closed and started again on the same profile, still offline.
     await context.close();
-    ({ context, page, app } = await launch(dir, appUrl, demo.url));
+    ({ context, page, app } = await launchProfile(dir, appUrl, demo.url));
     await context.setOffline(true);
     await app.open();
     await app.expectOnlyPage('EventsScreen');

@@ -1,13 +1,12 @@
 // The browser killed in the middle of a pass and started again: no queued row
 // is lost, and only a scan whose answer never arrived reaches the server again.
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSeed, notableCodes } from '../demo-server/seed';
-import { expect, pointContextAt, test } from './fixtures';
-import { AppDriver } from './helpers/app';
+import { expect, test } from './fixtures';
+import { launchProfile } from './helpers/profile';
 import { setOfflineMode } from './pages/appState';
 import { LoginPage } from './pages/loginPage';
 import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage } from './pages/scanPage';
@@ -15,22 +14,6 @@ import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage } from './pages/sc
 const seed = buildSeed();
 const codes = notableCodes(seed);
 const SCAN = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
-
-async function launch(userDataDir: string, baseURL: string, demoUrl: string): Promise<{ context: BrowserContext; page: Page; app: AppDriver }> {
-  const use = test.info().project.use;
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...devices['Pixel 7'],
-    baseURL,
-    locale: 'de-DE',
-    timezoneId: 'Europe/Vienna',
-    serviceWorkers: 'allow',
-    executablePath: use.launchOptions?.executablePath,
-    args: use.launchOptions?.args,
-  });
-  await pointContextAt(context, demoUrl);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return { context, page, app: new AppDriver(page) };
-}
 
 /** The id of the browser process of this profile (the one without a --type). */
 function browserPid(userDataDir: string): number {
@@ -46,7 +29,7 @@ test('the browser killed in the middle of a pass and started again', async ({ de
   test.setTimeout(180_000);
   const dir = mkdtempSync(join(tmpdir(), 'fair-kill-'));
   try {
-    let { context, page, app } = await launch(dir, appUrl, demo.url);
+    let { context, page, app } = await launchProfile(dir, appUrl, demo.url);
     await app.open();
     await app.waitForServiceWorker();
     await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
@@ -79,7 +62,7 @@ test('the browser killed in the middle of a pass and started again', async ({ de
 
     // The server answers the hung request after the browser is gone, so it did record it.
     await new Promise((r) => setTimeout(r, 4500));
-    ({ context, page, app } = await launch(dir, appUrl, demo.url));
+    ({ context, page, app } = await launchProfile(dir, appUrl, demo.url));
     await app.open();
     await app.expectOnlyPage('EventsScreen', 30_000);
     await expect.poll(async () => (await app.query('SELECT id FROM Scans WHERE synced = 0')).length, { timeout: 30_000 }).toBe(0);

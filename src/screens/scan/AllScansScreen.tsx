@@ -12,10 +12,9 @@ import { ConnectionProvider } from '../../providers/connectionProvider';
 import { ScanProvider } from '../../providers/scanProvider';
 import { DialogBoxes } from '../../shell/dialogBoxes';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { CustomCardTileNew } from './CustomCardTileNew';
+import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
-import { leadCompany } from './leadCard';
 import { leadMatches, searchKey } from './leadSearch';
 import { useScanCounts } from './useScanCounts';
 import './scan.css';
@@ -203,19 +202,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
           context={{ event, query, onQuery: setQuery, message: body, noMatch: body === undefined && list.length === 0 && needle !== '' }}
           components={LIST_PARTS}
           computeItemKey={(i, s) => (s.id !== undefined ? `id${s.id}` : `at${i}`)}
-          itemContent={(_i, s) => (
-            <div className="scan-list-item">
-              <CustomCardTileNew
-                title={s.displayName}
-                company={leadCompany(s)}
-                createdAt={s.created_at}
-                eventId={eventId}
-                shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
-                scan={s}
-                timesMet={scan.timesScanned(s, counts)}
-              />
-            </div>
-          )}
+          itemContent={(_i, s) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />}
         />
       </div>
     </ScreenBody>

@@ -4,7 +4,7 @@ import { st } from '../../components/sizes';
 import type { ScanModel } from '../../models/scanModel';
 import { useViewContext } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
-import { formatCaptureTime, isUnverified } from './leadCard';
+import { formatCaptureTime, isUnverified, leadCompany } from './leadCard';
 import './scan.css';
 
 export interface CustomCardTileNewProps {
@@ -67,3 +67,20 @@ export const CustomCardTileNew = memo(function CustomCardTileNew({
     </button>
   );
 });
+
+/** A lead list's row: the card of one lead as both lead lists show it. */
+export function LeadListItem({ lead, eventId, timesMet }: { lead: ScanModel; eventId: string; timesMet: number }) {
+  return (
+    <div className="scan-list-item">
+      <CustomCardTileNew
+        title={lead.displayName}
+        company={leadCompany(lead)}
+        createdAt={lead.created_at}
+        eventId={eventId}
+        shortcode={typeof lead.ticket?.shortcode === 'string' ? lead.ticket.shortcode : undefined}
+        scan={lead}
+        timesMet={timesMet}
+      />
+    </div>
+  );
+}

@@ -6,8 +6,7 @@ import type { ScanModel } from '../../models/scanModel';
 import { ScanProvider } from '../../providers/scanProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
-import { CustomCardTileNew } from './CustomCardTileNew';
-import { leadCompany } from './leadCard';
+import { LeadListItem } from './CustomCardTileNew';
 import { QRScanSectionNew } from './QRScanSectionNew';
 import { useScanCounts } from './useScanCounts';
 import './scan.css';
@@ -62,19 +61,7 @@ export function CardList({ eventId }: { eventId: string }) {
         style={{ height: '100%' }}
         data={list}
         computeItemKey={(i, s) => (s.id !== undefined ? `id${s.id}` : `at${i}`)}
-        itemContent={(_i, s) => (
-          <div className="scan-list-item">
-            <CustomCardTileNew
-              title={s.displayName}
-              company={leadCompany(s)}
-              createdAt={s.created_at}
-              eventId={eventId}
-              shortcode={typeof s.ticket?.shortcode === 'string' ? s.ticket.shortcode : undefined}
-              scan={s}
-              timesMet={scan.timesScanned(s, counts)}
-            />
-          </div>
-        )}
+        itemContent={(_i, s) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />}
       />
     </div>
   );
