@@ -192,7 +192,7 @@ describe('the lead pass', () => {
 });
 
 describe('the note and hand-over passes', () => {
-  it('with no queued leads, notes and hand-overs still go; notes and hand-overs start without waiting for each other', async () => {
+  it('with no queued leads, notes and hand-overs still go; the notes together, the hand-overs once the notes are through', async () => {
     await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
     await store.insertNoteOffline('n2', '2026-05-04 08:11', 1, 'Anna', '10', 'A1');
     await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 7 } }), 10, 1, 'A1');
@@ -201,28 +201,28 @@ describe('the note and hand-over passes', () => {
     const fileGate = deferred();
     installSenders({ note: () => noteGate.promise, file: () => fileGate.promise });
 
-    await cp.syncOfflineData();
+    const pass = cp.syncOfflineData();
     await settle();
-    const started = journal.filter((j) => j.endsWith(':start'));
-    expect([...started.slice(0, 2)].sort().concat(started.slice(2))).toEqual([
-      'note:n1:start',
-      'note:n2:start',
-      'file:10/7/1/A1:start',
-      'file:10/8/1/A1:start',
-    ]);
+    const started = () => journal.filter((j) => j.endsWith(':start'));
+    // Both notes are under way at once; no hand-over goes before they are through.
+    expect([...started()].sort()).toEqual(['note:n1:start', 'note:n2:start']);
     expect(journal.some((j) => j.startsWith('scan:') || j.startsWith('reload:'))).toBe(false);
     expect(cp.syncingNotes.size).toBe(2);
-    expect(cp.syncingFiles.size).toBe(2);
     expect(cp.isSyncRunning).toBe(true);
 
     // A second trigger while they run sends none of them again.
-    await cp.syncOfflineData();
+    const second = cp.syncOfflineData();
     await settle();
-    expect(journal.filter((j) => j.endsWith(':start'))).toHaveLength(4);
+    expect(started()).toHaveLength(2);
 
     noteGate.resolve();
-    fileGate.resolve();
     await settle();
+    expect(started().slice(2)).toEqual(['file:10/7/1/A1:start', 'file:10/8/1/A1:start']);
+    expect(cp.syncingFiles.size).toBe(2);
+    fileGate.resolve();
+    await Promise.all([pass, second]);
+    await settle();
+    expect(started()).toHaveLength(4);
     expect(cp.syncingNotes.size).toBe(0);
     expect(cp.syncingFiles.size).toBe(0);
     expect(cp.isSyncRunning).toBe(false);

@@ -175,22 +175,34 @@ export async function syncNotes(state: SyncState, context: ViewContext): Promise
   if (queued.length === 0) return;
   const sender = (state.senders ?? (await defaultSenders())).notes(context);
   sender.notifyListeners();
+  let steps = noteSteps.get(state);
+  if (!steps) noteSteps.set(state, (steps = new Set()));
+  const running = steps;
   for (const note of queued) {
     const key = keyOf(note.id);
     if (state.syncingNotes.get(key)) continue;
     state.syncingNotes.set(key, true);
-    void tracked(state, async () => {
+    const step: Promise<void> = tracked(state, async () => {
       try {
         await sender.syncNoteAutomatic(context, note);
       } catch (e) {
         logger.error('sending a queued note failed', e);
       } finally {
         state.syncingNotes.delete(key);
+        running.delete(step);
       }
     });
+    running.add(step);
   }
   sender.notifyListeners();
+  // The notes go out together; the hand-overs follow once every note under way
+  // (this pass's or an earlier one's) is through, so the server gets the notes
+  // before the first hand-over, even on a slow page.
+  await Promise.all([...running]);
 }
+
+/** Note steps under way, per connectivity state. */
+const noteSteps = new WeakMap<SyncState, Set<Promise<void>>>();
 
 /** Starts one step per queued hand-over without waiting. */
 export async function syncFiles(state: SyncState, context: ViewContext): Promise<void> {
