@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 import type { AppDriver } from './helpers/app';
 import { EventsPage } from './pages/eventsPage';
 import { LoginPage } from './pages/loginPage';
-import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage } from './pages/scanPage';
+import { DEMO_EMAIL, DEMO_PASSWORD, ScanPage } from './pages/scanPage';
 import { SettingsPage } from './pages/settingsPage';
 import type { BrowserContext, Page } from '@playwright/test';
 
@@ -44,11 +44,7 @@ async function loginToEvents(page: Page, app: AppDriver): Promise<void> {
 
 /** From the events screen: two badges scanned without network (quick mode), back to the events screen. */
 async function scanOffline(page: Page, app: AppDriver, context: BrowserContext): Promise<void> {
-  await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
-  await app.expectTopPage('DashboardScreen');
-  await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
-  await app.expectTopPage('QrScanScreenNew');
-  const scan = new ScanPage(page);
+  const scan = await ScanPage.fromEvents(page, app);
   await scan.setQuickMode(true);
   await context.setOffline(true);
   await expect(scan.offlineBar).toBeVisible();

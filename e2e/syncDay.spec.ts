@@ -37,11 +37,7 @@ test('the day at a fair without network', async ({ demo, appUrl }) => {
     await expect.poll(async () => (await app.query('SELECT id FROM Files')).length).toBeGreaterThan(1);
     const goodies = (await app.query<{ id: number }>('SELECT id FROM Files ORDER BY id')).slice(0, 2).map((r) => r.id);
 
-    await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
-    await app.expectTopPage('DashboardScreen');
-    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
-    await app.expectTopPage('QrScanScreenNew');
-    const scan = new ScanPage(page);
+    const scan = await ScanPage.fromEvents(page, app);
     await scan.setQuickMode(true);
 
     // The hall has no network from here on.

@@ -7,7 +7,7 @@ import type { AppDriver } from './helpers/app';
 import { setOfflineMode } from './pages/appState';
 import { LoginPage } from './pages/loginPage';
 import { handOverFile, writeNote } from './pages/offlineWork';
-import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage } from './pages/scanPage';
+import { DEMO_EMAIL, DEMO_PASSWORD, ScanPage } from './pages/scanPage';
 
 const seed = buildSeed();
 const codes = notableCodes(seed);
@@ -29,11 +29,7 @@ async function offlineAtScanPage(page: Page, app: AppDriver): Promise<ScanPage> 
   await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
   await app.expectOnlyPage('EventsScreen');
   await expect.poll(async () => (await app.query('SELECT id FROM Files')).length).toBeGreaterThan(1);
-  await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
-  await app.expectTopPage('DashboardScreen');
-  await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
-  await app.expectTopPage('QrScanScreenNew');
-  const scan = new ScanPage(page);
+  const scan = await ScanPage.fromEvents(page, app);
   await scan.setQuickMode(true);
   await setOfflineMode(page, true);
   return scan;

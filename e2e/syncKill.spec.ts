@@ -9,7 +9,7 @@ import { expect, test } from './fixtures';
 import { launchProfile } from './helpers/profile';
 import { setOfflineMode } from './pages/appState';
 import { LoginPage } from './pages/loginPage';
-import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage } from './pages/scanPage';
+import { DEMO_EMAIL, DEMO_PASSWORD, ScanPage } from './pages/scanPage';
 
 const seed = buildSeed();
 const codes = notableCodes(seed);
@@ -34,11 +34,7 @@ test('the browser killed in the middle of a pass and started again', async ({ de
     await app.waitForServiceWorker();
     await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
     await app.expectOnlyPage('EventsScreen');
-    await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
-    await app.expectTopPage('DashboardScreen');
-    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
-    await app.expectTopPage('QrScanScreenNew');
-    const scan = new ScanPage(page);
+    const scan = await ScanPage.fromEvents(page, app);
     await scan.setQuickMode(true);
     await setOfflineMode(page, true);
     const badges = [codes.validated, codes.validationPending, codes.existingLead];
@@ -78,11 +74,7 @@ test('the browser killed in the middle of a pass and started again', async ({ de
     expect(count(queuedBefore[2].code)).toBe(1);
     // The server holds that visitor's scan twice (same capture time); the app's
     // list shows each visitor once.
-    await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
-    await app.expectTopPage('DashboardScreen');
-    await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();
-    await app.expectTopPage('QrScanScreenNew');
-    const list = new ScanPage(page);
+    const list = await ScanPage.fromEvents(page, app);
     for (const c of badges) {
       const t = seed.tickets.find((x) => x.shortcode === c)!;
       await expect(list.card(`${t.user.first_name} ${t.user.last_name}`)).toHaveCount(1, { timeout: 15_000 });

@@ -67,6 +67,11 @@ export class ScanPage {
     await app.expectOnlyPage('Loginscreen');
     await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
     await app.expectOnlyPage('EventsScreen');
+    return ScanPage.fromEvents(page, app);
+  }
+
+  /** From the events screen: the main event's dashboard, then its scan page. */
+  static async fromEvents(page: Page, app: AppDriver): Promise<ScanPage> {
     await page.locator('[data-page="EventsScreen"]').getByText(MAIN_EVENT_NAME).first().click();
     await app.expectTopPage('DashboardScreen');
     await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Scan', exact: true }).click();

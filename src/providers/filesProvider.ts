@@ -155,11 +155,7 @@ export class FIlesProvider extends ChangeNotifier {
         });
         await LocalDbSyncer.instance.insertScanFilesOffline(handover, eventNumber(eventId), scanId, shortcode);
         await this.setOfflineFileList();
-        await this.getFilesOfScan(context, eventId, scanId, shortcode);
-        this.notifyListeners();
-        await this.getFilesOfEvent(eventId);
-        this.notifyListeners();
-        this.setLoading(false);
+        await this.reloadHandOvers(context, eventId, scanId, shortcode);
         this.getUnusedFiles();
         return;
       }
@@ -171,16 +167,9 @@ export class FIlesProvider extends ChangeNotifier {
         this.fileErr = undefined;
         this.notifyListeners();
       } else {
-        await this.getFilesOfScan(context, eventId, scanId, shortcode);
-        this.notifyListeners();
-        await this.getFilesOfEvent(eventId);
-        this.notifyListeners();
-        this.setLoading(false);
+        await this.reloadHandOvers(context, eventId, scanId, shortcode);
       }
       this.notifyListeners();
-    } catch (e) {
-      this.isLoading = false;
-      throw e;
     } finally {
       this.setLoading(false);
     }
@@ -204,18 +193,20 @@ export class FIlesProvider extends ChangeNotifier {
         this.notifyListeners();
       } else {
         await LocalDbSyncer.instance.deleteScanFile(id);
-        await this.getFilesOfScan(context, eventId, scanId, shortcode);
-        this.notifyListeners();
-        await this.getFilesOfEvent(eventId);
-        this.notifyListeners();
-        this.setLoading(false);
+        await this.reloadHandOvers(context, eventId, scanId, shortcode);
       }
       this.notifyListeners();
-    } catch (e) {
-      this.isLoading = false;
-      throw e;
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** After a hand-over: the lead's handed files, then the event's, each announced; the busy flag ends. */
+  private async reloadHandOvers(context: ViewContext, eventId: string, scanId: number | undefined, shortcode: string): Promise<void> {
+    await this.getFilesOfScan(context, eventId, scanId, shortcode);
+    this.notifyListeners();
+    await this.getFilesOfEvent(eventId);
+    this.notifyListeners();
+    this.setLoading(false);
   }
 }
