@@ -90,7 +90,21 @@ export class DemoState {
   }
 
   ticketById(id: number): DemoTicket | undefined {
-    return this.tickets.find((t) => t.id === id);
+    return this.ticketIndex().get(id);
+  }
+
+  // Answers for a big event look a ticket up per interaction: a scan of the list
+  // each time made them quadratic. Rebuilt when the list is replaced or grows.
+  private ticketsById: { from: DemoTicket[]; length: number; byId: Map<number, DemoTicket> } | undefined;
+
+  private ticketIndex(): Map<number, DemoTicket> {
+    const c = this.ticketsById;
+    if (c && c.from === this.tickets && c.length === this.tickets.length) return c.byId;
+    const byId = new Map<number, DemoTicket>();
+    // The first of a duplicated id wins, as the list's `find` did.
+    for (const t of this.tickets) if (!byId.has(t.id)) byId.set(t.id, t);
+    this.ticketsById = { from: this.tickets, length: this.tickets.length, byId };
+    return byId;
   }
 
   staffById(id: number): StaffLogin | undefined {

@@ -1,7 +1,7 @@
 // The lead-list rules on their own: one entry per visitor, the sort orders, own leads.
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { captureTime, foldLeads, isOwnLead, scanCounts, sortLeads, ticketMatches, uniqueLeads } from './leadList';
+import { captureTime, foldLeads, foldWithFirst, isOwnLead, scanCounts, sortLeads, ticketMatches, uniqueLeads } from './leadList';
 import { ids, lead, type LeadFixture } from '../../test-support/leads';
 
 describe('uniqueLeads', () => {
@@ -29,6 +29,40 @@ describe('uniqueLeads', () => {
     const input = [lead({ id: 1, code: 'A' }), lead({ id: 2, code: 'A' })];
     uniqueLeads(input);
     expect(ids(input)).toEqual([1, 2]);
+  });
+});
+
+describe('foldWithFirst', () => {
+  // X and Y are two visitors; Z is hidden behind X by their shared second code.
+  const listed: LeadFixture[] = [
+    { id: 1, code: 'X', supp: 'x' },
+    { id: 2, code: 'Y', supp: 'y' },
+    { id: 3, code: 'Z', supp: 'x' },
+    { id: 4 },
+  ];
+  it.each<[string, LeadFixture, boolean]>([
+    ['a new visitor goes on top', { id: 9, code: 'N', supp: 'n' }, true],
+    ['a lead without codes goes on top', { id: 9 }, true],
+    ['a lead with a listed code needs a new fold', { id: 9, code: 'Y' }, false],
+    ['a lead taking the second code of a listed lead needs a new fold (it brings Z back)', { id: 9, code: 'W', supp: 'x' }, false],
+  ])('%s, with the result of a whole fold', (_name, first, joins) => {
+    const before = foldLeads(listed.map(lead));
+    const snapshot = ids(before.list);
+    const beforeCounts = before.list.map((s) => before.counts.get(s));
+    const added = lead(first);
+    const quick = foldWithFirst(before, added);
+    expect(quick !== undefined).toBe(joins);
+    const whole = foldLeads([added, ...listed.map(lead)]);
+    const countsById = (f: typeof whole) => f.list.map((s) => [s.id, f.counts.get(s)]);
+    if (quick !== undefined) {
+      expect(countsById(quick)).toEqual(countsById(whole));
+      // A later lead with the added lead's code folds into it.
+      const again = foldWithFirst(quick, lead({ id: 10, code: first.code ?? 'none', supp: first.supp }));
+      if (first.code !== undefined) expect(again).toBeUndefined();
+    }
+    // The list handed out before stays as it was.
+    expect(ids(before.list)).toEqual(snapshot);
+    expect(before.list.map((s) => before.counts.get(s))).toEqual(beforeCounts);
   });
 });
 

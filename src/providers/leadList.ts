@@ -47,6 +47,9 @@ export function ticketMatches(s: ScanModel, code: string): boolean {
 export interface FoldedLeads {
   list: ScanModel[];
   counts: Map<ScanModel, number>;
+  /** The listed lead holding each code, for adding a lead without folding again. */
+  byCode: Map<string, ScanModel>;
+  bySupplementary: Map<string, ScanModel>;
 }
 
 /**
@@ -74,7 +77,25 @@ export function foldLeads(scans: readonly ScanModel[]): FoldedLeads {
     list.push(s);
     counts.set(s, 1);
   }
-  return { list, counts };
+  return { list, counts, byCode, bySupplementary };
+}
+
+/**
+ * `foldLeads([lead, ...scans])` from the fold of `scans`, when the lead is a
+ * visitor of its own (none of its codes is taken); otherwise nothing, as the
+ * lead may hide listed leads and so bring others back, and only a new fold
+ * tells. The new fold takes the given one's maps over (copying them costs
+ * what folding again does), so only its list stays usable.
+ */
+export function foldWithFirst(folded: FoldedLeads, lead: ScanModel): FoldedLeads | undefined {
+  const code = codeKey(lead.ticketMember('shortcode'));
+  const supp = codeKey(lead.ticketMember('shortcode_supplementary'));
+  const { byCode, bySupplementary, counts } = folded;
+  if ((code !== undefined && byCode.has(code)) || (supp !== undefined && bySupplementary.has(supp))) return undefined;
+  if (code !== undefined) byCode.set(code, lead);
+  if (supp !== undefined) bySupplementary.set(supp, lead);
+  counts.set(lead, 1);
+  return { list: [lead, ...folded.list], counts, byCode, bySupplementary };
 }
 
 /** `foldLeads`' list alone. */

@@ -183,6 +183,37 @@ describe('offline scans', () => {
     expect(ctx.navCalls[0].page).toMatchObject({ name: 'LeadOverView', props: { shortcode: 'MAIN', eventId: '1201' } });
   });
 
+  it('the follow-up page opens without the event\'s leads being read back, and the queued row joins the list in its place', async () => {
+    const store = LocalDbSyncer.instance;
+    await store.insertScans(lead({ id: 1, code: 'OLD', at: '2026-05-04T09:00:00.000Z' }), EVENT);
+    await store.insertScans(lead({ id: 2, code: 'KNOWN', first: 'Eva', at: '2026-05-04T10:00:00.000Z' }), EVENT);
+    // Server clock ahead of the device: this one stays above the new row.
+    await store.insertScans(lead({ id: 3, code: 'AHEAD', at: '2099-01-01T00:00:00.000Z' }), EVENT);
+    await p.getScans(ctx, EVENT);
+    // Every read of the whole list is held until the page has opened.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const read = store.readAllScans.bind(store);
+    vi.spyOn(store, 'readAllScans').mockImplementation(async (e) => {
+      await held;
+      return read(e);
+    });
+    vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockResolvedValue(undefined);
+    vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockResolvedValue(undefined);
+
+    const handled = p.handleQRCodeScan(ctx, 'KNOWN', EVENT);
+    await expect.poll(() => ctx.navCalls.map((c) => c.page?.name)).toEqual(['LeadOverView']);
+    const [q] = await store.readOfflineScans();
+    expect(ids(p.scans)).toEqual([3, q.id, 2, 1]);
+    release();
+    await handled;
+    expect(ids(p.scans)).toEqual([3, q.id, 2, 1]);
+    // The same order as a fresh read of the store.
+    const fresh = new ScanProvider();
+    await fresh.getScans(ctx, EVENT);
+    expect(ids(fresh.scans)).toEqual(ids(p.scans));
+  });
+
   it('a code stored only as another offline scan counts as new', async () => {
     await p.handleQRCodeScan(ctx, 'TWICE', EVENT);
     await p.handleQRCodeScan(ctx, 'TWICE', EVENT);
@@ -235,6 +266,7 @@ describe('offline scans', () => {
       ...realScanServices,
       store: () => ({
         readAllScans: (eventId) => db.readAllScans(eventId),
+        readFetchedLeadsWithCode: (eventId, code) => db.readFetchedLeadsWithCode(eventId, code),
         mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
         insertOfflineScan: () => Promise.reject(new Error('disk full')),
       }),

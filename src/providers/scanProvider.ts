@@ -16,7 +16,7 @@ import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { codeText, foldLeads, isOwnLead, sortLeads, ticketMatches, type FoldedLeads } from './leadList';
+import { captureTime, codeText, foldLeads, foldWithFirst, isOwnLead, sortLeads, ticketMatches, type FoldedLeads } from './leadList';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
@@ -82,7 +82,7 @@ export interface ScanServices {
    * With the text merge and the server's text answer, a load decodes and writes
    * next to the database; without them it takes the record-by-record path.
    */
-  store(): Pick<LocalDbSyncer, 'readAllScans' | 'mergeScans' | 'insertOfflineScan'> &
+  store(): Pick<LocalDbSyncer, 'readAllScans' | 'readFetchedLeadsWithCode' | 'mergeScans' | 'insertOfflineScan'> &
     Partial<Pick<LocalDbSyncer, 'mergeScansFromText'>>;
   /** Clock of offline ids and capture times, in ms. */
   now(): number;
@@ -132,6 +132,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   // must not put its leads on the list of the one opened since.
   private listEvent: string | undefined;
   private listCache: { from: ScanModel[]; folded: FoldedLeads } | null = null;
+  // The event whose stored leads `scans` was read from; none before the first read.
+  private scansOf: string | undefined;
 
   // ---- The lead list -------------------------------------------------------------
 
@@ -237,6 +239,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.clearNotice();
     this.lastRecorded = undefined;
     this.scans = [];
+    this.scansOf = undefined;
     this.recent = [];
     this.listEvent = undefined;
     this.isScanInProgress = false;
@@ -275,6 +278,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       if (session !== this.session) return;
       if (mine()) {
         this.scans = [...this.justRecorded(eventId), ...this.sorted(local)];
+        this.scansOf = eventId;
         this.isFirstLoad = local.length === 0;
         this.isLoading = local.length === 0;
         this.notifyListeners();
@@ -297,6 +301,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         (s) => s.synced === 0 && !read.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
       );
       this.scans = [...this.justRecorded(eventId), ...this.sorted([...again, ...queuedMeanwhile])];
+      this.scansOf = eventId;
       this.isLoading = false;
       this.notifyListeners();
     } catch (e) {
@@ -347,14 +352,36 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.queuedAt.set(id, this.reloadsStarted);
       if (id > this.lastOfflineId) this.lastOfflineId = id;
       stored = id === lead.id ? lead : withId(lead, id);
-      const rows = await store.readAllScans(eventId);
-      if (session === this.session && this.listEvent === eventId) this.scans = this.sorted(rows);
+      if (session === this.session && this.listEvent === eventId) {
+        // The stored row joins the event's list as it stands: reading a big
+        // event's leads back for one row would hold the scan.
+        if (this.scansOf === eventId) this.scans = this.withQueued(stored);
+        else {
+          const rows = await store.readAllScans(eventId);
+          if (session === this.session && this.listEvent === eventId) {
+            this.scans = this.sorted(rows);
+            this.scansOf = eventId;
+          }
+        }
+      }
     } catch (e) {
       logger.error(stored !== undefined ? 'reading the leads failed' : 'queueing the offline scan failed', e);
     }
     this.isLoading = false;
     this.notifyListeners();
     return stored;
+  }
+
+  /** `scans` with a just queued lead where a re-read would sort it. */
+  private withQueued(lead: ScanModel): ScanModel[] {
+    const rest = this.scans.filter((s) => s.id !== lead.id);
+    if (this.isSortByName) return this.sorted([lead, ...rest]);
+    // Newest first, the newest row ahead of its equals: its time is about now,
+    // so the place is found at the top.
+    const t = captureTime(lead);
+    let i = 0;
+    while (i < rest.length && captureTime(rest[i]) > t) i++;
+    return [...rest.slice(0, i), lead, ...rest.slice(i)];
   }
 
   // ---- Scanning ----------------------------------------------------------------------
@@ -525,7 +552,11 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
           })
         : lead;
     this.recent.push({ eventId, lead: shown, before: this.reloadsStarted });
-    this.scans = [shown, ...this.scans];
+    const before = this.scans;
+    this.scans = [shown, ...before];
+    // A new visitor goes on top of the folded list; folding 10,000 leads again would hold the camera.
+    const folded = this.listCache?.from === before ? foldWithFirst(this.listCache.folded, shown) : undefined;
+    if (folded !== undefined) this.listCache = { from: this.scans, folded };
     this.notifyListeners();
   }
 
@@ -593,7 +624,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const lead = ScanModel.offlinePlaceholder(code, eventId, this.nextOfflineTime());
     let known: ScanModel | undefined;
     try {
-      const stored = await this.services.store().readAllScans(eventId);
+      const stored = await this.services.store().readFetchedLeadsWithCode(eventId, code);
       for (const s of stored) if (s.synced === 1 && ticketMatches(s, code)) known = s;
     } catch (e) {
       // Without the known lead the code is still queued as a new one.

@@ -296,6 +296,22 @@ export class LocalDbSyncer {
     return rows.map((r) => ScanModel.fromMap(r));
   }
 
+  /**
+   * The event's leads fetched from the server whose ticket may carry `code`,
+   * in the order `readAllScans` gives them: every one that does, and perhaps
+   * some that do not (the caller checks the ticket). A scan taken offline looks
+   * its visitor up this way instead of reading every lead of a big event.
+   */
+  async readFetchedLeadsWithCode(eventId: string | number, code: string): Promise<ScanModel[]> {
+    // A code JSON writes as it is can be looked for in the ticket's text; any
+    // other takes every fetched lead of the event.
+    const plain = code !== '' && [...code].every((c) => c >= ' ' && c !== '"' && c !== '\\' && !(c >= '\ud800' && c <= '\udfff'));
+    const rows = plain
+      ? await this.rows('SELECT * FROM Scans WHERE eventId = ? AND synced = 1 AND instr(ticket, ?) > 0', [String(eventId), code])
+      : await this.rows('SELECT * FROM Scans WHERE eventId = ? AND synced = 1', [String(eventId)]);
+    return rows.map((r) => ScanModel.fromMap(r));
+  }
+
   /** `syncStatus` 0 queues an offline scan; fetched leads are written with 1. */
   async insertScans(scan: ScanModel, eventId: string | number, syncStatus = 1): Promise<void> {
     await this.run(insertScanStatement(scan, eventId, syncStatus));

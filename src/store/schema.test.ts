@@ -135,6 +135,40 @@ describe('upgrade of older files', () => {
   });
 });
 
+describe('lookups of one lead', () => {
+  async function plans(db: SqlDatabase): Promise<string[]> {
+    const plan = async (sql: string) => (await db.query(`EXPLAIN QUERY PLAN ${sql}`, ['1', 'A'])).map((r) => String(r.detail)).join('; ');
+    return [
+      await plan('SELECT * FROM Notes WHERE eventId = ? AND shortcode = ? ORDER BY created_at DESC'),
+      await plan('SELECT * FROM ScanFiles WHERE event_id = ? AND shortcode = ?'),
+    ];
+  }
+
+  it.each([
+    ['a new file', () => openTestDatabase().then(() => store.database)],
+    ['a version 6 file', async () => {
+      const db = await openOldVersionDatabase(6);
+      await seedOldRows(db, true);
+      await installTestDatabase(db);
+      return db;
+    }],
+    ['a version 7 file made before the indexes', async () => {
+      const db = await openRawTestDatabase();
+      await installTestDatabase(db);
+      await db.execute('DROP INDEX Notes_event_code');
+      await db.execute('DROP INDEX ScanFiles_event_code');
+      await installTestDatabase(db);
+      return db;
+    }],
+  ])('go through an index in %s', async (_name, open) => {
+    resetProcessState();
+    const db = await open();
+    const [notes, files] = await plans(db);
+    expect(notes).toMatch(/USING INDEX Notes_event_code/);
+    expect(files).toMatch(/USING INDEX ScanFiles_event_code/);
+  });
+});
+
 describe('opening failures', () => {
   it('a failing driver fails the opening and every later use', async () => {
     let calls = 0;

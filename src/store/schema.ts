@@ -103,7 +103,19 @@ export async function openVersioned(
   return db;
 }
 
-/** Opens the store's schema on a connection: version 7 with createDB and upgradeDB. */
-export function openStoreSchema(db: SqlDatabase): Promise<SqlDatabase> {
-  return openVersioned(db, SCHEMA_VERSION, createDB, upgradeDB);
+/**
+ * Lookups a scan makes of one lead (its notes, its hand-overs): without them
+ * each one reads the whole table, tens of thousands of rows at a big event.
+ * They change no row and no column, so a file of any version takes them.
+ */
+export const LOOKUP_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS Notes_event_code ON Notes (eventId, shortcode)',
+  'CREATE INDEX IF NOT EXISTS ScanFiles_event_code ON ScanFiles (event_id, shortcode)',
+];
+
+/** Opens the store's schema on a connection: version 7 with createDB and upgradeDB, and the lookup indexes. */
+export async function openStoreSchema(db: SqlDatabase): Promise<SqlDatabase> {
+  await openVersioned(db, SCHEMA_VERSION, createDB, upgradeDB);
+  await runIgnoringErrors(db, LOOKUP_INDEXES);
+  return db;
 }
