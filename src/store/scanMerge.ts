@@ -100,9 +100,10 @@ WHERE Scans.id = f.value ->> 0
   AND (Scans.ticket IS NOT f.value ->> 1 OR Scans.account IS NOT f.value ->> 2
     OR Scans.created_at IS NOT f.value ->> 3 OR Scans.eventId IS NOT ?2 OR Scans.synced IS NOT 1)`;
 
-// In the answer's order, so replaced rows get their new place as one-by-one inserts give it.
+// In the answer's order, so replaced rows get their new place as one-by-one inserts give it:
+// json_each walks the array in order, and an ORDER BY would copy every row through a sorter.
 export const MERGE_INSERT_SQL = `INSERT OR REPLACE INTO Scans (id, ticket, account, created_at, eventId, synced)
-SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f ORDER BY f.key`;
+SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f`;
 
 export const EVENT_SCANS_SQL = 'SELECT * FROM Scans WHERE eventId = ?';
 
