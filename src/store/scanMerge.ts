@@ -70,6 +70,7 @@ export interface WrittenRow {
 export function planScanMerge(fetched: readonly ScanModel[], knownIds: readonly (number | null)[]) {
   const known = new Set<number>();
   for (const id of knownIds) if (id !== null) known.add(id);
+  const knownWithoutId = knownIds.includes(null);
   const updates = new Map<number, RowTuple>();
   const inserts: RowTuple[] = [];
   const written = new Map<number, WrittenRow>();
@@ -79,7 +80,7 @@ export function planScanMerge(fetched: readonly ScanModel[], knownIds: readonly 
     const tuple: RowTuple = [r.id, r.ticket, r.account, wellFormedOrNull(r.created_at)];
     if (r.id === null) {
       // An absent id matches an absent id, as the field comparison of the one-by-one merge did.
-      if (!knownIds.includes(null)) inserts.push(tuple);
+      if (!knownWithoutId) inserts.push(tuple);
       continue;
     }
     if (known.has(r.id)) {
@@ -146,9 +147,10 @@ function asReadBack(v: JsonValue | undefined): JsonValue | undefined {
   return JSON.parse(JSON.stringify(v)) as JsonValue;
 }
 
-// Each row of the event in table order by its rowid, id and small columns; one
-// text instead of 50,000 cell reads, which cost more than the merge's writes.
-export const EVENT_ROW_KEYS_SQL = `SELECT json_group_array(json_array(rowid, id, created_at, eventId, synced) ORDER BY rowid) AS k
+// Each row of the event by its rowid, id and small columns, in the order the
+// scan of EVENT_SCANS_SQL gives them; one text instead of 50,000 cell reads,
+// which cost more than the merge's writes.
+export const EVENT_ROW_KEYS_SQL = `SELECT json_group_array(json_array(rowid, id, created_at, eventId, synced)) AS k
 FROM Scans WHERE eventId = ?`;
 
 export const ROWS_BY_ROWID_SQL = 'SELECT rowid AS merge_rowid, * FROM Scans WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid';
