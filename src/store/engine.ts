@@ -7,6 +7,7 @@ import {
   MERGE_UPDATE_SQL,
   decodeScanAnswer,
   planScanMerge,
+  readMergedRows,
   scanColumns,
   type ScanMergeRequest,
   type ScanMergeResult,
@@ -156,8 +157,9 @@ export class SqliteEngine {
   mergeScansText(req: ScanMergeRequest): ScanMergeResult {
     const answer = decodeScanAnswer(req.text);
     let written = 0;
+    let plan: ReturnType<typeof planScanMerge> | undefined;
     if ('leads' in answer && answer.leads.length > 0) {
-      const plan = planScanMerge(answer.leads, req.knownIds);
+      plan = planScanMerge(answer.leads, req.knownIds);
       const own = !this.inTransaction();
       if (own) this.db.exec('BEGIN');
       try {
@@ -171,7 +173,9 @@ export class SqliteEngine {
         throw e;
       }
     }
-    const rows = scanColumns(this.query(EVENT_SCANS_SQL, [req.eventId]));
+    const rows = plan
+      ? readMergedRows(this, req.eventId, plan.written)
+      : scanColumns(this.query(EVENT_SCANS_SQL, [req.eventId]));
     if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
     return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
   }

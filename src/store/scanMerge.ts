@@ -3,6 +3,7 @@
 // rows set-wise, so neither 10,000 statements nor 10,000 records cross threads.
 import { decodeList, type JsonValue } from '../models/json';
 import { ScanModel } from '../models/scanModel';
+import type { SqlRow, SqlValue } from './sqlDatabase';
 
 /** The event's `Scans` rows after a merge, column by column, in table order. */
 export interface ScanListColumns {
@@ -52,32 +53,45 @@ function wellFormedOrNull(s: string | null): string | null {
 
 type RowTuple = [number | null, string, string, string | null];
 
+/** What the merge wrote for one id: the row's values and the lead they came from. */
+export interface WrittenRow {
+  tuple: RowTuple;
+  lead: ScanModel;
+}
+
 /**
  * Splits the decoded leads the way the one-by-one merge treats them: a lead
  * whose id the local list held is an update (the last of equal ids wins, as
  * the later update would overwrite the earlier), any other is an insert with
  * replacement, in the answer's order. A known lead without id is dropped: its
- * update would match no row.
+ * update would match no row. `written` maps each id to the values its row
+ * holds after the merge (the last insert of an id replaces the earlier ones).
  */
 export function planScanMerge(fetched: readonly ScanModel[], knownIds: readonly (number | null)[]) {
   const known = new Set<number>();
   for (const id of knownIds) if (id !== null) known.add(id);
+  const knownWithoutId = knownIds.includes(null);
   const updates = new Map<number, RowTuple>();
   const inserts: RowTuple[] = [];
+  const written = new Map<number, WrittenRow>();
   for (const s of fetched) {
     const r = s.toMap('');
-    const tuple: RowTuple = [r.id, wellFormed(r.ticket), wellFormed(r.account), wellFormedOrNull(r.created_at)];
+    // JSON.stringify already escapes lone surrogates, so only the plain texts need the check.
+    const tuple: RowTuple = [r.id, r.ticket, r.account, wellFormedOrNull(r.created_at)];
     if (r.id === null) {
       // An absent id matches an absent id, as the field comparison of the one-by-one merge did.
-      if (!knownIds.includes(null)) inserts.push(tuple);
-    } else if (known.has(r.id)) {
+      if (!knownWithoutId) inserts.push(tuple);
+      continue;
+    }
+    if (known.has(r.id)) {
       updates.delete(r.id);
       updates.set(r.id, tuple);
     } else {
       inserts.push(tuple);
     }
+    written.set(r.id, { tuple, lead: s });
   }
-  return { updates: [...updates.values()], inserts };
+  return { updates: [...updates.values()], inserts, written };
 }
 
 // Writes only rows whose stored form differs: a reload of an unchanged list writes nothing.
@@ -87,9 +101,10 @@ WHERE Scans.id = f.value ->> 0
   AND (Scans.ticket IS NOT f.value ->> 1 OR Scans.account IS NOT f.value ->> 2
     OR Scans.created_at IS NOT f.value ->> 3 OR Scans.eventId IS NOT ?2 OR Scans.synced IS NOT 1)`;
 
-// In the answer's order, so replaced rows get their new place as one-by-one inserts give it.
+// In the answer's order, so replaced rows get their new place as one-by-one inserts give it:
+// json_each walks the array in order, and an ORDER BY would copy every row through a sorter.
 export const MERGE_INSERT_SQL = `INSERT OR REPLACE INTO Scans (id, ticket, account, created_at, eventId, synced)
-SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f ORDER BY f.key`;
+SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f`;
 
 export const EVENT_SCANS_SQL = 'SELECT * FROM Scans WHERE eventId = ?';
 
@@ -102,28 +117,101 @@ export function decodeScanAnswer(text: string): { leads: ScanModel[] } | { probl
   }
 }
 
+function emptyColumns(): ScanListColumns {
+  return { id: [], ticket: [], account: [], created_at: [], eventId: [], synced: [], shortcode: [], shortcodeSupplementary: [] };
+}
+
+function pushStoredRow(out: ScanListColumns, row: Record<string, unknown>): void {
+  const s = ScanModel.fromMap(row);
+  out.id.push(s.id ?? null);
+  out.ticket.push(row.ticket as string);
+  out.account.push(row.account as string);
+  out.created_at.push(s.created_at ?? '');
+  out.eventId.push(s.eventId ?? null);
+  out.synced.push(s.synced);
+  out.shortcode.push(s.ticket?.shortcode);
+  out.shortcodeSupplementary.push(s.ticket?.shortcode_supplementary);
+}
+
 /** Reads the rows into columns; a row the record reader refuses fails the whole read, as readAllScans does. */
 export function scanColumns(rows: readonly Record<string, unknown>[]): ScanListColumns {
-  const out: ScanListColumns = {
-    id: [],
-    ticket: [],
-    account: [],
-    created_at: [],
-    eventId: [],
-    synced: [],
-    shortcode: [],
-    shortcodeSupplementary: [],
-  };
-  for (const row of rows) {
-    const s = ScanModel.fromMap(row);
-    out.id.push(s.id ?? null);
-    out.ticket.push(row.ticket as string);
-    out.account.push(row.account as string);
-    out.created_at.push(s.created_at ?? '');
-    out.eventId.push(s.eventId ?? null);
-    out.synced.push(s.synced);
-    out.shortcode.push(s.ticket?.shortcode);
-    out.shortcodeSupplementary.push(s.ticket?.shortcode_supplementary);
+  const out = emptyColumns();
+  for (const row of rows) pushStoredRow(out, row);
+  return out;
+}
+
+/** A member of a written ticket as the stored text gives it back when parsed. */
+function asReadBack(v: JsonValue | undefined): JsonValue | undefined {
+  if (v === null || v === undefined || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v === 0 ? 0 : v;
+  return JSON.parse(JSON.stringify(v)) as JsonValue;
+}
+
+// Each row of the event by its rowid, id and small columns, in the order the
+// scan of EVENT_SCANS_SQL gives them; one text instead of 50,000 cell reads,
+// which cost more than the merge's writes.
+export const EVENT_ROW_KEYS_SQL = `SELECT json_group_array(json_array(rowid, id, created_at, eventId, synced)) AS k
+FROM Scans WHERE eventId = ?`;
+
+export const ROWS_BY_ROWID_SQL = 'SELECT rowid AS merge_rowid, * FROM Scans WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid';
+
+interface RowReader {
+  query(sql: string, params?: readonly SqlValue[]): SqlRow[];
+}
+
+/**
+ * The event's rows after a merge, as scanColumns gives them from a read of the
+ * whole event. A row holding an id the merge wrote holds the values written
+ * (ids are unique), so its texts come from the merge instead of the file; the
+ * other rows (queued ones, ones the answer no longer lists, leads without id)
+ * are read and checked as before. Anything unexpected in the small columns
+ * sends the whole read the old way.
+ */
+export function readMergedRows(db: RowReader, eventId: string, written: ReadonlyMap<number, WrittenRow>): ScanListColumns {
+  const readAll = () => scanColumns(db.query(EVENT_SCANS_SQL, [eventId]));
+  if (written.size === 0) return readAll();
+  let keys: [number, SqlValue, SqlValue, SqlValue, SqlValue][];
+  try {
+    const text = db.query(EVENT_ROW_KEYS_SQL, [eventId])[0]?.k;
+    // A NUL would come back whole here, but cut short by a cell read.
+    if (typeof text !== 'string' || text.includes('\\u0000')) return readAll();
+    keys = JSON.parse(text) as typeof keys;
+  } catch {
+    return readAll();
+  }
+  const ours: (WrittenRow | undefined)[] = new Array<WrittenRow | undefined>(keys.length);
+  const others: number[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const [rowid, id, createdAt, rowEvent, synced] = keys[i];
+    const w = typeof id === 'number' ? written.get(id) : undefined;
+    if (w && Number.isSafeInteger(id) && createdAt === w.tuple[3] && typeof createdAt === 'string' && rowEvent === eventId && synced === 1) {
+      ours[i] = w;
+    } else {
+      others.push(rowid);
+    }
+  }
+  const otherRows = new Map<number, SqlRow>();
+  if (others.length > 0) {
+    for (const row of db.query(ROWS_BY_ROWID_SQL, [JSON.stringify(others)])) otherRows.set(Number(row.merge_rowid), row);
+  }
+  const out = emptyColumns();
+  for (let i = 0; i < keys.length; i++) {
+    const w = ours[i];
+    if (!w) {
+      const row = otherRows.get(keys[i][0]);
+      if (!row) return readAll();
+      pushStoredRow(out, row);
+      continue;
+    }
+    const ticket = w.lead.ticket;
+    out.id.push(w.tuple[0]);
+    out.ticket.push(w.tuple[1]);
+    out.account.push(w.tuple[2]);
+    out.created_at.push(w.tuple[3] as string);
+    out.eventId.push(eventId);
+    out.synced.push(1);
+    out.shortcode.push(asReadBack(ticket?.shortcode));
+    out.shortcodeSupplementary.push(asReadBack(ticket?.shortcode_supplementary));
   }
   return out;
 }

@@ -1,0 +1,127 @@
+// The rows a merge hands back are built from what it wrote where it can; they
+// must equal a plain read of the event, error for error.
+import { describe, expect, it } from 'vitest';
+import { ScanModel } from '../models/scanModel';
+import type { SqliteEngine } from './engine';
+import { openNodeDatabase } from './nodeDriver';
+import { EVENT_SCANS_SQL, planScanMerge, readMergedRows, scanColumns } from './scanMerge';
+import { openStoreSchema } from './schema';
+import type { SqlValue } from './sqlDatabase';
+
+type Stored = [id: SqlValue, ticket: SqlValue, account: SqlValue, createdAt: SqlValue, eventId: string, synced: SqlValue];
+
+const answerLead = (id: number | null, extra: Record<string, unknown> = {}) => ({
+  id,
+  created_at: `2024-05-01T10:00:${String(Math.abs(id ?? 0) % 60).padStart(2, '0')}Z`,
+  ticket: { shortcode: `C${String(id)}`, shortcode_supplementary: `S${String(id)}`, user: { first_name: 'Ann' } },
+  account: { id: 2 },
+  ...extra,
+});
+
+const storedLead = (id: number, eventId = '7', synced = 1, name = 'Old'): Stored => [
+  id,
+  JSON.stringify({ shortcode: `C${id}`, user: { first_name: name } }),
+  '{"id":2}',
+  `2024-04-01T09:00:00Z`,
+  eventId,
+  synced,
+];
+
+async function engineWith(stored: readonly Stored[]): Promise<SqliteEngine> {
+  const db = await openNodeDatabase();
+  await openStoreSchema(db);
+  for (const row of stored) {
+    db.engine.execute('INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, ?)', row);
+  }
+  return db.engine;
+}
+
+function outcome(run: () => unknown): { value: unknown } | { error: string } {
+  try {
+    return { value: run() };
+  } catch (e) {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+interface Case {
+  stored: Stored[];
+  answer: unknown[];
+  /** The ids of the list read before the fetch; all of event 7's by default. */
+  known?: (number | null)[];
+  /** Whether the rows can come without a read of the whole event. */
+  fromWritten: boolean;
+}
+
+const cases: Record<string, Case> = {
+  'a first merge into an event without rows': {
+    stored: [storedLead(50, '8')],
+    answer: [answerLead(1), answerLead(2), answerLead(3)],
+    fromWritten: true,
+  },
+  'stored rows kept, changed, dropped by the server, queued offline, or in another event': {
+    stored: [storedLead(1), storedLead(2), storedLead(3), storedLead(900, '7', 0), storedLead(4, '8'), storedLead(5, '8')],
+    answer: [answerLead(2, { ticket: { shortcode: 'C2', user: { first_name: 'Old' } }, created_at: '2024-04-01T09:00:00Z', account: { id: 2 } }), answerLead(1), answerLead(4), answerLead(6)],
+    fromWritten: true,
+  },
+  'ids given twice, a lead without id, a known id the table no longer holds': {
+    stored: [storedLead(1), storedLead(2), [null, '{}', '{}', 'x', '7', 1]],
+    answer: [answerLead(3), answerLead(1), answerLead(3, { created_at: 'later' }), answerLead(null), answerLead(1, { created_at: 'again' }), answerLead(77)],
+    known: [1, 2, 77, null],
+    fromWritten: true,
+  },
+  'codes that change on the way through the text, a lead without ticket, lone surrogates': {
+    stored: [],
+    answer: [
+      answerLead(1, { ticket: { shortcode: -0, shortcode_supplementary: 0.5 } }),
+      answerLead(2, { ticket: { shortcode: { a: [1, -0, '\ud800'] }, shortcode_supplementary: [true, null] } }),
+      answerLead(3, { ticket: { shortcode: false, shortcode_supplementary: null } }),
+      answerLead(4, { ticket: null, account: null }),
+      answerLead(5, { ticket: { shortcode: 'x\udc00y', user: { first_name: '\ud83d\ude00' } }, created_at: 'a\ud800b' }),
+    ],
+    fromWritten: true,
+  },
+  'a NUL in a capture time': {
+    stored: [],
+    answer: [answerLead(1, { created_at: 'a\u0000b' }), answerLead(2)],
+    fromWritten: false,
+  },
+  'an id beyond the safe integers': {
+    stored: [],
+    answer: [answerLead(2 ** 60), answerLead(1)],
+    fromWritten: true,
+  },
+  'a lead without capture time fails the read': {
+    stored: [storedLead(1)],
+    answer: [answerLead(2), answerLead(3, { created_at: null })],
+    fromWritten: true,
+  },
+  'a stored row the reader refuses fails the read': {
+    stored: [storedLead(1), [9, 'not json', '{}', 'x', '7', 1]],
+    answer: [answerLead(1), answerLead(2)],
+    fromWritten: true,
+  },
+};
+
+describe('rows handed back by the lead merge', () => {
+  it.each(Object.entries(cases))('%s: equal a read of the event', async (_, c) => {
+    const engine = await engineWith(c.stored);
+    const known = c.known ?? c.stored.filter((r) => r[4] === '7').map((r) => r[0] as number | null);
+    const text = JSON.stringify(c.answer);
+    const merged = outcome(() => engine.mergeScansText({ text, eventId: '7', knownIds: known }).rows);
+    const read = outcome(() => scanColumns(engine.query(EVENT_SCANS_SQL, ['7'])));
+    expect(merged).toEqual(read);
+
+    // The same read again on its own, watching which statements it needs.
+    const seen: string[] = [];
+    const reader = {
+      query: (sql: string, params?: readonly SqlValue[]) => {
+        seen.push(sql);
+        return engine.query(sql, params);
+      },
+    };
+    const plan = planScanMerge(c.answer.map((o) => ScanModel.fromJson(o as never)), known);
+    expect(outcome(() => readMergedRows(reader, '7', plan.written))).toEqual(read);
+    expect(seen.includes(EVENT_SCANS_SQL)).toBe(!c.fromWritten);
+  });
+});
