@@ -58,6 +58,8 @@ export interface Setup {
   blankDir: string;
   /** A further browser, with the fake camera playing a badge without a code when `camera` is set. */
   launch(camera: boolean): Promise<Browser>;
+  /** A further browser whose fake camera plays this video (`writeBadgeVideo`). */
+  launchWithVideo(file: string): Promise<Browser>;
   close(): Promise<void>;
 }
 
@@ -109,11 +111,12 @@ export async function setUp(executablePath = process.env.CHROMIUM_PATH ?? '/usr/
   // 30 frames/s as a phone camera gives; a badge without a code, so nothing is ever read.
   const video = writeBadgeVideo('bench-no-code', [{ kind: 'blank', text: '' }], { fps: 30, secondsPerCode: 1 });
   const extra: Browser[] = [];
-  const launch = async (camera: boolean) => {
-    const b = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...(camera ? fakeCameraArgs(video) : [])] });
+  const launchArgs = async (args: string[]) => {
+    const b = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...args] });
     extra.push(b);
     return b;
   };
+  const launch = (camera: boolean) => launchArgs(camera ? fakeCameraArgs(video) : []);
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   return {
     browser,
@@ -124,6 +127,7 @@ export async function setUp(executablePath = process.env.CHROMIUM_PATH ?? '/usr/
     appDir,
     blankDir,
     launch,
+    launchWithVideo: (file) => launchArgs(fakeCameraArgs(file)),
     close: async () => {
       for (const b of [browser, ...extra]) await b.close().catch(() => undefined);
       for (const s of servers) {
@@ -141,12 +145,23 @@ interface Opened {
   cdp: CDPSession;
 }
 
+interface PageHooks {
+  /**
+   * The decoder's worker is started through a small module that stamps each
+   * reply holding codes with its send time (`__postedAt`, epoch ms); the page
+   * notes send and arrival of each in `__decoded`.
+   */
+  stampDecoder?: boolean;
+  /** `getUserMedia` waits until the page's `__cameraGo` is set. */
+  holdCamera?: boolean;
+}
+
 /**
  * A fresh Pixel 7 context (own storage, no service worker) with the CPU slowed
  * `throttle` times. The page records long tasks and counts the messages it
  * posts to the code decoder's worker (one per frame handed over).
  */
-async function openPage(setup: Setup, throttle: number, browser: Browser = setup.browser): Promise<Opened> {
+async function openPage(setup: Setup, throttle: number, browser: Browser = setup.browser, hooks: PageHooks = {}): Promise<Opened> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'de-DE',
@@ -160,10 +175,36 @@ async function openPage(setup: Setup, throttle: number, browser: Browser = setup
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // tsx keeps function names through a `__name` helper, which the functions sent to the page call too.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript(() => {
-    const g = globalThis as unknown as { __longTasks: { start: number; duration: number }[]; __decoderPosts: number };
+  await page.addInitScript((h: PageHooks) => {
+    const g = globalThis as unknown as {
+      __longTasks: { start: number; duration: number }[];
+      __decoderPosts: number;
+      __decoded: { posted: number; arrived: number }[];
+      __cameraGo?: boolean;
+    };
     g.__longTasks = [];
     g.__decoderPosts = 0;
+    g.__decoded = [];
+    if (h.holdCamera) {
+      const media = MediaDevices.prototype.getUserMedia;
+      MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+        while (!g.__cameraGo) await new Promise((r) => setTimeout(r, 50));
+        return media.call(this, c);
+      };
+    }
+    // A module worker (blob) that stamps the decoder's replies, then runs the decoder. Its
+    // location is the decoder's: the decoder finds its wasm file relative to it.
+    const stamped = (url: string | URL) => {
+      const href = new URL(url, location.href).href;
+      const src = `Object.defineProperty(self, 'location', { value: new URL(${JSON.stringify(href)}), configurable: true });
+const post = self.postMessage.bind(self);
+self.postMessage = (m, t) => {
+  if (m && Array.isArray(m.codes) && m.codes.length > 0) m.__postedAt = performance.timeOrigin + performance.now();
+  return post(m, t);
+};
+import ${JSON.stringify(href)};`;
+      return URL.createObjectURL(new Blob([src], { type: 'text/javascript' }));
+    };
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) g.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -175,8 +216,16 @@ async function openPage(setup: Setup, throttle: number, browser: Browser = setup
     class CountingWorker extends Base {
       private readonly decoder: boolean;
       constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.decoder = /decoder/i.test(String(url));
+        const decoder = /decoder/i.test(String(url));
+        super(decoder && h.stampDecoder ? stamped(url) : url, options);
+        this.decoder = decoder;
+        if (decoder && h.stampDecoder) {
+          // Registered before the app's onmessage, so it runs first.
+          this.addEventListener('message', (e: MessageEvent<{ __postedAt?: number }>) => {
+            const at = e.data?.__postedAt;
+            if (at !== undefined) g.__decoded.push({ posted: at - performance.timeOrigin, arrived: performance.now() });
+          });
+        }
       }
       override postMessage(...args: [unknown, (Transferable[] | StructuredSerializeOptions)?]): void {
         if (this.decoder) g.__decoderPosts++;
@@ -184,7 +233,7 @@ async function openPage(setup: Setup, throttle: number, browser: Browser = setup
       }
     }
     globalThis.Worker = CountingWorker;
-  });
+  }, hooks);
   // Times (page clock) of every click, of each feedback call (vibration, the chime's
   // play) and of each download handed to the browser.
   await page.addInitScript(() => {
@@ -196,7 +245,8 @@ async function openPage(setup: Setup, throttle: number, browser: Browser = setup
     document.addEventListener('click', (e) => g.__clicks.push(e.timeStamp), { capture: true });
     const vibrate = Navigator.prototype.vibrate;
     Navigator.prototype.vibrate = function (this: Navigator, pattern: number[]) {
-      g.__feedbackAt.push(performance.now());
+      // The one-pulse buzz is the repeat's, not a scan's feedback.
+      if (!(Array.isArray(pattern) && pattern.length === 1)) g.__feedbackAt.push(performance.now());
       return vibrate.call(this, pattern);
     } as Navigator['vibrate'];
     const play = HTMLMediaElement.prototype.play;
@@ -522,6 +572,65 @@ async function feedback(setup: Setup, throttle: number): Promise<{ value: Feedba
   } finally {
     await camera.close();
   }
+}
+
+export interface CameraFeedbackRun {
+  /** The decoder's worker sending the reply with the code until the first vibration or chime call. */
+  feedbackMs: number;
+  /** Of that, the reply waiting for the main thread (sent → its message event runs). */
+  queuedMs: number;
+}
+
+/**
+ * Quick mode on, the fake camera playing two badges in turn (`codes`, 2 s
+ * each): the camera reads one, the scan is recorded, after the pause the other
+ * one is new again (a repeat of the last one is dropped). The camera is held
+ * back until quick mode is on. RUNS scans after a warm-up one.
+ */
+async function cameraFeedbackSession(setup: Setup, throttle: number, video: string, eventName: string, withLeads: boolean): Promise<CameraFeedbackRun[]> {
+  const browser = await setup.launchWithVideo(video);
+  try {
+    const { context, page, cdp } = await openPage(setup, 1, browser, { stampDecoder: true, holdCamera: true });
+    await logIn(setup, page);
+    await openScanPage(page, eventName, withLeads);
+    const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+    await scan.locator('ion-toggle').click();
+    await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.evaluate(() => ((globalThis as unknown as { __cameraGo: boolean }).__cameraGo = true));
+    const handle = await page.waitForFunction(
+      (n) => {
+        const g = globalThis as unknown as Marks & { __decoded: { posted: number; arrived: number }[] };
+        if (g.__feedbackAt.length < n) return false;
+        return g.__feedbackAt.slice(0, n).map((f) => {
+          // The reply that brought the code: the last one sent before the feedback.
+          const d = g.__decoded.filter((x) => x.posted <= f).at(-1);
+          return d ? { feedbackMs: f - d.posted, queuedMs: d.arrived - d.posted } : { feedbackMs: NaN, queuedMs: NaN };
+        });
+      },
+      RUNS + 1,
+      { polling: 100, timeout: 60_000 + RUNS * 20_000 },
+    );
+    const out = (await handle.jsonValue()) as CameraFeedbackRun[];
+    await context.close();
+    return out.slice(1);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Code → feedback from the camera at 10,000 leads against the empty event. */
+async function cameraFeedback(setup: Setup, throttle: number): Promise<{ value: CameraFeedbackRun; baseline: CameraFeedbackRun }[]> {
+  setup.demo.reset();
+  const video = (eventId: number) =>
+    writeBadgeVideo(
+      `bench-codes-${eventId}`,
+      freshCodes(setup, eventId, 2).map((text) => ({ kind: 'qr' as const, text })),
+      { fps: 30, secondsPerCode: 2 },
+    );
+  const value = await cameraFeedbackSession(setup, throttle, video(BIG_EVENT_ID), BIG_EVENT_NAME, true);
+  const baseline = await cameraFeedbackSession(setup, throttle, video(EMPTY_EVENT_ID), EMPTY_EVENT_NAME, false);
+  return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
 }
 
 /** The scan page on top, its camera area and manual field there (no scan under way). */
@@ -969,7 +1078,7 @@ function measure<T>(
   );
 }
 
-/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, followup, export, merge, scroll, camera). */
+/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, merge, scroll, camera). */
 function wanted(name: string): boolean {
   const only = process.env.BENCH_ONLY;
   return !only || only.split(',').includes(name);
@@ -1008,6 +1117,12 @@ export async function runBrowserSuite(): Promise<Figure[]> {
       measureRuns(setup, feedback, [
         { name: `code → feedback, ${BIG_EVENT_LEADS} leads, camera on`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.feedbackMs, pickBaseline: (x) => x.feedbackMs },
         { name: '  longest task in that span', unit: 'ms', baselineName: 'empty event', pick: (x) => x.longestMs, pickBaseline: (x) => x.longestMs },
+      ]),
+    );
+    await timed('camfeedback', () =>
+      measureRuns(setup, cameraFeedback, [
+        { name: `camera: code read → feedback, ${BIG_EVENT_LEADS} leads`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.feedbackMs, pickBaseline: (x) => x.feedbackMs },
+        { name: '  of it the reply waiting for the main thread', unit: 'ms', baselineName: 'empty event', pick: (x) => x.queuedMs, pickBaseline: (x) => x.queuedMs },
       ]),
     );
     await timed('followup', () =>
