@@ -1115,7 +1115,7 @@ export async function runBrowserSuite(): Promise<Figure[]> {
     );
     await timed('feedback', () =>
       measureRuns(setup, feedback, [
-        { name: `code → feedback, ${BIG_EVENT_LEADS} leads, camera on`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.feedbackMs, pickBaseline: (x) => x.feedbackMs },
+        { name: `code → feedback, manual field, ${BIG_EVENT_LEADS} leads, camera on`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.feedbackMs, pickBaseline: (x) => x.feedbackMs },
         { name: '  longest task in that span', unit: 'ms', baselineName: 'empty event', pick: (x) => x.longestMs, pickBaseline: (x) => x.longestMs },
       ]),
     );
