@@ -58,6 +58,8 @@ export interface Setup {
   blankDir: string;
   /** A further browser, with the fake camera playing a badge without a code when `camera` is set. */
   launch(camera: boolean): Promise<Browser>;
+  /** A further browser whose fake camera plays this video (`writeBadgeVideo`). */
+  launchWithVideo(file: string): Promise<Browser>;
   close(): Promise<void>;
 }
 
@@ -109,11 +111,12 @@ export async function setUp(executablePath = process.env.CHROMIUM_PATH ?? '/usr/
   // 30 frames/s as a phone camera gives; a badge without a code, so nothing is ever read.
   const video = writeBadgeVideo('bench-no-code', [{ kind: 'blank', text: '' }], { fps: 30, secondsPerCode: 1 });
   const extra: Browser[] = [];
-  const launch = async (camera: boolean) => {
-    const b = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...(camera ? fakeCameraArgs(video) : [])] });
+  const launchArgs = async (args: string[]) => {
+    const b = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...args] });
     extra.push(b);
     return b;
   };
+  const launch = (camera: boolean) => launchArgs(camera ? fakeCameraArgs(video) : []);
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   return {
     browser,
@@ -124,6 +127,7 @@ export async function setUp(executablePath = process.env.CHROMIUM_PATH ?? '/usr/
     appDir,
     blankDir,
     launch,
+    launchWithVideo: (file) => launchArgs(fakeCameraArgs(file)),
     close: async () => {
       for (const b of [browser, ...extra]) await b.close().catch(() => undefined);
       for (const s of servers) {
@@ -141,12 +145,23 @@ interface Opened {
   cdp: CDPSession;
 }
 
+interface PageHooks {
+  /**
+   * The decoder's worker is started through a small module that stamps each
+   * reply holding codes with its send time (`__postedAt`, epoch ms); the page
+   * notes send and arrival of each in `__decoded`.
+   */
+  stampDecoder?: boolean;
+  /** `getUserMedia` waits until the page's `__cameraGo` is set. */
+  holdCamera?: boolean;
+}
+
 /**
  * A fresh Pixel 7 context (own storage, no service worker) with the CPU slowed
  * `throttle` times. The page records long tasks and counts the messages it
  * posts to the code decoder's worker (one per frame handed over).
  */
-async function openPage(setup: Setup, throttle: number, browser: Browser = setup.browser): Promise<Opened> {
+async function openPage(setup: Setup, throttle: number, browser: Browser = setup.browser, hooks: PageHooks = {}): Promise<Opened> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'de-DE',
@@ -160,10 +175,36 @@ async function openPage(setup: Setup, throttle: number, browser: Browser = setup
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   // tsx keeps function names through a `__name` helper, which the functions sent to the page call too.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript(() => {
-    const g = globalThis as unknown as { __longTasks: { start: number; duration: number }[]; __decoderPosts: number };
+  await page.addInitScript((h: PageHooks) => {
+    const g = globalThis as unknown as {
+      __longTasks: { start: number; duration: number }[];
+      __decoderPosts: number;
+      __decoded: { posted: number; arrived: number }[];
+      __cameraGo?: boolean;
+    };
     g.__longTasks = [];
     g.__decoderPosts = 0;
+    g.__decoded = [];
+    if (h.holdCamera) {
+      const media = MediaDevices.prototype.getUserMedia;
+      MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+        while (!g.__cameraGo) await new Promise((r) => setTimeout(r, 50));
+        return media.call(this, c);
+      };
+    }
+    // A module worker (blob) that stamps the decoder's replies, then runs the decoder. Its
+    // location is the decoder's: the decoder finds its wasm file relative to it.
+    const stamped = (url: string | URL) => {
+      const href = new URL(url, location.href).href;
+      const src = `Object.defineProperty(self, 'location', { value: new URL(${JSON.stringify(href)}), configurable: true });
+const post = self.postMessage.bind(self);
+self.postMessage = (m, t) => {
+  if (m && Array.isArray(m.codes) && m.codes.length > 0) m.__postedAt = performance.timeOrigin + performance.now();
+  return post(m, t);
+};
+import ${JSON.stringify(href)};`;
+      return URL.createObjectURL(new Blob([src], { type: 'text/javascript' }));
+    };
     try {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) g.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -175,8 +216,16 @@ async function openPage(setup: Setup, throttle: number, browser: Browser = setup
     class CountingWorker extends Base {
       private readonly decoder: boolean;
       constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.decoder = /decoder/i.test(String(url));
+        const decoder = /decoder/i.test(String(url));
+        super(decoder && h.stampDecoder ? stamped(url) : url, options);
+        this.decoder = decoder;
+        if (decoder && h.stampDecoder) {
+          // Registered before the app's onmessage, so it runs first.
+          this.addEventListener('message', (e: MessageEvent<{ __postedAt?: number }>) => {
+            const at = e.data?.__postedAt;
+            if (at !== undefined) g.__decoded.push({ posted: at - performance.timeOrigin, arrived: performance.now() });
+          });
+        }
       }
       override postMessage(...args: [unknown, (Transferable[] | StructuredSerializeOptions)?]): void {
         if (this.decoder) g.__decoderPosts++;
@@ -184,6 +233,33 @@ async function openPage(setup: Setup, throttle: number, browser: Browser = setup
       }
     }
     globalThis.Worker = CountingWorker;
+  }, hooks);
+  // Times (page clock) of every click, of each feedback call (vibration, the chime's
+  // play) and of each download handed to the browser.
+  await page.addInitScript(() => {
+    const g = globalThis as unknown as { __clicks: number[]; __feedbackAt: number[]; __downloadAt: number[] };
+    g.__clicks = [];
+    g.__feedbackAt = [];
+    g.__downloadAt = [];
+    // The click's timeStamp is when the browser took the input, before the page got to it.
+    document.addEventListener('click', (e) => g.__clicks.push(e.timeStamp), { capture: true });
+    const vibrate = Navigator.prototype.vibrate;
+    Navigator.prototype.vibrate = function (this: Navigator, pattern: number[]) {
+      // The one-pulse buzz is the repeat's, not a scan's feedback.
+      if (!(Array.isArray(pattern) && pattern.length === 1)) g.__feedbackAt.push(performance.now());
+      return vibrate.call(this, pattern);
+    } as Navigator['vibrate'];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // The camera preview plays too; only the chime counts.
+      if (this instanceof HTMLAudioElement) g.__feedbackAt.push(performance.now());
+      return play.call(this);
+    };
+    const anchorClick = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) g.__downloadAt.push(performance.now());
+      anchorClick.call(this);
+    };
   });
   return { context, page, cdp };
 }
@@ -412,6 +488,315 @@ async function quickMode(setup: Setup, throttle: number): Promise<{ value: Quick
   setup.demo.reset();
   const value = await quickModeSession(setup, throttle, BIG_EVENT_NAME, true, freshCodes(setup, BIG_EVENT_ID, RUNS + 1));
   const baseline = await quickModeSession(setup, throttle, EMPTY_EVENT_NAME, false, freshCodes(setup, EMPTY_EVENT_ID, RUNS + 1));
+  return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
+}
+
+type Marks = { __clicks: number[]; __feedbackAt: number[]; __downloadAt: number[]; __shownAt?: number };
+
+const clickCount = (page: Page) => page.evaluate(() => (globalThis as unknown as Marks).__clicks.length);
+
+/** Click number `n` (page clock) and the first time in `list` at or after it. */
+async function clickAndNext(page: Page, n: number, list: '__feedbackAt' | '__downloadAt', timeout = 120_000): Promise<{ from: number; to: number }> {
+  const handle = await page.waitForFunction(
+    ([k, key]) => {
+      const g = globalThis as unknown as Marks;
+      const from = g.__clicks[k];
+      if (from === undefined) return false;
+      const to = g[key].find((t) => t >= from);
+      return to === undefined ? false : { from, to };
+    },
+    [n, list] as const,
+    { polling: 16, timeout },
+  );
+  return (await handle.jsonValue()) as { from: number; to: number };
+}
+
+export interface FeedbackRun {
+  /** The click on "Übernehmen" (the browser's input time) until the first vibration or chime call. */
+  feedbackMs: number;
+  /** Longest main-thread task overlapping that span. */
+  longestMs: number;
+}
+
+/**
+ * Quick-mode scans through the manual field under the running camera (a badge
+ * without a code), one fresh ticket each, the first one a warm-up. A real click
+ * on "Übernehmen", so the figure holds the time the input waits for the main
+ * thread; the field hands its code to `acceptScannedCode` as the camera does.
+ */
+async function feedbackSession(
+  setup: Setup,
+  throttle: number,
+  browser: Browser,
+  eventName: string,
+  withLeads: boolean,
+  codes: string[],
+): Promise<FeedbackRun[]> {
+  const { context, page, cdp } = await openPage(setup, 1, browser);
+  try {
+    await logIn(setup, page);
+    await openScanPage(page, eventName, withLeads);
+    const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+    await scan.locator('ion-toggle').click();
+    await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const out: FeedbackRun[] = [];
+    for (const code of codes) {
+      await scan.getByTestId('camera-view').waitFor({ timeout: 60_000 });
+      await waitForPicture(page);
+      await scan.getByRole('textbox', { name: 'Code manuell eingeben' }).fill(code);
+      const n = await clickCount(page);
+      await scan.getByRole('button', { name: 'Übernehmen' }).click();
+      const { from, to } = await clickAndNext(page, n, '__feedbackAt');
+      await scan.getByTestId('scan-pause').waitFor({ timeout: 60_000 });
+      out.push({ feedbackMs: to - from, longestMs: taskFigures(await tasksBetween(page, from, to)).longestMs });
+    }
+    return out.slice(1);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Code → feedback at 10,000 leads against the empty event, RUNS each after a
+ * warm-up, in a browser with the fake camera. The platform is reset first so
+ * the big event's unscanned tickets are fresh again.
+ */
+async function feedback(setup: Setup, throttle: number): Promise<{ value: FeedbackRun; baseline: FeedbackRun }[]> {
+  setup.demo.reset();
+  const camera = await setup.launch(true);
+  try {
+    const value = await feedbackSession(setup, throttle, camera, BIG_EVENT_NAME, true, freshCodes(setup, BIG_EVENT_ID, RUNS + 1));
+    const baseline = await feedbackSession(setup, throttle, camera, EMPTY_EVENT_NAME, false, freshCodes(setup, EMPTY_EVENT_ID, RUNS + 1));
+    return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
+  } finally {
+    await camera.close();
+  }
+}
+
+export interface CameraFeedbackRun {
+  /** The decoder's worker sending the reply with the code until the first vibration or chime call. */
+  feedbackMs: number;
+  /** Of that, the reply waiting for the main thread (sent → its message event runs). */
+  queuedMs: number;
+}
+
+/**
+ * Quick mode on, the fake camera playing two badges in turn (`codes`, 2 s
+ * each): the camera reads one, the scan is recorded, after the pause the other
+ * one is new again (a repeat of the last one is dropped). The camera is held
+ * back until quick mode is on. RUNS scans after a warm-up one.
+ */
+async function cameraFeedbackSession(setup: Setup, throttle: number, video: string, eventName: string, withLeads: boolean): Promise<CameraFeedbackRun[]> {
+  const browser = await setup.launchWithVideo(video);
+  try {
+    const { context, page, cdp } = await openPage(setup, 1, browser, { stampDecoder: true, holdCamera: true });
+    await logIn(setup, page);
+    await openScanPage(page, eventName, withLeads);
+    const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+    await scan.locator('ion-toggle').click();
+    await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.evaluate(() => ((globalThis as unknown as { __cameraGo: boolean }).__cameraGo = true));
+    const handle = await page.waitForFunction(
+      (n) => {
+        const g = globalThis as unknown as Marks & { __decoded: { posted: number; arrived: number }[] };
+        if (g.__feedbackAt.length < n) return false;
+        return g.__feedbackAt.slice(0, n).map((f) => {
+          // The reply that brought the code: the last one sent before the feedback.
+          const d = g.__decoded.filter((x) => x.posted <= f).at(-1);
+          return d ? { feedbackMs: f - d.posted, queuedMs: d.arrived - d.posted } : { feedbackMs: NaN, queuedMs: NaN };
+        });
+      },
+      RUNS + 1,
+      { polling: 100, timeout: 60_000 + RUNS * 20_000 },
+    );
+    const out = (await handle.jsonValue()) as CameraFeedbackRun[];
+    await context.close();
+    return out.slice(1);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Code → feedback from the camera at 10,000 leads against the empty event. */
+async function cameraFeedback(setup: Setup, throttle: number): Promise<{ value: CameraFeedbackRun; baseline: CameraFeedbackRun }[]> {
+  setup.demo.reset();
+  const video = (eventId: number) =>
+    writeBadgeVideo(
+      `bench-codes-${eventId}`,
+      freshCodes(setup, eventId, 2).map((text) => ({ kind: 'qr' as const, text })),
+      { fps: 30, secondsPerCode: 2 },
+    );
+  const value = await cameraFeedbackSession(setup, throttle, video(BIG_EVENT_ID), BIG_EVENT_NAME, true);
+  const baseline = await cameraFeedbackSession(setup, throttle, video(EMPTY_EVENT_ID), EMPTY_EVENT_NAME, false);
+  return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
+}
+
+/** The scan page on top, its camera area and manual field there (no scan under way). */
+async function scanPageReady(page: Page): Promise<void> {
+  const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+  await scan.getByTestId('camera-view').waitFor({ timeout: 120_000 });
+  await scan.getByRole('textbox', { name: 'Code manuell eingeben' }).waitFor({ timeout: 30_000 });
+}
+
+/** Closes the follow-up page (it took the scan page's place) and opens the scan page from the dashboard again. */
+async function backToScanPage(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"]`).last().getByRole('button', { name: 'Zurück' }).click();
+  const dashboard = page.locator('[data-page="DashboardScreen"]').last();
+  await dashboard.getByRole('button', { name: 'Scan', exact: true }).click({ timeout: 60_000 });
+  await scanPageReady(page);
+}
+
+/**
+ * Types `code`, clicks "Übernehmen" (quick mode off) and times from the click
+ * (the browser's input time) to the frame in which a new `pageName` page shows
+ * (laid out, not `.ion-page-invisible`); then goes back to the scan page.
+ */
+async function codeToPage(page: Page, code: string, pageName: string): Promise<number> {
+  const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+  await scan.getByRole('textbox', { name: 'Code manuell eingeben' }).fill(code);
+  await page.evaluate((name) => {
+    const g = globalThis as unknown as Marks;
+    g.__shownAt = undefined;
+    const old = new Set(document.querySelectorAll(`[data-page="${name}"]`));
+    const frame = (now: number) => {
+      const el = [...document.querySelectorAll(`[data-page="${name}"]`)].find((e) => !old.has(e));
+      if (el && el.getBoundingClientRect().width > 0 && !el.closest('.ion-page-invisible')) {
+        g.__shownAt = now;
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, pageName);
+  const n = await clickCount(page);
+  await scan.getByRole('button', { name: 'Übernehmen' }).click();
+  const handle = await page.waitForFunction(
+    (k) => {
+      const g = globalThis as unknown as Marks;
+      const from = g.__clicks[k];
+      return g.__shownAt !== undefined && from !== undefined ? g.__shownAt - from : false;
+    },
+    n,
+    { polling: 16, timeout: 120_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await backToScanPage(page, pageName);
+  return ms;
+}
+
+export interface FollowUpRun {
+  /** A code of a stored lead: "Übernehmen" until its LeadOverView shows. */
+  knownMs: number;
+  /** A code the device does not know: until ScanDetailEnter shows. */
+  unknownMs: number;
+}
+
+/**
+ * Offline (the context's network cut, so the app's connection state is none),
+ * quick mode off: RUNS codes of stored leads, then RUNS unknown codes, each
+ * kind after a warm-up. `knownCodes` runs online on the loaded scan page and
+ * gives RUNS + 1 codes of leads stored for the event.
+ */
+async function followUpSession(
+  setup: Setup,
+  throttle: number,
+  eventName: string,
+  withLeads: boolean,
+  knownCodes: (page: Page) => Promise<string[]>,
+): Promise<FollowUpRun[]> {
+  const { context, page, cdp } = await openPage(setup, 1);
+  try {
+    await logIn(setup, page);
+    await openScanPage(page, eventName, withLeads);
+    const known = await knownCodes(page);
+    await context.setOffline(true);
+    await page.locator('[data-page="QrScanScreenNew"]').last().getByTestId('offline-message').waitFor({ timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const knownMs: number[] = [];
+    const unknownMs: number[] = [];
+    for (const code of known) knownMs.push(await codeToPage(page, code, 'LeadOverView'));
+    for (let i = 0; i <= RUNS; i++) unknownMs.push(await codeToPage(page, `BENCH-${throttle}-${Date.now()}-${i}`, 'ScanDetailEnter'));
+    return knownMs.slice(1).map((k, i) => ({ knownMs: k, unknownMs: unknownMs[i + 1] }));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Code → follow-up page offline at 10,000 leads against the empty event. The
+ * big event's known codes are tickets of its stored leads; the empty event
+ * first gets one lead, scanned online (its overview opened and closed), whose
+ * code then is the known one.
+ */
+async function followUp(setup: Setup, throttle: number): Promise<{ value: FollowUpRun; baseline: FollowUpRun }[]> {
+  setup.demo.reset();
+  const stored = setup.demo.seed.tickets.filter((t) => t.event_id === BIG_EVENT_ID).slice(BIG_EVENT_FRESH_TICKETS);
+  const value = await followUpSession(setup, throttle, BIG_EVENT_NAME, true, async () => stored.slice(0, RUNS + 1).map((t) => t.shortcode));
+  const baseline = await followUpSession(setup, throttle, EMPTY_EVENT_NAME, false, async (page) => {
+    const [code] = freshCodes(setup, EMPTY_EVENT_ID, 1);
+    await codeToPage(page, code, 'LeadOverView');
+    // Back on the scan page: the list read from the server holds the lead, stored as synced.
+    await page.locator('[data-page="QrScanScreenNew"]').last().getByTestId('lead-card').first().waitFor({ timeout: 60_000 });
+    return Array.from({ length: RUNS + 1 }, () => code);
+  });
+  return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
+}
+
+export interface ExportRun {
+  /** Tap on "Exportieren" until the archive is handed to the browser as a download. */
+  durationMs: number;
+  longestMs: number;
+  blockedMs: number;
+}
+
+/**
+ * The event's lead list (AllScansScreen, opened from the dashboard's "Leads"
+ * card and loaded), then RUNS exports after a warm-up one (which starts the
+ * export worker). Each runs from the click on "Exportieren" to the download of
+ * the archive; the long tasks are those overlapping that span.
+ */
+async function exportSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean): Promise<ExportRun[]> {
+  const { context, page, cdp } = await openPage(setup, 1);
+  try {
+    await logIn(setup, page);
+    await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().click();
+    await page
+      .locator('[data-page="DashboardScreen"]')
+      .last()
+      .getByText('Sehen Sie alle erfassten Leads auf einen Blick', { exact: true })
+      .click({ timeout: 60_000 });
+    const list = page.locator('[data-page="AllScansScreen"]').last();
+    if (withLeads) await list.getByTestId('lead-card').first().waitFor({ timeout: 120_000 });
+    else await list.locator('.all-scans-event-name').waitFor({ timeout: 60_000 });
+    await list.locator('.scan-list-loading').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const button = list.getByRole('button', { name: 'Exportieren' });
+    const out: ExportRun[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      await button.waitFor({ timeout: 120_000 });
+      const n = await clickCount(page);
+      const download = page.waitForEvent('download', { timeout: 120_000 });
+      await button.click();
+      await download;
+      const { from, to } = await clickAndNext(page, n, '__downloadAt');
+      // Long-task entries arrive after their task.
+      await page.waitForTimeout(200);
+      const tasks = taskFigures(await tasksBetween(page, from, to));
+      out.push({ durationMs: to - from, longestMs: tasks.longestMs, blockedMs: tasks.blockedMs });
+    }
+    return out.slice(1);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The export of the big event's 10,000 leads against the empty event's. */
+async function exportFigure(setup: Setup, throttle: number): Promise<{ value: ExportRun; baseline: ExportRun }[]> {
+  const value = await exportSession(setup, throttle, BIG_EVENT_NAME, true);
+  const baseline = await exportSession(setup, throttle, EMPTY_EVENT_NAME, false);
   return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
 }
 
@@ -693,7 +1078,7 @@ function measure<T>(
   );
 }
 
-/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, merge, scroll, camera). */
+/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, merge, scroll, camera). */
 function wanted(name: string): boolean {
   const only = process.env.BENCH_ONLY;
   return !only || only.split(',').includes(name);
@@ -726,6 +1111,31 @@ export async function runBrowserSuite(): Promise<Figure[]> {
       measureRuns(setup, quickMode, [
         { name: `quick-mode scan, ${BIG_EVENT_LEADS} leads: code → handled`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.handlingMs, pickBaseline: (x) => x.handlingMs },
         { name: '  code → camera free (2 s pause incl.)', unit: 'ms', baselineName: 'empty event', pick: (x) => x.freeMs, pickBaseline: (x) => x.freeMs },
+      ]),
+    );
+    await timed('feedback', () =>
+      measureRuns(setup, feedback, [
+        { name: `code → feedback, manual field, ${BIG_EVENT_LEADS} leads, camera on`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.feedbackMs, pickBaseline: (x) => x.feedbackMs },
+        { name: '  longest task in that span', unit: 'ms', baselineName: 'empty event', pick: (x) => x.longestMs, pickBaseline: (x) => x.longestMs },
+      ]),
+    );
+    await timed('camfeedback', () =>
+      measureRuns(setup, cameraFeedback, [
+        { name: `camera: code read → feedback, ${BIG_EVENT_LEADS} leads`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.feedbackMs, pickBaseline: (x) => x.feedbackMs },
+        { name: '  of it the reply waiting for the main thread', unit: 'ms', baselineName: 'empty event', pick: (x) => x.queuedMs, pickBaseline: (x) => x.queuedMs },
+      ]),
+    );
+    await timed('followup', () =>
+      measureRuns(setup, followUp, [
+        { name: `offline: code → follow-up page, stored lead, ${BIG_EVENT_LEADS} leads`, unit: 'ms', baselineName: 'empty event, 1 lead', pick: (x) => x.knownMs, pickBaseline: (x) => x.knownMs },
+        { name: '  unknown code → detail form', unit: 'ms', baselineName: 'empty event', pick: (x) => x.unknownMs, pickBaseline: (x) => x.unknownMs },
+      ]),
+    );
+    await timed('export', () =>
+      measureRuns(setup, exportFigure, [
+        { name: `export of ${BIG_EVENT_LEADS} leads: tap → download`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.durationMs, pickBaseline: (x) => x.durationMs },
+        { name: '  longest task', unit: 'ms', baselineName: 'empty event', pick: (x) => x.longestMs, pickBaseline: (x) => x.longestMs },
+        { name: '  total blocked', unit: 'ms', baselineName: 'empty event', pick: (x) => x.blockedMs, pickBaseline: (x) => x.blockedMs },
       ]),
     );
     if (wanted('merge')) {
