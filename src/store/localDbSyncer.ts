@@ -338,7 +338,7 @@ export class LocalDbSyncer {
   }
 
   async readOfflineScans(): Promise<ScanModel[]> {
-    return (await this.rows('SELECT * FROM Scans WHERE synced = ?', [0])).map((r) => ScanModel.fromMap(r));
+    return (await this.rows('SELECT * FROM Scans WHERE synced = 0')).map((r) => ScanModel.fromMap(r));
   }
 
   /** Merge of fetched leads of one event (written with `synced` 1) in one batch. */
@@ -373,7 +373,7 @@ export class LocalDbSyncer {
   // ---- Notes ----------------------------------------------------------------------
 
   async readOfflineNotes(): Promise<NoteModel[]> {
-    return (await this.rows('SELECT * FROM Notes WHERE synced = ?', [0])).map((r) => NoteModel.fromMapTwo(r));
+    return (await this.rows('SELECT * FROM Notes WHERE synced = 0')).map((r) => NoteModel.fromMapTwo(r));
   }
 
   /** Newest first by the text of `created_at`; an empty `otherShortcode` matches nothing extra. */
@@ -467,7 +467,7 @@ export class LocalDbSyncer {
   // ---- Hand-overs (ScanFiles) -----------------------------------------------------------
 
   async readOfflineScanFiles(): Promise<ScanFilesModel[]> {
-    return (await this.rows('SELECT * FROM ScanFiles WHERE synced = ?', [0])).map((r) => ScanFilesModel.fromMap(r));
+    return (await this.rows('SELECT * FROM ScanFiles WHERE synced = 0')).map((r) => ScanFilesModel.fromMap(r));
   }
 
   async readScanFilesOfEvent(eventId: number | string): Promise<ScanFilesModel[]> {

@@ -135,12 +135,14 @@ describe('upgrade of older files', () => {
   });
 });
 
-describe('lookups of one lead', () => {
+describe('lookups of one lead and of the offline queues', () => {
   async function plans(db: SqlDatabase): Promise<string[]> {
-    const plan = async (sql: string) => (await db.query(`EXPLAIN QUERY PLAN ${sql}`, ['1', 'A'])).map((r) => String(r.detail)).join('; ');
+    const plan = async (sql: string, params: string[] = ['1', 'A']) =>
+      (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r.detail)).join('; ');
     return [
       await plan('SELECT * FROM Notes WHERE eventId = ? AND shortcode = ? ORDER BY created_at DESC'),
       await plan('SELECT * FROM ScanFiles WHERE event_id = ? AND shortcode = ?'),
+      ...(await Promise.all(['Scans', 'Notes', 'ScanFiles'].map((t) => plan(`SELECT * FROM ${t} WHERE synced = 0`, [])))),
     ];
   }
 
@@ -155,17 +157,17 @@ describe('lookups of one lead', () => {
     ['a version 7 file made before the indexes', async () => {
       const db = await openRawTestDatabase();
       await installTestDatabase(db);
-      await db.execute('DROP INDEX Notes_event_code');
-      await db.execute('DROP INDEX ScanFiles_event_code');
+      for (const i of ['Notes_event_code', 'ScanFiles_event_code', 'Scans_queued', 'Notes_queued', 'ScanFiles_queued']) await db.execute(`DROP INDEX ${i}`);
       await installTestDatabase(db);
       return db;
     }],
   ])('go through an index in %s', async (_name, open) => {
     resetProcessState();
     const db = await open();
-    const [notes, files] = await plans(db);
+    const [notes, files, ...queues] = await plans(db);
     expect(notes).toMatch(/USING INDEX Notes_event_code/);
     expect(files).toMatch(/USING INDEX ScanFiles_event_code/);
+    expect(queues).toEqual([expect.stringMatching(/USING INDEX Scans_queued/), expect.stringMatching(/USING INDEX Notes_queued/), expect.stringMatching(/USING INDEX ScanFiles_queued/)]);
   });
 });
 
