@@ -25,6 +25,8 @@ export interface NoteServices {
   addNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<JsonObject>;
   getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]>;
   getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]>;
+  /** The same request as text; with it the event's interactions are parsed and merged next to the database. */
+  getNotesNoShortCodeText?(eventId: number | string, context: ViewContext): Promise<string | undefined>;
 }
 
 /** The refusal text of a note answer, or none when the server took it. */
@@ -115,7 +117,18 @@ export class NoteProvider extends ChangeNotifier {
       this.notes = local;
       this.notifyListeners();
       if (local.length === 0) this.notifyListeners();
-      if (this.isOnline(context)) {
+      if (this.isOnline(context) && this.service.getNotesNoShortCodeText) {
+        const text = await this.service.getNotesNoShortCodeText(eventId, context);
+        // A failed fetch merges nothing, as an empty list does.
+        const merged = await store.mergeEventNotesFromText(local, text ?? '[]', eventId);
+        if (merged.failure !== undefined) {
+          this.notes = merged.fetched ?? [];
+          this.notifyListeners();
+          throw new Error(merged.failure);
+        }
+        this.notes = merged.notes;
+        this.notifyListeners();
+      } else if (this.isOnline(context)) {
         const fetched = await this.service.getNotesNoShortCode(eventId, context);
         this.notes = fetched;
         this.notifyListeners();

@@ -11,6 +11,17 @@ import {
   type ScanMergeRequest,
   type ScanMergeResult,
 } from './scanMerge';
+import { NoteModel } from '../models/noteModel';
+import {
+  EVENT_NOTES_SQL,
+  NOTE_INSERT_SQL,
+  NOTE_UPDATE_SQL,
+  decodeNoteAnswer,
+  noteFields,
+  planNoteMerge,
+  type NoteMergeRequest,
+  type NoteMergeResult,
+} from './noteMerge';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from './sqlDatabase';
 
 // 32 MB of page cache (negative: KiB): a 10,000-lead merge then stays in memory.
@@ -174,6 +185,36 @@ export class SqliteEngine {
     const rows = scanColumns(this.query(EVENT_SCANS_SQL, [req.eventId]));
     if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
     return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
+  }
+
+  /** The merge of an event's interactions from the answer text; see noteMerge.ts. */
+  mergeNotesText(req: NoteMergeRequest): NoteMergeResult {
+    const answer = decodeNoteAnswer(req.text);
+    const notes = 'notes' in answer ? answer.notes : [];
+    const plan = planNoteMerge(notes, req.knownIds);
+    let written = 0;
+    if (plan.updates.length > 0 || plan.inserts.length > 0) {
+      const own = !this.inTransaction();
+      if (own) this.db.exec('BEGIN');
+      try {
+        const before = this.totalChanges();
+        if (plan.updates.length > 0) this.execute(NOTE_UPDATE_SQL, [JSON.stringify(plan.updates), req.eventId]);
+        if (plan.inserts.length > 0) this.execute(NOTE_INSERT_SQL, [JSON.stringify(plan.inserts), req.eventId]);
+        written = this.totalChanges() - before;
+        if (own) this.db.exec('COMMIT');
+      } catch (e) {
+        if (own && this.inTransaction()) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    }
+    const rows = this.query(EVENT_NOTES_SQL, [req.eventId]).map((r) => noteFields(NoteModel.fromMapTwo(r)));
+    const result: NoteMergeResult = { decoded: 'notes' in answer, fetched: notes.length, written, rows };
+    if ('problem' in answer) result.problem = answer.problem;
+    if (plan.failure !== undefined) {
+      result.failure = plan.failure;
+      result.fetchedNotes = notes.map(noteFields);
+    }
+    return result;
   }
 
   /** The bytes of the database file as it stands. */

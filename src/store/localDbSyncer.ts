@@ -44,6 +44,7 @@ import {
   updateNotes2Statement,
   updateNotesStatement,
 } from './tables/noteTable';
+import type { NoteMergeResult } from './noteMerge';
 import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
 import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from './tables/scanTable';
 import { READ_USERS, insertUserStatement } from './tables/userTable';
@@ -366,7 +367,10 @@ export class LocalDbSyncer {
     return (await this.rows(s.sql, s.params)).map((r) => NoteModel.fromMapTwo(r));
   }
 
+  /** Decoded next to the database where the driver can (through the merge of an empty answer, which writes nothing). */
   async readNotesOfEvent(eventId: string | number): Promise<NoteModel[]> {
+    const db = await this.database;
+    if (db.mergeNotesText) return (await this.mergeEventNotesFromText([], '[]', eventId)).notes;
     const rows = await this.rows('SELECT * FROM Notes WHERE eventId = ?', [String(eventId)]);
     return rows.map((r) => NoteModel.fromMapTwo(r));
   }
@@ -427,6 +431,27 @@ export class LocalDbSyncer {
       const code = ticketShortcode(n);
       return known(n.id) ? updateNotesStatement(n, eventId, code) : insertNoteStatement(n, eventId, code);
     });
+  }
+
+  /**
+   * `mergeEventNotes` from the answer's text, run next to the database: the
+   * answer is parsed and decoded there, unchanged rows are not written, and
+   * `notes` is the event's rows as `readNotesOfEvent` reads them. An answer
+   * that is no interaction list counts as an empty one. An interaction
+   * without a ticket shortcode ends the merge as there (the ones before it
+   * stay written); `failure` then says why and `fetched` holds the answer.
+   */
+  async mergeEventNotesFromText(
+    local: readonly NoteModel[],
+    text: string,
+    eventId: string | number,
+  ): Promise<{ notes: NoteModel[]; fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
+    const db = await this.database;
+    if (!db.mergeNotesText) throw new Error('this database driver cannot merge interactions from text');
+    const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: local.map((n) => n.id ?? null) });
+    const notes = result.rows.map((f) => new NoteModel(f));
+    if (result.failure === undefined) return { notes, result };
+    return { notes, fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
   }
 
   // ---- Files ------------------------------------------------------------------------

@@ -42,11 +42,11 @@ export interface ScanMergeRequest {
 const SURROGATE = /[\uD800-\uDFFF]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-function wellFormed(s: string): string {
+export function wellFormed(s: string): string {
   return SURROGATE.test(s) ? s.replace(LONE_SURROGATE, '\uFFFD') : s;
 }
 
-function wellFormedOrNull(s: string | null): string | null {
+export function wellFormedOrNull(s: string | null): string | null {
   return s === null ? null : wellFormed(s);
 }
 

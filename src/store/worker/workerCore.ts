@@ -44,6 +44,8 @@ export function createWorkerCore(open: EngineOpener): (req: WorkerRequest) => Pr
           return { id: req.id, ok: true, value: engine.exportFile() };
         case 'mergeScans':
           return { id: req.id, ok: true, value: engine.mergeScansText(req) };
+        case 'mergeNotes':
+          return { id: req.id, ok: true, value: engine.mergeNotesText(req) };
       }
     } catch (e) {
       return { id: req.id, ok: false, error: toWireError(e) };
