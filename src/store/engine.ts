@@ -2,7 +2,8 @@
 // driver both run this, so tests on Node exercise the statements the browser runs.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
-  EVENT_SCANS_SQL,
+  EVENT_SCANS_FROM,
+  SCAN_COLUMNS,
   MERGE_INSERT_SQL,
   MERGE_UPDATE_SQL,
   decodeScanAnswer,
@@ -13,7 +14,8 @@ import {
 } from './scanMerge';
 import { NoteModel } from '../models/noteModel';
 import {
-  EVENT_NOTES_SQL,
+  EVENT_NOTES_FROM,
+  NOTE_COLUMNS,
   NOTE_INSERT_SQL,
   NOTE_UPDATE_SQL,
   decodeNoteAnswer,
@@ -44,6 +46,24 @@ function toSqlValue(v: RawValue): SqlValue {
 
 function bindAll(stmt: PreparedStatement, params: readonly SqlValue[] | undefined): void {
   if (params && params.length > 0) stmt.bind(params);
+}
+
+/**
+ * The rows of `SELECT <columns> FROM <from>` as SQLite's own JSON text, parsed
+ * once: far cheaper in the worker than reading thousands of rows cell by cell.
+ * For tables of text and integer columns only (a blob would come back as text).
+ */
+export function jsonRowsSql(columns: readonly string[], from: string): string {
+  return `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (SELECT * FROM ${from})`;
+}
+
+function rowsFromJson(columns: readonly string[], cell: SqlValue | undefined): SqlRow[] {
+  const list = JSON.parse(typeof cell === 'string' ? cell : '[]') as SqlValue[][];
+  return list.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
 }
 
 function readRows(stmt: PreparedStatement): SqlRow[] {
@@ -182,9 +202,15 @@ export class SqliteEngine {
         throw e;
       }
     }
-    const rows = scanColumns(this.query(EVENT_SCANS_SQL, [req.eventId]));
+    const rows = scanColumns(this.jsonRows(SCAN_COLUMNS, EVENT_SCANS_FROM, [req.eventId]));
     if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
     return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
+  }
+
+  /** See `jsonRowsSql`. */
+  jsonRows(columns: readonly string[], from: string, params?: readonly SqlValue[]): SqlRow[] {
+    const [row] = this.query(jsonRowsSql(columns, from), params);
+    return rowsFromJson(columns, row?.rows);
   }
 
   /** The merge of an event's interactions from the answer text; see noteMerge.ts. */
@@ -207,7 +233,7 @@ export class SqliteEngine {
         throw e;
       }
     }
-    const rows = this.query(EVENT_NOTES_SQL, [req.eventId]).map((r) => noteFields(NoteModel.fromMapTwo(r)));
+    const rows = this.jsonRows(NOTE_COLUMNS, EVENT_NOTES_FROM, [req.eventId]).map((r) => noteFields(NoteModel.fromMapTwo(r)));
     const result: NoteMergeResult = { decoded: 'notes' in answer, fetched: notes.length, written, rows };
     if ('problem' in answer) result.problem = answer.problem;
     if (plan.failure !== undefined) {

@@ -5,6 +5,7 @@ import { decodeList } from '../models/json';
 import { NoteModel } from '../models/noteModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import { TABLES } from './schema';
+import { EVENT_NOTES_FROM, NOTE_COLUMNS } from './noteMerge';
 import { insertNoteOfflineStatement } from './tables/noteTable';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
 import { openTestDatabase } from '../../test-support/store';
@@ -126,5 +127,21 @@ describe('mergeEventNotesFromText', () => {
     expect(r.result.decoded).toBe(false);
     expect(r.result.written).toBe(0);
     expect(r.notes).toEqual(local);
+  });
+});
+
+describe('rows read through SQLite JSON', () => {
+  it('equal the rows read cell by cell, odd values included', async () => {
+    const db = (await openTestDatabase()) as SqlDatabase & { engine: import('./engine').SqliteEngine };
+    const odd = ['', '007', 'Zeile\nzwei "quoted" \\ back', 'Emoji 🧾 ß Ω', '{"a":[1,2]}', 'null'];
+    for (const [i, text] of odd.entries()) {
+      await db.execute(
+        'INSERT INTO Notes (id, description, method, created_at, userId, name, eventId, shortcode, ticket, account, file, synced, syncedId) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [i % 2 === 0 ? -1_714_640_400_000 - i : i, text, 'notice', text, i === 0 ? null : -i, text, '7', text, text, i % 3 === 0 ? null : text, null, i % 2, 1_714_640_400_000 + i],
+      );
+    }
+    const cellByCell = await db.query('SELECT * FROM Notes WHERE eventId = ?', ['7']);
+    expect(cellByCell).toHaveLength(odd.length);
+    expect(db.engine.jsonRows(NOTE_COLUMNS, EVENT_NOTES_FROM, ['7'])).toEqual(cellByCell);
   });
 });

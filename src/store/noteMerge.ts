@@ -98,7 +98,11 @@ export const NOTE_INSERT_SQL = `INSERT OR REPLACE INTO Notes (id, description, m
 SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, f.value ->> 4, f.value ->> 5, ?2, f.value ->> 6, 1, f.value ->> 7, f.value ->> 8, NULL
 FROM json_each(?1) AS f ORDER BY f.key`;
 
-export const EVENT_NOTES_SQL = 'SELECT * FROM Notes WHERE eventId = ?';
+/** The event's rows, as `SELECT * FROM Notes WHERE eventId = ?` gives them. */
+export const EVENT_NOTES_FROM = 'Notes WHERE eventId = ?';
+export const NOTE_COLUMNS = [
+  'id', 'description', 'method', 'created_at', 'userId', 'name', 'eventId', 'shortcode', 'ticket', 'account', 'file', 'synced', 'syncedId',
+] as const;
 
 /** Parses and decodes the answer text; a body that is no interaction list gives the reason. */
 export function decodeNoteAnswer(text: string): { notes: NoteModel[] } | { problem: string } {

@@ -92,6 +92,9 @@ export const MERGE_INSERT_SQL = `INSERT OR REPLACE INTO Scans (id, ticket, accou
 SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f ORDER BY f.key`;
 
 export const EVENT_SCANS_SQL = 'SELECT * FROM Scans WHERE eventId = ?';
+/** The same rows, read through SQLite's JSON (see `jsonRowsSql`). */
+export const EVENT_SCANS_FROM = 'Scans WHERE eventId = ?';
+export const SCAN_COLUMNS = ['id', 'ticket', 'account', 'created_at', 'eventId', 'synced'] as const;
 
 /** Parses and decodes the answer text; a body that is no lead list gives the reason. */
 export function decodeScanAnswer(text: string): { leads: ScanModel[] } | { problem: string } {
