@@ -127,6 +127,9 @@ export class NoteProvider extends ChangeNotifier {
           throw new Error(merged.failure);
         }
         this.notes = merged.notes;
+        // The event's list may have been read before the server's rows were in
+        // (the dashboard starts both at once): it is the same query, so keep it current.
+        if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
         this.notifyListeners();
       } else if (this.isOnline(context)) {
         const fetched = await this.service.getNotesNoShortCode(eventId, context);
