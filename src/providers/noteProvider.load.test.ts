@@ -59,4 +59,23 @@ describe('getNotesNoShortCode', () => {
     expect(rows.map((r) => r.description)).toEqual(['wartet']);
     expect(notes.map((n) => n.description)).toEqual(['wartet']);
   });
+
+  it('with a gate, fetches at once but writes only once the gate has settled, even when it fails', async () => {
+    const h = harness();
+    h.ctx.read(ConnectionProvider).setConnection('wifi');
+    const event = String(h.demo.codes.eventId);
+    const db = await openTestDatabase();
+    const written = async () => (await db.query('SELECT COUNT(*) AS n FROM Notes'))[0].n;
+    let open!: (why: Error) => void;
+    const gate = new Promise<void>((_, reject) => (open = reject));
+    const provider = new NoteProvider();
+    const load = provider.getNotesNoShortCode(h.ctx, event, gate);
+    while (h.received('/api/v5/private/events').length === 0) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await written()).toBe(0);
+    open(new Error('the lead load failed'));
+    await load;
+    expect(await written()).toBeGreaterThan(1);
+    expect(provider.notes.length).toBe(await written());
+  });
 });

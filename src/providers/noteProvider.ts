@@ -29,6 +29,11 @@ export interface NoteServices {
   getNotesNoShortCodeText?(eventId: number | string, context: ViewContext): Promise<string | undefined>;
 }
 
+/** Resolves once `p` has, whichever way. */
+async function settled(p: Promise<unknown> | undefined): Promise<void> {
+  await p?.catch(() => undefined);
+}
+
 /** The refusal text of a note answer, or none when the server took it. */
 function refusal(result: JsonObject): string | undefined {
   if (!('error' in result)) return undefined;
@@ -107,8 +112,13 @@ export class NoteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The interactions of all leads of the event (the dashboard starts it). */
-  async getNotesNoShortCode(context: ViewContext, eventId: string): Promise<void> {
+  /**
+   * The interactions of all leads of the event (the dashboard starts it). With
+   * `mergeAfter`, the answer goes into the store only once that has settled:
+   * the store works one job at a time, and the lead list should not wait
+   * behind the event's interactions.
+   */
+  async getNotesNoShortCode(context: ViewContext, eventId: string, mergeAfter?: Promise<unknown>): Promise<void> {
     try {
       this.notifyListeners();
       this.notes = [];
@@ -119,6 +129,7 @@ export class NoteProvider extends ChangeNotifier {
       if (local.length === 0) this.notifyListeners();
       if (this.isOnline(context) && this.service.getNotesNoShortCodeText) {
         const text = await this.service.getNotesNoShortCodeText(eventId, context);
+        await settled(mergeAfter);
         // A failed fetch merges nothing, as an empty list does.
         const merged = await store.mergeEventNotesFromText(local, text ?? '[]', eventId);
         if (merged.failure !== undefined) {
@@ -135,6 +146,7 @@ export class NoteProvider extends ChangeNotifier {
         const fetched = await this.service.getNotesNoShortCode(eventId, context);
         this.notes = fetched;
         this.notifyListeners();
+        await settled(mergeAfter);
         // An interaction without a ticket code ends the merge; the rows before it stay.
         await store.mergeEventNotes(local, fetched, eventId);
         this.notes = await store.readNotesOfEvent(eventId);
