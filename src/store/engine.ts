@@ -84,6 +84,9 @@ export class SqliteEngine {
   ) {
     // Deleted rows are overwritten with zeros instead of lingering in free pages
     // and free space of the file: a logout must leave no visitor text behind.
+    // Takes effect only on a new file. OPFS pays per write call: a 10,000-lead
+    // merge writes its pages in a quarter of the calls of the 4 KB default.
+    db.exec('PRAGMA page_size = 16384');
     db.exec('PRAGMA secure_delete = ON');
     db.exec(CACHE_SIZE_PRAGMA);
   }
