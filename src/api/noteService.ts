@@ -6,7 +6,8 @@ import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../shell/viewContext';
 import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable } from './customHttp';
 import { ResponseCache } from './responseCache';
-import { StatusError, tokenAddress } from './serviceCall';
+import type { AnswerText } from '../store/answerText';
+import { StatusError, answerBytes, tokenAddress } from './serviceCall';
 
 const eventInteractionsPath = (eventId: number | string): string =>
   `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=scanning,activity,inquiry,notice,catalog,sample,qvt_goodie&orderby=users.last_name&`;
@@ -72,17 +73,18 @@ export class NoteService {
   }
 
   /**
-   * The same request as `getNotesNoShortCode`, its answer left as text for the
-   * store to parse next to the database; none when it failed.
+   * The same request as `getNotesNoShortCode`, its answer left as bytes for
+   * the store to parse next to the database; none when it failed.
    */
-  async getNotesNoShortCodeText(eventId: number | string, context: ViewContext): Promise<string | undefined> {
+  async getNotesNoShortCodeText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
     let address = '';
     try {
       address = await tokenAddress(eventInteractionsPath(eventId));
-      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address, { asText: true });
+      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address, { asBytes: true });
       if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
-      if (typeof res.data !== 'string') throw new Error('no answer text');
-      return res.data;
+      const bytes = answerBytes(res.data);
+      if (bytes === undefined) throw new Error('no answer body');
+      return bytes;
     } catch (e) {
       logger.error(`getNotesNoShortCode failed (${loggable(address)})`, e);
       return undefined;

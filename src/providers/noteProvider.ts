@@ -16,6 +16,7 @@ import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';
+import type { AnswerText } from '../store/answerText';
 
 export const NEED_CONNECTION = 'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
 export const SYNC_DONE = 'Synchronisierung erfolgreich';
@@ -26,7 +27,7 @@ export interface NoteServices {
   getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]>;
   getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]>;
   /** The same request as text; with it the event's interactions are parsed and merged next to the database. */
-  getNotesNoShortCodeText?(eventId: number | string, context: ViewContext): Promise<string | undefined>;
+  getNotesNoShortCodeText?(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined>;
 }
 
 /** Resolves once `p` has, whichever way. */

@@ -44,6 +44,7 @@ import {
   updateNotes2Statement,
   updateNotesStatement,
 } from './tables/noteTable';
+import type { AnswerText } from './answerText';
 import type { NoteMergeResult } from './noteMerge';
 import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
 import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from './tables/scanTable';
@@ -343,7 +344,7 @@ export class LocalDbSyncer {
    */
   async mergeScansFromText(
     local: readonly ScanModel[],
-    text: string,
+    text: AnswerText,
     eventId: string | number,
   ): Promise<{ leads: ScanModel[]; result: ScanMergeResult }> {
     const db = await this.database;
@@ -443,7 +444,7 @@ export class LocalDbSyncer {
    */
   async mergeEventNotesFromText(
     local: readonly NoteModel[],
-    text: string,
+    text: AnswerText,
     eventId: string | number,
   ): Promise<{ notes: NoteModel[]; fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
     const db = await this.database;

@@ -3,13 +3,14 @@
 // writes the rows set-wise, so the main thread neither parses the answer nor
 // hands thousands of statements to the worker.
 import { decodeList } from '../models/json';
+import { answerString, type AnswerText } from './answerText';
 import { NoteModel, type NoteFields } from '../models/noteModel';
 import { wellFormed, wellFormedOrNull } from './scanMerge';
 import { ticketShortcode } from './tables/noteTable';
 import { json, opt } from './tables/values';
 
 export interface NoteMergeRequest {
-  text: string;
+  text: AnswerText;
   eventId: string;
   /** Ids of the local list read before the fetch. */
   knownIds: readonly (number | null)[];
@@ -105,9 +106,9 @@ export const NOTE_COLUMNS = [
 ] as const;
 
 /** Parses and decodes the answer text; a body that is no interaction list gives the reason. */
-export function decodeNoteAnswer(text: string): { notes: NoteModel[] } | { problem: string } {
+export function decodeNoteAnswer(text: AnswerText): { notes: NoteModel[] } | { problem: string } {
   try {
-    return { notes: decodeList(JSON.parse(text) as unknown, NoteModel.fromMap) };
+    return { notes: decodeList(JSON.parse(answerString(text)) as unknown, NoteModel.fromMap) };
   } catch (e) {
     return { problem: e instanceof Error ? e.message : String(e) };
   }

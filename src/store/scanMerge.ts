@@ -1,6 +1,7 @@
 // The lead merge as it runs next to the database (in the worker, or in Node):
 // the server's answer text is parsed and decoded here, and SQLite writes the
 // rows set-wise, so neither 10,000 statements nor 10,000 records cross threads.
+import { answerString, type AnswerText } from './answerText';
 import { decodeList, type JsonValue } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 
@@ -31,7 +32,7 @@ export interface ScanMergeResult {
 
 /** The input of a merge: the answer text, the event, and the ids of the list read before the fetch. */
 export interface ScanMergeRequest {
-  text: string;
+  text: AnswerText;
   eventId: string;
   /** Ids of the local list read at the start of the load; `null` stands for a lead without id. */
   knownIds: readonly (number | null)[];
@@ -97,9 +98,9 @@ export const EVENT_SCANS_FROM = 'Scans WHERE eventId = ?';
 export const SCAN_COLUMNS = ['id', 'ticket', 'account', 'created_at', 'eventId', 'synced'] as const;
 
 /** Parses and decodes the answer text; a body that is no lead list gives the reason. */
-export function decodeScanAnswer(text: string): { leads: ScanModel[] } | { problem: string } {
+export function decodeScanAnswer(text: AnswerText): { leads: ScanModel[] } | { problem: string } {
   try {
-    return { leads: decodeList(JSON.parse(text) as unknown, ScanModel.fromJson) };
+    return { leads: decodeList(JSON.parse(answerString(text)) as unknown, ScanModel.fromJson) };
   } catch (e) {
     return { problem: e instanceof Error ? e.message : String(e) };
   }
