@@ -97,7 +97,7 @@ export function sortLeads(list: readonly ScanModel[], byName: boolean): ScanMode
 
 /** Whether the lead was captured by the user's account ("MEINE"). */
 export function isOwnLead(scan: ScanModel, userId: unknown): boolean {
-  return textForm(scan.account?.id) === textForm(userId);
+  return textForm(scan.accountId()) === textForm(userId);
 }
 
 /**

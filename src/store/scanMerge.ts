@@ -16,6 +16,8 @@ export interface ScanListColumns {
   /** The tickets' `shortcode` and `shortcode_supplementary`, so the list can drop duplicates unparsed. */
   shortcode: (JsonValue | undefined)[];
   shortcodeSupplementary: (JsonValue | undefined)[];
+  /** The accounts' `id`, so the list can pick the user's own leads unparsed. */
+  accountId: (JsonValue | undefined)[];
 }
 
 export interface ScanMergeResult {
@@ -117,6 +119,7 @@ export function scanColumns(rows: readonly Record<string, unknown>[]): ScanListC
     synced: [],
     shortcode: [],
     shortcodeSupplementary: [],
+    accountId: [],
   };
   for (const row of rows) {
     const s = ScanModel.fromMap(row);
@@ -128,6 +131,7 @@ export function scanColumns(rows: readonly Record<string, unknown>[]): ScanListC
     out.synced.push(s.synced);
     out.shortcode.push(s.ticket?.shortcode);
     out.shortcodeSupplementary.push(s.ticket?.shortcode_supplementary);
+    out.accountId.push(s.account?.id);
   }
   return out;
 }

@@ -25,6 +25,7 @@ export const EngineSideMerge = {
         synced: c.synced[i],
         shortcode: c.shortcode[i],
         shortcodeSupplementary: c.shortcodeSupplementary[i],
+        accountId: c.accountId[i],
       });
     }
     return out;
