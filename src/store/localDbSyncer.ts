@@ -353,7 +353,7 @@ export class LocalDbSyncer {
       eventId: String(eventId),
       knownIds: local.map((s) => s.id ?? null),
     });
-    return { leads: EngineSideMerge.leads(result), result };
+    return { leads: await EngineSideMerge.leads(result), result };
   }
 
   // ---- Notes ----------------------------------------------------------------------
