@@ -58,8 +58,7 @@ describe('dashboard', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(open).toBe(false);
     leadsDone();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(open).toBe(true);
+    await vi.waitFor(() => expect(open).toBe(true));
   });
 
   it('the scan card switches the lead list to newest first before the scan screen opens', async () => {
