@@ -12,10 +12,7 @@ import {
   type ScanMergeRequest,
   type ScanMergeResult,
 } from './scanMerge';
-import { NoteModel } from '../models/noteModel';
 import {
-  EVENT_NOTES_FROM,
-  NOTE_COLUMNS,
   NOTE_INSERT_SQL,
   NOTE_UPDATE_SQL,
   decodeNoteAnswer,
@@ -236,8 +233,7 @@ export class SqliteEngine {
         throw e;
       }
     }
-    const rows = this.jsonRows(NOTE_COLUMNS, EVENT_NOTES_FROM, [req.eventId]).map((r) => noteFields(NoteModel.fromMapTwo(r)));
-    const result: NoteMergeResult = { decoded: 'notes' in answer, fetched: notes.length, written, rows };
+    const result: NoteMergeResult = { decoded: 'notes' in answer, fetched: notes.length, written };
     if ('problem' in answer) result.problem = answer.problem;
     if (plan.failure !== undefined) {
       result.failure = plan.failure;

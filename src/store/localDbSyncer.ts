@@ -45,7 +45,7 @@ import {
   updateNotesStatement,
 } from './tables/noteTable';
 import type { AnswerText } from './answerText';
-import type { NoteMergeResult } from './noteMerge';
+import { EVENT_NOTES_PAGE_SQL, NOTE_PAGE, notePageRows, type NoteMergeResult } from './noteMerge';
 import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
 import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from './tables/scanTable';
 import { READ_USERS, insertUserStatement } from './tables/userTable';
@@ -368,12 +368,17 @@ export class LocalDbSyncer {
     return (await this.rows(s.sql, s.params)).map((r) => NoteModel.fromMapTwo(r));
   }
 
-  /** Decoded next to the database where the driver can (through the merge of an empty answer, which writes nothing). */
+  /** The rows of `SELECT * FROM Notes WHERE eventId = ?`, read a page per request (an event may have thousands). */
   async readNotesOfEvent(eventId: string | number): Promise<NoteModel[]> {
-    const db = await this.database;
-    if (db.mergeNotesText) return (await this.mergeEventNotesFromText([], '[]', eventId)).notes;
-    const rows = await this.rows('SELECT * FROM Notes WHERE eventId = ?', [String(eventId)]);
-    return rows.map((r) => NoteModel.fromMapTwo(r));
+    const out: NoteModel[] = [];
+    let after: number | null = null;
+    for (;;) {
+      const [cell] = await this.rows(EVENT_NOTES_PAGE_SQL, [String(eventId), after]);
+      const rows = notePageRows(cell?.rows);
+      for (const r of rows) out.push(NoteModel.fromMapTwo(r));
+      if (rows.length < NOTE_PAGE) return out;
+      after = Number(rows[rows.length - 1].id);
+    }
   }
 
   /** Queues a note written offline; resolves with its `syncedId`. */
@@ -450,7 +455,7 @@ export class LocalDbSyncer {
     const db = await this.database;
     if (!db.mergeNotesText) throw new Error('this database driver cannot merge interactions from text');
     const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: local.map((n) => n.id ?? null) });
-    const notes = result.rows.map((f) => new NoteModel(f));
+    const notes = await this.readNotesOfEvent(eventId);
     if (result.failure === undefined) return { notes, result };
     return { notes, fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
   }

@@ -144,4 +144,19 @@ describe('rows read through SQLite JSON', () => {
     expect(cellByCell).toHaveLength(odd.length);
     expect(db.engine.jsonRows(NOTE_COLUMNS, EVENT_NOTES_FROM, ['7'])).toEqual(cellByCell);
   });
+
+  it("read a page at a time, give the event's notes as one read gives them", async () => {
+    const db = await openTestDatabase();
+    // 2,600 rows with gaps in the ids, negative ones among them, and another event's rows in between.
+    await db.batch(
+      Array.from({ length: 2600 }, (_, i) => ({
+        sql: 'INSERT INTO Notes (id, description, method, created_at, name, eventId, ticket, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [i < 5 ? -1000 + i * 3 : i * 2, `N${i}`, 'notice', 't', 'Vera', i % 7 === 0 ? '8' : '7', `{"shortcode":"C${i}"}`, 1],
+      })),
+    );
+    const once = (await db.query('SELECT * FROM Notes WHERE eventId = ?', ['7'])).map((r) => NoteModel.fromMapTwo(r));
+    expect(once.length).toBeGreaterThan(2000);
+    expect(await store.readNotesOfEvent('7')).toEqual(once);
+    expect(await store.readNotesOfEvent('9')).toEqual([]);
+  });
 });

@@ -30,8 +30,6 @@ export interface NoteMergeResult {
    */
   failure?: string;
   fetchedNotes?: NoteFields[];
-  /** The event's `Notes` rows after the merge, in table order, decoded as the row reader does. */
-  rows: NoteFields[];
 }
 
 type Value = string | number | null;
@@ -104,6 +102,26 @@ export const EVENT_NOTES_FROM = 'Notes WHERE eventId = ?';
 export const NOTE_COLUMNS = [
   'id', 'description', 'method', 'created_at', 'userId', 'name', 'eventId', 'shortcode', 'ticket', 'account', 'file', 'synced', 'syncedId',
 ] as const;
+
+/** Rows per page when the event's notes are read back: no answer or task on the page carries thousands. */
+export const NOTE_PAGE = 1000;
+
+/**
+ * One page of the event's rows, those with an id above `?2` (all for NULL), in
+ * table order (the id is the rowid), as one JSON text in the column `rows`.
+ */
+export const EVENT_NOTES_PAGE_SQL = `SELECT json_group_array(json_array(${NOTE_COLUMNS.join(', ')})) AS rows
+FROM (SELECT * FROM Notes WHERE eventId = ?1 AND (?2 IS NULL OR id > ?2) ORDER BY id LIMIT ${NOTE_PAGE})`;
+
+/** The rows of a page read with `EVENT_NOTES_PAGE_SQL`. */
+export function notePageRows(cell: unknown): Record<string, string | number | null>[] {
+  const list = JSON.parse(typeof cell === 'string' ? cell : '[]') as (string | number | null)[][];
+  return list.map((values) => {
+    const row: Record<string, string | number | null> = {};
+    for (let i = 0; i < NOTE_COLUMNS.length; i++) row[NOTE_COLUMNS[i]] = values[i];
+    return row;
+  });
+}
 
 /** Parses and decodes the answer text; a body that is no interaction list gives the reason. */
 export function decodeNoteAnswer(text: AnswerText): { notes: NoteModel[] } | { problem: string } {
