@@ -1,7 +1,7 @@
 // The browser side of the store: every statement goes by message to the one
 // SQLite worker, which runs them one at a time against the OPFS file.
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
-import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
+import { unpackScanResult, type PackedScanMergeResult, type ScanMergeRequest, type ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 import { fromWireError, type WorkerReply, type WorkerRequest } from './worker/protocol';
 
@@ -102,7 +102,9 @@ export class WorkerDatabase implements SqlDatabase {
 
   /** The lead merge of one answer text, run in the worker. */
   mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
-    return this.request({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds });
+    return this.request<PackedScanMergeResult>({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds }).then(
+      unpackScanResult,
+    );
   }
 
   /** The merge of an event's interactions from one answer text, run in the worker. */

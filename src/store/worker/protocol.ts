@@ -1,6 +1,6 @@
 // Messages between the browser driver and the SQLite worker.
 import type { NoteMergeRequest, NoteMergeResult } from '../noteMerge';
-import type { ScanMergeRequest, ScanMergeResult } from '../scanMerge';
+import type { PackedScanMergeResult, ScanMergeRequest } from '../scanMerge';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
 
 export type WorkerRequest =
@@ -27,7 +27,7 @@ export interface WireError {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | ScanMergeResult | NoteMergeResult | null }
+  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | PackedScanMergeResult | NoteMergeResult | null }
   | { id: number; ok: false; error: WireError };
 
 function plain(e: unknown): { name: string; message: string } {
