@@ -57,24 +57,40 @@ export interface FoldedLeads {
  * leads.
  */
 export function foldLeads(scans: readonly ScanModel[]): FoldedLeads {
+  const fold = folder();
+  for (const s of scans) fold.add(s);
+  return fold.result;
+}
+
+/** `foldLeads`, with `pause()` awaited after every `step` leads, so a long list folds in short tasks. */
+export async function foldLeadsInSteps(scans: readonly ScanModel[], step: number, pause: () => Promise<void>): Promise<FoldedLeads> {
+  const fold = folder();
+  for (let i = 0; i < scans.length; i++) {
+    if (i > 0 && i % step === 0) await pause();
+    fold.add(scans[i]);
+  }
+  return fold.result;
+}
+
+function folder(): { add: (s: ScanModel) => void; result: FoldedLeads } {
   const byCode = new Map<string, ScanModel>();
   const bySupplementary = new Map<string, ScanModel>();
-  const list: ScanModel[] = [];
-  const counts = new Map<ScanModel, number>();
-  for (const s of scans) {
+  const result: FoldedLeads = { list: [], counts: new Map<ScanModel, number>() };
+  const { list, counts } = result;
+  const add = (s: ScanModel) => {
     const code = codeKey(s.ticketMember('shortcode'));
     const supp = codeKey(s.ticketMember('shortcode_supplementary'));
     const taken = (code !== undefined ? byCode.get(code) : undefined) ?? (supp !== undefined ? bySupplementary.get(supp) : undefined);
     if (taken !== undefined) {
       counts.set(taken, (counts.get(taken) ?? 1) + 1);
-      continue;
+      return;
     }
     if (code !== undefined) byCode.set(code, s);
     if (supp !== undefined) bySupplementary.set(supp, s);
     list.push(s);
     counts.set(s, 1);
-  }
-  return { list, counts };
+  };
+  return { add, result };
 }
 
 /** `foldLeads`' list alone. */

@@ -16,7 +16,7 @@ import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { codeText, foldLeads, isOwnLead, sortLeads, ticketMatches, type FoldedLeads } from './leadList';
+import { codeText, foldLeads, foldLeadsInSteps, isOwnLead, sortLeads, ticketMatches, type FoldedLeads } from './leadList';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
@@ -318,7 +318,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
 
   /**
    * A big list as the load will show it, sorted in one task and folded in the
-   * next, so neither step blocks the page long; none for a short list, null
+   * next ones, so no step blocks the page long; none for a short list, null
    * once the load is no longer the list's. `fits` tells whether it still is
    * the list to show (no lead came to the top, the order was not switched).
    */
@@ -334,7 +334,9 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     if (!mine()) return null;
     const head = this.justRecorded(eventId);
     const list = [...head, ...ordered];
-    this.listCache = { from: list, folded: foldLeads(list) };
+    const folded = await foldLeadsInSteps(list, PREPARE_FROM, nextTask);
+    if (!mine()) return null;
+    this.listCache = { from: list, folded };
     await nextTask();
     if (!mine()) return null;
     const fits = (front: readonly ScanModel[]) =>

@@ -104,7 +104,7 @@ export const NOTE_COLUMNS = [
 ] as const;
 
 /** Rows per page when the event's notes are read back: no answer or task on the page carries thousands. */
-export const NOTE_PAGE = 1000;
+export const NOTE_PAGE = 500;
 
 /**
  * One page of the event's rows, those with an id above `?2` (all for NULL), in
