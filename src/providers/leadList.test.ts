@@ -1,7 +1,7 @@
 // The lead-list rules on their own: one entry per visitor, the sort orders, own leads.
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { captureTime, foldLeads, foldLeadsInSteps, isOwnLead, scanCounts, sortLeads, ticketMatches, uniqueLeads } from './leadList';
+import { captureTime, foldLeads, foldLeadsInSteps, isOwnLead, scanCounts, sortLeads, sortLeadsInSteps, ticketMatches, uniqueLeads } from './leadList';
 import { ids, lead, type LeadFixture } from '../../test-support/leads';
 
 describe('uniqueLeads', () => {
@@ -98,6 +98,18 @@ describe('foldLeads counts the entries each listed visitor stands for', () => {
     const stepped = await foldLeadsInSteps(scans, step, async () => void pauses++);
     expect(stepped).toEqual(foldLeads(scans));
     expect(pauses).toBe(Math.ceil(scans.length / step) - 1);
+  });
+});
+
+describe('sortLeadsInSteps', () => {
+  it.each([
+    [1, false],
+    [3, true],
+    [100, false],
+  ])('sorting in steps of %i (by name: %s) gives what one pass gives', async (step, byName) => {
+    const at = ['2026-05-04T10:00:00Z', '', '2026-05-04T09:00:00Z', '2026-05-04T10:00:00Z', 'kaputt', '2026-05-04T11:00:00Z'];
+    const scans = at.map((t, i) => lead({ id: i + 1, first: ['b', 'A', 'a', 'b', '', 'C'][i], at: t }));
+    expect(ids(await sortLeadsInSteps(scans, byName, step, async () => undefined))).toEqual(ids(sortLeads(scans, byName)));
   });
 });
 

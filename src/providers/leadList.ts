@@ -100,15 +100,27 @@ export function uniqueLeads(scans: readonly ScanModel[]): ScanModel[] {
 
 /** A new list by name (code unit order, no locale collation) or newest first. */
 export function sortLeads(list: readonly ScanModel[], byName: boolean): ScanModel[] {
-  if (byName) {
-    const keyed = list.map((s) => ({ s, k: nameKey(s) }));
-    keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
-    return keyed.map((x) => x.s);
+  return sortKeyed(list.map((s) => ({ s, k: byName ? nameKey(s) : captureTime(s) })), byName);
+}
+
+/** `sortLeads`, its sort keys read `step` leads per task (`pause()` between), the sort itself in one. */
+export async function sortLeadsInSteps(list: readonly ScanModel[], byName: boolean, step: number, pause: () => Promise<void>): Promise<ScanModel[]> {
+  const keyed: { s: ScanModel; k: string | number }[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % step === 0) await pause();
+    const s = list[i];
+    keyed.push({ s, k: byName ? nameKey(s) : captureTime(s) });
   }
-  // Ascending, then reversed: leads of equal time end up in reverse order of the input.
-  const keyed = list.map((s) => ({ s, t: captureTime(s) }));
-  keyed.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return keyed.map((x) => x.s).reverse();
+  await pause();
+  return sortKeyed(keyed, byName);
+}
+
+// Keys of one kind only: names or times.
+function sortKeyed(keyed: { s: ScanModel; k: string | number }[], byName: boolean): ScanModel[] {
+  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  const out = keyed.map((x) => x.s);
+  // By time ascending, then reversed: leads of equal time end up in reverse order of the input.
+  return byName ? out : out.reverse();
 }
 
 /** Whether the lead was captured by the user's account ("MEINE"). */

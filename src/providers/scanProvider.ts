@@ -16,7 +16,7 @@ import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { codeText, foldLeads, foldLeadsInSteps, isOwnLead, sortLeads, ticketMatches, type FoldedLeads } from './leadList';
+import { codeText, foldLeads, foldLeadsInSteps, isOwnLead, sortLeads, sortLeadsInSteps, ticketMatches, type FoldedLeads } from './leadList';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
@@ -329,7 +329,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   ): Promise<{ list: ScanModel[]; fits: (front: readonly ScanModel[]) => boolean } | undefined | null> {
     if (again.length <= PREPARE_FROM) return undefined;
     const byName = this.isSortByName;
-    const ordered = this.sorted(again);
+    const ordered = await sortLeadsInSteps(again, byName, PREPARE_FROM, nextTask);
     await nextTask();
     if (!mine()) return null;
     const head = this.justRecorded(eventId);
@@ -337,6 +337,13 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const folded = await foldLeadsInSteps(list, PREPARE_FROM, nextTask);
     if (!mine()) return null;
     this.listCache = { from: list, folded };
+    // The page asks for the same user's leads as last time: pick them in a step of their own too.
+    const asked = this.shownCache;
+    if (asked !== undefined && !this.allScansShown) {
+      await nextTask();
+      if (!mine()) return null;
+      this.shownCache = { from: folded.list, userId: asked.userId, list: folded.list.filter((s) => isOwnLead(s, asked.userId)) };
+    }
     await nextTask();
     if (!mine()) return null;
     const fits = (front: readonly ScanModel[]) =>
