@@ -433,6 +433,10 @@ describe('the ticket check decides what is kept', () => {
 
     // The page has asked for one user's leads ("MEINE"): the reload picks them for it.
     p.getShownScanList(2);
+    await p.getScans(ctx, EVENT);
+    expect(ids(p.getShownScanList(2))).toEqual(ids(p.getScanList.filter((s) => isOwnLead(s, 2))));
+    expect(p.getShownScanList(2).length).toBeGreaterThan(100);
+
     // The order switched while the reload is between its steps: the list follows it.
     const store = LocalDbSyncer.instance;
     const read = store.readAllScans.bind(store);
@@ -447,8 +451,6 @@ describe('the ticket check decides what is kept', () => {
     vi.mocked(store.readAllScans).mockRestore();
     expect(p.isSortByName).toBe(true);
     expect(ids(p.getScanList)).toEqual(await expected(true));
-    expect(ids(p.getShownScanList(2))).toEqual(ids(p.getScanList.filter((s) => isOwnLead(s, 2))));
-    expect(p.getShownScanList(2).length).toBeGreaterThan(100);
     expect(p.isLoading).toBe(false);
   });
 
