@@ -317,9 +317,9 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /**
-   * A big list as the load will show it, sorted in one task and folded in the
-   * next ones, so no step blocks the page long; none for a short list, null
-   * once the load is no longer the list's. `fits` tells whether it still is
+   * A big list as the load will show it, sorted, folded and filtered for the
+   * user a step per task, so no step blocks the page long; none for a short
+   * list, null once the load is no longer the list's. `fits` tells whether it still is
    * the list to show (no lead came to the top, the order was not switched).
    */
   private async prepared(
