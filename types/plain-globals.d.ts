@@ -17,3 +17,8 @@ interface PlainConsole {
   log(...data: unknown[]): void;
 }
 declare const console: PlainConsole;
+
+declare class TextDecoder {
+  constructor(label?: string);
+  decode(input?: Uint8Array): string;
+}

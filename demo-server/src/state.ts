@@ -12,6 +12,9 @@ export class DemoState {
   interactions: DemoInteraction[] = [];
   private nextInteractionId = 1;
   private nextVisitorId = 1;
+  /** Counts changes of the data; answers built from it are kept until it moves. */
+  private changes = 0;
+  private ticketIndex: { of: DemoTicket[]; byId: Map<number, DemoTicket> } | undefined;
   /** Issued API tokens → staff id. Kept across resets so a logged-in app stays logged in. */
   private readonly tokens = new Map<string, number>();
 
@@ -30,6 +33,17 @@ export class DemoState {
     Object.assign(this, copy);
     this.nextInteractionId = Math.max(70000, ...this.interactions.map((i) => i.id)) + 1;
     this.nextVisitorId = Math.max(800000, ...this.tickets.map((t) => t.user.id)) + 1;
+    this.changed();
+  }
+
+  /** Every change of the data goes through here (the state's own operations call it). */
+  changed(): void {
+    this.changes++;
+  }
+
+  /** Moves with every change of the data: a key for answers kept as text. */
+  get version(): number {
+    return this.changes;
   }
 
   get staff(): StaffLogin[] {
@@ -74,6 +88,7 @@ export class DemoState {
   addInteraction(entry: Omit<DemoInteraction, 'id'>): DemoInteraction {
     const stored: DemoInteraction = { id: this.nextInteractionId++, ...entry };
     this.interactions.push(stored);
+    this.changed();
     return stored;
   }
 
@@ -90,21 +105,15 @@ export class DemoState {
   }
 
   ticketById(id: number): DemoTicket | undefined {
-    return this.ticketIndex().get(id);
-  }
-
-  // Answers for a big event look a ticket up per interaction: a scan of the list
-  // each time made them quadratic. Rebuilt when the list is replaced or grows.
-  private ticketsById: { from: DemoTicket[]; length: number; byId: Map<number, DemoTicket> } | undefined;
-
-  private ticketIndex(): Map<number, DemoTicket> {
-    const c = this.ticketsById;
-    if (c && c.from === this.tickets && c.length === this.tickets.length) return c.byId;
-    const byId = new Map<number, DemoTicket>();
-    // The first of a duplicated id wins, as the list's `find` did.
-    for (const t of this.tickets) if (!byId.has(t.id)) byId.set(t.id, t);
-    this.ticketsById = { from: this.tickets, length: this.tickets.length, byId };
-    return byId;
+    // The list is only ever replaced as a whole (reset), its entries changed in
+    // place; an event's answer looks up the ticket of every interaction.
+    if (this.ticketIndex?.of !== this.tickets) {
+      const byId = new Map<number, DemoTicket>();
+      for (const t of this.tickets) if (!byId.has(t.id)) byId.set(t.id, t);
+      this.ticketIndex = { of: this.tickets, byId };
+    }
+    const found = this.ticketIndex.byId.get(id);
+    return found ?? this.tickets.find((t) => t.id === id);
   }
 
   staffById(id: number): StaffLogin | undefined {

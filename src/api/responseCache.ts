@@ -31,28 +31,31 @@ export class ResponseCache {
    * A fresh copy is returned at once while a background GET refreshes it;
    * otherwise the GET is awaited. Transport errors of an awaited GET reach the caller.
    */
-  async getResponse(onTimeout: TimeoutHandler, address: string, options: { asText?: boolean } = {}): Promise<HttpResponse> {
-    // A text answer is kept apart from the decoded one of the same address.
-    const key = options.asText ? `text:${address}` : address;
+  /** `asBytes`: the answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed. */
+  async getResponse(onTimeout: TimeoutHandler, address: string, options: { asBytes?: boolean } = {}): Promise<HttpResponse> {
+    // An undecoded answer is kept apart from the decoded one of the same address.
+    const raw = options.asBytes === true;
+    const key = raw ? `bytes:${address}` : address;
     const generation = this.generation;
     const store = (res: HttpResponse) => {
       if (generation === this.generation) this._storeCache(key, res);
     };
     const entry = this.entries.get(key);
     if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) {
-      this.fetch(onTimeout, address, options.asText).then(store, (e: unknown) =>
+      this.fetch(onTimeout, address, raw).then(store, (e: unknown) =>
         logger.warning(`background refresh failed: ${loggable(address)}`, e),
       );
       return entry.response;
     }
-    const res = await this.fetch(onTimeout, address, options.asText);
+    const res = await this.fetch(onTimeout, address, raw);
     store(res);
     return res;
   }
 
-  private async fetch(onTimeout: TimeoutHandler, address: string, asText = false): Promise<HttpResponse> {
+  private async fetch(onTimeout: TimeoutHandler, address: string, raw: boolean): Promise<HttpResponse> {
     const client = await CustomHttp.getClient();
-    const get = asText ? client.get(address, { responseType: 'text' }) : client.get(address);
+    // Bytes, not text: the browser then does not decode megabytes of UTF-8 on the page's thread.
+    const get = raw ? client.get(address, { responseType: 'arraybuffer' }) : client.get(address);
     return CustomHttp.withTimeLimit(get, onTimeout);
   }
 

@@ -8,7 +8,8 @@ import { goBack } from '../shell/utilFunctions';
 import type { ViewContext } from '../shell/viewContext';
 import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
-import { StatusError, timedGet, tokenAddress } from './serviceCall';
+import type { AnswerText } from '../store/answerText';
+import { StatusError, answerBytes, timedGet, tokenAddress } from './serviceCall';
 
 const ticketPath = (event: number | string, code: string): string =>
   `v5/private/events/${enc(event)}/supplier/tickets/${enc(code)}`;
@@ -53,18 +54,19 @@ export class ScanService {
   }
 
   /**
-   * The same request, its answer left as text for the store to decode off the
-   * page's thread (a list of 10,000 leads is megabytes of JSON). No text on
-   * any failure.
+   * The same request, its answer left as bytes for the store to decode off the
+   * page's thread (a list of 10,000 leads is megabytes of JSON). None on any
+   * failure.
    */
-  async getScansText(eventId: number | string, context: ViewContext): Promise<string | undefined> {
+  async getScansText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
     let address = '';
     try {
       address = await tokenAddress(interactionsPath(eventId));
-      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address, { asText: true });
+      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address, { asBytes: true });
       if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
-      if (typeof res.data !== 'string') throw new Error('no answer text');
-      return res.data;
+      const bytes = answerBytes(res.data);
+      if (bytes === undefined) throw new Error('no answer body');
+      return bytes;
     } catch (e) {
       logger.error(`getScans failed (${loggable(address)})`, e);
       return undefined;

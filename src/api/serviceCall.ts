@@ -48,3 +48,10 @@ export async function fetchDecoded<T>(
   }
 }
 
+
+/** The body of an `asBytes` answer as bytes (an ArrayBuffer in the browser, a Buffer on Node); none otherwise. */
+export function answerBytes(data: unknown): Uint8Array | undefined {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return undefined;
+}

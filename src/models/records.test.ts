@@ -137,6 +137,26 @@ describe('ScanModel', () => {
     expect(back.displayName).toBe('QX-1');
   });
 
+  it('a stored record with unread columns equals the eagerly read one, before and after reads and assignments', () => {
+    const row = { id: 4, ticket: '{"shortcode":"A1","shortcode_supplementary":null,"user":{"first_name":"Ö"}}', account: '{"id":7}', created_at: 't', eventId: '9', synced: 1 };
+    const stored = () => ScanModel.fromStoredText({ ...row, shortcode: 'A1', shortcodeSupplementary: null, accountId: 7 });
+    const eager = ScanModel.fromMap(row);
+    const a = stored();
+    expect([a.ticketMember('shortcode'), a.ticketMember('shortcode_supplementary'), a.accountId()]).toEqual(['A1', null, 7]);
+    expect(a).toEqual(eager);
+    expect({ ...stored() }).toEqual({ ...eager });
+    const b = stored();
+    b.ticket = { shortcode: 'B2' };
+    b.account = undefined;
+    expect([b.ticketMember('shortcode'), b.accountId(), b.ticket]).toEqual(['B2', undefined, { shortcode: 'B2' }]);
+    // Records of the same kind share their getters: reading one leaves the others unread.
+    const c = stored();
+    const d = stored();
+    expect(c.ticket).toEqual(eager.ticket);
+    expect(Object.getOwnPropertyDescriptor(d, 'ticket')?.get).toBeTypeOf('function');
+    expect(Object.getOwnPropertyDescriptor(c, 'ticket')?.get).toBeUndefined();
+  });
+
   it('display name of a synced lead without last name ends in null', () => {
     const s = new ScanModel({ synced: 1, ticket: { user: { first_name: 'Eva' } } });
     expect(s.displayName).toBe('Eva null');

@@ -61,29 +61,60 @@ export interface StoredScanText {
   synced: number;
   shortcode?: JsonValue;
   shortcodeSupplementary?: JsonValue;
+  /** The account's `id`. */
+  accountId?: JsonValue;
 }
 
 type TicketCodeKey = 'shortcode' | 'shortcode_supplementary';
+type JsonColumn = 'ticket' | 'account';
 
-/**
- * Makes `key` an own, enumerable property that parses `text` on first read
- * (and becomes a plain value then, or when assigned), so records compare and
- * spread as eager ones do.
- */
-function lazyJsonColumn(target: ScanModel, key: 'ticket' | 'account', text: string): void {
-  Object.defineProperty(target, key, {
+/** What a stored record holds unparsed: a column's text is dropped once it is read or assigned. */
+interface Unread {
+  ticket?: string;
+  account?: string;
+  codes: Record<TicketCodeKey, JsonValue | undefined>;
+  accountId: JsonValue | undefined;
+}
+
+const unread = new WeakMap<ScanModel, Unread>();
+
+function settle(target: ScanModel, key: JsonColumn, value: JsonObject | undefined): void {
+  Object.defineProperty(target, key, { value, writable: true, configurable: true, enumerable: true });
+  const u = unread.get(target);
+  if (u) u[key] = undefined;
+}
+
+function read(target: ScanModel, key: JsonColumn): JsonObject | undefined {
+  const text = unread.get(target)?.[key];
+  const value = text === undefined ? undefined : jsonObjectColumn({ [key]: text }, key);
+  settle(target, key, value);
+  return value;
+}
+
+// One getter and setter pair for every record: the records then share their
+// shape (closures per record would give each its own, and slow every read).
+const LAZY: Record<JsonColumn, PropertyDescriptor> = {
+  ticket: {
     configurable: true,
     enumerable: true,
     get(this: ScanModel) {
-      const value = jsonObjectColumn({ [key]: text }, key);
-      Object.defineProperty(this, key, { value, writable: true, configurable: true, enumerable: true });
-      return value;
+      return read(this, 'ticket');
     },
     set(this: ScanModel, value: JsonObject | undefined) {
-      Object.defineProperty(this, key, { value, writable: true, configurable: true, enumerable: true });
+      settle(this, 'ticket', value);
     },
-  });
-}
+  },
+  account: {
+    configurable: true,
+    enumerable: true,
+    get(this: ScanModel) {
+      return read(this, 'account');
+    },
+    set(this: ScanModel, value: JsonObject | undefined) {
+      settle(this, 'account', value);
+    },
+  },
+};
 
 /** UTC ISO-8601 with milliseconds and a trailing Z (the clock has no microseconds). */
 export function utcIsoText(now: Date): string {
@@ -141,24 +172,34 @@ export class ScanModel {
       ticketStatus: 'validated',
       eventId: row.eventId ?? undefined,
     });
-    lazyJsonColumn(s, 'ticket', row.ticket);
-    lazyJsonColumn(s, 'account', row.account);
-    Object.defineProperty(s, 'codes', {
-      value: { shortcode: row.shortcode, shortcode_supplementary: row.shortcodeSupplementary },
-      enumerable: false,
+    unread.set(s, {
+      ticket: row.ticket,
+      account: row.account,
+      codes: { shortcode: row.shortcode, shortcode_supplementary: row.shortcodeSupplementary },
+      accountId: row.accountId,
     });
+    // Own, enumerable properties that parse on first read (and become plain
+    // values then, or when assigned), so records compare and spread as eager ones do.
+    Object.defineProperty(s, 'ticket', LAZY.ticket);
+    Object.defineProperty(s, 'account', LAZY.account);
     return s;
   }
 
   /**
    * A member of the ticket used to tell visitors apart; read without parsing
-   * the ticket while it is unread and the store gave the codes.
+   * the ticket while it is unread.
    */
   ticketMember(key: TicketCodeKey): JsonValue | undefined {
-    const codes = (this as { codes?: Record<TicketCodeKey, JsonValue | undefined> }).codes;
-    const d = Object.getOwnPropertyDescriptor(this, 'ticket');
-    if (codes !== undefined && d?.get !== undefined) return codes[key];
+    const u = unread.get(this);
+    if (u?.ticket !== undefined) return u.codes[key];
     return this.ticket?.[key];
+  }
+
+  /** The `id` of the capturing account; read without parsing the account while it is unread. */
+  accountId(): JsonValue | undefined {
+    const u = unread.get(this);
+    if (u?.account !== undefined) return u.accountId;
+    return this.account?.id;
   }
 
   /**

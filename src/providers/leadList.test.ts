@@ -1,7 +1,18 @@
 // The lead-list rules on their own: one entry per visitor, the sort orders, own leads.
 import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
-import { captureTime, foldLeads, foldWithFirst, isOwnLead, scanCounts, sortLeads, ticketMatches, uniqueLeads } from './leadList';
+import {
+  captureTime,
+  foldLeads,
+  foldLeadsInSteps,
+  foldWithFirst,
+  isOwnLead,
+  scanCounts,
+  sortLeads,
+  sortLeadsInSteps,
+  ticketMatches,
+  uniqueLeads,
+} from './leadList';
 import { ids, lead, type LeadFixture } from '../../test-support/leads';
 
 describe('uniqueLeads', () => {
@@ -124,6 +135,26 @@ describe('foldLeads counts the entries each listed visitor stands for', () => {
     expect(ids(list)).toEqual([1, 4, 5, 6]);
     expect(list.map((s) => counts.get(s))).toEqual([3, 1, 1, 1]);
     expect(uniqueLeads([a1, b, a2, n1, a3, n2])).toEqual(list);
+  });
+
+  it.each([1, 2, 5, 100])('in steps of %i gives what one pass gives, pausing between the steps', async (step) => {
+    const scans = [1, 2, 3, 4, 5, 6, 7].map((i) => lead({ id: i, code: `C${i % 3}`, supp: i === 7 ? 'c1' : undefined }));
+    let pauses = 0;
+    const stepped = await foldLeadsInSteps(scans, step, async () => void pauses++);
+    expect(stepped).toEqual(foldLeads(scans));
+    expect(pauses).toBe(Math.ceil(scans.length / step) - 1);
+  });
+});
+
+describe('sortLeadsInSteps', () => {
+  it.each([
+    [1, false],
+    [3, true],
+    [100, false],
+  ])('sorting in steps of %i (by name: %s) gives what one pass gives', async (step, byName) => {
+    const at = ['2026-05-04T10:00:00Z', '', '2026-05-04T09:00:00Z', '2026-05-04T10:00:00Z', 'kaputt', '2026-05-04T11:00:00Z'];
+    const scans = at.map((t, i) => lead({ id: i + 1, first: ['b', 'A', 'a', 'b', '', 'C'][i], at: t }));
+    expect(ids(await sortLeadsInSteps(scans, byName, step, async () => undefined))).toEqual(ids(sortLeads(scans, byName)));
   });
 });
 

@@ -60,24 +60,40 @@ export interface FoldedLeads {
  * leads.
  */
 export function foldLeads(scans: readonly ScanModel[]): FoldedLeads {
+  const fold = folder();
+  for (const s of scans) fold.add(s);
+  return fold.result;
+}
+
+/** `foldLeads`, with `pause()` awaited after every `step` leads, so a long list folds in short tasks. */
+export async function foldLeadsInSteps(scans: readonly ScanModel[], step: number, pause: () => Promise<void>): Promise<FoldedLeads> {
+  const fold = folder();
+  for (let i = 0; i < scans.length; i++) {
+    if (i > 0 && i % step === 0) await pause();
+    fold.add(scans[i]);
+  }
+  return fold.result;
+}
+
+function folder(): { add: (s: ScanModel) => void; result: FoldedLeads } {
   const byCode = new Map<string, ScanModel>();
   const bySupplementary = new Map<string, ScanModel>();
-  const list: ScanModel[] = [];
-  const counts = new Map<ScanModel, number>();
-  for (const s of scans) {
+  const result: FoldedLeads = { list: [], counts: new Map<ScanModel, number>(), byCode, bySupplementary };
+  const { list, counts } = result;
+  const add = (s: ScanModel) => {
     const code = codeKey(s.ticketMember('shortcode'));
     const supp = codeKey(s.ticketMember('shortcode_supplementary'));
     const taken = (code !== undefined ? byCode.get(code) : undefined) ?? (supp !== undefined ? bySupplementary.get(supp) : undefined);
     if (taken !== undefined) {
       counts.set(taken, (counts.get(taken) ?? 1) + 1);
-      continue;
+      return;
     }
     if (code !== undefined) byCode.set(code, s);
     if (supp !== undefined) bySupplementary.set(supp, s);
     list.push(s);
     counts.set(s, 1);
-  }
-  return { list, counts, byCode, bySupplementary };
+  };
+  return { add, result };
 }
 
 /**
@@ -105,20 +121,32 @@ export function uniqueLeads(scans: readonly ScanModel[]): ScanModel[] {
 
 /** A new list by name (code unit order, no locale collation) or newest first. */
 export function sortLeads(list: readonly ScanModel[], byName: boolean): ScanModel[] {
-  if (byName) {
-    const keyed = list.map((s) => ({ s, k: nameKey(s) }));
-    keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
-    return keyed.map((x) => x.s);
+  return sortKeyed(list.map((s) => ({ s, k: byName ? nameKey(s) : captureTime(s) })), byName);
+}
+
+/** `sortLeads`, its sort keys read `step` leads per task (`pause()` between), the sort itself in one. */
+export async function sortLeadsInSteps(list: readonly ScanModel[], byName: boolean, step: number, pause: () => Promise<void>): Promise<ScanModel[]> {
+  const keyed: { s: ScanModel; k: string | number }[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % step === 0) await pause();
+    const s = list[i];
+    keyed.push({ s, k: byName ? nameKey(s) : captureTime(s) });
   }
-  // Ascending, then reversed: leads of equal time end up in reverse order of the input.
-  const keyed = list.map((s) => ({ s, t: captureTime(s) }));
-  keyed.sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
-  return keyed.map((x) => x.s).reverse();
+  await pause();
+  return sortKeyed(keyed, byName);
+}
+
+// Keys of one kind only: names or times.
+function sortKeyed(keyed: { s: ScanModel; k: string | number }[], byName: boolean): ScanModel[] {
+  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  const out = keyed.map((x) => x.s);
+  // By time ascending, then reversed: leads of equal time end up in reverse order of the input.
+  return byName ? out : out.reverse();
 }
 
 /** Whether the lead was captured by the user's account ("MEINE"). */
 export function isOwnLead(scan: ScanModel, userId: unknown): boolean {
-  return textForm(scan.account?.id) === textForm(userId);
+  return textForm(scan.accountId()) === textForm(userId);
 }
 
 /**

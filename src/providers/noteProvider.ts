@@ -16,6 +16,7 @@ import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';
+import type { AnswerText } from '../store/answerText';
 
 export const NEED_CONNECTION = 'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
 export const SYNC_DONE = 'Synchronisierung erfolgreich';
@@ -25,6 +26,13 @@ export interface NoteServices {
   addNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<JsonObject>;
   getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]>;
   getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]>;
+  /** The same request as text; with it the event's interactions are parsed and merged next to the database. */
+  getNotesNoShortCodeText?(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined>;
+}
+
+/** Resolves once `p` has, whichever way. */
+async function settled(p: Promise<unknown> | undefined): Promise<void> {
+  await p?.catch(() => undefined);
 }
 
 /** The refusal text of a note answer, or none when the server took it. */
@@ -105,8 +113,13 @@ export class NoteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The interactions of all leads of the event (the dashboard starts it). */
-  async getNotesNoShortCode(context: ViewContext, eventId: string): Promise<void> {
+  /**
+   * The interactions of all leads of the event (the dashboard starts it). With
+   * `mergeAfter`, the answer goes into the store only once that has settled:
+   * the store works one job at a time, and the lead list should not wait
+   * behind the event's interactions.
+   */
+  async getNotesNoShortCode(context: ViewContext, eventId: string, mergeAfter?: Promise<unknown>): Promise<void> {
     try {
       this.notifyListeners();
       this.notes = [];
@@ -115,10 +128,26 @@ export class NoteProvider extends ChangeNotifier {
       this.notes = local;
       this.notifyListeners();
       if (local.length === 0) this.notifyListeners();
-      if (this.isOnline(context)) {
+      if (this.isOnline(context) && this.service.getNotesNoShortCodeText) {
+        const text = await this.service.getNotesNoShortCodeText(eventId, context);
+        await settled(mergeAfter);
+        // A failed fetch merges nothing, as an empty list does.
+        const merged = await store.mergeEventNotesFromText(local, text ?? '[]', eventId);
+        if (merged.failure !== undefined) {
+          this.notes = merged.fetched ?? [];
+          this.notifyListeners();
+          throw new Error(merged.failure);
+        }
+        this.notes = merged.notes;
+        // The event's list may have been read before the server's rows were in
+        // (the dashboard starts both at once): it is the same query, so keep it current.
+        if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
+        this.notifyListeners();
+      } else if (this.isOnline(context)) {
         const fetched = await this.service.getNotesNoShortCode(eventId, context);
         this.notes = fetched;
         this.notifyListeners();
+        await settled(mergeAfter);
         // An interaction without a ticket code ends the merge; the rows before it stay.
         await store.mergeEventNotes(local, fetched, eventId);
         this.notes = await store.readNotesOfEvent(eventId);

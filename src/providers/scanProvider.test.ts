@@ -22,6 +22,7 @@ import {
   type ScanServices,
 } from './scanProvider';
 import { ids, lead } from '../../test-support/leads';
+import { isOwnLead, sortLeads, uniqueLeads } from './leadList';
 
 const EVENT = '1201';
 
@@ -446,6 +447,43 @@ describe('the ticket check decides what is kept', () => {
     expect(p.getScanList[0].created_at).toBe(new Date(now).toISOString());
     release();
     await expect.poll(() => p.getScanList[0]?.created_at).toBe(visitorLead.created_at);
+  });
+
+  it('a big list loads in steps and shows as a short one would: sorted, folded, the order switched meanwhile kept', async () => {
+    // 1,200 leads, every fourth a second scan of a visitor; capture times unordered.
+    const fetched = Array.from({ length: 1200 }, (_, i) =>
+      lead({ id: i + 1, code: `C${i % 4 === 3 ? i - 1 : i}`, first: `F${(i * 7) % 1200}`, account: i % 3 === 0 ? 2 : 1, at: `2026-05-04T10:${String((i * 13) % 60).padStart(2, '0')}:00.000Z` }),
+    );
+    const { server } = fakeServer(async () => ({ kind: 'unanswered', reason: 'no answer' }));
+    server.getScans = async () => fetched;
+    const expected = async (byName: boolean) => ids(uniqueLeads(sortLeads(await LocalDbSyncer.instance.readAllScans(EVENT), byName)));
+    const p = provider(server);
+    await p.getScans(ctx, EVENT);
+    const newest = await expected(false);
+    expect(ids(p.getScanList)).toEqual(newest);
+    expect(newest).toHaveLength(900);
+
+    // The page has asked for one user's leads ("MEINE"): the reload picks them for it.
+    p.getShownScanList(2);
+    await p.getScans(ctx, EVENT);
+    expect(ids(p.getShownScanList(2))).toEqual(ids(p.getScanList.filter((s) => isOwnLead(s, 2))));
+    expect(p.getShownScanList(2).length).toBeGreaterThan(100);
+
+    // The order switched while the reload is between its steps: the list follows it.
+    const store = LocalDbSyncer.instance;
+    const read = store.readAllScans.bind(store);
+    let reads = 0;
+    vi.spyOn(store, 'readAllScans').mockImplementation(async (e) => {
+      const rows = await read(e);
+      // The second read is the one after the merge.
+      if (++reads === 2) setTimeout(() => p.setIsSortByName(true), 0);
+      return rows;
+    });
+    await p.getScans(ctx, EVENT);
+    vi.mocked(store.readAllScans).mockRestore();
+    expect(p.isSortByName).toBe(true);
+    expect(ids(p.getScanList)).toEqual(await expected(true));
+    expect(p.isLoading).toBe(false);
   });
 
   it('quick mode: a lead queued while a list reload is under way stays listed when the reload answers', async () => {

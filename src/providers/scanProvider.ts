@@ -16,7 +16,18 @@ import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { captureTime, codeText, foldLeads, foldWithFirst, isOwnLead, sortLeads, ticketMatches, type FoldedLeads } from './leadList';
+import {
+  captureTime,
+  codeText,
+  foldLeads,
+  foldLeadsInSteps,
+  foldWithFirst,
+  isOwnLead,
+  sortLeads,
+  sortLeadsInSteps,
+  ticketMatches,
+  type FoldedLeads,
+} from './leadList';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
@@ -93,6 +104,11 @@ export const realScanServices: ScanServices = {
   store: () => LocalDbSyncer.instance,
   now: () => Date.now(),
 };
+
+// Lists longer than this are sorted and folded a step per task before they show.
+const PREPARE_FROM = 1000;
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export class ScanProvider extends ChangeNotifier implements SessionState {
   constructor(private readonly services: ScanServices = realScanServices) {
@@ -295,12 +311,16 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       if (again === undefined || !mine()) return;
       // The server's list holds every lead recorded before this run started.
       this.recent = this.recent.filter((r) => r.before >= run);
+      const ready = await this.prepared(again, eventId, mine);
+      if (ready === null) return;
       // A lead queued while this run was under way is not in what it read back: keep it.
       const read = new Set(again.map((s) => s.id));
       const queuedMeanwhile = this.scans.filter(
         (s) => s.synced === 0 && !read.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
       );
-      this.scans = [...this.justRecorded(eventId), ...this.sorted([...again, ...queuedMeanwhile])];
+      const front = this.justRecorded(eventId);
+      const same = ready !== undefined && queuedMeanwhile.length === 0 && ready.fits(front);
+      this.scans = same ? ready.list : [...front, ...this.sorted([...again, ...queuedMeanwhile])];
       this.scansOf = eventId;
       this.isLoading = false;
       this.notifyListeners();
@@ -310,6 +330,41 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * A big list as the load will show it, sorted, folded and filtered for the
+   * user a step per task, so no step blocks the page long; none for a short
+   * list, null once the load is no longer the list's. `fits` tells whether it still is
+   * the list to show (no lead came to the top, the order was not switched).
+   */
+  private async prepared(
+    again: ScanModel[],
+    eventId: string,
+    mine: () => boolean,
+  ): Promise<{ list: ScanModel[]; fits: (front: readonly ScanModel[]) => boolean } | undefined | null> {
+    if (again.length <= PREPARE_FROM) return undefined;
+    const byName = this.isSortByName;
+    const ordered = await sortLeadsInSteps(again, byName, PREPARE_FROM, nextTask);
+    await nextTask();
+    if (!mine()) return null;
+    const head = this.justRecorded(eventId);
+    const list = [...head, ...ordered];
+    const folded = await foldLeadsInSteps(list, PREPARE_FROM, nextTask);
+    if (!mine()) return null;
+    this.listCache = { from: list, folded };
+    // The page asks for the same user's leads as last time: pick them in a step of their own too.
+    const asked = this.shownCache;
+    if (asked !== undefined && !this.allScansShown) {
+      await nextTask();
+      if (!mine()) return null;
+      this.shownCache = { from: folded.list, userId: asked.userId, list: folded.list.filter((s) => isOwnLead(s, asked.userId)) };
+    }
+    await nextTask();
+    if (!mine()) return null;
+    const fits = (front: readonly ScanModel[]) =>
+      this.isSortByName === byName && front.length === head.length && front.every((s, i) => s === head[i]);
+    return { list, fits };
   }
 
   /**

@@ -1,6 +1,7 @@
 // The browser side of the store: every statement goes by message to the one
 // SQLite worker, which runs them one at a time against the OPFS file.
-import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
+import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
+import { unpackScanResult, type PackedScanMergeResult, type ScanMergeRequest, type ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 import { fromWireError, type WorkerReply, type WorkerRequest } from './worker/protocol';
 
@@ -27,7 +28,8 @@ type RequestBody =
   | { kind: 'query'; sql: string; params?: SqlValue[] }
   | { kind: 'batch'; statements: SqlStatement[] }
   | { kind: 'export' }
-  | ({ kind: 'mergeScans' } & ScanMergeRequest);
+  | ({ kind: 'mergeScans' } & ScanMergeRequest)
+  | ({ kind: 'mergeNotes' } & NoteMergeRequest);
 
 function defaultWorker(): WorkerPort {
   return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort;
@@ -100,7 +102,14 @@ export class WorkerDatabase implements SqlDatabase {
 
   /** The lead merge of one answer text, run in the worker. */
   mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
-    return this.request({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds });
+    return this.request<PackedScanMergeResult>({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds }).then(
+      unpackScanResult,
+    );
+  }
+
+  /** The merge of an event's interactions from one answer text, run in the worker. */
+  mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult> {
+    return this.request({ kind: 'mergeNotes', text: req.text, eventId: req.eventId, knownIds: req.knownIds });
   }
 }
 

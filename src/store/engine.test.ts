@@ -100,6 +100,26 @@ describe.each(drivers)('%s', (_name, open) => {
   });
 });
 
+describe('the lead merge through either driver', () => {
+  it('hands back the same rows, texts with odd characters and empty ones included', async () => {
+    const rows: unknown[][] = [
+      [1, '{"shortcode":"A","user":{"first_name":"Zoë 🧾"}}', '{"id":3}', '2024-05-01T10:00:00Z', '7', 0],
+      [2, '{}', '{}', '', '7', 1],
+    ];
+    const results = [];
+    for (const [, open] of drivers) {
+      const db = await open();
+      await db.execute('CREATE TABLE Scans (id INT PRIMARY KEY, ticket VARCHAR, account VARCHAR, created_at VARCHAR(32), eventId VARCHAR(62), synced INT)');
+      for (const r of rows) await db.execute('INSERT INTO Scans VALUES (?, ?, ?, ?, ?, ?)', r as never);
+      const answer = JSON.stringify([{ id: 5, ticket: { shortcode: 'B\u00e9' }, account: { id: 4, name: 'Ä' }, created_at: '2024-05-02T09:00:00Z' }]);
+      results.push(await db.mergeScansText!({ text: answer, eventId: '7', knownIds: [1, 2] }));
+    }
+    expect(results[0].rows.ticket).toHaveLength(3);
+    expect(results[0].rows.created_at).toContain('');
+    expect(results[1]).toEqual(results[0]);
+  });
+});
+
 describe('worker core', () => {
   it('requests that arrive while the file is opening wait for it; after a failed open all fail', async () => {
     let release!: () => void;

@@ -2,16 +2,24 @@
 // driver both run this, so tests on Node exercise the statements the browser runs.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
-  EVENT_SCANS_SQL,
   MERGE_INSERT_SQL,
   MERGE_UPDATE_SQL,
   decodeScanAnswer,
   planScanMerge,
+  readEventRows,
   readMergedRows,
-  scanColumns,
   type ScanMergeRequest,
   type ScanMergeResult,
 } from './scanMerge';
+import {
+  NOTE_INSERT_SQL,
+  NOTE_UPDATE_SQL,
+  decodeNoteAnswer,
+  noteFields,
+  planNoteMerge,
+  type NoteMergeRequest,
+  type NoteMergeResult,
+} from './noteMerge';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from './sqlDatabase';
 
 // 32 MB of page cache (negative: KiB): a 10,000-lead merge then stays in memory.
@@ -36,6 +44,24 @@ function bindAll(stmt: PreparedStatement, params: readonly SqlValue[] | undefine
   if (params && params.length > 0) stmt.bind(params);
 }
 
+/**
+ * The rows of `SELECT <columns> FROM <from>` as SQLite's own JSON text, parsed
+ * once: far cheaper in the worker than reading thousands of rows cell by cell.
+ * For tables of text and integer columns only (a blob would come back as text).
+ */
+export function jsonRowsSql(columns: readonly string[], from: string): string {
+  return `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (SELECT * FROM ${from})`;
+}
+
+function rowsFromJson(columns: readonly string[], cell: SqlValue | undefined): SqlRow[] {
+  const list = JSON.parse(typeof cell === 'string' ? cell : '[]') as SqlValue[][];
+  return list.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
+}
+
 function readRows(stmt: PreparedStatement): SqlRow[] {
   const names = stmt.getColumnNames();
   const rows: SqlRow[] = [];
@@ -54,6 +80,9 @@ export class SqliteEngine {
   ) {
     // Deleted rows are overwritten with zeros instead of lingering in free pages
     // and free space of the file: a logout must leave no visitor text behind.
+    // Takes effect only on a new file. OPFS pays per write call: a 10,000-lead
+    // merge writes its pages in a quarter of the calls of the 4 KB default.
+    db.exec('PRAGMA page_size = 16384');
     db.exec('PRAGMA secure_delete = ON');
     db.exec(CACHE_SIZE_PRAGMA);
   }
@@ -173,11 +202,44 @@ export class SqliteEngine {
         throw e;
       }
     }
-    const rows = plan
-      ? readMergedRows(this, req.eventId, plan.written)
-      : scanColumns(this.query(EVENT_SCANS_SQL, [req.eventId]));
+    const rows = plan ? readMergedRows(this, req.eventId, plan.written) : readEventRows(this, req.eventId);
     if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
     return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
+  }
+
+  /** See `jsonRowsSql`. */
+  jsonRows(columns: readonly string[], from: string, params?: readonly SqlValue[]): SqlRow[] {
+    const [row] = this.query(jsonRowsSql(columns, from), params);
+    return rowsFromJson(columns, row?.rows);
+  }
+
+  /** The merge of an event's interactions from the answer text; see noteMerge.ts. */
+  mergeNotesText(req: NoteMergeRequest): NoteMergeResult {
+    const answer = decodeNoteAnswer(req.text);
+    const notes = 'notes' in answer ? answer.notes : [];
+    const plan = planNoteMerge(notes, req.knownIds);
+    let written = 0;
+    if (plan.updates.length > 0 || plan.inserts.length > 0) {
+      const own = !this.inTransaction();
+      if (own) this.db.exec('BEGIN');
+      try {
+        const before = this.totalChanges();
+        if (plan.updates.length > 0) this.execute(NOTE_UPDATE_SQL, [JSON.stringify(plan.updates), req.eventId]);
+        if (plan.inserts.length > 0) this.execute(NOTE_INSERT_SQL, [JSON.stringify(plan.inserts), req.eventId]);
+        written = this.totalChanges() - before;
+        if (own) this.db.exec('COMMIT');
+      } catch (e) {
+        if (own && this.inTransaction()) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    }
+    const result: NoteMergeResult = { decoded: 'notes' in answer, fetched: notes.length, written };
+    if ('problem' in answer) result.problem = answer.problem;
+    if (plan.failure !== undefined) {
+      result.failure = plan.failure;
+      result.fetchedNotes = notes.map(noteFields);
+    }
+    return result;
   }
 
   /** The bytes of the database file as it stands. */

@@ -44,6 +44,8 @@ import {
   updateNotes2Statement,
   updateNotesStatement,
 } from './tables/noteTable';
+import type { AnswerText } from './answerText';
+import { EVENT_NOTES_PAGE_SQL, NOTE_PAGE, notePageRows, type NoteMergeResult } from './noteMerge';
 import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
 import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from './tables/scanTable';
 import { READ_USERS, insertUserStatement } from './tables/userTable';
@@ -358,7 +360,7 @@ export class LocalDbSyncer {
    */
   async mergeScansFromText(
     local: readonly ScanModel[],
-    text: string,
+    text: AnswerText,
     eventId: string | number,
   ): Promise<{ leads: ScanModel[]; result: ScanMergeResult }> {
     const db = await this.database;
@@ -367,7 +369,7 @@ export class LocalDbSyncer {
       eventId: String(eventId),
       knownIds: local.map((s) => s.id ?? null),
     });
-    return { leads: EngineSideMerge.leads(result), result };
+    return { leads: await EngineSideMerge.leads(result), result };
   }
 
   // ---- Notes ----------------------------------------------------------------------
@@ -382,9 +384,17 @@ export class LocalDbSyncer {
     return (await this.rows(s.sql, s.params)).map((r) => NoteModel.fromMapTwo(r));
   }
 
+  /** The rows of `SELECT * FROM Notes WHERE eventId = ?`, read a page per request (an event may have thousands). */
   async readNotesOfEvent(eventId: string | number): Promise<NoteModel[]> {
-    const rows = await this.rows('SELECT * FROM Notes WHERE eventId = ?', [String(eventId)]);
-    return rows.map((r) => NoteModel.fromMapTwo(r));
+    const out: NoteModel[] = [];
+    let after: number | null = null;
+    for (;;) {
+      const [cell] = await this.rows(EVENT_NOTES_PAGE_SQL, [String(eventId), after]);
+      const rows = notePageRows(cell?.rows);
+      for (const r of rows) out.push(NoteModel.fromMapTwo(r));
+      if (rows.length < NOTE_PAGE) return out;
+      after = Number(rows[rows.length - 1].id);
+    }
   }
 
   /** Queues a note written offline; resolves with its `syncedId`. */
@@ -443,6 +453,27 @@ export class LocalDbSyncer {
       const code = ticketShortcode(n);
       return known(n.id) ? updateNotesStatement(n, eventId, code) : insertNoteStatement(n, eventId, code);
     });
+  }
+
+  /**
+   * `mergeEventNotes` from the answer's text, run next to the database: the
+   * answer is parsed and decoded there, unchanged rows are not written, and
+   * `notes` is the event's rows as `readNotesOfEvent` reads them. An answer
+   * that is no interaction list counts as an empty one. An interaction
+   * without a ticket shortcode ends the merge as there (the ones before it
+   * stay written); `failure` then says why and `fetched` holds the answer.
+   */
+  async mergeEventNotesFromText(
+    local: readonly NoteModel[],
+    text: AnswerText,
+    eventId: string | number,
+  ): Promise<{ notes: NoteModel[]; fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
+    const db = await this.database;
+    if (!db.mergeNotesText) throw new Error('this database driver cannot merge interactions from text');
+    const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: local.map((n) => n.id ?? null) });
+    const notes = await this.readNotesOfEvent(eventId);
+    if (result.failure === undefined) return { notes, result };
+    return { notes, fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
   }
 
   // ---- Files ------------------------------------------------------------------------

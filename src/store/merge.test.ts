@@ -118,12 +118,17 @@ describe('merges', () => {
     const again = await store.mergeScansFromText(merged?.leads ?? [], text, '7');
     expect(again.result.written).toBe(0);
     expect(await (await store.database).query('SELECT rowid AS _rowid, * FROM Scans ORDER BY rowid')).toEqual(before);
+    // The answer's UTF-8 bytes, as the page hands them over, read as the same text.
+    const fromBytes = await store.mergeScansFromText(again.leads, new TextEncoder().encode(text), '7');
+    expect(fromBytes.result.written).toBe(0);
+    expect(fromBytes.leads).toEqual(again.leads);
   });
 
   it.each([
     ['no list', '{"a":1}'],
     ['an element of the wrong type', '[{"id":"1"}]'],
     ['no JSON', '<html>'],
+    ['bytes that are no UTF-8', new Uint8Array([0x5b, 0xff, 0x5d])],
   ])('an answer with %s writes nothing and hands back the stored rows', async (_, text) => {
     await openTestDatabase();
     await store.insertScans(lead(1, 'Old'), '7');

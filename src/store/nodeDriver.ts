@@ -2,6 +2,7 @@
 // synchronously inside its promise, so statements never interleave.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
+import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 
@@ -33,6 +34,10 @@ export class EngineDatabase implements SqlDatabase {
 
   async mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
     return this.engine.mergeScansText(req);
+  }
+
+  async mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult> {
+    return this.engine.mergeNotesText(req);
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 // The lead merge as it runs next to the database (in the worker, or in Node):
 // the server's answer text is parsed and decoded here, and SQLite writes the
 // rows set-wise, so neither 10,000 statements nor 10,000 records cross threads.
+import { answerString, type AnswerText } from './answerText';
 import { decodeList, type JsonValue } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import type { SqlRow, SqlValue } from './sqlDatabase';
@@ -16,6 +17,8 @@ export interface ScanListColumns {
   /** The tickets' `shortcode` and `shortcode_supplementary`, so the list can drop duplicates unparsed. */
   shortcode: (JsonValue | undefined)[];
   shortcodeSupplementary: (JsonValue | undefined)[];
+  /** The accounts' `id`, so the list can pick the user's own leads unparsed. */
+  accountId: (JsonValue | undefined)[];
 }
 
 export interface ScanMergeResult {
@@ -32,7 +35,7 @@ export interface ScanMergeResult {
 
 /** The input of a merge: the answer text, the event, and the ids of the list read before the fetch. */
 export interface ScanMergeRequest {
-  text: string;
+  text: AnswerText;
   eventId: string;
   /** Ids of the local list read at the start of the load; `null` stands for a lead without id. */
   knownIds: readonly (number | null)[];
@@ -43,11 +46,11 @@ export interface ScanMergeRequest {
 const SURROGATE = /[\uD800-\uDFFF]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-function wellFormed(s: string): string {
+export function wellFormed(s: string): string {
   return SURROGATE.test(s) ? s.replace(LONE_SURROGATE, '\uFFFD') : s;
 }
 
-function wellFormedOrNull(s: string | null): string | null {
+export function wellFormedOrNull(s: string | null): string | null {
   return s === null ? null : wellFormed(s);
 }
 
@@ -107,18 +110,21 @@ export const MERGE_INSERT_SQL = `INSERT OR REPLACE INTO Scans (id, ticket, accou
 SELECT f.value ->> 0, f.value ->> 1, f.value ->> 2, f.value ->> 3, ?2, 1 FROM json_each(?1) AS f`;
 
 export const EVENT_SCANS_SQL = 'SELECT * FROM Scans WHERE eventId = ?';
+/** The same rows, read through SQLite's JSON (see `jsonRowsSql`). */
+export const EVENT_SCANS_FROM = 'Scans WHERE eventId = ?';
+export const SCAN_COLUMNS = ['id', 'ticket', 'account', 'created_at', 'eventId', 'synced'] as const;
 
 /** Parses and decodes the answer text; a body that is no lead list gives the reason. */
-export function decodeScanAnswer(text: string): { leads: ScanModel[] } | { problem: string } {
+export function decodeScanAnswer(text: AnswerText): { leads: ScanModel[] } | { problem: string } {
   try {
-    return { leads: decodeList(JSON.parse(text) as unknown, ScanModel.fromJson) };
+    return { leads: decodeList(JSON.parse(answerString(text)) as unknown, ScanModel.fromJson) };
   } catch (e) {
     return { problem: e instanceof Error ? e.message : String(e) };
   }
 }
 
 function emptyColumns(): ScanListColumns {
-  return { id: [], ticket: [], account: [], created_at: [], eventId: [], synced: [], shortcode: [], shortcodeSupplementary: [] };
+  return { id: [], ticket: [], account: [], created_at: [], eventId: [], synced: [], shortcode: [], shortcodeSupplementary: [], accountId: [] };
 }
 
 function pushStoredRow(out: ScanListColumns, row: Record<string, unknown>): void {
@@ -131,6 +137,7 @@ function pushStoredRow(out: ScanListColumns, row: Record<string, unknown>): void
   out.synced.push(s.synced);
   out.shortcode.push(s.ticket?.shortcode);
   out.shortcodeSupplementary.push(s.ticket?.shortcode_supplementary);
+  out.accountId.push(s.account?.id);
 }
 
 /** Reads the rows into columns; a row the record reader refuses fails the whole read, as readAllScans does. */
@@ -157,6 +164,13 @@ export const ROWS_BY_ROWID_SQL = 'SELECT rowid AS merge_rowid, * FROM Scans WHER
 
 interface RowReader {
   query(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  /** The rows through SQLite's JSON, where the engine has it (fewer cell reads). */
+  jsonRows?(columns: readonly string[], from: string, params?: readonly SqlValue[]): SqlRow[];
+}
+
+/** The event's rows read whole, as scanColumns gives them. */
+export function readEventRows(db: RowReader, eventId: string): ScanListColumns {
+  return scanColumns(db.jsonRows ? db.jsonRows(SCAN_COLUMNS, EVENT_SCANS_FROM, [eventId]) : db.query(EVENT_SCANS_SQL, [eventId]));
 }
 
 /**
@@ -168,7 +182,7 @@ interface RowReader {
  * sends the whole read the old way.
  */
 export function readMergedRows(db: RowReader, eventId: string, written: ReadonlyMap<number, WrittenRow>): ScanListColumns {
-  const readAll = () => scanColumns(db.query(EVENT_SCANS_SQL, [eventId]));
+  const readAll = () => readEventRows(db, eventId);
   if (written.size === 0) return readAll();
   let keys: [number, SqlValue, SqlValue, SqlValue, SqlValue][];
   try {
@@ -212,6 +226,70 @@ export function readMergedRows(db: RowReader, eventId: string, written: Readonly
     out.synced.push(1);
     out.shortcode.push(asReadBack(ticket?.shortcode));
     out.shortcodeSupplementary.push(asReadBack(ticket?.shortcode_supplementary));
+    out.accountId.push(asReadBack(w.lead.account?.id));
   }
   return out;
+}
+
+/** A list of texts (or nulls) as one string and where each ends; a null ends where it starts, marked in `nulls`. */
+export interface PackedTexts {
+  text: string;
+  ends: Int32Array;
+  nulls: Uint8Array;
+}
+
+/** `ScanListColumns` with its text columns packed, as the rows cross from the worker. */
+export type PackedScanColumns = Omit<ScanListColumns, 'ticket' | 'account' | 'created_at' | 'eventId'> & {
+  ticket: PackedTexts;
+  account: PackedTexts;
+  created_at: PackedTexts;
+  eventId: PackedTexts;
+};
+
+export type PackedScanMergeResult = Omit<ScanMergeResult, 'rows'> & { rows: PackedScanColumns };
+
+// Copying a message of 10,000 rows costs the page mostly per string: four long
+// strings instead of 40,000 short ones make it a fraction.
+function packTexts(list: readonly (string | null)[]): PackedTexts {
+  const ends = new Int32Array(list.length);
+  const nulls = new Uint8Array(list.length);
+  let at = 0;
+  list.forEach((t, i) => {
+    if (t === null) nulls[i] = 1;
+    else at += t.length;
+    ends[i] = at;
+  });
+  return { text: list.join(''), ends, nulls };
+}
+
+function unpackTexts(p: PackedTexts): (string | null)[] {
+  const out = new Array<string | null>(p.ends.length);
+  let from = 0;
+  for (let i = 0; i < p.ends.length; i++) {
+    out[i] = p.nulls[i] === 1 ? null : p.text.slice(from, p.ends[i]);
+    from = p.ends[i];
+  }
+  return out;
+}
+
+export function packScanResult(r: ScanMergeResult): PackedScanMergeResult {
+  const c = r.rows;
+  return {
+    ...r,
+    rows: { ...c, ticket: packTexts(c.ticket), account: packTexts(c.account), created_at: packTexts(c.created_at), eventId: packTexts(c.eventId) },
+  };
+}
+
+export function unpackScanResult(r: PackedScanMergeResult): ScanMergeResult {
+  const c = r.rows;
+  return {
+    ...r,
+    rows: {
+      ...c,
+      ticket: unpackTexts(c.ticket) as string[],
+      account: unpackTexts(c.account) as string[],
+      created_at: unpackTexts(c.created_at) as string[],
+      eventId: unpackTexts(c.eventId),
+    },
+  };
 }

@@ -157,7 +157,7 @@ describe('lookups of one lead and of the offline queues', () => {
     ['a version 7 file made before the indexes', async () => {
       const db = await openRawTestDatabase();
       await installTestDatabase(db);
-      for (const i of ['Notes_event_code', 'ScanFiles_event_code', 'Scans_queued', 'Notes_queued', 'ScanFiles_queued']) await db.execute(`DROP INDEX ${i}`);
+      for (const i of ['Notes_code_event', 'ScanFiles_code_event', 'Scans_queued', 'Notes_queued', 'ScanFiles_queued']) await db.execute(`DROP INDEX ${i}`);
       await installTestDatabase(db);
       return db;
     }],
@@ -165,9 +165,14 @@ describe('lookups of one lead and of the offline queues', () => {
     resetProcessState();
     const db = await open();
     const [notes, files, ...queues] = await plans(db);
-    expect(notes).toMatch(/USING INDEX Notes_event_code/);
-    expect(files).toMatch(/USING INDEX ScanFiles_event_code/);
+    expect(notes).toMatch(/USING INDEX Notes_code_event/);
+    expect(files).toMatch(/USING INDEX ScanFiles_code_event/);
     expect(queues).toEqual([expect.stringMatching(/USING INDEX Scans_queued/), expect.stringMatching(/USING INDEX Notes_queued/), expect.stringMatching(/USING INDEX ScanFiles_queued/)]);
+    // A whole event's rows still come in table order.
+    for (const sql of ['SELECT * FROM Notes WHERE eventId = ?', 'SELECT * FROM ScanFiles WHERE event_id = ?']) {
+      const detail = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, ['1'])).map((r) => String(r.detail)).join('; ');
+      expect(detail, sql).toMatch(/^SCAN (Notes|ScanFiles)$/);
+    }
   });
 });
 

@@ -107,14 +107,15 @@ export async function openVersioned(
  * Lookups a scan makes of one lead (its notes, its hand-overs), and the reads
  * of the offline queues, which the timeline repeats per event: without them
  * each one reads the whole table, tens of thousands of rows at a big event.
- * The queue indexes hold only queued rows (the reads name `synced = 0` as a
- * literal, so the planner can use them), so a merge of fetched rows does not
- * maintain them. They change no row and no column, so a file of any version
- * takes them.
+ * The code comes first, so reads of a whole event do not take the index and
+ * keep giving their rows in table order. The queue indexes hold only queued
+ * rows (the reads name `synced = 0` as a literal, so the planner can use
+ * them), so a merge of fetched rows does not maintain them. They change no
+ * row and no column, so a file of any version takes them.
  */
 export const LOOKUP_INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS Notes_event_code ON Notes (eventId, shortcode)',
-  'CREATE INDEX IF NOT EXISTS ScanFiles_event_code ON ScanFiles (event_id, shortcode)',
+  'CREATE INDEX IF NOT EXISTS Notes_code_event ON Notes (shortcode, eventId)',
+  'CREATE INDEX IF NOT EXISTS ScanFiles_code_event ON ScanFiles (shortcode, event_id)',
   'CREATE INDEX IF NOT EXISTS Scans_queued ON Scans (synced) WHERE synced = 0',
   'CREATE INDEX IF NOT EXISTS Notes_queued ON Notes (synced) WHERE synced = 0',
   'CREATE INDEX IF NOT EXISTS ScanFiles_queued ON ScanFiles (synced) WHERE synced = 0',

@@ -1,3 +1,4 @@
+import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -32,4 +33,6 @@ export interface SqlDatabase {
   batch(statements: SqlStatement[]): Promise<void>;
   /** The lead merge from an answer text, next to the database (both drivers have it). */
   mergeScansText?(req: ScanMergeRequest): Promise<ScanMergeResult>;
+  /** The merge of an event's interactions from an answer text, next to the database. */
+  mergeNotesText?(req: NoteMergeRequest): Promise<NoteMergeResult>;
 }

@@ -49,8 +49,15 @@ function nonEmpty(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Answers of this many characters and more are kept as text until the data changes. */
+const KEEP_FROM = 100_000;
+// The same order as `localeCompare(b, 'de')`, without building a collator per comparison.
+const germanOrder = new Intl.Collator('de');
+
 export function registerApi(router: Router<Handler>, state: DemoState, seed: DemoSeed): void {
   const company = seed.company.company;
+  const interactionAnswers = new Map<string, { version: number; text: string }>();
   const open = (run: Handler['run']): Handler => ({ auth: false, run });
   const guarded = (run: Handler['run']): Handler => ({ auth: true, run });
 
@@ -154,13 +161,23 @@ export function registerApi(router: Router<Handler>, state: DemoState, seed: Dem
     guarded((ctx) =>
       withEvent(ctx, (event) => {
         const code = ctx.query.get('shortcode') ?? undefined;
-        const list = state.interactionsOf(event.id, parseMethods(ctx.query.get('methods')), code);
-        const newestFirst = [...list].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
-        if (ctx.query.get('orderby') === 'users.last_name') {
-          const lastName = (id: number) => state.ticketById(id)?.user.last_name ?? '';
-          newestFirst.sort((a, b) => lastName(a.ticket_id).localeCompare(lastName(b.ticket_id), 'de'));
+        const methods = ctx.query.get('methods');
+        const byName = ctx.query.get('orderby') === 'users.last_name';
+        const key = JSON.stringify([event.id, methods, code ?? null, byName]);
+        const kept = interactionAnswers.get(key);
+        if (kept?.version === state.version) return { status: 200, text: kept.text, contentType: JSON_TYPE };
+        const list = state.interactionsOf(event.id, parseMethods(methods), code);
+        let ordered = [...list].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+        if (byName) {
+          // Each last name looked up once; the sort stays stable, as before.
+          const named = ordered.map((i) => ({ i, name: state.ticketById(i.ticket_id)?.user.last_name ?? '' }));
+          named.sort((a, b) => germanOrder.compare(a.name, b.name));
+          ordered = named.map((n) => n.i);
         }
-        return json(200, newestFirst.map((i) => interactionJson(i, state, company)));
+        const text = JSON.stringify(ordered.map((i) => interactionJson(i, state, company)));
+        // Only the big answers are worth keeping.
+        if (text.length > KEEP_FROM) interactionAnswers.set(key, { version: state.version, text });
+        return { status: 200, text, contentType: JSON_TYPE };
       }),
     ),
   );
@@ -247,6 +264,7 @@ export function registerApi(router: Router<Handler>, state: DemoState, seed: Dem
           if (t === ticket || t.user.id === visitorId) t.user = { ...visitor };
         }
         if (ticket.ticket_status === 'unvalidated') ticket.ticket_status = 'validated';
+        state.changed();
         return json(200, ticketCheckJson(ticket));
       }),
     ),

@@ -3,6 +3,7 @@ import { EventsModel } from '../../models/eventsModel';
 import { installFakePlatform } from '../../../test-support/fakes';
 import { MemorySink, logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
+import { NoteProvider } from '../../providers/noteProvider';
 import { ScanProvider } from '../../providers/scanProvider';
 import { TestContext } from '../../../test-support/testContext';
 import { openTestDatabase } from '../../../test-support/store';
@@ -35,6 +36,29 @@ describe('dashboard', () => {
     finishStats();
     await run;
     expect(order).toEqual(['stats done', 'getScans 1201']);
+  });
+
+  it("starts the event's interactions before the leads, and lets them into the store only once the lead load has settled", async () => {
+    vi.spyOn(ctx.read(EventProvider), 'getEventStats').mockResolvedValue();
+    const order: string[] = [];
+    let gate: Promise<unknown> | undefined;
+    vi.spyOn(ctx.read(NoteProvider), 'getNotesNoShortCode').mockImplementation(async (_c, _id, after) => {
+      order.push('interactions');
+      gate = after;
+    });
+    let leadsDone!: () => void;
+    vi.spyOn(ctx.read(ScanProvider), 'getScans').mockImplementation(() => {
+      order.push('leads');
+      return new Promise<void>((r) => (leadsDone = r));
+    });
+    await startDashboardLoads(ctx, 1201);
+    expect(order).toEqual(['interactions', 'leads']);
+    let open = false;
+    void gate!.then(() => (open = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(open).toBe(false);
+    leadsDone();
+    await vi.waitFor(() => expect(open).toBe(true));
   });
 
   it('the scan card switches the lead list to newest first before the scan screen opens', async () => {

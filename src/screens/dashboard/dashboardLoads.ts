@@ -13,8 +13,14 @@ export async function startDashboardLoads(ctx: ViewContext, eventId: number): Pr
   await ctx.read(EventProvider).getEventStats(ctx, eventId);
   const id = String(eventId);
   const notes = ctx.read(NoteProvider);
-  void notes.getNotesNoShortCode(ctx, id);
-  void ctx.read(ScanProvider).getScans(ctx, id);
+  // Requested first, but merged after the leads: the lead list is what the user waits for.
+  let leadsSettled!: () => void;
+  void notes.getNotesNoShortCode(ctx, id, new Promise<void>((r) => (leadsSettled = r)));
+  // A task later: the page draws the list before the answer goes to the store.
+  void ctx
+    .read(ScanProvider)
+    .getScans(ctx, id)
+    .finally(() => setTimeout(leadsSettled, 0));
   void notes.getNotesOfEvent(id);
   ctx
     .read(FIlesProvider)

@@ -1,5 +1,6 @@
 // Messages between the browser driver and the SQLite worker.
-import type { ScanMergeRequest, ScanMergeResult } from '../scanMerge';
+import type { NoteMergeRequest, NoteMergeResult } from '../noteMerge';
+import type { PackedScanMergeResult, ScanMergeRequest } from '../scanMerge';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
 
 export type WorkerRequest =
@@ -8,7 +9,8 @@ export type WorkerRequest =
   | { id: number; kind: 'query'; sql: string; params?: SqlValue[] }
   | { id: number; kind: 'batch'; statements: SqlStatement[] }
   | { id: number; kind: 'export' }
-  | ({ id: number; kind: 'mergeScans' } & ScanMergeRequest);
+  | ({ id: number; kind: 'mergeScans' } & ScanMergeRequest)
+  | ({ id: number; kind: 'mergeNotes' } & NoteMergeRequest);
 
 /**
  * Why the store did not open: held by another page of the app (busy), the
@@ -25,7 +27,7 @@ export interface WireError {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | ScanMergeResult | null }
+  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | PackedScanMergeResult | NoteMergeResult | null }
   | { id: number; ok: false; error: WireError };
 
 function plain(e: unknown): { name: string; message: string } {

@@ -1,6 +1,7 @@
 // The worker's message handling, apart from the browser APIs so that Node tests
 // can drive it with the in-memory engine.
 import type { SqliteEngine } from '../engine';
+import { packScanResult } from '../scanMerge';
 import { toWireError, type WorkerReply, type WorkerRequest } from './protocol';
 
 export type EngineOpener = (filename: string) => Promise<SqliteEngine>;
@@ -43,7 +44,9 @@ export function createWorkerCore(open: EngineOpener): (req: WorkerRequest) => Pr
         case 'export':
           return { id: req.id, ok: true, value: engine.exportFile() };
         case 'mergeScans':
-          return { id: req.id, ok: true, value: engine.mergeScansText(req) };
+          return { id: req.id, ok: true, value: packScanResult(engine.mergeScansText(req)) };
+        case 'mergeNotes':
+          return { id: req.id, ok: true, value: engine.mergeNotesText(req) };
       }
     } catch (e) {
       return { id: req.id, ok: false, error: toWireError(e) };

@@ -1,0 +1,81 @@
+// The event's interactions load against the demo platform on real SQLite: the
+// text merge next to the database against the record-by-record one.
+import { describe, expect, it } from 'vitest';
+import { setupDemo } from '../../test-support/demoHarness';
+import { NoteService } from '../api/noteService';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import { openTestDatabase } from '../../test-support/store';
+import { ConnectionProvider } from './connectionProvider';
+import { NoteProvider, type NoteServices } from './noteProvider';
+
+const harness = setupDemo();
+
+/** The real service without its text request: the record-by-record path. */
+function recordPath(): NoteServices {
+  const s = new NoteService();
+  return {
+    addNote: s.addNote.bind(s),
+    getNotesByEventId: s.getNotesByEventId.bind(s),
+    getNotesNoShortCode: s.getNotesNoShortCode.bind(s),
+  };
+}
+
+async function loadWith(h: ReturnType<typeof harness>, provider: NoteProvider, event: string) {
+  const db = await openTestDatabase();
+  const store = LocalDbSyncer.instance;
+  await store.insertNoteOffline('wartet', '2024-05-02 09:00:00', 5, 'Vera', event, h.demo.codes.validated);
+  const before = h.demo.requests.length;
+  await provider.getNotesNoShortCode(h.ctx, event);
+  const requests = h.demo.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+  const rows = await db.query('SELECT * FROM Notes ORDER BY rowid');
+  return { requests, rows, notes: provider.notes, stored: await store.readNotesOfEvent(event) };
+}
+
+describe('getNotesNoShortCode', () => {
+  it('sends the same request and leaves the same rows as the record-by-record merge; a queued note stays', async () => {
+    const h = harness();
+    h.ctx.read(ConnectionProvider).setConnection('wifi');
+    const event = String(h.demo.codes.eventId);
+    const text = await loadWith(h, new NoteProvider(), event);
+    const records = await loadWith(h, new NoteProvider(recordPath()), event);
+    expect(text.requests).toHaveLength(1);
+    expect(text.requests).toEqual(records.requests);
+    // The queued note's ids are taken from the clock: compare it apart.
+    const queued = (rows: typeof text.rows) => rows.filter((r) => r.synced === 0).map((r) => ({ ...r, id: 0, syncedId: 0 }));
+    expect(queued(text.rows)).toEqual(queued(records.rows));
+    expect(queued(text.rows)).toHaveLength(1);
+    expect(text.rows.filter((r) => r.synced !== 0)).toEqual(records.rows.filter((r) => r.synced !== 0));
+    expect(text.rows.length).toBeGreaterThan(1);
+    expect(text.notes).toEqual(text.stored);
+    expect(text.notes.length).toBe(text.rows.length);
+  });
+
+  it('a failed fetch writes nothing and leaves the stored notes listed', async () => {
+    const h = harness();
+    h.ctx.read(ConnectionProvider).setConnection('wifi');
+    const event = String(h.demo.codes.eventId);
+    const failing: NoteServices = { ...recordPath(), getNotesNoShortCodeText: () => Promise.resolve(undefined) };
+    const { rows, notes } = await loadWith(h, new NoteProvider(failing), event);
+    expect(rows.map((r) => r.description)).toEqual(['wartet']);
+    expect(notes.map((n) => n.description)).toEqual(['wartet']);
+  });
+
+  it('with a gate, fetches at once but writes only once the gate has settled, even when it fails', async () => {
+    const h = harness();
+    h.ctx.read(ConnectionProvider).setConnection('wifi');
+    const event = String(h.demo.codes.eventId);
+    const db = await openTestDatabase();
+    const written = async () => (await db.query('SELECT COUNT(*) AS n FROM Notes'))[0].n;
+    let open!: (why: Error) => void;
+    const gate = new Promise<void>((_, reject) => (open = reject));
+    const provider = new NoteProvider();
+    const load = provider.getNotesNoShortCode(h.ctx, event, gate);
+    while (h.received('/api/v5/private/events').length === 0) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await written()).toBe(0);
+    open(new Error('the lead load failed'));
+    await load;
+    expect(await written()).toBeGreaterThan(1);
+    expect(provider.notes.length).toBe(await written());
+  });
+});
