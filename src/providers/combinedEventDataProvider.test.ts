@@ -1,7 +1,7 @@
 // The timeline built from the store: the four sources under both filters, the
 // scan that a note of the same id hides, the order across sources, and slots
 // booked by a ticket without code.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentModel } from '../models/appointmentModel';
 import { NoteModel } from '../models/noteModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
@@ -172,6 +172,19 @@ describe('the rules between sources', () => {
     await scan(601, ME, '2026-05-04T08:02:00Z', { shortcode: 'ANDERS', shortcode_supplementary: 'NOCHANDERS' });
     timeline.showInteractionType = undefined;
     expect((await timeline.refreshInteractionsForEvent(ctx, EVENT, CODE)).map((e) => e.id)).toEqual([600]);
+  });
+
+  it('reads only the leads whose ticket holds the code: queued ones count, the code elsewhere in a ticket does not', async () => {
+    await scan(610, ME, '2026-05-04T08:01:00Z', { shortcode: 'ANDERS', first_name: CODE });
+    await LocalDbSyncer.instance.insertScans(
+      new ScanModel({ id: 611, ticket: { shortcode: CODE }, account: { id: ME }, created_at: '2026-05-04T08:03:00Z', synced: 0 }),
+      EVENT,
+      0,
+    );
+    const whole = vi.spyOn(LocalDbSyncer.instance, 'readAllScans').mockRejectedValue(new Error('the whole event was read'));
+    timeline.showInteractionType = undefined;
+    expect((await timeline.refreshInteractionsForEvent(ctx, EVENT, CODE)).map((e) => e.id)).toEqual([611]);
+    whole.mockRestore();
   });
 
   it('a slot booked by a ticket with an empty code belongs to no lead', async () => {

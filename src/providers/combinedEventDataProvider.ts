@@ -131,7 +131,7 @@ export class CombinedEventDataProvider extends ChangeNotifier {
       }
     }
     if (sources.includes('scans')) {
-      for (const s of await store.readAllScans(eventId)) {
+      for (const s of await store.readLeadsWithCode(eventId, shortcode)) {
         if (s.shortcode !== shortcode && s.shortcodeSupplementary !== shortcode) continue;
         if (mineOnly && textForm(isJsonObject(s.account) ? s.account.id : undefined) !== me) continue;
         // A note may carry the same id; it takes the place of the scan.

@@ -267,7 +267,7 @@ describe('offline scans', () => {
       ...realScanServices,
       store: () => ({
         readAllScans: (eventId) => db.readAllScans(eventId),
-        readFetchedLeadsWithCode: (eventId, code) => db.readFetchedLeadsWithCode(eventId, code),
+        readLeadsWithCode: (eventId, code) => db.readLeadsWithCode(eventId, code),
         mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
         insertOfflineScan: () => Promise.reject(new Error('disk full')),
       }),

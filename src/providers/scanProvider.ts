@@ -93,7 +93,7 @@ export interface ScanServices {
    * With the text merge and the server's text answer, a load decodes and writes
    * next to the database; without them it takes the record-by-record path.
    */
-  store(): Pick<LocalDbSyncer, 'readAllScans' | 'readFetchedLeadsWithCode' | 'mergeScans' | 'insertOfflineScan'> &
+  store(): Pick<LocalDbSyncer, 'readAllScans' | 'readLeadsWithCode' | 'mergeScans' | 'insertOfflineScan'> &
     Partial<Pick<LocalDbSyncer, 'mergeScansFromText'>>;
   /** Clock of offline ids and capture times, in ms. */
   now(): number;
@@ -679,7 +679,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const lead = ScanModel.offlinePlaceholder(code, eventId, this.nextOfflineTime());
     let known: ScanModel | undefined;
     try {
-      const stored = await this.services.store().readFetchedLeadsWithCode(eventId, code);
+      const stored = await this.services.store().readLeadsWithCode(eventId, code);
       for (const s of stored) if (s.synced === 1 && ticketMatches(s, code)) known = s;
     } catch (e) {
       // Without the known lead the code is still queued as a new one.

@@ -299,18 +299,19 @@ export class LocalDbSyncer {
   }
 
   /**
-   * The event's leads fetched from the server whose ticket may carry `code`,
-   * in the order `readAllScans` gives them: every one that does, and perhaps
-   * some that do not (the caller checks the ticket). A scan taken offline looks
-   * its visitor up this way instead of reading every lead of a big event.
+   * The event's leads whose ticket may carry `code`, queued ones included, in
+   * the order `readAllScans` gives them: every one that does, and perhaps some
+   * that do not (the caller checks the ticket). A scan taken offline and a
+   * lead's timeline look their lead up this way instead of reading every lead
+   * of a big event.
    */
-  async readFetchedLeadsWithCode(eventId: string | number, code: string): Promise<ScanModel[]> {
+  async readLeadsWithCode(eventId: string | number, code: string): Promise<ScanModel[]> {
     // A code JSON writes as it is can be looked for in the ticket's text; any
-    // other takes every fetched lead of the event.
+    // other takes every lead of the event.
     const plain = code !== '' && [...code].every((c) => c >= ' ' && c !== '"' && c !== '\\' && !(c >= '\ud800' && c <= '\udfff'));
     const rows = plain
-      ? await this.rows('SELECT * FROM Scans WHERE eventId = ? AND synced = 1 AND instr(ticket, ?) > 0', [String(eventId), code])
-      : await this.rows('SELECT * FROM Scans WHERE eventId = ? AND synced = 1', [String(eventId)]);
+      ? await this.rows('SELECT * FROM Scans WHERE eventId = ? AND instr(ticket, ?) > 0', [String(eventId), code])
+      : await this.rows('SELECT * FROM Scans WHERE eventId = ?', [String(eventId)]);
     return rows.map((r) => ScanModel.fromMap(r));
   }
 

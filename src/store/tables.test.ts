@@ -273,12 +273,12 @@ describe('Scans', () => {
   });
 
   it.each([
-    ['a first code', 'AB12', [1, 4]],
+    ['a first code', 'AB12', [1, 4, 7]],
     ['a second code', 'S-77', [2]],
     ['a number code by its decimal form', '4711', [3]],
     ['a code with a quote and a backslash', 'q"\\x', [5]],
     ['an empty code', '', []],
-  ])('readFetchedLeadsWithCode finds every fetched lead of the event with %s, in table order', async (_name, code, expected) => {
+  ])('readLeadsWithCode finds every lead of the event with %s, queued ones too, in table order', async (_name, code, expected) => {
     const row = (id: number, ticket: JsonObject, eventId = '1', synced = 1) =>
       store.insertScans(new ScanModel({ id, ticket, account: {}, created_at: '2026-05-04T10:00:00Z', synced }), eventId, synced);
     await row(1, { shortcode: 'AB12' });
@@ -288,11 +288,11 @@ describe('Scans', () => {
     await row(5, { shortcode: 'q"\\x' });
     await row(6, { shortcode: 'AB12' }, '2');
     await row(7, { shortcode: 'AB12' }, '1', 0);
-    const found = await store.readFetchedLeadsWithCode('1', code);
+    const found = await store.readLeadsWithCode('1', code);
     const matching = found.filter((s) => [s.ticket?.shortcode, s.ticket?.shortcode_supplementary].some((c) => c !== undefined && String(c) === code));
     expect(matching.map((s) => s.id)).toEqual(expected);
-    // Nothing queued or of another event comes along.
-    expect(found.every((s) => s.synced === 1 && s.id !== 6)).toBe(true);
+    // Nothing of another event comes along.
+    expect(found.every((s) => s.id !== 6)).toBe(true);
   });
 
   it('stores the event id argument, not the record’s own', async () => {
