@@ -308,6 +308,29 @@ describe('getScans from the store', () => {
     expect(ids(p.scans)).toEqual([1]);
   });
 
+  it('a big stored list shows in steps as a whole read would, and a lead queued meanwhile stays', async () => {
+    const store = LocalDbSyncer.instance;
+    for (let i = 0; i < 1200; i++) {
+      await store.insertScans(lead({ id: i + 1, code: `C${i % 4 === 3 ? i - 1 : i}`, at: `2026-05-04T10:${String((i * 13) % 60).padStart(2, '0')}:00.000Z` }), EVENT);
+    }
+    const p = new ScanProvider();
+    const read = store.readAllScans.bind(store);
+    let queued: Promise<ScanModel | undefined> | undefined;
+    vi.spyOn(store, 'readAllScans').mockImplementationOnce(async (e) => {
+      const rows = await read(e);
+      // Queued in the task after the read, while the list is sorted and folded in steps.
+      setTimeout(() => (queued = p.addOfflineScan(EVENT, ScanModel.offlinePlaceholder('NEU', EVENT, new Date('2026-05-04T11:00:00Z')))), 0);
+      return rows;
+    });
+    await p.getScans(ctx, EVENT);
+    const q = await queued;
+    expect(q).toBeDefined();
+    const whole = ids(uniqueLeads(sortLeads(await read(EVENT), false)));
+    expect(ids(p.getScanList)).toEqual(whole);
+    expect(whole[0]).toBe(q?.id);
+    expect(whole).toHaveLength(901);
+  });
+
   it('a store error is logged and clears isLoading', async () => {
     const sink = new MemorySink();
     logger.setSink(sink);

@@ -292,8 +292,18 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       const store = this.services.store();
       const local = await store.readAllScans(eventId);
       if (session !== this.session) return;
-      if (mine()) {
-        this.scans = [...this.justRecorded(eventId), ...this.sorted(local)];
+      // A big stored list is sorted and folded in steps too; null once the list is another run's.
+      const early = mine() ? await this.prepared(local, eventId, mine) : null;
+      if (session !== this.session) return;
+      if (early !== null && mine()) {
+        const front = this.justRecorded(eventId);
+        // A lead queued while the steps ran is not in what was read: keep it.
+        const known = new Set(local.map((s) => s.id));
+        const queuedMeanwhile = this.scans.filter(
+          (s) => s.synced === 0 && !known.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
+        );
+        const same = early !== undefined && queuedMeanwhile.length === 0 && early.fits(front);
+        this.scans = same ? early.list : [...front, ...this.sorted([...local, ...queuedMeanwhile])];
         this.scansOf = eventId;
         this.isFirstLoad = local.length === 0;
         this.isLoading = local.length === 0;
