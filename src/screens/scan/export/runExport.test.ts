@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../models/json';
 import { NoteModel } from '../../../models/noteModel';
 import { ScanModel } from '../../../models/scanModel';
 import type { FakePlatform } from '../../../../test-support/fakes';
@@ -58,7 +59,7 @@ describe('runExport', () => {
     // Every call reads 5 ms later, so a slice ends after each second record.
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
-    const tickets = [
+    const tickets: JsonObject[] = [
       { shortcode: 'A', user: { first_name: 'Anna', last_name: 'Berg', email: 'a@x.at', phone: '1' }, ticket_status: 'validated', event_id: '7' },
       { shortcode: 'B', shortcode_supplementary: null, user: { first_name: { de: 'Ben' }, email: null }, trader: { id: 3 } },
       { shortcode: 'C', shortcode_supplementary: 'S', user: { last_name: 'Cole' }, ticket_status: null },

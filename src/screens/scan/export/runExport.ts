@@ -69,7 +69,7 @@ function interactionRow(n: NoteModel): InteractionExportRow {
 const SLICE_MS = 8;
 
 /** Yields to the page: input and painting run before the next slice. */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
   // A message, not a timer: chained timers are held back to 4 ms each.
@@ -87,7 +87,7 @@ export function nextTask(): Promise<void> {
  * `items.map(f)` in slices of about SLICE_MS, with a task boundary between
  * them: reading a lead's ticket parses it, and ten thousand in one go block the page.
  */
-export async function mapInSlices<T, R>(items: readonly T[], f: (item: T) => R): Promise<R[]> {
+async function mapInSlices<T, R>(items: readonly T[], f: (item: T) => R): Promise<R[]> {
   const out: R[] = new Array<R>(items.length);
   let start = performance.now();
   for (let i = 0; i < items.length; i++) {
