@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../models/json';
 import { NoteModel } from '../../../models/noteModel';
 import { ScanModel } from '../../../models/scanModel';
 import type { FakePlatform } from '../../../../test-support/fakes';
@@ -33,6 +34,10 @@ const sources = (leads: ScanModel[], order: string[] = []) => ({
   setExporting: (b: boolean) => busy.push(b),
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('runExport', () => {
   it('writes leads.csv before loading the interactions, then the archive, and shares only the archive', async () => {
     const order: string[] = [];
@@ -48,6 +53,28 @@ describe('runExport', () => {
     expect(files.shared).toHaveLength(1);
     expect(files.shared[0].files.map((f) => [f.name, f.type])).toEqual([['export.zip', 'application/zip']]);
     expect(Object.keys(unzipSync(files.shared[0].files[0].data))).toEqual(['leads.csv', 'interactions.csv']);
+  });
+
+  it('exports what the full records give, also when the lists are built in many slices', async () => {
+    // Every call reads 5 ms later, so a slice ends after each second record.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    const tickets: JsonObject[] = [
+      { shortcode: 'A', user: { first_name: 'Anna', last_name: 'Berg', email: 'a@x.at', phone: '1' }, ticket_status: 'validated', event_id: '7' },
+      { shortcode: 'B', shortcode_supplementary: null, user: { first_name: { de: 'Ben' }, email: null }, trader: { id: 3 } },
+      { shortcode: 'C', shortcode_supplementary: 'S', user: { last_name: 'Cole' }, ticket_status: null },
+    ];
+    const leads = Array.from({ length: 9 }, (_, i) => new ScanModel({ id: i, ticket: tickets[i % 3], created_at: `2026-05-0${1 + (i % 9)}T0${i}:00:00Z`, synced: i % 2 }));
+    const notes = [
+      new NoteModel({ ...note, ticket: { shortcode_supplementary: 'S', user: { email: 'a@x.at', first_name: 'Anna' }, ticket_status: 'validated', id: 4 } }),
+      new NoteModel({ ...note, shortcode: 'B', ticket: { user: 'nobody', shortcode_supplementary: 7 } }),
+      new NoteModel({ ...note, shortcode: 'C', file: 12, ticket: undefined }),
+    ];
+    const src = { ...sources(leads), loadInteractions: async () => notes };
+    expect(await runExport(src, direct)).toBe(true);
+    const full = (s: ScanModel) => ({ ticket: s.ticket, created_at: s.created_at, synced: s.synced });
+    expect(p.files.documents.get('leads.csv')).toEqual(leadsCsv(leads.map(full), 7));
+    expect(p.files.documents.get('interactions.csv')).toEqual(interactionsCsv(notes));
   });
 
   it('a second export rewrites both files', async () => {

@@ -1,5 +1,6 @@
 // The export of an event: leads.csv, then interactions.csv, then export.zip
 // holding both, handed to the share sheet. The files are built in a worker.
+import type { JsonObject, JsonValue } from '../../../models/json';
 import type { NoteModel } from '../../../models/noteModel';
 import type { ScanModel } from '../../../models/scanModel';
 import { platform } from '../../../platform';
@@ -21,8 +22,33 @@ export interface ExportSources {
 
 export const EXPORT_FAILED = 'Der Export ist fehlgeschlagen. Bitte versuchen Sie es erneut.';
 
+function isObject(v: JsonValue | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The members of `o` the files read, present exactly where they are in `o`. */
+function pick(o: JsonObject, keys: readonly string[]): JsonObject {
+  const out: JsonObject = {};
+  for (const k of keys) if (k in o) out[k] = o[k];
+  return out;
+}
+
+const LEAD_TICKET_KEYS = ['shortcode', 'shortcode_supplementary', 'ticket_status', 'user'];
+const LEAD_USER_KEYS = ['first_name', 'last_name', 'email'];
+const NOTE_TICKET_KEYS = ['shortcode_supplementary', 'ticket_status', 'user'];
+const NOTE_USER_KEYS = ['email'];
+
+// Only what the files read of a ticket goes to the worker: copying whole
+// tickets between threads costs more than picking these few members.
+function ticketPart(ticket: JsonObject | undefined, keys: readonly string[], userKeys: readonly string[]): JsonObject | undefined {
+  if (ticket === undefined) return undefined;
+  const out = pick(ticket, keys);
+  if (isObject(out.user)) out.user = pick(out.user, userKeys);
+  return out;
+}
+
 function leadRow(s: ScanModel): LeadExportRow {
-  return { ticket: s.ticket, created_at: s.created_at, synced: s.synced };
+  return { ticket: ticketPart(s.ticket, LEAD_TICKET_KEYS, LEAD_USER_KEYS), created_at: s.created_at, synced: s.synced };
 }
 
 function interactionRow(n: NoteModel): InteractionExportRow {
@@ -35,8 +61,43 @@ function interactionRow(n: NoteModel): InteractionExportRow {
     file: n.file,
     synced: n.synced,
     created_at: n.created_at,
-    ticket: n.ticket,
+    ticket: ticketPart(n.ticket, NOTE_TICKET_KEYS, NOTE_USER_KEYS),
   };
+}
+
+/** Main-thread work between two task boundaries, in ms. */
+const SLICE_MS = 8;
+
+/** Yields to the page: input and painting run before the next slice. */
+function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  // A message, not a timer: chained timers are held back to 4 ms each.
+  return new Promise((resolve) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => {
+      c.port1.close();
+      resolve();
+    };
+    c.port2.postMessage(null);
+  });
+}
+
+/**
+ * `items.map(f)` in slices of about SLICE_MS, with a task boundary between
+ * them: reading a lead's ticket parses it, and ten thousand in one go block the page.
+ */
+async function mapInSlices<T, R>(items: readonly T[], f: (item: T) => R): Promise<R[]> {
+  const out: R[] = new Array<R>(items.length);
+  let start = performance.now();
+  for (let i = 0; i < items.length; i++) {
+    out[i] = f(items[i]);
+    if (performance.now() - start >= SLICE_MS && i + 1 < items.length) {
+      await nextTask();
+      start = performance.now();
+    }
+  }
+  return out;
 }
 
 /**
@@ -50,10 +111,10 @@ export async function runExport(src: ExportSources, build: ExportBuilder): Promi
   let interactions: Uint8Array;
   try {
     src.setExporting(true);
-    leads = await build({ kind: 'leads', leads: src.leads().map(leadRow), eventId: src.eventId });
+    leads = await build({ kind: 'leads', leads: await mapInSlices(src.leads(), leadRow), eventId: src.eventId });
     await files.writeDocument(LEADS_FILE, leads);
     const notes = await src.loadInteractions();
-    interactions = await build({ kind: 'interactions', notes: notes.map(interactionRow) });
+    interactions = await build({ kind: 'interactions', notes: await mapInSlices(notes, interactionRow) });
     await files.writeDocument(INTERACTIONS_FILE, interactions);
   } catch (e) {
     logger.error('export failed', e);
@@ -109,8 +170,6 @@ export const workerBuilder: ExportBuilder = (job) => {
 
 /** Rows a hand-over to the worker takes at most; copying more at once is a long task. */
 const PART_ROWS = 1000;
-
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 async function sendInParts(w: Worker, id: number, job: Exclude<ExportJob, { kind: 'archive' }>): Promise<void> {
   const rows: LeadExportRow[] | InteractionExportRow[] = job.kind === 'leads' ? job.leads : job.notes;
