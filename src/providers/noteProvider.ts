@@ -166,15 +166,17 @@ export class NoteProvider extends ChangeNotifier {
   private eventNoteListEvent: string | undefined;
 
   /** Local only: every stored note of the event. */
-  async getNotesOfEvent(eventId: string): Promise<void> {
+  async getNotesOfEvent(eventId: string): Promise<boolean> {
     try {
       this.eventNoteListEvent = eventId;
       this.notifyListeners();
       this.eventNoteList = [];
       this.eventNoteList = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
       this.notifyListeners();
+      return true;
     } catch (e) {
       logger.error('reading the notes of the event failed', e);
+      return false;
     }
   }
 

@@ -19,7 +19,8 @@ export function exportEvent(
       eventId: event.id ?? eventId,
       leads: () => ctx.read(ScanProvider).getScanList,
       loadInteractions: async () => {
-        await notes.getNotesOfEvent(eventId);
+        // An unread list would export as an empty interactions.csv, reported as done.
+        if (!(await notes.getNotesOfEvent(eventId))) throw new Error('the interactions of the event could not be read');
         return notes.eventNoteList;
       },
       setExporting,

@@ -8,6 +8,12 @@ import { resetProcessState } from '../../../../test-support/reset';
 import { exportArchive, interactionsCsv, leadsCsv } from './exportFiles';
 import type { ExportBuilder } from './runExport';
 import { runExport } from './runExport';
+import { exportEvent } from './exportEvent';
+import { EventsModel } from '../../../models/eventsModel';
+import { ScanProvider } from '../../../providers/scanProvider';
+import { LocalDbSyncer } from '../../../store/localDbSyncer';
+import { openTestDatabase } from '../../../../test-support/store';
+import { TestContext } from '../../../../test-support/testContext';
 
 // The plain functions in place of the worker.
 const direct: ExportBuilder = async (job) =>
@@ -88,6 +94,17 @@ describe('runExport', () => {
 
   it('a lead without visitor fails the export: busy cleared, nothing shared', async () => {
     expect(await runExport(sources([lead('A', undefined)]), direct)).toBe(false);
+    expect(busy).toEqual([true, false]);
+    expect(p.files.shared).toEqual([]);
+    expect(p.files.documents.has('export.zip')).toBe(false);
+  });
+
+  it('interactions that cannot be read fail the export instead of writing an empty interactions.csv', async () => {
+    await openTestDatabase();
+    const ctx = new TestContext();
+    ctx.read(ScanProvider).scans = [lead('A', { first_name: 'Anna' })];
+    vi.spyOn(LocalDbSyncer.instance, 'readNotesOfEvent').mockRejectedValue(new Error('disk I/O error'));
+    expect(await exportEvent(ctx, new EventsModel({ id: 7, name: 'Messe' }), (b) => busy.push(b), direct)).toBe(false);
     expect(busy).toEqual([true, false]);
     expect(p.files.shared).toEqual([]);
     expect(p.files.documents.has('export.zip')).toBe(false);
