@@ -18,6 +18,7 @@ import { logger } from './platform/logger/logger';
 import { installWebLogger } from './platform/logger/web';
 import { createWebPlatform } from './platform/web';
 import { MyHttpOverrides, installHttpOverrides } from './shell/httpOverrides';
+import { bodyFetch } from './platform/http/bodyFetch';
 import { MyApp } from './shell/MyApp';
 import { navController } from './shell/navHost';
 import { dialogHost } from './shell/dialogHost';
@@ -28,8 +29,9 @@ import type { ScanProvider } from './providers/scanProvider';
 import { loadedGroupCount, subscribeGroups } from './shell/pageGroups';
 import { UpdateWhenQuiet } from './shell/appUpdate';
 
-// Before any client exists: every client of the run uses the browser's fetch.
-installHttpOverrides(MyHttpOverrides);
+// Before any client exists: every client of the run uses the browser's fetch,
+// the two answers of megabytes fetched by a worker.
+installHttpOverrides({ ...MyHttpOverrides, bytesFetch: bodyFetch });
 installWebLogger();
 setupIonicReact();
 setPlatform(createWebPlatform());

@@ -1,7 +1,11 @@
 // Short-lived in-memory copies of GET answers, by full address.
 import { logger } from '../platform/logger/logger';
 import { httpClock } from './clock';
+import type { AxiosRequestConfig } from 'axios';
+import { httpOverrides } from '../shell/httpOverrides';
 import { CustomHttp, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
+
+type EnvFetch = NonNullable<NonNullable<AxiosRequestConfig['env']>['fetch']>;
 
 export const CACHE_FRESH_SECONDS = 300;
 
@@ -55,7 +59,10 @@ export class ResponseCache {
   private async fetch(onTimeout: TimeoutHandler, address: string, raw: boolean): Promise<HttpResponse> {
     const client = await CustomHttp.getClient();
     // Bytes, not text: the browser then does not decode megabytes of UTF-8 on the page's thread.
-    const get = raw ? client.get(address, { responseType: 'arraybuffer' }) : client.get(address);
+    const bytesFetch = httpOverrides()?.bytesFetch as EnvFetch | undefined;
+    const get = raw
+      ? client.get(address, { responseType: 'arraybuffer', ...(bytesFetch ? { env: { fetch: bytesFetch } } : {}) })
+      : client.get(address);
     return CustomHttp.withTimeLimit(get, onTimeout);
   }
 

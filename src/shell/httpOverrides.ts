@@ -8,6 +8,12 @@ export interface HttpOverrides {
   readonly validatesCertificates: true;
   /** The transport of every client; unset, axios picks its own (Node's http in tests). */
   readonly adapter?: 'fetch' | 'xhr' | 'http';
+  /**
+   * The `fetch` of the answers read as bytes (the big lists), for the fetch
+   * adapter; unset, they take the adapter's own. A function with the
+   * signature of the page's `fetch`.
+   */
+  readonly bytesFetch?: (...args: never[]) => Promise<unknown>;
 }
 
 let installed: HttpOverrides | null = null;
