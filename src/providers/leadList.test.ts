@@ -7,6 +7,7 @@ import {
   foldLeadsInSteps,
   foldWithFirst,
   isOwnLead,
+  ownLeadsInSteps,
   scanCounts,
   sortLeads,
   sortLeadsInSteps,
@@ -14,6 +15,7 @@ import {
   uniqueLeads,
 } from './leadList';
 import { ids, lead, type LeadFixture } from '../../test-support/leads';
+import type { FoldedLeads } from './leadList';
 
 describe('uniqueLeads', () => {
   it.each<[string, LeadFixture[], number[]]>([
@@ -44,17 +46,22 @@ describe('uniqueLeads', () => {
 });
 
 describe('foldWithFirst', () => {
-  // X and Y are two visitors; Z is hidden behind X by their shared second code.
+  // X and Y are two visitors; Z is hidden behind X by their shared second code; V has no second code.
   const listed: LeadFixture[] = [
     { id: 1, code: 'X', supp: 'x' },
     { id: 2, code: 'Y', supp: 'y' },
     { id: 3, code: 'Z', supp: 'x' },
     { id: 4 },
+    { id: 5, code: 'V' },
   ];
+  const countsById = (f: FoldedLeads) => f.list.map((s) => [s.id, f.counts.get(s)]);
   it.each<[string, LeadFixture, boolean]>([
     ['a new visitor goes on top', { id: 9, code: 'N', supp: 'n' }, true],
     ['a lead without codes goes on top', { id: 9 }, true],
-    ['a lead with a listed code needs a new fold', { id: 9, code: 'Y' }, false],
+    ['a new scan of a listed visitor with the same codes takes its place on top', { id: 9, code: 'Y', supp: 'y' }, true],
+    ['a new scan under the code of a lead without second code, bringing a free one', { id: 9, code: 'V', supp: 'v' }, true],
+    ['a lead with a listed code but without its second code needs a new fold', { id: 9, code: 'Y' }, false],
+    ['a lead taking a second code another listed lead holds needs a new fold', { id: 9, code: 'V', supp: 'x' }, false],
     ['a lead taking the second code of a listed lead needs a new fold (it brings Z back)', { id: 9, code: 'W', supp: 'x' }, false],
   ])('%s, with the result of a whole fold', (_name, first, joins) => {
     const before = foldLeads(listed.map(lead));
@@ -63,13 +70,13 @@ describe('foldWithFirst', () => {
     const added = lead(first);
     const quick = foldWithFirst(before, added);
     expect(quick !== undefined).toBe(joins);
-    const whole = foldLeads([added, ...listed.map(lead)]);
-    const countsById = (f: typeof whole) => f.list.map((s) => [s.id, f.counts.get(s)]);
     if (quick !== undefined) {
+      const whole = foldLeads([added, ...listed.map(lead)]);
       expect(countsById(quick)).toEqual(countsById(whole));
-      // A later lead with the added lead's code folds into it.
-      const again = foldWithFirst(quick, lead({ id: 10, code: first.code ?? 'none', supp: first.supp }));
-      if (first.code !== undefined) expect(again).toBeUndefined();
+      // The fold goes on from there as a whole one does.
+      const next = lead({ id: 10, code: 'Y', supp: 'y' });
+      const again = foldWithFirst(quick, next) ?? foldLeads([next, added, ...listed.map(lead)]);
+      expect(countsById(again)).toEqual(countsById(foldLeads([next, added, ...listed.map(lead)])));
     }
     // The list handed out before stays as it was.
     expect(ids(before.list)).toEqual(snapshot);
@@ -155,6 +162,17 @@ describe('sortLeadsInSteps', () => {
     const at = ['2026-05-04T10:00:00Z', '', '2026-05-04T09:00:00Z', '2026-05-04T10:00:00Z', 'kaputt', '2026-05-04T11:00:00Z'];
     const scans = at.map((t, i) => lead({ id: i + 1, first: ['b', 'A', 'a', 'b', '', 'C'][i], at: t }));
     expect(ids(await sortLeadsInSteps(scans, byName, step, async () => undefined))).toEqual(ids(sortLeads(scans, byName)));
+  });
+});
+
+describe('ownLeadsInSteps', () => {
+  it.each([1, 2, 100])('picking the own leads in steps of %i gives what one filter gives', async (step) => {
+    const scans = [7, 8, 7, 7, 9, 8, 7].map((account, i) => lead({ id: i + 1, account }));
+    let pauses = 0;
+    const own = await ownLeadsInSteps(scans, '7', step, async () => void pauses++);
+    expect(ids(own)).toEqual(ids(scans.filter((s) => isOwnLead(s, 7))));
+    expect(ids(own)).toEqual([1, 3, 4, 7]);
+    expect(pauses).toBe(Math.ceil(scans.length / step) - 1);
   });
 });
 

@@ -97,21 +97,37 @@ function folder(): { add: (s: ScanModel) => void; result: FoldedLeads } {
 }
 
 /**
- * `foldLeads([lead, ...scans])` from the fold of `scans`, when the lead is a
- * visitor of its own (none of its codes is taken); otherwise nothing, as the
- * lead may hide listed leads and so bring others back, and only a new fold
- * tells. The new fold takes the given one's maps over (copying them costs
- * what folding again does), so only its list stays usable.
+ * `foldLeads([lead, ...scans])` from the fold of `scans`, where that can be
+ * told without folding again: the lead is a visitor of its own (none of its
+ * codes is taken), or a new scan of a listed visitor L under L's first code
+ * that takes no second code another listed lead holds, so it hides exactly
+ * what L hid. Otherwise nothing: the lead may hide listed leads and so bring
+ * others back, and only a new fold tells. The new fold takes the given one's
+ * maps over (copying them costs what folding again does): the given one's
+ * list and counts stay as they were, its maps do not.
  */
 export function foldWithFirst(folded: FoldedLeads, lead: ScanModel): FoldedLeads | undefined {
   const code = codeKey(lead.ticketMember('shortcode'));
   const supp = codeKey(lead.ticketMember('shortcode_supplementary'));
   const { byCode, bySupplementary, counts } = folded;
-  if ((code !== undefined && byCode.has(code)) || (supp !== undefined && bySupplementary.has(supp))) return undefined;
-  if (code !== undefined) byCode.set(code, lead);
+  const listed = code !== undefined ? byCode.get(code) : undefined;
+  if (listed === undefined) {
+    if (supp !== undefined && bySupplementary.has(supp)) return undefined;
+    if (code !== undefined) byCode.set(code, lead);
+    if (supp !== undefined) bySupplementary.set(supp, lead);
+    counts.set(lead, 1);
+    return { list: [lead, ...folded.list], counts, byCode, bySupplementary };
+  }
+  const listedSupp = codeKey(listed.ticketMember('shortcode_supplementary'));
+  const sameSupp = listedSupp === supp;
+  // L without a second code: the lead may bring one that nobody listed holds.
+  const newSupp = listedSupp === undefined && (supp === undefined || !bySupplementary.has(supp));
+  if (!sameSupp && !newSupp) return undefined;
+  byCode.set(code!, lead);
   if (supp !== undefined) bySupplementary.set(supp, lead);
-  counts.set(lead, 1);
-  return { list: [lead, ...folded.list], counts, byCode, bySupplementary };
+  // L's own count stays, for the list handed out before.
+  counts.set(lead, (counts.get(listed) ?? 1) + 1);
+  return { list: [lead, ...folded.list.filter((s) => s !== listed)], counts, byCode, bySupplementary };
 }
 
 /** `foldLeads`' list alone. */
@@ -147,6 +163,16 @@ function sortKeyed(keyed: { s: ScanModel; k: string | number }[], byName: boolea
 /** Whether the lead was captured by the user's account ("MEINE"). */
 export function isOwnLead(scan: ScanModel, userId: unknown): boolean {
   return textForm(scan.accountId()) === textForm(userId);
+}
+
+/** The user's own leads of `list`, in its order, with `pause()` awaited after every `step` leads. */
+export async function ownLeadsInSteps(list: readonly ScanModel[], userId: unknown, step: number, pause: () => Promise<void>): Promise<ScanModel[]> {
+  const own: ScanModel[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % step === 0) await pause();
+    if (isOwnLead(list[i], userId)) own.push(list[i]);
+  }
+  return own;
 }
 
 /**

@@ -213,6 +213,23 @@ describe('offline scans', () => {
     const fresh = new ScanProvider();
     await fresh.getScans(ctx, EVENT);
     expect(ids(fresh.scans)).toEqual(ids(p.scans));
+    expect(ids(p.getScanList)).toEqual(ids(fresh.getScanList));
+  });
+
+  it('a queued scan of a listed visitor on top of the list folds as a fresh read does', async () => {
+    const store = LocalDbSyncer.instance;
+    await store.insertScans(lead({ id: 1, code: 'OLD', at: '2026-05-04T09:00:00.000Z' }), EVENT);
+    await store.insertScans(lead({ id: 2, code: 'KNOWN', supp: 'K2', first: 'Eva', at: '2026-05-04T10:00:00.000Z' }), EVENT);
+    await p.getScans(ctx, EVENT);
+    expect(ids(p.getScanList)).toEqual([2, 1]);
+    vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockResolvedValue(undefined);
+    vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockResolvedValue(undefined);
+    await p.handleQRCodeScan(ctx, 'KNOWN', EVENT);
+    const [q] = await store.readOfflineScans();
+    expect(ids(p.getScanList)).toEqual([q.id, 1]);
+    const fresh = new ScanProvider();
+    await fresh.getScans(ctx, EVENT);
+    expect(ids(p.getScanList)).toEqual(ids(fresh.getScanList));
   });
 
   it('a code stored only as another offline scan counts as new', async () => {

@@ -23,6 +23,7 @@ import {
   foldLeadsInSteps,
   foldWithFirst,
   isOwnLead,
+  ownLeadsInSteps,
   sortLeads,
   sortLeadsInSteps,
   ticketMatches,
@@ -363,12 +364,14 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const folded = await foldLeadsInSteps(list, PREPARE_FROM, nextTask);
     if (!mine()) return null;
     this.listCache = { from: list, folded };
-    // The page asks for the same user's leads as last time: pick them in a step of their own too.
+    // The page asks for the same user's leads as last time: pick them in steps too.
     const asked = this.shownCache;
     if (asked !== undefined && !this.allScansShown) {
       await nextTask();
       if (!mine()) return null;
-      this.shownCache = { from: folded.list, userId: asked.userId, list: folded.list.filter((s) => isOwnLead(s, asked.userId)) };
+      const own = await ownLeadsInSteps(folded.list, asked.userId, PREPARE_FROM, nextTask);
+      if (!mine()) return null;
+      this.shownCache = { from: folded.list, userId: asked.userId, list: own };
     }
     await nextTask();
     if (!mine()) return null;
@@ -446,7 +449,13 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const t = captureTime(lead);
     let i = 0;
     while (i < rest.length && captureTime(rest[i]) > t) i++;
-    return [...rest.slice(0, i), lead, ...rest.slice(i)];
+    const list = [...rest.slice(0, i), lead, ...rest.slice(i)];
+    // On top of an unchanged list, the fold may follow without folding 10,000 leads again.
+    if (i === 0 && rest.length === this.scans.length && this.listCache?.from === this.scans) {
+      const folded = foldWithFirst(this.listCache.folded, lead);
+      if (folded !== undefined) this.listCache = { from: list, folded };
+    }
+    return list;
   }
 
   // ---- Scanning ----------------------------------------------------------------------

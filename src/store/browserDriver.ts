@@ -31,6 +31,20 @@ type RequestBody =
   | ({ kind: 'mergeScans' } & ScanMergeRequest)
   | ({ kind: 'mergeNotes' } & NoteMergeRequest);
 
+// Between the unpacking steps of a big reply, so the page can paint and take
+// input. A message, not a timer: nested timers wait at least 4 ms each.
+let yielder: MessageChannel | undefined;
+const yielded: (() => void)[] = [];
+const nextTask = () =>
+  new Promise<void>((r) => {
+    if (!yielder) {
+      yielder = new MessageChannel();
+      yielder.port1.onmessage = () => yielded.shift()?.();
+    }
+    yielded.push(r);
+    yielder.port2.postMessage(null);
+  });
+
 function defaultWorker(): WorkerPort {
   return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort;
 }
@@ -103,7 +117,7 @@ export class WorkerDatabase implements SqlDatabase {
   /** The lead merge of one answer text, run in the worker. */
   mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
     return this.request<PackedScanMergeResult>({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds }).then(
-      unpackScanResult,
+      (packed) => unpackScanResult(packed, nextTask),
     );
   }
 

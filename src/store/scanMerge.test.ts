@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
 import type { SqliteEngine } from './engine';
 import { openNodeDatabase } from './nodeDriver';
-import { EVENT_SCANS_SQL, planScanMerge, readMergedRows, scanColumns } from './scanMerge';
+import { EVENT_SCANS_SQL, packScanResult, planScanMerge, readMergedRows, scanColumns, unpackScanResult } from './scanMerge';
 import { openStoreSchema } from './schema';
 import type { SqlValue } from './sqlDatabase';
 
@@ -123,5 +123,28 @@ describe('rows handed back by the lead merge', () => {
     const plan = planScanMerge(c.answer.map((o) => ScanModel.fromJson(o as never)), known);
     expect(outcome(() => readMergedRows(reader, '7', plan.written))).toEqual(read);
     expect(seen.includes(EVENT_SCANS_SQL)).toBe(!c.fromWritten);
+  });
+});
+
+describe('the rows as they cross from the worker', () => {
+  it.each([1, 2, 2500])('unpack in steps of %i to the columns that were packed', async (step) => {
+    const texts = ['{"a":1}', '', 'Grüße 😀', '{"shortcode":"X"}', '—'];
+    const rows = {
+      id: [1, 2, null, 4, 5],
+      ticket: texts,
+      account: texts.map((t) => `${t}!`),
+      created_at: ['2026-05-04T10:00:00Z', '', 'x', 'y', 'z'],
+      eventId: ['7', null, '7', null, ''],
+      synced: [1, 1, 0, 1, 1],
+      shortcode: ['A', undefined, null, 'X', 3],
+      shortcodeSupplementary: [undefined, undefined, undefined, 'x', null],
+      accountId: [1, 2, undefined, 4, '5'],
+    };
+    const result = { decoded: true, fetched: 5, written: 5, rows };
+    let pauses = 0;
+    const back = await unpackScanResult(packScanResult(result), async () => void pauses++, step);
+    expect(back).toEqual(result);
+    // Four text columns of five rows: a pause before every `step`-th text after the first of each column.
+    expect(pauses).toBe(4 * Math.floor(4 / step));
   });
 });

@@ -262,10 +262,12 @@ function packTexts(list: readonly (string | null)[]): PackedTexts {
   return { text: list.join(''), ends, nulls };
 }
 
-function unpackTexts(p: PackedTexts): (string | null)[] {
+/** The texts again; with a `pause`, it is awaited after every `step` texts, so 10,000 rows unpack in short tasks. */
+async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>): Promise<(string | null)[]> {
   const out = new Array<string | null>(p.ends.length);
   let from = 0;
   for (let i = 0; i < p.ends.length; i++) {
+    if (pause && i > 0 && i % step === 0) await pause();
     out[i] = p.nulls[i] === 1 ? null : p.text.slice(from, p.ends[i]);
     from = p.ends[i];
   }
@@ -280,16 +282,16 @@ export function packScanResult(r: ScanMergeResult): PackedScanMergeResult {
   };
 }
 
-export function unpackScanResult(r: PackedScanMergeResult): ScanMergeResult {
+export async function unpackScanResult(r: PackedScanMergeResult, pause?: () => Promise<void>, step = 2500): Promise<ScanMergeResult> {
   const c = r.rows;
   return {
     ...r,
     rows: {
       ...c,
-      ticket: unpackTexts(c.ticket) as string[],
-      account: unpackTexts(c.account) as string[],
-      created_at: unpackTexts(c.created_at) as string[],
-      eventId: unpackTexts(c.eventId),
+      ticket: (await unpackTexts(c.ticket, step, pause)) as string[],
+      account: (await unpackTexts(c.account, step, pause)) as string[],
+      created_at: (await unpackTexts(c.created_at, step, pause)) as string[],
+      eventId: await unpackTexts(c.eventId, step, pause),
     },
   };
 }
