@@ -4,10 +4,10 @@ import { type JsonObject, decodeList, isJsonObject } from '../models/json';
 import { NoteModel } from '../models/noteModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../shell/viewContext';
-import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable } from './customHttp';
+import { CustomHttp, JSON_BODY, enc, loggable } from './customHttp';
 import { ResponseCache } from './responseCache';
 import type { AnswerText } from '../store/answerText';
-import { StatusError, answerBytes, tokenAddress } from './serviceCall';
+import { fetchBytes, tokenAddress } from './serviceCall';
 
 const eventInteractionsPath = (eventId: number | string): string =>
   `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=scanning,activity,inquiry,notice,catalog,sample,qvt_goodie&orderby=users.last_name&`;
@@ -76,18 +76,7 @@ export class NoteService {
    * The same request as `getNotesNoShortCode`, its answer left as bytes for
    * the store to parse next to the database; none when it failed.
    */
-  async getNotesNoShortCodeText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
-    let address = '';
-    try {
-      address = await tokenAddress(eventInteractionsPath(eventId));
-      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address, { asBytes: true });
-      if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
-      const bytes = answerBytes(res.data);
-      if (bytes === undefined) throw new Error('no answer body');
-      return bytes;
-    } catch (e) {
-      logger.error(`getNotesNoShortCode failed (${loggable(address)})`, e);
-      return undefined;
-    }
+  getNotesNoShortCodeText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
+    return fetchBytes(eventInteractionsPath(eventId), context, 'getNotesNoShortCode');
   }
 }

@@ -9,7 +9,7 @@ import type { ViewContext } from '../shell/viewContext';
 import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
 import type { AnswerText } from '../store/answerText';
-import { StatusError, answerBytes, timedGet, tokenAddress } from './serviceCall';
+import { StatusError, fetchBytes, timedGet, tokenAddress } from './serviceCall';
 
 const ticketPath = (event: number | string, code: string): string =>
   `v5/private/events/${enc(event)}/supplier/tickets/${enc(code)}`;
@@ -58,19 +58,8 @@ export class ScanService {
    * page's thread (a list of 10,000 leads is megabytes of JSON). None on any
    * failure.
    */
-  async getScansText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
-    let address = '';
-    try {
-      address = await tokenAddress(interactionsPath(eventId));
-      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address, { asBytes: true });
-      if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
-      const bytes = answerBytes(res.data);
-      if (bytes === undefined) throw new Error('no answer body');
-      return bytes;
-    } catch (e) {
-      logger.error(`getScans failed (${loggable(address)})`, e);
-      return undefined;
-    }
+  getScansText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
+    return fetchBytes(interactionsPath(eventId), context, 'getScans');
   }
 
   /** The lead of a ticket check, or none however the check ended. */

@@ -3,6 +3,7 @@ import { config } from '../config';
 import type { ViewContext } from '../shell/viewContext';
 import { logger } from '../platform/logger/logger';
 import { CustomHttp, enc, isSuccessStatus, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
+import { ResponseCache } from './responseCache';
 import { readToken } from './tokenStore';
 
 /** API base + path + `auth_token=` and the stored token (read anew on every call). */
@@ -48,6 +49,25 @@ export async function fetchDecoded<T>(
   }
 }
 
+/**
+ * GETs the address through the response cache and gives a 2xx body as bytes,
+ * for the store to decode off the page's thread; any failure is logged and
+ * yields undefined.
+ */
+export async function fetchBytes(pathAndQuery: string, ctx: ViewContext, what: string): Promise<Uint8Array | undefined> {
+  let address = '';
+  try {
+    address = await tokenAddress(pathAndQuery);
+    const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(ctx), address, { asBytes: true });
+    if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
+    const bytes = answerBytes(res.data);
+    if (bytes === undefined) throw new Error('no answer body');
+    return bytes;
+  } catch (e) {
+    logger.error(`${what} failed (${loggable(address)})`, e);
+    return undefined;
+  }
+}
 
 /** The body of an `asBytes` answer as bytes (an ArrayBuffer in the browser, a Buffer on Node); none otherwise. */
 export function answerBytes(data: unknown): Uint8Array | undefined {
