@@ -189,22 +189,32 @@ export class SqliteEngine {
     let plan: ReturnType<typeof planScanMerge> | undefined;
     if ('leads' in answer && answer.leads.length > 0) {
       plan = planScanMerge(answer.leads, req.knownIds);
-      const own = !this.inTransaction();
-      if (own) this.db.exec('BEGIN');
-      try {
-        const before = this.totalChanges();
-        if (plan.updates.length > 0) this.execute(MERGE_UPDATE_SQL, [JSON.stringify(plan.updates), req.eventId]);
-        if (plan.inserts.length > 0) this.execute(MERGE_INSERT_SQL, [JSON.stringify(plan.inserts), req.eventId]);
-        written = this.totalChanges() - before;
-        if (own) this.db.exec('COMMIT');
-      } catch (e) {
-        if (own && this.inTransaction()) this.db.exec('ROLLBACK');
-        throw e;
-      }
+      written = this.writeSetWise(MERGE_UPDATE_SQL, plan.updates, MERGE_INSERT_SQL, plan.inserts, req.eventId);
     }
     const rows = plan ? readMergedRows(this, req.eventId, plan.written) : readEventRows(this, req.eventId);
     if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
     return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
+  }
+
+  /**
+   * A merge's two set-wise statements over their rows as JSON (?1) for the
+   * event (?2), in one transaction unless one is open; the rows written. A
+   * failure rolls both back.
+   */
+  private writeSetWise(updateSql: string, updates: readonly unknown[], insertSql: string, inserts: readonly unknown[], eventId: string): number {
+    const own = !this.inTransaction();
+    if (own) this.db.exec('BEGIN');
+    try {
+      const before = this.totalChanges();
+      if (updates.length > 0) this.execute(updateSql, [JSON.stringify(updates), eventId]);
+      if (inserts.length > 0) this.execute(insertSql, [JSON.stringify(inserts), eventId]);
+      const written = this.totalChanges() - before;
+      if (own) this.db.exec('COMMIT');
+      return written;
+    } catch (e) {
+      if (own && this.inTransaction()) this.db.exec('ROLLBACK');
+      throw e;
+    }
   }
 
   /** See `jsonRowsSql`. */
@@ -220,18 +230,7 @@ export class SqliteEngine {
     const plan = planNoteMerge(notes, req.knownIds);
     let written = 0;
     if (plan.updates.length > 0 || plan.inserts.length > 0) {
-      const own = !this.inTransaction();
-      if (own) this.db.exec('BEGIN');
-      try {
-        const before = this.totalChanges();
-        if (plan.updates.length > 0) this.execute(NOTE_UPDATE_SQL, [JSON.stringify(plan.updates), req.eventId]);
-        if (plan.inserts.length > 0) this.execute(NOTE_INSERT_SQL, [JSON.stringify(plan.inserts), req.eventId]);
-        written = this.totalChanges() - before;
-        if (own) this.db.exec('COMMIT');
-      } catch (e) {
-        if (own && this.inTransaction()) this.db.exec('ROLLBACK');
-        throw e;
-      }
+      written = this.writeSetWise(NOTE_UPDATE_SQL, plan.updates, NOTE_INSERT_SQL, plan.inserts, req.eventId);
     }
     const result: NoteMergeResult = { decoded: 'notes' in answer, fetched: notes.length, written };
     if ('problem' in answer) result.problem = answer.problem;
