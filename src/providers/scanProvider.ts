@@ -6,6 +6,7 @@ import { textForm, type JsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../shell/changeNotifier';
+import { nextTask } from '../shell/nextTask';
 import { DialogBoxes } from '../shell/dialogBoxes';
 import { pushAndReplace, pushAndReplaceAsync } from '../shell/utilFunctions';
 import type { PageRef, SessionState, ViewContext } from '../shell/viewContext';
@@ -109,7 +110,6 @@ export const realScanServices: ScanServices = {
 // Lists longer than this are sorted and folded a step per task before they show.
 const PREPARE_FROM = 1000;
 
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export class ScanProvider extends ChangeNotifier implements SessionState {
   constructor(private readonly services: ScanServices = realScanServices) {

@@ -1,6 +1,7 @@
 // The browser side of the store: every statement goes by message to the one
 // SQLite worker, which runs them one at a time against the OPFS file.
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
+import { nextTask } from '../shell/nextTask';
 import { unpackScanResult, type PackedScanMergeResult, type ScanMergeRequest, type ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 import { fromWireError, type WorkerReply, type WorkerRequest } from './worker/protocol';
@@ -30,20 +31,6 @@ type RequestBody =
   | { kind: 'export' }
   | ({ kind: 'mergeScans' } & ScanMergeRequest)
   | ({ kind: 'mergeNotes' } & NoteMergeRequest);
-
-// Between the unpacking steps of a big reply, so the page can paint and take
-// input. A message, not a timer: nested timers wait at least 4 ms each.
-let yielder: MessageChannel | undefined;
-const yielded: (() => void)[] = [];
-const nextTask = () =>
-  new Promise<void>((r) => {
-    if (!yielder) {
-      yielder = new MessageChannel();
-      yielder.port1.onmessage = () => yielded.shift()?.();
-    }
-    yielded.push(r);
-    yielder.port2.postMessage(null);
-  });
 
 function defaultWorker(): WorkerPort {
   return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort;

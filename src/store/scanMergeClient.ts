@@ -1,5 +1,6 @@
 // The caller's side of the engine-side lead merge.
 import { ScanModel } from '../models/scanModel';
+import { nextTask } from '../shell/nextTask';
 import type { ScanMergeRequest, ScanMergeResult, ScanListColumns } from './scanMerge';
 import type { SqlDatabase } from './sqlDatabase';
 
@@ -8,7 +9,6 @@ export type { ScanMergeResult, ScanListColumns };
 /** Records built per task: a slice takes a few ms on a phone, so the page stays responsive. */
 const SLICE = 1000;
 
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function leadOf(c: ScanListColumns, i: number): ScanModel {
   return ScanModel.fromStoredText({

@@ -5,6 +5,7 @@ import type { NoteModel } from '../../../models/noteModel';
 import type { ScanModel } from '../../../models/scanModel';
 import { platform } from '../../../platform';
 import { logger } from '../../../platform/logger/logger';
+import { nextTask } from '../../../shell/nextTask';
 import { ARCHIVE_FILE, INTERACTIONS_FILE, LEADS_FILE, type InteractionExportRow, type LeadExportRow } from './exportFiles';
 import type { ExportJob, ExportReply, ExportRequest } from './exportProtocol';
 
@@ -67,21 +68,6 @@ function interactionRow(n: NoteModel): InteractionExportRow {
 
 /** Main-thread work between two task boundaries, in ms. */
 const SLICE_MS = 8;
-
-/** Yields to the page: input and painting run before the next slice. */
-function nextTask(): Promise<void> {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof s?.yield === 'function') return s.yield();
-  // A message, not a timer: chained timers are held back to 4 ms each.
-  return new Promise((resolve) => {
-    const c = new MessageChannel();
-    c.port1.onmessage = () => {
-      c.port1.close();
-      resolve();
-    };
-    c.port2.postMessage(null);
-  });
-}
 
 /**
  * `items.map(f)` in slices of about SLICE_MS, with a task boundary between
