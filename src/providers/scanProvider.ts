@@ -110,6 +110,12 @@ export const realScanServices: ScanServices = {
 // Lists longer than this are sorted and folded a step per task before they show.
 const PREPARE_FROM = 1000;
 
+/** A list built in steps, and whether it is still the one to show (see `prepared`). */
+interface Prepared {
+  list: ScanModel[];
+  fits: (front: readonly ScanModel[]) => boolean;
+}
+
 
 export class ScanProvider extends ChangeNotifier implements SessionState {
   constructor(private readonly services: ScanServices = realScanServices) {
@@ -297,14 +303,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       const early = mine() ? await this.prepared(local, eventId, mine) : null;
       if (session !== this.session) return;
       if (early !== null && mine()) {
-        const front = this.justRecorded(eventId);
-        // A lead queued while the steps ran is not in what was read: keep it.
-        const known = new Set(local.map((s) => s.id));
-        const queuedMeanwhile = this.scans.filter(
-          (s) => s.synced === 0 && !known.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
-        );
-        const same = early !== undefined && queuedMeanwhile.length === 0 && early.fits(front);
-        this.scans = same ? early.list : [...front, ...this.sorted([...local, ...queuedMeanwhile])];
+        this.scans = this.listOf(local, early, run, eventId);
         this.scansOf = eventId;
         this.isFirstLoad = local.length === 0;
         this.isLoading = local.length === 0;
@@ -324,14 +323,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.recent = this.recent.filter((r) => r.before >= run);
       const ready = await this.prepared(again, eventId, mine);
       if (ready === null) return;
-      // A lead queued while this run was under way is not in what it read back: keep it.
-      const read = new Set(again.map((s) => s.id));
-      const queuedMeanwhile = this.scans.filter(
-        (s) => s.synced === 0 && !read.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
-      );
-      const front = this.justRecorded(eventId);
-      const same = ready !== undefined && queuedMeanwhile.length === 0 && ready.fits(front);
-      this.scans = same ? ready.list : [...front, ...this.sorted([...again, ...queuedMeanwhile])];
+      this.scans = this.listOf(again, ready, run, eventId);
       this.scansOf = eventId;
       this.isLoading = false;
       this.notifyListeners();
@@ -344,6 +336,21 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /**
+   * The list to show for the leads a run read: the one `prepared` built when it
+   * still fits, else sorted now. A lead queued while the run was under way is
+   * not in what it read: it is kept.
+   */
+  private listOf(read: readonly ScanModel[], ready: Prepared | undefined, run: number, eventId: string): ScanModel[] {
+    const ids = new Set(read.map((s) => s.id));
+    const queuedMeanwhile = this.scans.filter(
+      (s) => s.synced === 0 && !ids.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
+    );
+    const front = this.justRecorded(eventId);
+    if (ready !== undefined && queuedMeanwhile.length === 0 && ready.fits(front)) return ready.list;
+    return [...front, ...this.sorted([...read, ...queuedMeanwhile])];
+  }
+
+  /**
    * A big list as the load will show it, sorted, folded and filtered for the
    * user a step per task, so no step blocks the page long; none for a short
    * list, null once the load is no longer the list's. `fits` tells whether it still is
@@ -353,7 +360,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     again: ScanModel[],
     eventId: string,
     mine: () => boolean,
-  ): Promise<{ list: ScanModel[]; fits: (front: readonly ScanModel[]) => boolean } | undefined | null> {
+  ): Promise<Prepared | undefined | null> {
     if (again.length <= PREPARE_FROM) return undefined;
     const byName = this.isSortByName;
     const ordered = await sortLeadsInSteps(again, byName, PREPARE_FROM, nextTask);
@@ -440,6 +447,16 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     return stored;
   }
 
+  /**
+   * `list` is `before` with `lead` on top: when `before`'s fold is at hand, the
+   * fold follows without folding 10,000 leads again (which would hold the scan).
+   */
+  private foldOnTop(before: ScanModel[], list: ScanModel[], lead: ScanModel): void {
+    if (this.listCache?.from !== before) return;
+    const folded = foldWithFirst(this.listCache.folded, lead);
+    if (folded !== undefined) this.listCache = { from: list, folded };
+  }
+
   /** `scans` with a just queued lead where a re-read would sort it. */
   private withQueued(lead: ScanModel): ScanModel[] {
     const rest = this.scans.filter((s) => s.id !== lead.id);
@@ -450,11 +467,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     let i = 0;
     while (i < rest.length && captureTime(rest[i]) > t) i++;
     const list = [...rest.slice(0, i), lead, ...rest.slice(i)];
-    // On top of an unchanged list, the fold may follow without folding 10,000 leads again.
-    if (i === 0 && rest.length === this.scans.length && this.listCache?.from === this.scans) {
-      const folded = foldWithFirst(this.listCache.folded, lead);
-      if (folded !== undefined) this.listCache = { from: list, folded };
-    }
+    if (i === 0 && rest.length === this.scans.length) this.foldOnTop(this.scans, list, lead);
     return list;
   }
 
@@ -628,9 +641,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.recent.push({ eventId, lead: shown, before: this.reloadsStarted });
     const before = this.scans;
     this.scans = [shown, ...before];
-    // A new visitor goes on top of the folded list; folding 10,000 leads again would hold the camera.
-    const folded = this.listCache?.from === before ? foldWithFirst(this.listCache.folded, shown) : undefined;
-    if (folded !== undefined) this.listCache = { from: this.scans, folded };
+    this.foldOnTop(before, this.scans, shown);
     this.notifyListeners();
   }
 
