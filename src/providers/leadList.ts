@@ -68,11 +68,16 @@ export function foldLeads(scans: readonly ScanModel[]): FoldedLeads {
 /** `foldLeads`, with `pause()` awaited after every `step` leads, so a long list folds in short tasks. */
 export async function foldLeadsInSteps(scans: readonly ScanModel[], step: number, pause: () => Promise<void>): Promise<FoldedLeads> {
   const fold = folder();
-  for (let i = 0; i < scans.length; i++) {
-    if (i > 0 && i % step === 0) await pause();
-    fold.add(scans[i]);
-  }
+  await eachInSteps(scans, step, pause, fold.add);
   return fold.result;
+}
+
+/** `visit` for each lead in order, with `pause()` awaited after every `step` leads. */
+async function eachInSteps(list: readonly ScanModel[], step: number, pause: () => Promise<void>, visit: (s: ScanModel) => void): Promise<void> {
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0 && i % step === 0) await pause();
+    visit(list[i]);
+  }
 }
 
 function folder(): { add: (s: ScanModel) => void; result: FoldedLeads } {
@@ -143,11 +148,7 @@ export function sortLeads(list: readonly ScanModel[], byName: boolean): ScanMode
 /** `sortLeads`, its sort keys read `step` leads per task (`pause()` between), the sort itself in one. */
 export async function sortLeadsInSteps(list: readonly ScanModel[], byName: boolean, step: number, pause: () => Promise<void>): Promise<ScanModel[]> {
   const keyed: { s: ScanModel; k: string | number }[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % step === 0) await pause();
-    const s = list[i];
-    keyed.push({ s, k: byName ? nameKey(s) : captureTime(s) });
-  }
+  await eachInSteps(list, step, pause, (s) => keyed.push({ s, k: byName ? nameKey(s) : captureTime(s) }));
   await pause();
   return sortKeyed(keyed, byName);
 }
@@ -168,10 +169,9 @@ export function isOwnLead(scan: ScanModel, userId: unknown): boolean {
 /** The user's own leads of `list`, in its order, with `pause()` awaited after every `step` leads. */
 export async function ownLeadsInSteps(list: readonly ScanModel[], userId: unknown, step: number, pause: () => Promise<void>): Promise<ScanModel[]> {
   const own: ScanModel[] = [];
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % step === 0) await pause();
-    if (isOwnLead(list[i], userId)) own.push(list[i]);
-  }
+  await eachInSteps(list, step, pause, (s) => {
+    if (isOwnLead(s, userId)) own.push(s);
+  });
   return own;
 }
 
