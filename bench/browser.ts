@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { BIG_EVENT_FRESH_TICKETS, BIG_EVENT_ID, createDemoServer, type DemoServer } from '../demo-server/src/index';
@@ -330,6 +330,20 @@ async function openScanPage(page: Page, eventName: string, withLeads: boolean): 
   else await scan.locator('[data-testid="lead-list"] .scan-list-loading').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
+/**
+ * Logs in, opens the event's scan page with its list loaded, switches quick
+ * mode on, and only then slows the CPU down; resolves with the scan page.
+ */
+async function openQuickMode(setup: Setup, page: Page, cdp: CDPSession, eventName: string, withLeads: boolean, throttle: number): Promise<Locator> {
+  await logIn(setup, page);
+  await openScanPage(page, eventName, withLeads);
+  const scan = page.locator('[data-page="QrScanScreenNew"]').last();
+  await scan.locator('ion-toggle').click();
+  await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return scan;
+}
+
 interface Task {
   start: number;
   duration: number;
@@ -438,13 +452,7 @@ function freshCodes(setup: Setup, eventId: number, n: number): string[] {
 async function quickModeSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean, codes: string[]): Promise<QuickScan[]> {
   const { context, page, cdp } = await openPage(setup, 1);
   try {
-    await logIn(setup, page);
-    await openScanPage(page, eventName, withLeads);
-    const scan = page.locator('[data-page="QrScanScreenNew"]').last();
-    const toggle = scan.locator('ion-toggle');
-    await toggle.click();
-    await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const scan = await openQuickMode(setup, page, cdp, eventName, withLeads, throttle);
     const out: QuickScan[] = [];
     for (const code of codes) {
       await scan.getByTestId('camera-view').waitFor({ timeout: 30_000 });
@@ -534,12 +542,7 @@ async function feedbackSession(
 ): Promise<FeedbackRun[]> {
   const { context, page, cdp } = await openPage(setup, 1, browser);
   try {
-    await logIn(setup, page);
-    await openScanPage(page, eventName, withLeads);
-    const scan = page.locator('[data-page="QrScanScreenNew"]').last();
-    await scan.locator('ion-toggle').click();
-    await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const scan = await openQuickMode(setup, page, cdp, eventName, withLeads, throttle);
     const out: FeedbackRun[] = [];
     for (const code of codes) {
       await scan.getByTestId('camera-view').waitFor({ timeout: 60_000 });
@@ -591,12 +594,7 @@ async function cameraFeedbackSession(setup: Setup, throttle: number, video: stri
   const browser = await setup.launchWithVideo(video);
   try {
     const { context, page, cdp } = await openPage(setup, 1, browser, { stampDecoder: true, holdCamera: true });
-    await logIn(setup, page);
-    await openScanPage(page, eventName, withLeads);
-    const scan = page.locator('[data-page="QrScanScreenNew"]').last();
-    await scan.locator('ion-toggle').click();
-    await page.waitForFunction(() => (document.querySelector('[data-page="QrScanScreenNew"] ion-toggle') as HTMLInputElement | null)?.checked === true);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await openQuickMode(setup, page, cdp, eventName, withLeads, throttle);
     await page.evaluate(() => ((globalThis as unknown as { __cameraGo: boolean }).__cameraGo = true));
     const handle = await page.waitForFunction(
       (n) => {
