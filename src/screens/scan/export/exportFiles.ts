@@ -176,6 +176,11 @@ export function interactionRows(notes: readonly InteractionExportRow[]): string[
 // which shows it as text. Papaparse's own pattern misses values with a line break.
 const FORMULA_START = /^[=+\-@\t\r]/;
 
+/** A value as the CSV files write it: with the apostrophe in front where it could start a formula. */
+export function guardedCell(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
 /** Comma-separated, CRLF between rows and none after the last, quoted where needed. */
 export function toCsv(rows: string[][]): string {
   return Papa.unparse(rows, { newline: '\r\n', quoteChar: '"', escapeChar: '"', escapeFormulae: FORMULA_START });
