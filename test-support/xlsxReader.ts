@@ -63,6 +63,7 @@ export function readWorkbook(bytes: Uint8Array): ReadSheet[] {
     if (!f) throw new Error(`the workbook has no ${path}`);
     const text = strFromU8(f);
     // A spreadsheet refuses the whole file for one of these.
+    // eslint-disable-next-line no-control-regex -- control characters are what it finds
     if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text)) throw new Error(`${path} holds a character XML does not allow`);
     return text;
   };

@@ -19,6 +19,7 @@ const MAX_WIDTH = 60;
 // Characters XML cannot carry, and the carriage return, which an XML reader
 // turns into a line feed, go as the _xHHHH_ escapes spreadsheet readers decode;
 // an underscore that would read as the start of such an escape is escaped itself.
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const NEEDS_ESCAPE = /[\u0000-\u0008\u000b-\u001f]|_(?=x[0-9a-fA-F]{4}_)/g;
 
 function cellText(value: string): string {
