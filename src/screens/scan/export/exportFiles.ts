@@ -27,6 +27,8 @@ export interface InteractionExportRow {
 export const LEADS_FILE = 'leads.csv';
 export const INTERACTIONS_FILE = 'interactions.csv';
 export const ARCHIVE_FILE = 'export.zip';
+export const WORKBOOK_FILE = 'leads.xlsx';
+export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const LEAD_HEADERS = [
   'shortcode',

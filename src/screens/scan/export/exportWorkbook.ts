@@ -5,8 +5,6 @@ import { createWorkbook, type Worksheet } from 'excel-builder-vanilla';
 import { strToU8, zipSync } from 'fflate';
 import { guardedCell } from './exportFiles';
 
-export const WORKBOOK_FILE = 'leads.xlsx';
-export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const LEADS_SHEET = 'Leads';
 export const INTERACTIONS_SHEET = 'Interaktionen';
 
