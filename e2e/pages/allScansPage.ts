@@ -9,6 +9,7 @@ export class AllScansPage {
   readonly cards: Locator;
   readonly search: Locator;
   readonly exportButton: Locator;
+  readonly workbookButton: Locator;
   readonly noMatch: Locator;
   readonly scroller: Locator;
 
@@ -17,6 +18,7 @@ export class AllScansPage {
     this.cards = this.root.getByTestId('lead-card');
     this.search = this.root.getByRole('searchbox', { name: 'Leads durchsuchen' });
     this.exportButton = this.root.getByRole('button', { name: 'Exportieren' });
+    this.workbookButton = this.root.getByRole('button', { name: 'Als Excel teilen' });
     this.noMatch = this.root.getByText('Keine Leads gefunden');
     this.scroller = this.root.locator('.all-scans-scroller');
   }
@@ -108,6 +110,13 @@ export class AllScansPage {
     const box = (await this.scroller.boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.wheel(0, dy);
+  }
+
+  /** Taps "Als Excel teilen" and returns the file the browser received. */
+  async shareWorkbook(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.workbookButton.click();
+    return download;
   }
 
   /** Taps "Exportieren" and returns the file the browser received. */
