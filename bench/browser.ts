@@ -755,7 +755,7 @@ export interface ExportRun {
  * export worker). Each runs from the click on "Exportieren" to the download of
  * the archive; the long tasks are those overlapping that span.
  */
-async function exportSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean): Promise<ExportRun[]> {
+async function exportSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean, buttonName = 'Exportieren'): Promise<ExportRun[]> {
   const { context, page, cdp } = await openPage(setup, 1);
   try {
     await logIn(setup, page);
@@ -771,7 +771,7 @@ async function exportSession(setup: Setup, throttle: number, eventName: string, 
     await list.locator('.scan-list-loading').waitFor({ state: 'detached', timeout: 60_000 });
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const button = list.getByRole('button', { name: 'Exportieren' });
+    const button = list.getByRole('button', { name: buttonName });
     const out: ExportRun[] = [];
     for (let i = 0; i <= RUNS; i++) {
       await button.waitFor({ timeout: 120_000 });
@@ -795,6 +795,13 @@ async function exportSession(setup: Setup, throttle: number, eventName: string, 
 async function exportFigure(setup: Setup, throttle: number): Promise<{ value: ExportRun; baseline: ExportRun }[]> {
   const value = await exportSession(setup, throttle, BIG_EVENT_NAME, true);
   const baseline = await exportSession(setup, throttle, EMPTY_EVENT_NAME, false);
+  return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
+}
+
+/** The same for "Als Excel teilen": tap until leads.xlsx is handed to the browser. */
+async function workbookFigure(setup: Setup, throttle: number): Promise<{ value: ExportRun; baseline: ExportRun }[]> {
+  const value = await exportSession(setup, throttle, BIG_EVENT_NAME, true, 'Als Excel teilen');
+  const baseline = await exportSession(setup, throttle, EMPTY_EVENT_NAME, false, 'Als Excel teilen');
   return value.map((v, i) => ({ value: v, baseline: baseline[i] }));
 }
 
@@ -1076,7 +1083,7 @@ function measure<T>(
   );
 }
 
-/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, merge, scroll, camera). */
+/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, workbook, merge, scroll, camera). */
 function wanted(name: string): boolean {
   const only = process.env.BENCH_ONLY;
   return !only || only.split(',').includes(name);
@@ -1132,6 +1139,13 @@ export async function runBrowserSuite(): Promise<Figure[]> {
     await timed('export', () =>
       measureRuns(setup, exportFigure, [
         { name: `export of ${BIG_EVENT_LEADS} leads: tap → download`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.durationMs, pickBaseline: (x) => x.durationMs },
+        { name: '  longest task', unit: 'ms', baselineName: 'empty event', pick: (x) => x.longestMs, pickBaseline: (x) => x.longestMs },
+        { name: '  total blocked', unit: 'ms', baselineName: 'empty event', pick: (x) => x.blockedMs, pickBaseline: (x) => x.blockedMs },
+      ]),
+    );
+    await timed('workbook', () =>
+      measureRuns(setup, workbookFigure, [
+        { name: `workbook of ${BIG_EVENT_LEADS} leads: tap → download`, unit: 'ms', baselineName: 'empty event', pick: (x) => x.durationMs, pickBaseline: (x) => x.durationMs },
         { name: '  longest task', unit: 'ms', baselineName: 'empty event', pick: (x) => x.longestMs, pickBaseline: (x) => x.longestMs },
         { name: '  total blocked', unit: 'ms', baselineName: 'empty event', pick: (x) => x.blockedMs, pickBaseline: (x) => x.blockedMs },
       ]),

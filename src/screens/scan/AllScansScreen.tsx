@@ -1,5 +1,5 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
-// with a search field, pull to refresh and the CSV/ZIP export.
+// with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { forwardRef, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -13,7 +13,7 @@ import { ScanProvider } from '../../providers/scanProvider';
 import { DialogBoxes } from '../../shell/dialogBoxes';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { LeadListItem } from './CustomCardTileNew';
-import { exportEvent } from './export/exportEvent';
+import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
 import { useScanCounts } from './useScanCounts';
@@ -123,16 +123,22 @@ function ListHead({ event, query, onQuery }: { event: EventsModel; query: string
   );
 }
 
-function ExportBar({ busy, onExport }: { busy: boolean; onExport: () => void }) {
+function ExportBar({ busy, onExport, onWorkbook }: { busy: boolean; onExport: () => void; onWorkbook: () => void }) {
   return (
     <div className="all-scans-export">
       {busy ? (
         <IonSpinner name="crescent" color="light" aria-label="Export läuft" />
       ) : (
-        <button type="button" className="all-scans-export-button" onClick={onExport}>
-          <CustomSvgImage path="assets/icons/download.svg" width={24} height={24} fit="contain" />
-          <span style={{ fontSize: st(13) }}>Exportieren</span>
-        </button>
+        <>
+          <button type="button" className="all-scans-export-button" onClick={onExport}>
+            <CustomSvgImage path="assets/icons/download.svg" width={24} height={24} fit="contain" />
+            <span style={{ fontSize: st(13) }}>Exportieren</span>
+          </button>
+          <button type="button" className="all-scans-export-button" onClick={onWorkbook}>
+            <CustomSvgImage path="assets/icons/file.svg" width={24} height={24} fit="contain" />
+            <span style={{ fontSize: st(13) }}>Als Excel teilen</span>
+          </button>
+        </>
       )}
     </div>
   );
@@ -155,9 +161,9 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   const keys = useMemo(() => (searching ? new Map(shown.map((s) => [s, searchKey(s)])) : undefined), [shown, searching]);
   const list = keys === undefined ? shown : shown.filter((s) => leadMatches(keys.get(s) ?? '', needle));
 
-  const startExport = () => {
+  const startExport = (run: typeof exportEvent) => {
     if (isExporting) return;
-    void exportEvent(ctx, event, setIsExporting).then((ok) => {
+    void run(ctx, event, setIsExporting).then((ok) => {
       if (!ok) DialogBoxes.dialogBox(ctx, EXPORT_FAILED);
     });
   };
@@ -184,7 +190,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
       isBack
       scrollY={false}
       pageName="AllScansScreen"
-      bottom={<ExportBar busy={isExporting} onExport={startExport} />}
+      bottom={<ExportBar busy={isExporting} onExport={() => startExport(exportEvent)} onWorkbook={() => startExport(shareEventWorkbook)} />}
       bottomColor="var(--app-dark-blue)"
     >
       <IonRefresher

@@ -27,6 +27,8 @@ export interface InteractionExportRow {
 export const LEADS_FILE = 'leads.csv';
 export const INTERACTIONS_FILE = 'interactions.csv';
 export const ARCHIVE_FILE = 'export.zip';
+export const WORKBOOK_FILE = 'leads.xlsx';
+export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const LEAD_HEADERS = [
   'shortcode',
@@ -175,6 +177,11 @@ export function interactionRows(notes: readonly InteractionExportRow[]): string[
 // A cell that a spreadsheet would run as a formula gets a leading apostrophe,
 // which shows it as text. Papaparse's own pattern misses values with a line break.
 const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A value as the CSV files write it: with the apostrophe in front where it could start a formula. */
+export function guardedCell(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
 
 /** Comma-separated, CRLF between rows and none after the last, quoted where needed. */
 export function toCsv(rows: string[][]): string {

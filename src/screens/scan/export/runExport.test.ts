@@ -5,10 +5,12 @@ import { NoteModel } from '../../../models/noteModel';
 import { ScanModel } from '../../../models/scanModel';
 import type { FakePlatform } from '../../../../test-support/fakes';
 import { resetProcessState } from '../../../../test-support/reset';
-import { exportArchive, interactionsCsv, leadsCsv } from './exportFiles';
+import { readWorkbook } from '../../../../test-support/xlsxReader';
+import { exportArchive, interactionRows, interactionsCsv, leadRows, leadsCsv } from './exportFiles';
 import type { ExportBuilder } from './runExport';
-import { runExport } from './runExport';
-import { exportEvent } from './exportEvent';
+import { runExport, runWorkbookExport } from './runExport';
+import { exportEvent, shareEventWorkbook } from './exportEvent';
+import { exportWorkbook } from './exportWorkbook';
 import { EventsModel } from '../../../models/eventsModel';
 import { ScanProvider } from '../../../providers/scanProvider';
 import { LocalDbSyncer } from '../../../store/localDbSyncer';
@@ -16,8 +18,18 @@ import { openTestDatabase } from '../../../../test-support/store';
 import { TestContext } from '../../../../test-support/testContext';
 
 // The plain functions in place of the worker.
-const direct: ExportBuilder = async (job) =>
-  job.kind === 'leads' ? leadsCsv(job.leads, job.eventId) : job.kind === 'interactions' ? interactionsCsv(job.notes) : exportArchive(job.leads, job.interactions);
+const direct: ExportBuilder = async (job) => {
+  switch (job.kind) {
+    case 'leads':
+      return leadsCsv(job.leads, job.eventId);
+    case 'interactions':
+      return interactionsCsv(job.notes);
+    case 'archive':
+      return exportArchive(job.leads, job.interactions);
+    case 'workbook':
+      return exportWorkbook(leadRows(job.leads, job.eventId), interactionRows(job.notes));
+  }
+};
 
 const lead = (code: string, user: Record<string, string> | undefined) =>
   new ScanModel({ id: 1, ticket: { shortcode: code, ...(user ? { user } : {}) }, created_at: '2026-05-02T10:00:00Z', synced: 1 });
@@ -116,5 +128,45 @@ describe('runExport', () => {
     };
     expect(await runExport(sources([lead('A', { first_name: 'Anna' })]), direct)).toBe(true);
     expect(p.files.documents.has('export.zip')).toBe(true);
+  });
+});
+
+describe('runWorkbookExport', () => {
+  it('writes leads.xlsx with the rows of both CSV files and shares only it', async () => {
+    const leads = [lead('007', { first_name: 'Jürgen', last_name: 'Hölzl' }), lead('B', { first_name: '=1+2' })];
+    expect(await runWorkbookExport(sources(leads), direct)).toBe(true);
+    expect(busy).toEqual([true, false]);
+    expect(p.files.shared).toHaveLength(1);
+    const [shared] = p.files.shared[0].files;
+    expect([shared.name, shared.type]).toEqual(['leads.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
+    expect(p.files.documents.get('leads.xlsx')).toEqual(shared.data);
+    const full = (s: ScanModel) => ({ ticket: s.ticket, created_at: s.created_at, synced: s.synced });
+    expect(readWorkbook(shared.data).map((s) => s.rows)).toEqual([leadRows(leads.map(full), 7).map((r) => r.map((v) => (v === '=1+2' ? "'=1+2" : v))), interactionRows([note])]);
+    // The CSV export's files are not touched.
+    expect(p.files.documents.has('leads.csv')).toBe(false);
+  });
+
+  it('fails like the CSV export for a lead without visitor, and for interactions that cannot be read', async () => {
+    expect(await runWorkbookExport(sources([lead('A', undefined)]), direct)).toBe(false);
+    await openTestDatabase();
+    const ctx = new TestContext();
+    ctx.read(ScanProvider).scans = [lead('A', { first_name: 'Anna' })];
+    vi.spyOn(LocalDbSyncer.instance, 'readNotesOfEvent').mockRejectedValue(new Error('disk I/O error'));
+    expect(await shareEventWorkbook(ctx, new EventsModel({ id: 7, name: 'Messe' }), (b) => busy.push(b), direct)).toBe(false);
+    expect(busy).toEqual([true, false, true, false]);
+    expect(p.files.shared).toEqual([]);
+    expect(p.files.documents.has('leads.xlsx')).toBe(false);
+  });
+
+  it('a worker error fails it; a share sheet that fails is only logged', async () => {
+    const broken: ExportBuilder = async () => {
+      throw new Error('export worker failed');
+    };
+    expect(await runWorkbookExport(sources([lead('A', { first_name: 'Anna' })]), broken)).toBe(false);
+    p.files.share = async () => {
+      throw new Error('no share sheet');
+    };
+    expect(await runWorkbookExport(sources([lead('A', { first_name: 'Anna' })]), direct)).toBe(true);
+    expect(p.files.documents.has('leads.xlsx')).toBe(true);
   });
 });

@@ -1,13 +1,22 @@
 // The export of an event: leads.csv, then interactions.csv, then export.zip
-// holding both, handed to the share sheet. The files are built in a worker.
+// holding both, handed to the share sheet; or the same rows as one workbook,
+// leads.xlsx. The files are built in a worker.
 import type { JsonObject, JsonValue } from '../../../models/json';
 import type { NoteModel } from '../../../models/noteModel';
 import type { ScanModel } from '../../../models/scanModel';
 import { platform } from '../../../platform';
 import { logger } from '../../../platform/logger/logger';
 import { nextTask } from '../../../shell/nextTask';
-import { ARCHIVE_FILE, INTERACTIONS_FILE, LEADS_FILE, type InteractionExportRow, type LeadExportRow } from './exportFiles';
-import type { ExportJob, ExportReply, ExportRequest } from './exportProtocol';
+import {
+  ARCHIVE_FILE,
+  INTERACTIONS_FILE,
+  LEADS_FILE,
+  WORKBOOK_FILE,
+  WORKBOOK_TYPE,
+  type InteractionExportRow,
+  type LeadExportRow,
+} from './exportFiles';
+import type { ExportJob, ExportReply, ExportRequest, PartList } from './exportProtocol';
 
 /** Builds one file of the export; the worker in the app, the plain functions in tests. */
 export type ExportBuilder = (job: ExportJob) => Promise<Uint8Array>;
@@ -119,6 +128,34 @@ export async function runExport(src: ExportSources, build: ExportBuilder): Promi
   return true;
 }
 
+/**
+ * Writes the workbook with both tables and shares it. Resolves false when it
+ * could not be built or written (nothing is shared then); a failure of the
+ * share sheet is only logged.
+ */
+export async function runWorkbookExport(src: ExportSources, build: ExportBuilder): Promise<boolean> {
+  const files = platform().files;
+  let book: Uint8Array;
+  try {
+    src.setExporting(true);
+    const leads = await mapInSlices(src.leads(), leadRow);
+    const notes = await mapInSlices(await src.loadInteractions(), interactionRow);
+    book = await build({ kind: 'workbook', leads, notes, eventId: src.eventId });
+    await files.writeDocument(WORKBOOK_FILE, book);
+  } catch (e) {
+    logger.error('workbook export failed', e);
+    return false;
+  } finally {
+    src.setExporting(false);
+  }
+  try {
+    await files.share([{ name: WORKBOOK_FILE, data: book, type: WORKBOOK_TYPE }]);
+  } catch (e) {
+    logger.error('export: sharing the workbook failed', e);
+  }
+  return true;
+}
+
 let worker: Worker | null = null;
 let nextId = 1;
 const pending = new Map<number, (r: ExportReply) => void>();
@@ -158,12 +195,24 @@ export const workerBuilder: ExportBuilder = (job) => {
 const PART_ROWS = 1000;
 
 async function sendInParts(w: Worker, id: number, job: Exclude<ExportJob, { kind: 'archive' }>): Promise<void> {
-  const rows: LeadExportRow[] | InteractionExportRow[] = job.kind === 'leads' ? job.leads : job.notes;
-  for (let i = 0; i < rows.length; i += PART_ROWS) {
-    const part: ExportRequest = { kind: 'part', id, rows: rows.slice(i, i + PART_ROWS) };
-    w.postMessage(part);
-    await nextTask();
+  const send = async (list: PartList, rows: LeadExportRow[] | InteractionExportRow[]) => {
+    for (let i = 0; i < rows.length; i += PART_ROWS) {
+      const part: ExportRequest = { kind: 'part', id, list, rows: rows.slice(i, i + PART_ROWS) };
+      w.postMessage(part);
+      await nextTask();
+    }
+  };
+  let req: ExportRequest;
+  if (job.kind === 'leads') {
+    await send('leads', job.leads);
+    req = { ...job, leads: [], id, parts: true };
+  } else if (job.kind === 'interactions') {
+    await send('notes', job.notes);
+    req = { ...job, notes: [], id, parts: true };
+  } else {
+    await send('leads', job.leads);
+    await send('notes', job.notes);
+    req = { ...job, leads: [], notes: [], id, parts: true };
   }
-  const req: ExportRequest = job.kind === 'leads' ? { ...job, leads: [], id, parts: true } : { ...job, notes: [], id, parts: true };
   w.postMessage(req);
 }
