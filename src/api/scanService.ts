@@ -160,10 +160,10 @@ export class ScanService {
       const body = {
         user: { title: '', gender: male, affix: '', first_name: firstName, last_name: lastName, email, phone },
       };
-      logger.info('contact details', body);
       const client = await CustomHttp.getClient();
       const res = await CustomHttp.withTimeLimit(client.put(address, body, JSON_BODY), CustomHttp.timeoutHandler(context));
-      logger.info(`contact details answer ${res.status}`, res.data);
+      // The body and the answer hold the visitor's contact data: only the status is logged.
+      logger.info(`contact details answer ${res.status}`);
       // A failure is an error status or an `error` member, not the word in a visitor's data.
       if (!isSuccessStatus(res.status)) return undefined;
       if (isJsonObject(res.data) && 'error' in res.data) {
