@@ -1,6 +1,6 @@
 // Notes on leads: adding one, and the interaction lists of a lead or an event.
 import axios from 'axios';
-import { type JsonObject, decodeList, isJsonObject } from '../models/json';
+import { type JsonObject, decodeEach, isJsonObject } from '../models/json';
 import { NoteModel } from '../models/noteModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../shell/viewContext';
@@ -54,7 +54,7 @@ export class NoteService {
       `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=notice&orderby=users.last_name&shortcode=${enc(shortcode)}&`,
     );
     const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
-    this.notes = decodeList(res.data, NoteModel.fromMap);
+    this.notes = decodeEach(res.data, NoteModel.fromServer, 'notes of a lead');
     return this.notes;
   }
 
@@ -64,7 +64,7 @@ export class NoteService {
     try {
       address = await tokenAddress(eventInteractionsPath(eventId));
       const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
-      this.notes = decodeList(res.data, NoteModel.fromMap);
+      this.notes = decodeEach(res.data, NoteModel.fromServer, 'interactions of an event');
       return this.notes;
     } catch (e) {
       logger.error(`getNotesNoShortCode failed (${loggable(address)})`, e);

@@ -1,6 +1,6 @@
 // Leads of an event, the ticket check, recording scans and sending contact details.
 import axios from 'axios';
-import { decodeList, isJsonObject } from '../models/json';
+import { decodeEach, isJsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { DialogBoxes } from '../shell/dialogBoxes';
@@ -46,7 +46,7 @@ export class ScanService {
       address = await tokenAddress(interactionsPath(eventId));
       const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
       if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
-      return decodeList(res.data, ScanModel.fromJson);
+      return decodeEach(res.data, ScanModel.fromServer, 'lead list');
     } catch (e) {
       logger.error(`getScans failed (${loggable(address)})`, e);
       return [];

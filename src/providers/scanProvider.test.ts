@@ -720,7 +720,8 @@ describe('a repeat in quick mode', () => {
         readAllScans: (eventId) => db.readAllScans(eventId),
         readLeadsWithCode: (eventId, code) => db.readLeadsWithCode(eventId, code),
         mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
-        insertOfflineScan: (scan) => (storeFails ? Promise.reject(new Error('disk full')) : db.insertOfflineScan(scan)),
+        insertOfflineScan: (scan, eventId, id) =>
+          storeFails ? Promise.reject(new Error('disk full')) : db.insertOfflineScan(scan, eventId, id),
       }),
     });
     p.scanResetPauseMs = 0;
