@@ -12,9 +12,8 @@ import { fetchBytes, tokenAddress } from './serviceCall';
 const eventInteractionsPath = (eventId: number | string): string =>
   `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=scanning,activity,inquiry,notice,catalog,sample,qvt_goodie&orderby=users.last_name&`;
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** What the user reads when a note could not be sent; the reason goes to the log. */
+export const NOTE_NOT_SAVED = 'Die Notiz wurde nicht gespeichert. Bitte später erneut versuchen.';
 
 export class NoteService {
   /** The last list either read produced. */
@@ -44,7 +43,7 @@ export class NoteService {
       logger.error('addNote failed', e);
       const answer = axios.isAxiosError(e) ? e.response?.data : undefined;
       if (isJsonObject(answer)) return answer;
-      return { error: failureText(e) };
+      return { error: NOTE_NOT_SAVED };
     }
   }
 

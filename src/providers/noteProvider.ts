@@ -1,7 +1,7 @@
 // Notes on leads: the lead's notes and the event's interactions (stored copy
 // first, then the server's merged in), adding a note online or queueing it
 // offline, and sending queued notes.
-import { NoteService } from '../api/noteService';
+import { NOTE_NOT_SAVED, NoteService } from '../api/noteService';
 import type { JsonObject } from '../models/json';
 import type { EventInteractionModel } from '../models/eventInteractionModel';
 import type { NoteModel } from '../models/noteModel';
@@ -35,11 +35,11 @@ async function settled(p: Promise<unknown> | undefined): Promise<void> {
   await p?.catch(() => undefined);
 }
 
-/** The refusal text of a note answer, or none when the server took it. */
+/** The refusal text of a note answer, or none when the server took it. A refusal without a text of its own gets ours. */
 function refusal(result: JsonObject): string | undefined {
   if (!('error' in result)) return undefined;
   const e = result.error;
-  return typeof e === 'string' ? e : JSON.stringify(e);
+  return typeof e === 'string' && e.trim() !== '' ? e : NOTE_NOT_SAVED;
 }
 
 export class NoteProvider extends ChangeNotifier {
