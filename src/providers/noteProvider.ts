@@ -165,13 +165,20 @@ export class NoteProvider extends ChangeNotifier {
   /** The event `eventNoteList` was read for. */
   private eventNoteListEvent: string | undefined;
 
-  /** Local only: every stored note of the event. */
+  /**
+   * Local only: every stored note of the event. While the same event's list is
+   * read again (an export, a reload) the last one stays, so the visit counts
+   * drawn from it do not drop to 1 meanwhile; another event's list goes at once.
+   */
   async getNotesOfEvent(eventId: string): Promise<boolean> {
     try {
+      if (this.eventNoteListEvent !== eventId) this.eventNoteList = [];
       this.eventNoteListEvent = eventId;
       this.notifyListeners();
-      this.eventNoteList = [];
-      this.eventNoteList = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
+      const list = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
+      // A read for an event left meanwhile does not replace the current one's list.
+      if (this.eventNoteListEvent !== eventId) return false;
+      this.eventNoteList = list;
       this.notifyListeners();
       return true;
     } catch (e) {
