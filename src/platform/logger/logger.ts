@@ -89,9 +89,13 @@ export const consoleSink: LogSink = {
 
 const RANK: Record<LogLevel, number> = { info: 0, warning: 1, error: 2, wtf: 3 };
 
+// A release build (mode "production") writes warnings and worse only, in its
+// workers too, which never run the page's start-up.
+const RELEASE = (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'production';
+
 export class RedactingLogger implements Logger {
   private readonly secrets = new Set<string>();
-  private minRank = RANK.info;
+  private minRank = RELEASE ? RANK.warning : RANK.info;
 
   constructor(private sink: LogSink = consoleSink) {}
 
