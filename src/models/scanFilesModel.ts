@@ -70,11 +70,11 @@ export class ScanFilesModel {
     return new ScanFilesModel(f);
   }
 
-  /** A hand-over of the server's list the app can show: it needs its id and the handed file's. */
+  /** A hand-over of the server's list the app can show: its id, and the handed file by id or by name. */
   static fromServer(o: JsonObject): ScanFilesModel {
     const h = ScanFilesModel.fromJson(o);
     present(h.id, 'id');
-    present(h.qvt_goody_id, 'qvt_goody_id');
+    present(h.qvt_goody_id ?? h.description, 'qvt_goody_id');
     return h;
   }
 
