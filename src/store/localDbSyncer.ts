@@ -105,6 +105,9 @@ function readableRows<T>(rows: readonly SqlRow[], read: (r: SqlRow) => T, table:
   return { items, bad };
 }
 
+const FILE_ROWS = 'SELECT rowid AS row_key, * FROM Files';
+const SLOT_ROWS = 'SELECT rowid AS row_key, * FROM EventAppointments WHERE event_id = ?';
+
 /** Removes the rows a reader cannot read; run with the merge of a good answer. */
 function dropRowsStatement(table: string, rowids: readonly number[]): SqlStatement[] {
   if (rowids.length === 0) return [];
@@ -291,11 +294,10 @@ export class LocalDbSyncer {
   // ---- Appointment slots ---------------------------------------------------------
 
   async readAllEventAppointments(eventId: number | string): Promise<AppointmentModel[]> {
-    return (await this.readEventAppointmentRows(eventId)).items;
+    return this.appointmentRows(await this.rows(SLOT_ROWS, [intArg(eventId)])).items;
   }
 
-  private async readEventAppointmentRows(eventId: number | string): Promise<{ items: AppointmentModel[]; bad: number[] }> {
-    const rows = await this.rows('SELECT rowid AS row_key, * FROM EventAppointments WHERE event_id = ?', [intArg(eventId)]);
+  private appointmentRows(rows: readonly SqlRow[]): { items: AppointmentModel[]; bad: number[] } {
     return readableRows(rows, (r) => AppointmentModel.fromMap(r), 'EventAppointments');
   }
 
@@ -313,7 +315,7 @@ export class LocalDbSyncer {
     eventId: number | string,
   ): Promise<void> {
     const known = localIds(local);
-    const { bad } = await this.readEventAppointmentRows(eventId);
+    const { bad } = this.appointmentRows(await this.rows(SLOT_ROWS, [intArg(eventId)]));
     await runMerge(
       await this.database,
       fetched,
@@ -517,11 +519,11 @@ export class LocalDbSyncer {
   // ---- Files ------------------------------------------------------------------------
 
   async readAllFiles(): Promise<FilesModel[]> {
-    return (await this.readFileRows()).items;
+    return this.fileRows(await this.rows(FILE_ROWS)).items;
   }
 
-  private async readFileRows(): Promise<{ items: FilesModel[]; bad: number[] }> {
-    return readableRows(await this.rows('SELECT rowid AS row_key, * FROM Files'), (r) => FilesModel.fromMap(r), 'Files');
+  private fileRows(rows: readonly SqlRow[]): { items: FilesModel[]; bad: number[] } {
+    return readableRows(rows, (r) => FilesModel.fromMap(r), 'Files');
   }
 
   async insertFiles(file: FilesModel): Promise<void> {
@@ -534,7 +536,7 @@ export class LocalDbSyncer {
 
   async mergeFiles(local: readonly FilesModel[], fetched: readonly FilesModel[]): Promise<void> {
     const known = localIds(local);
-    const { bad } = await this.readFileRows();
+    const { bad } = this.fileRows(await this.rows(FILE_ROWS));
     await runMerge(
       await this.database,
       fetched,
