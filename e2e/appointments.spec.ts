@@ -37,7 +37,7 @@ test.beforeEach(async ({ page, app }) => {
   await app.expectOnlyPage('EventsScreen');
 });
 
-test('the event card tap requests the slots; swiping moves the page but not the green highlight', async ({ page, app, demo }) => {
+test('the event card tap requests the slots; a swipe moves the page and the green highlight with it', async ({ page, app, demo }) => {
   await demo.clearRequests();
   await new EventsPage(page).openEvent(MAIN);
   // Requested by the tap itself, before the appointment page is opened.
@@ -58,9 +58,10 @@ test('the event card tap requests the slots; swiping moves the page but not the 
 
   await appointments.swipeToNextDay();
   await expect.poll(() => appointments.shownTab()).toBe(1);
-  expect(await appointments.highlightedTab()).toBe(0);
-  await expect(appointments.tabs.nth(0)).toHaveCSS('color', GREEN);
-  await expect(appointments.tabs.nth(1)).not.toHaveCSS('color', GREEN);
+  // One tab looks selected: the day shown.
+  await expect.poll(() => appointments.highlightedTab()).toBe(1);
+  await expect(appointments.tabs.nth(1)).toHaveCSS('color', GREEN);
+  await expect(appointments.tabs.nth(0)).not.toHaveCSS('color', GREEN);
 
   await appointments.tapTab(3);
   expect(await appointments.highlightedTab()).toBe(3);
@@ -115,6 +116,39 @@ test('"Freie Zeitslots" lists only free slots on every day, and the filter stays
   await backToEvents(page, app, appointments);
   appointments = await openAppointments(page, app, 'Quenvo Baufach');
   await expectOnlyFree();
+});
+
+test('an unreadable slot in the answer hides none of the others and is not stored; after a restart the days show offline', async ({
+  page,
+  app,
+  demo,
+  context,
+}) => {
+  const token = await app.readToken();
+  const good = (await (
+    await fetch(`${demo.url}/api/v5/private/events/1201/xpo/matchmaker.json?auth_token=${encodeURIComponent(token ?? '')}`)
+  ).json()) as unknown[];
+  expect(good.length).toBeGreaterThan(1);
+  await demo.fault({
+    route: 'GET /api/v5/private/events/:event/xpo/matchmaker.json',
+    kind: 'status',
+    status: 200,
+    body: [{ id: 5001 }, ...good],
+    times: 1,
+  });
+  let appointments = await openAppointments(page, app, MAIN);
+  expect(await appointments.tabTexts()).toHaveLength(4);
+  await expect(appointments.noData).toHaveCount(0);
+  expect(await app.query('SELECT id FROM EventAppointments WHERE id = 5001 OR name IS NULL OR starts_at IS NULL')).toEqual([]);
+
+  // A restart without a connection: the stored slots are all readable.
+  await app.waitForServiceWorker();
+  await context.setOffline(true);
+  await app.reload();
+  await app.expectOnlyPage('EventsScreen');
+  appointments = await openAppointments(page, app, MAIN);
+  expect(await appointments.tabTexts()).toHaveLength(4);
+  expect(await appointments.rowsOfDay(0)).toHaveLength(4);
 });
 
 test('an event without slots shows "keine Daten verfügbar"', async ({ page, app }) => {

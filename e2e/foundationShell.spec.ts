@@ -103,8 +103,12 @@ test('the system back button pops a page, and at the only page leaves nothing to
   await nav(page, 'push', 'OfflineModeHelp');
   await nav(page, 'setRoot', 'EventsScreen');
   await app.expectOnlyPage('EventsScreen');
+  // Back at the only page leaves the app: the tab returns to where it was before it.
+  const before = await page.evaluate(() => history.length);
   await page.evaluate(() => history.back()).catch(() => undefined);
-  await page.waitForTimeout(300);
-  const names = await app.stack().catch(() => null);
-  expect(names === null || (names.length === 1 && names[0] === 'EventsScreen')).toBe(true);
+  await expect.poll(() => page.url()).toBe('about:blank');
+  // Forward comes to the app again, started afresh; none of the earlier pages is back.
+  await page.goForward();
+  expect(await page.evaluate(() => history.length)).toBe(before);
+  await app.expectOnlyPage('Loginscreen');
 });

@@ -18,10 +18,13 @@ import {
   tokenForms,
   type StoredBlob,
 } from './helpers/originStorage';
+import { LeadDetailPage } from './pages/leadDetailPage';
 import { LeadOverviewPage, ScanPage } from './pages/scanPage';
 
 const codes = notableCodes(buildSeed());
 const STATISTICS_ROUTE = 'GET /api/v5/private/events/:event/statistics.json';
+// Typed into the detail form: sent to the server, never written to the console.
+const TYPED = { email: 'lena.vogl@moebel-vogl.example', firstName: 'Lena', lastName: 'Vogl', phone: '+43 660 5550193' };
 
 interface Visitor {
   email: string;
@@ -132,6 +135,16 @@ test('after a logout no visitor data and no token are left on the device or in t
       await expect(new LeadOverviewPage(page).root).toContainText(code);
       await backToScan(page, app);
     }
+    // A visitor without contact data: the user types them into the form and sends it.
+    await scan.expectReady();
+    await scan.enterCode(codes.unvalidated);
+    await app.expectTopPage('ScanDetailEnter');
+    const form = new LeadDetailPage(page);
+    await form.fill(TYPED);
+    await form.save.click();
+    await app.expectTopPage('LeadOverView');
+    expect(await demo.requestsTo('PUT', new RegExp(`/supplier/tickets/${codes.unvalidated}$`))).toHaveLength(1);
+    await backToScan(page, app);
     await expect.poll(async () => (await visitorsInStore(app)).length, { timeout: 15_000 }).toBeGreaterThan(2);
     // The placeholder address of visitors without one is a setting of the app, not personal data.
     const { placeholderEmail } = await demo.info();
@@ -171,6 +184,9 @@ test('after a logout no visitor data and no token are left on the device or in t
     const carries = (text: string) => secret.some((s) => text.includes(s));
     // No line's text carries the token, whoever wrote it.
     expect(lines.filter((l) => carries(l.text))).toEqual([]);
+    // Nor the contact data the form sent.
+    const contact = [TYPED.email, TYPED.phone, `${TYPED.firstName} ${TYPED.lastName}`];
+    expect(lines.filter((l) => contact.some((c) => l.text.includes(c)))).toEqual([]);
     // The browser's own line for a request that failed or got an error status names
     // the request's address, token included (the server takes it from the query
     // string). No script writes those; every other line points at our scripts.

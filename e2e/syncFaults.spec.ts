@@ -110,10 +110,7 @@ test('faults during a pass, as one table: the faulted items stay queued, the res
   await demo.clearFaults();
   await setOfflineMode(page, true);
   await setOfflineMode(page, false);
-  await expect.poll(async () => (await queued(app)).scans + (await queued(app)).files, { timeout: 30_000 }).toBe(0);
-  // The note state does not send a note again in the run that saw it fail (its
-  // sent-notes list); the next start of the app is the trigger that sends it.
-  if ((await queued(app)).notes > 0) await app.reload();
+  // The note that failed goes again at this trigger, in the same run, without a restart.
   await expect.poll(() => queued(app), { timeout: 30_000 }).toEqual({ scans: 0, notes: 0, files: 0 });
 
   // Each item took effect on the server exactly once.

@@ -32,7 +32,7 @@ import { UpdateWhenQuiet } from './shell/appUpdate';
 // Before any client exists: every client of the run uses the browser's fetch,
 // the two answers of megabytes fetched by a worker.
 installHttpOverrides({ ...MyHttpOverrides, bytesFetch: bodyFetch });
-installWebLogger();
+installWebLogger(import.meta.env.MODE);
 setupIonicReact();
 setPlatform(createWebPlatform());
 // Not a React hook, only named like one.

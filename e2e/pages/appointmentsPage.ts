@@ -32,7 +32,7 @@ export class AppointmentsPage {
     return (await this.tabs.allInnerTexts()).map((t) => t.trim().replace(/\s+/g, ' '));
   }
 
-  /** The tab whose texts are green and bold (the one tapped last). */
+  /** The tab whose texts are green and bold (the day shown). */
   async highlightedTab(): Promise<number> {
     return this.tabs.evaluateAll((els) => els.findIndex((e) => e.hasAttribute('data-highlighted')));
   }

@@ -1,5 +1,5 @@
 import { AppointmentModel } from '../models/appointmentModel';
-import { decodeList } from '../models/json';
+import { decodeEach } from '../models/json';
 import type { ViewContext } from '../shell/viewContext';
 import { enc } from './customHttp';
 import { fetchDecoded } from './serviceCall';
@@ -10,7 +10,7 @@ export class AppointmentsService {
     const r = await fetchDecoded(
       `v5/private/events/${enc(eventId)}/xpo/matchmaker.json?`,
       context,
-      (b) => decodeList(b, AppointmentModel.fromJson),
+      (b) => decodeEach(b, AppointmentModel.fromServer, 'appointment slots'),
       'getEventAppointments',
     );
     return r ?? [];

@@ -201,6 +201,39 @@ describe('ResponseCache', () => {
     expect(cache.size).toBe(0);
   });
 
+  it('an answer of a GET started before a write is not kept, nor one started while the write was under way', async () => {
+    await CustomHttp.setInterceptor('');
+    const cache = ResponseCache.instance;
+    const before = deferred();
+    const during = deferred();
+    const write = deferred();
+    let listReads = 0;
+    srv.reply('/api/list', () => {
+      listReads++;
+      if (listReads === 1) return { json: ['old'], hold: before.promise };
+      if (listReads === 2) return { json: ['old'], hold: during.promise };
+      return { json: ['old', 'new'] };
+    });
+    srv.reply('/api/put', { json: { success: true }, hold: write.promise });
+    const client = await CustomHttp.getClient();
+    const first = cache.getResponse(noTimeout, address());
+    await expect.poll(() => srv.seen.length).toBe(1);
+    const put = client.put(`${srv.url}/api/put`);
+    await expect.poll(() => srv.seen.length).toBe(2);
+    const second = cache.getResponse(noTimeout, address());
+    await expect.poll(() => srv.seen.length).toBe(3);
+    before.resolve();
+    expect((await first).data).toEqual(['old']);
+    write.resolve();
+    await put;
+    during.resolve();
+    expect((await second).data).toEqual(['old']);
+    expect(cache.size).toBe(0);
+    // The next read waits for the server instead of serving the list from before the write.
+    expect((await cache.getResponse(noTimeout, address())).data).toEqual(['old', 'new']);
+    expect(cache.size).toBe(1);
+  });
+
   it('does not store an empty answer, and an awaited transport error reaches the caller', async () => {
     await CustomHttp.setInterceptor('');
     const cache = ResponseCache.instance;

@@ -66,14 +66,18 @@ export const CustomHttp = {
       // Browsers keep their own Referer and User-Agent; they drop these silently.
       req.headers.set('Referer', config.webAppUrl);
       req.headers.set('User-Agent', USER_AGENT);
-      if ((req.method ?? 'get').toUpperCase() !== 'GET') ResponseCache.instance.invalidateCache();
+      forgetReadsBeforeWrite(req.method);
       if (token !== '') req.headers.set('Authorization', `Bearer ${token}`);
       else req.headers.delete('Authorization');
       return req;
     });
     const response = c.interceptors.response.use(
-      (res) => res,
+      (res) => {
+        forgetReadsBeforeWrite(res.config.method);
+        return res;
+      },
       (err: unknown) => {
+        if (axios.isAxiosError(err)) forgetReadsBeforeWrite(err.config?.method);
         // An error status is an ordinary answer; only a missing answer stays an error.
         if (axios.isAxiosError(err) && err.response) return err.response;
         throw err;
@@ -113,6 +117,12 @@ export const CustomHttp = {
     resetForTests(): void;
   }),
 };
+
+// Emptied when a write goes out and again when it ends: a GET the server may
+// have answered before taking the write must not be served after it.
+function forgetReadsBeforeWrite(method: string | undefined): void {
+  if ((method ?? 'get').toUpperCase() !== 'GET') ResponseCache.instance.invalidateCache();
+}
 
 function forgetClient(): void {
   client = null;

@@ -1,6 +1,6 @@
 // The exhibitor's file library, a lead's hand-overs, and recording a hand-over.
 import axios from 'axios';
-import { decodeList, isJsonObject } from '../models/json';
+import { decodeEach, isJsonObject } from '../models/json';
 import { FilesModel } from '../models/filesModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
 import { logger } from '../platform/logger/logger';
@@ -31,7 +31,7 @@ export class FilesService {
       address = await tokenAddress('v5/private/qvt_goodies.json?orderby=name&');
       const client = await CustomHttp.getClient();
       const res = await client.get(address);
-      this.files = decodeList(res.data, FilesModel.fromJson);
+      this.files = decodeEach(res.data, FilesModel.fromServer, 'file library');
       return this.files;
     } catch (e) {
       logger.error(`getAllFiles failed (${loggable(address)})`, e);
@@ -46,7 +46,7 @@ export class FilesService {
         `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&group=date&methods=qvt_goody&orderby=users.last_name&shortcode=${enc(shortcode)}&`,
       );
       const res = await ResponseCache.instance.getResponse(scanFilesTimeout, address);
-      this.scanFiles = decodeList(res.data, ScanFilesModel.fromJson);
+      this.scanFiles = decodeEach(res.data, ScanFilesModel.fromServer, 'hand-overs');
       return this.scanFiles;
     } catch (e) {
       logger.error(`getScanFiles failed (${loggable(address)})`, e);

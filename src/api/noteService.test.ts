@@ -77,7 +77,8 @@ describe('getNotesByEventId', () => {
   failureCases(get, {
     route: INTERACTIONS,
     call: (h) => notes.getNotesByEventId(h.demo.codes.eventId, h.demo.codes.existingLead, h.ctx),
-    wrongType: [{ id: 1, description: 5, method: 'notice', created_at: 'x' }],
+    // An object where the list belongs: a bad element alone is left out, not a failure.
+    wrongType: { id: 1, description: 5, method: 'notice', created_at: 'x' },
     timeLimit: 'offline',
     rejects: true,
     expectFailure: () => undefined,

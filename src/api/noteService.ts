@@ -1,6 +1,6 @@
 // Notes on leads: adding one, and the interaction lists of a lead or an event.
 import axios from 'axios';
-import { type JsonObject, decodeList, isJsonObject } from '../models/json';
+import { type JsonObject, decodeEach, isJsonObject } from '../models/json';
 import { NoteModel } from '../models/noteModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../shell/viewContext';
@@ -12,9 +12,8 @@ import { fetchBytes, tokenAddress } from './serviceCall';
 const eventInteractionsPath = (eventId: number | string): string =>
   `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=scanning,activity,inquiry,notice,catalog,sample,qvt_goodie&orderby=users.last_name&`;
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** What the user reads when a note could not be sent; the reason goes to the log. */
+export const NOTE_NOT_SAVED = 'Die Notiz wurde nicht gespeichert. Bitte später erneut versuchen.';
 
 export class NoteService {
   /** The last list either read produced. */
@@ -44,7 +43,7 @@ export class NoteService {
       logger.error('addNote failed', e);
       const answer = axios.isAxiosError(e) ? e.response?.data : undefined;
       if (isJsonObject(answer)) return answer;
-      return { error: failureText(e) };
+      return { error: NOTE_NOT_SAVED };
     }
   }
 
@@ -54,7 +53,7 @@ export class NoteService {
       `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=notice&orderby=users.last_name&shortcode=${enc(shortcode)}&`,
     );
     const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
-    this.notes = decodeList(res.data, NoteModel.fromMap);
+    this.notes = decodeEach(res.data, NoteModel.fromServer, 'notes of a lead');
     return this.notes;
   }
 
@@ -64,7 +63,7 @@ export class NoteService {
     try {
       address = await tokenAddress(eventInteractionsPath(eventId));
       const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
-      this.notes = decodeList(res.data, NoteModel.fromMap);
+      this.notes = decodeEach(res.data, NoteModel.fromServer, 'interactions of an event');
       return this.notes;
     } catch (e) {
       logger.error(`getNotesNoShortCode failed (${loggable(address)})`, e);

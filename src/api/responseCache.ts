@@ -18,7 +18,8 @@ export interface CachedResponse {
 export class ResponseCache {
   private static _instance: ResponseCache | undefined;
   private readonly entries = new Map<string, CachedResponse>();
-  // Bumped by `clearAll`: answers of requests sent before it are not stored.
+  // Bumped whenever the cache is emptied: answers of requests sent before it
+  // are not stored, so a list read before a write cannot come back after it.
   private generation = 0;
 
   /** There is one cache; constructing another yields it. */
@@ -66,7 +67,9 @@ export class ResponseCache {
     return CustomHttp.withTimeLimit(get, onTimeout);
   }
 
+  /** Empties the cache; answers of requests already sent are not stored afterwards. */
   invalidateCache(): void {
+    this.generation++;
     this.entries.clear();
   }
 
@@ -75,8 +78,7 @@ export class ResponseCache {
    * token in their addresses), and answers still on their way are not stored.
    */
   clearAll(): void {
-    this.generation++;
-    this.entries.clear();
+    this.invalidateCache();
   }
 
   _storeCache(address: string, response: HttpResponse): void {

@@ -241,6 +241,8 @@ describe('putScanDetails and putScanDetailsMerge', () => {
     );
     expect(lead?.synced).toBe(1);
     expect((lead?.ticket?.user as { last_name: string }).last_name).toBe('Muster');
+    // Neither the sent body nor the answer reaches the log, at any level.
+    for (const line of h.sink.lines) expect(line).not.toMatch(/eva\.muster@firma\.example|234|Muster/);
   });
 
   it('a visitor whose data contain the word "error" is saved, not a failure', async () => {

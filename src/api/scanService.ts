@@ -1,6 +1,6 @@
 // Leads of an event, the ticket check, recording scans and sending contact details.
 import axios from 'axios';
-import { decodeList, isJsonObject } from '../models/json';
+import { decodeEach, isJsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { DialogBoxes } from '../shell/dialogBoxes';
@@ -46,7 +46,7 @@ export class ScanService {
       address = await tokenAddress(interactionsPath(eventId));
       const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
       if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
-      return decodeList(res.data, ScanModel.fromJson);
+      return decodeEach(res.data, ScanModel.fromServer, 'lead list');
     } catch (e) {
       logger.error(`getScans failed (${loggable(address)})`, e);
       return [];
@@ -160,10 +160,10 @@ export class ScanService {
       const body = {
         user: { title: '', gender: male, affix: '', first_name: firstName, last_name: lastName, email, phone },
       };
-      logger.info('contact details', body);
       const client = await CustomHttp.getClient();
       const res = await CustomHttp.withTimeLimit(client.put(address, body, JSON_BODY), CustomHttp.timeoutHandler(context));
-      logger.info(`contact details answer ${res.status}`, res.data);
+      // The body and the answer hold the visitor's contact data: only the status is logged.
+      logger.info(`contact details answer ${res.status}`);
       // A failure is an error status or an `error` member, not the word in a visitor's data.
       if (!isSuccessStatus(res.status)) return undefined;
       if (isJsonObject(res.data) && 'error' in res.data) {

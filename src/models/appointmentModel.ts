@@ -1,9 +1,11 @@
+import { parseISO } from 'date-fns';
 import * as v from 'valibot';
 import {
   type FieldsOf,
   type JsonArray,
   type JsonObject,
   type Row,
+  FormatError,
   decode,
   int,
   jsonArray,
@@ -13,6 +15,7 @@ import {
   jsonText,
   maybe,
   optInt,
+  present,
   reqInt,
   reqText,
   text,
@@ -89,6 +92,16 @@ export class AppointmentModel {
 
   static fromJson(o: JsonObject): AppointmentModel {
     return new AppointmentModel(decode(AppointmentFromJson, o));
+  }
+
+  /** A slot of the server's list that the table can keep and give back; else a FormatError. */
+  static fromServer(o: JsonObject): AppointmentModel {
+    const slot = AppointmentModel.fromJson(o);
+    present(slot.id, 'id');
+    AppointmentModel.fromMap(slot.toMap(slot.event_id ?? 0));
+    // The start sorts and groups the slots into days.
+    if (Number.isNaN(parseISO(slot.startAt ?? '').getTime())) throw new FormatError('"starts_at": not a date-time');
+    return slot;
   }
 
   /** From an `EventAppointments` row; every column but `id` is required. */

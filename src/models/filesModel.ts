@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { config } from '../config';
-import { type FieldsOf, type JsonObject, type Row, decode, int, maybe, optInt, optText, reqInt, text } from './json';
+import { type FieldsOf, type JsonObject, type Row, decode, int, maybe, optText, present, reqInt, reqText, text } from './json';
 
 /** One file of the server's library; `image` is the older name of the thumbnail. */
 export const FileJson = v.object({
@@ -55,11 +55,19 @@ export class FilesModel {
     return new FilesModel({ ...f, file_thumbnail_uid: thumb });
   }
 
-  /** One row of `Files`; the stored thumbnail address is complete already. */
+  /** A file of the server's list the app can offer: without an id or a name it cannot. */
+  static fromServer(o: JsonObject): FilesModel {
+    const f = FilesModel.fromJson(o);
+    present(f.id, 'id');
+    present(f.name, 'name');
+    return f;
+  }
+
+  /** One row of `Files`; the stored thumbnail address is complete already. A row without id or name is unreadable. */
   static fromMap(row: Row): FilesModel {
     return new FilesModel({
-      id: optInt(row, 'id'),
-      name: optText(row, 'name'),
+      id: reqInt(row, 'id'),
+      name: reqText(row, 'name'),
       content_type: optText(row, 'content_type'),
       content: optText(row, 'content'),
       file_uid: optText(row, 'file_uid'),

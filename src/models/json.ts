@@ -2,6 +2,7 @@
 // the small guards for the store's rows. A member of the wrong type throws a
 // FormatError; callers decide whether that fails a list.
 import * as v from 'valibot';
+import { logger } from '../platform/logger/logger';
 
 export type JsonPrimitive = string | number | boolean | null;
 export type JsonValue = JsonPrimitive | JsonValue[] | { [key: string]: JsonValue };
@@ -143,6 +144,35 @@ export function decodeList<T>(body: unknown, read: (o: JsonObject) => T): T[] {
     if (!isJsonObject(el)) throw new FormatError(`element ${i}: expected object, got ${typeName(el)}`);
     return read(el);
   });
+}
+
+/**
+ * Decodes a list element by element: one the app cannot read is left out and
+ * logged (by position and reason, never its values), so it neither hides the
+ * readable ones nor gets stored. A body that is no list at all throws.
+ */
+export function decodeEach<T>(body: unknown, read: (o: JsonObject) => T, what: string): T[] {
+  if (!Array.isArray(body)) throw new FormatError(`expected a list, got ${typeName(body)}`);
+  const out: T[] = [];
+  let skipped = 0;
+  let first = '';
+  body.forEach((el, i) => {
+    try {
+      if (!isJsonObject(el)) throw new FormatError(`expected object, got ${typeName(el)}`);
+      out.push(read(el));
+    } catch (e) {
+      skipped++;
+      if (first === '') first = `element ${i}: ${e instanceof Error ? e.message : String(e)}`;
+    }
+  });
+  if (skipped > 0) logger.warning(`${what}: ${skipped} of ${body.length} records unreadable and left out (first: ${first})`);
+  return out;
+}
+
+/** A member a list record cannot do without; its absence makes the record unreadable. */
+export function present<T>(value: T | undefined, key: string): T {
+  if (value === undefined) throw new FormatError(`"${key}": missing`);
+  return value;
 }
 
 /** The text form used in display names: absent gives "null". */

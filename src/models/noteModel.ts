@@ -11,6 +11,7 @@ import {
   optInt,
   optJsonObjectColumn,
   optText,
+  present,
   reqText,
   text,
 } from './json';
@@ -100,6 +101,13 @@ export class NoteModel {
   }
 
   /** One row of the `Notes` table. */
+  /** An interaction of a server list the app can keep: without its id it could not be told apart from a copy. */
+  static fromServer(o: JsonObject): NoteModel {
+    const n = NoteModel.fromMap(o);
+    present(n.id, 'id');
+    return n;
+  }
+
   static fromMapTwo(row: Row): NoteModel {
     return new NoteModel({
       id: optInt(row, 'id'),

@@ -11,6 +11,7 @@ import {
   optJsonObjectColumn,
   optInt,
   optText,
+  present,
   reqInt,
   text,
 } from './json';
@@ -67,6 +68,14 @@ export class ScanFilesModel {
       f.qvt_goody_id = decode(HandedItemJson, f.interactable, 'interactable').qvt_goody_id;
     }
     return new ScanFilesModel(f);
+  }
+
+  /** A hand-over of the server's list the app can show: its id, and the handed file by id or by name. */
+  static fromServer(o: JsonObject): ScanFilesModel {
+    const h = ScanFilesModel.fromJson(o);
+    present(h.id, 'id');
+    present(h.qvt_goody_id ?? h.description, 'qvt_goody_id');
+    return h;
   }
 
   /** One row of `ScanFiles`. */

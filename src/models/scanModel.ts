@@ -13,6 +13,7 @@ import {
   maybe,
   optInt,
   optText,
+  present,
   reqInt,
   reqText,
   text,
@@ -145,6 +146,15 @@ export class ScanModel {
   /** One element of the server's interaction list. */
   static fromJson(o: JsonObject): ScanModel {
     return new ScanModel(decode(ScanJson, o));
+  }
+
+  /** A lead of the server's list the app can keep and open: its id, its ticket and its time. */
+  static fromServer(o: JsonObject): ScanModel {
+    const s = ScanModel.fromJson(o);
+    present(s.id, 'id');
+    present(s.ticket, 'ticket');
+    present(s.created_at, 'created_at');
+    return s;
   }
 
   /** From a `Scans` row; the table keeps no status, so it reads as "validated". */

@@ -170,14 +170,17 @@ describe('loading', () => {
     expect((await LocalDbSyncer.instance.readAllEventAppointments(7)).map((a) => a.id)).toEqual([1, 5]);
   });
 
-  it('a slot without start or a failing store read ends the load, logged, with the flag off', async () => {
+  it('a slot without start hides nothing and stays out of the table; a failing store read ends the load, logged, with the flag off', async () => {
     await store([slot(1, '2026-03-10T09:00:00Z')], 7);
-    server.answers.set(7, [slot(2, undefined)]);
+    server.answers.set(7, [slot(2, undefined), slot(3, '2026-03-11T09:00:00Z')]);
     await provider.getAppointmentsOfEvent(ctx, 7);
     expect(provider.isLoading).toBe(false);
-    // The row without start is stored, so the read back cannot be grouped; the stored day stays shown.
-    expect(days(provider)).toEqual({ '2026-03-10': [1] });
-    expect(sink.lines.some((l) => l.includes('getAppointmentsOfEvent failed'))).toBe(true);
+    expect(days(provider)).toEqual({ '2026-03-10': [1], '2026-03-11': [3] });
+    // Written by the merge, it is unreadable as a row, and the next good answer drops it.
+    server.answers.set(7, [slot(3, '2026-03-11T09:00:00Z')]);
+    await provider.getAppointmentsOfEvent(ctx, 7);
+    expect((await db.query('SELECT id FROM EventAppointments ORDER BY id')).map((r) => r.id)).toEqual([1, 3]);
+    expect(sink.lines.some((l) => l.includes('getAppointmentsOfEvent failed'))).toBe(false);
 
     await db.execute('DROP TABLE EventAppointments');
     await provider.getAppointmentsOfEvent(ctx, 7);

@@ -35,7 +35,10 @@ export function dayKey(slot: AppointmentModel): string {
 
 /** Slots sorted by the instant of their start (ties keep their order), grouped by day key in order of appearance. */
 export function groupByDay(slots: readonly AppointmentModel[]): { sorted: AppointmentModel[]; days: Map<string, AppointmentModel[]> } {
-  const sorted = slots
+  // A slot without a readable start has no day: it is left out, the others show.
+  const readable = slots.filter((a) => !Number.isNaN(parseISO(a.startAt ?? '').getTime()));
+  if (readable.length < slots.length) logger.warning(`${slots.length - readable.length} slots without a readable start left out`);
+  const sorted = readable
     .map((a, i) => ({ a, i, t: parsedStart(a).getTime() }))
     .sort((x, y) => (x.t === y.t ? x.i - y.i : x.t - y.t))
     .map((x) => x.a);
@@ -111,7 +114,7 @@ export class AppointmentsProvider extends ChangeNotifier implements SessionState
     }
   }
 
-  /** Replaces the day map and the day keys; throws on a slot without a readable start. */
+  /** Replaces the day map and the day keys. */
   private group(): void {
     const { sorted, days } = groupByDay(this.appointments);
     this.appointments = sorted;

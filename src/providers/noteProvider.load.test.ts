@@ -1,7 +1,8 @@
 // The event's interactions load against the demo platform on real SQLite: the
 // text merge next to the database against the record-by-record one.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setupDemo } from '../../test-support/demoHarness';
+import { deferred } from '../../test-support/testServer';
 import { NoteService } from '../api/noteService';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { openTestDatabase } from '../../test-support/store';
@@ -77,5 +78,43 @@ describe('getNotesNoShortCode', () => {
     await load;
     expect(await written()).toBeGreaterThan(1);
     expect(provider.notes.length).toBe(await written());
+  });
+});
+
+describe('getNotesOfEvent', () => {
+  it('keeps the last list of the same event until the new one is read; another event starts empty', async () => {
+    harness();
+    await openTestDatabase();
+    const store = LocalDbSyncer.instance;
+    await store.insertNoteOffline('erste', '2024-05-02 09:00:00', 5, 'Vera', '7', 'A1');
+    const provider = new NoteProvider();
+    await provider.getNotesOfEvent('7');
+    expect(provider.eventNoteList.map((n) => n.description)).toEqual(['erste']);
+
+    await store.insertNoteOffline('zweite', '2024-05-02 09:05:00', 5, 'Vera', '7', 'A1');
+    const seen: string[][] = [];
+    const stop = provider.addListener(() => seen.push(provider.eventNoteList.map((n) => n.description)));
+    // The read is held; meanwhile another load of the note state announces (as the dashboard's do).
+    const read = store.readNotesOfEvent.bind(store);
+    const held = deferred();
+    const spy = vi.spyOn(store, 'readNotesOfEvent').mockImplementation(async (e) => {
+      await held.promise;
+      return read(e);
+    });
+    const again = provider.getNotesOfEvent('7');
+    provider.notifyListeners();
+    held.resolve();
+    await again;
+    spy.mockRestore();
+    // Every notice showed a whole list: the old one, then the new one.
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.every((l) => l.length > 0)).toBe(true);
+    expect(provider.eventNoteList.map((n) => n.description).sort()).toEqual(['erste', 'zweite']);
+
+    seen.length = 0;
+    await provider.getNotesOfEvent('8');
+    stop();
+    expect(seen[0]).toEqual([]);
+    expect(provider.eventNoteList).toEqual([]);
   });
 });

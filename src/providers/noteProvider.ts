@@ -1,7 +1,7 @@
 // Notes on leads: the lead's notes and the event's interactions (stored copy
 // first, then the server's merged in), adding a note online or queueing it
 // offline, and sending queued notes.
-import { NoteService } from '../api/noteService';
+import { NOTE_NOT_SAVED, NoteService } from '../api/noteService';
 import type { JsonObject } from '../models/json';
 import type { EventInteractionModel } from '../models/eventInteractionModel';
 import type { NoteModel } from '../models/noteModel';
@@ -35,11 +35,11 @@ async function settled(p: Promise<unknown> | undefined): Promise<void> {
   await p?.catch(() => undefined);
 }
 
-/** The refusal text of a note answer, or none when the server took it. */
+/** The refusal text of a note answer, or none when the server took it. A refusal without a text of its own gets ours. */
 function refusal(result: JsonObject): string | undefined {
   if (!('error' in result)) return undefined;
   const e = result.error;
-  return typeof e === 'string' ? e : JSON.stringify(e);
+  return typeof e === 'string' && e.trim() !== '' ? e : NOTE_NOT_SAVED;
 }
 
 export class NoteProvider extends ChangeNotifier {
@@ -165,13 +165,20 @@ export class NoteProvider extends ChangeNotifier {
   /** The event `eventNoteList` was read for. */
   private eventNoteListEvent: string | undefined;
 
-  /** Local only: every stored note of the event. */
+  /**
+   * Local only: every stored note of the event. While the same event's list is
+   * read again (an export, a reload) the last one stays, so the visit counts
+   * drawn from it do not drop to 1 meanwhile; another event's list goes at once.
+   */
   async getNotesOfEvent(eventId: string): Promise<boolean> {
     try {
+      if (this.eventNoteListEvent !== eventId) this.eventNoteList = [];
       this.eventNoteListEvent = eventId;
       this.notifyListeners();
-      this.eventNoteList = [];
-      this.eventNoteList = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
+      const list = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
+      // A read for an event left meanwhile does not replace the current one's list.
+      if (this.eventNoteListEvent !== eventId) return false;
+      this.eventNoteList = list;
       this.notifyListeners();
       return true;
     } catch (e) {

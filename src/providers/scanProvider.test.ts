@@ -708,6 +708,40 @@ describe('a repeat in quick mode', () => {
     expect(await LocalDbSyncer.instance.readOfflineScans()).toHaveLength(1);
   });
 
+  it('a scan the server refused and the store could not queue is no repeat: read again, it is recorded', async () => {
+    const db = LocalDbSyncer.instance;
+    let storeFails = true;
+    const f = fakeServer(async () => ({ kind: 'lead', lead: visitorLead }), null);
+    p = new ScanProvider({
+      ...realScanServices,
+      server: f.server,
+      now: () => now,
+      store: () => ({
+        readAllScans: (eventId) => db.readAllScans(eventId),
+        readLeadsWithCode: (eventId, code) => db.readLeadsWithCode(eventId, code),
+        mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
+        insertOfflineScan: (scan, eventId, id) =>
+          storeFails ? Promise.reject(new Error('disk full')) : db.insertOfflineScan(scan, eventId, id),
+      }),
+    });
+    p.scanResetPauseMs = 0;
+    p.setQuickMode(true);
+    await read('CODE1');
+    expect(ctx.errorDialogs).toEqual(['Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.']);
+    expect(await db.readOfflineScans()).toEqual([]);
+    // The user does as told, within the window.
+    storeFails = false;
+    now += 1000;
+    expect(await read('CODE1')).toBe(true);
+    expect(p.scanNotice?.kind).not.toBe('repeat');
+    expect(f.calls.record).toBe(2);
+    expect((await db.readOfflineScans()).map((s) => s.shortcode)).toEqual(['CODE1']);
+    // Now it is queued: the next read within the window is a repeat.
+    now += 1000;
+    expect(await read('CODE1')).toBe(false);
+    expect(p.scanNotice?.text).toBe('Bereits erfasst: Eva Huber');
+  });
+
   it('an unknown ticket is no repeat: read again, it is checked again', async () => {
     const f = fakeServer(async () => ({ kind: 'refused', status: 404 }));
     p = new ScanProvider({ ...realScanServices, server: f.server, now: () => now });

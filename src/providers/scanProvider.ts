@@ -580,6 +580,10 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
             recorded = { lead: queued.known };
             this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
           }
+        } else if (check.lost) {
+          // Neither the server nor the queue has it: the user was asked to scan
+          // again, so the next read of this code must not be dropped as a repeat.
+          pause = false;
         } else {
           const lead = check.lead;
           recorded = { lead };
@@ -781,12 +785,19 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    */
   async checkAndSyncQRStatus(context: ViewContext, eventId: string, code: string): Promise<ScanModel | undefined> {
     const check = await this.checkAndRecord(context, eventId, code);
-    return check.kind === 'lead' ? check.lead : undefined;
+    return check.kind === 'lead' && !check.lost ? check.lead : undefined;
   }
 
   /** The ticket check, and the recording of the scan when it yields a lead. */
-  /** The check's outcome; `queued` when the server knew the lead but did not record the scan. */
-  private async checkAndRecord(context: ViewContext, eventId: string, code: string): Promise<TicketCheck & { queued?: boolean }> {
+  /**
+   * The check's outcome; `queued` when the server knew the lead but did not
+   * record the scan, `lost` when queueing it failed too (the user was told).
+   */
+  private async checkAndRecord(
+    context: ViewContext,
+    eventId: string,
+    code: string,
+  ): Promise<TicketCheck & { queued?: boolean; lost?: boolean }> {
     if (!this.isOnline(context)) return { kind: 'unanswered', reason: 'no answer' };
     let check: TicketCheck;
     try {
@@ -807,17 +818,18 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     }
     logger.info(`scan recorded: ${String(recorded)}`);
     let queued = false;
+    let lost = false;
     if (recorded === undefined || recorded === null) {
       // The server has not taken the scan: queue it, or the lead is lost.
       queued = true;
       if ((await this.queueCode(context, eventId, code)) !== undefined) {
         this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
-      }
+      } else lost = true;
     }
     // The visitor's contact data stay out of the log.
     logger.info(`lead ${check.lead.id ?? '(no id)'}`);
     this.notifyListeners();
-    return { ...check, queued };
+    return { ...check, queued, lost };
   }
 
   // ---- Detail form -----------------------------------------------------------------

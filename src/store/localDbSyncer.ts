@@ -67,8 +67,13 @@ async function defaultDriver(): Promise<SqlDatabase> {
  * (say a hand-over without its interactable), the k statements before it are
  * still written and the error is passed on, as one-by-one writes would leave it.
  */
-async function runMerge<T>(db: SqlDatabase, items: readonly T[], build: (item: T) => SqlStatement): Promise<void> {
-  const statements: SqlStatement[] = [];
+async function runMerge<T>(
+  db: SqlDatabase,
+  items: readonly T[],
+  build: (item: T) => SqlStatement,
+  first: readonly SqlStatement[] = [],
+): Promise<void> {
+  const statements: SqlStatement[] = [...first];
   let failure: unknown = null;
   for (const item of items) {
     try {
@@ -80,6 +85,33 @@ async function runMerge<T>(db: SqlDatabase, items: readonly T[], build: (item: T
   }
   await db.batch(statements);
   if (failure !== null) throw failure;
+}
+
+/**
+ * Reads rows with `read`; a row it cannot read is left out (logged, no values)
+ * so that it does not hide the others. `bad` holds the left-out rows' rowids.
+ */
+function readableRows<T>(rows: readonly SqlRow[], read: (r: SqlRow) => T, table: string): { items: T[]; bad: number[] } {
+  const items: T[] = [];
+  const bad: number[] = [];
+  for (const r of rows) {
+    try {
+      items.push(read(r));
+    } catch (e) {
+      bad.push(Number(r.row_key));
+      if (bad.length === 1) logger.warning(`${table}: unreadable row left out: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return { items, bad };
+}
+
+const FILE_ROWS = 'SELECT rowid AS row_key, * FROM Files';
+const SLOT_ROWS = 'SELECT rowid AS row_key, * FROM EventAppointments WHERE event_id = ?';
+
+/** Removes the rows a reader cannot read; run with the merge of a good answer. */
+function dropRowsStatement(table: string, rowids: readonly number[]): SqlStatement[] {
+  if (rowids.length === 0) return [];
+  return [{ sql: `DELETE FROM ${table} WHERE rowid IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(rowids)] }];
 }
 
 export class LocalDbSyncer {
@@ -262,8 +294,11 @@ export class LocalDbSyncer {
   // ---- Appointment slots ---------------------------------------------------------
 
   async readAllEventAppointments(eventId: number | string): Promise<AppointmentModel[]> {
-    const rows = await this.rows('SELECT * FROM EventAppointments WHERE event_id = ?', [intArg(eventId)]);
-    return rows.map((r) => AppointmentModel.fromMap(r));
+    return this.appointmentRows(await this.rows(SLOT_ROWS, [intArg(eventId)])).items;
+  }
+
+  private appointmentRows(rows: readonly SqlRow[]): { items: AppointmentModel[]; bad: number[] } {
+    return readableRows(rows, (r) => AppointmentModel.fromMap(r), 'EventAppointments');
   }
 
   async insertEventAppointments(slot: AppointmentModel, eventId: number | string): Promise<void> {
@@ -280,8 +315,12 @@ export class LocalDbSyncer {
     eventId: number | string,
   ): Promise<void> {
     const known = localIds(local);
-    await runMerge(await this.database, fetched, (a) =>
-      known(a.id) ? updateEventAppointmentStatement(a, eventId) : insertEventAppointmentStatement(a, eventId),
+    const { bad } = this.appointmentRows(await this.rows(SLOT_ROWS, [intArg(eventId)]));
+    await runMerge(
+      await this.database,
+      fetched,
+      (a) => (known(a.id) ? updateEventAppointmentStatement(a, eventId) : insertEventAppointmentStatement(a, eventId)),
+      dropRowsStatement('EventAppointments', bad),
     );
   }
 
@@ -480,7 +519,11 @@ export class LocalDbSyncer {
   // ---- Files ------------------------------------------------------------------------
 
   async readAllFiles(): Promise<FilesModel[]> {
-    return (await this.rows('SELECT * FROM Files')).map((r) => FilesModel.fromMap(r));
+    return this.fileRows(await this.rows(FILE_ROWS)).items;
+  }
+
+  private fileRows(rows: readonly SqlRow[]): { items: FilesModel[]; bad: number[] } {
+    return readableRows(rows, (r) => FilesModel.fromMap(r), 'Files');
   }
 
   async insertFiles(file: FilesModel): Promise<void> {
@@ -493,7 +536,13 @@ export class LocalDbSyncer {
 
   async mergeFiles(local: readonly FilesModel[], fetched: readonly FilesModel[]): Promise<void> {
     const known = localIds(local);
-    await runMerge(await this.database, fetched, (f) => (known(f.id) ? updateFileStatement(f) : insertFileStatement(f)));
+    const { bad } = this.fileRows(await this.rows(FILE_ROWS));
+    await runMerge(
+      await this.database,
+      fetched,
+      (f) => (known(f.id) ? updateFileStatement(f) : insertFileStatement(f)),
+      dropRowsStatement('Files', bad),
+    );
   }
 
   // ---- Hand-overs (ScanFiles) -----------------------------------------------------------

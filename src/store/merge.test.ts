@@ -1,6 +1,7 @@
 // Merges write one batch; the rows they leave must equal those of one-by-one writes.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentModel } from '../models/appointmentModel';
+import { decodeEach } from '../models/json';
 import { EventsModel } from '../models/eventsModel';
 import { FilesModel } from '../models/filesModel';
 import { NoteModel } from '../models/noteModel';
@@ -81,11 +82,11 @@ describe('merges', () => {
       id, created_at: `2024-05-01T10:${String((id ?? 0) % 60).padStart(2, '0')}:00Z`,
       ticket: { shortcode: `C${String(id)}`, user: { first_name: name, last_name: 'X\u00e9\ud800' } }, account: { id: 2 },
     });
-    // 10,000 leads, half stored; of the stored, every tenth changed, every tenth queued; duplicates and a lead without id.
+    // 10,000 leads, half stored; of the stored, every tenth changed, every tenth queued; duplicates and a lead without id (left out).
     const answer = Array.from({ length: 10_000 }, (_, i) => answerLead(i, i % 2 === 0 && i % 20 === 0 ? 'Changed' : 'Same'));
     answer.push(answerLead(4, 'Twice'), answerLead(5, 'Twice'), answerLead(null, 'NoId'));
     const text = JSON.stringify(answer);
-    const fetched = answer.map((o) => ScanModel.fromJson(o));
+    const fetched = decodeEach(answer, ScanModel.fromServer, 'lead list');
     let local: ScanModel[] = [];
     const seed = async () => {
       const db = await store.database;
@@ -105,13 +106,13 @@ describe('merges', () => {
       },
       () => store.mergeScans(local, fetched, '7'),
     );
-    expect(rows.Scans).toHaveLength(10_002);
+    expect(rows.Scans).toHaveLength(10_001);
     // The list handed back equals a read of the table, record for record.
     const read = (await (await store.database).query('SELECT * FROM Scans WHERE eventId = ?', ['7'])).map((r) => ScanModel.fromMap(r));
     expect(merged?.leads).toEqual(read);
     // Of the 5,000 stored: 500 changed, 500 queued (now synced) and id 4 given twice; the
-    // 5,000 new ids, id 5 a second time (a replacement) and the lead without id. 4,000 stay as they were.
-    expect(merged?.result.written).toBe(500 + 500 + 1 + 5000 + 1 + 1);
+    // 5,000 new ids and id 5 a second time (a replacement). 4,000 stay as they were.
+    expect(merged?.result.written).toBe(500 + 500 + 1 + 5000 + 1);
 
     // A reload of the same answer writes nothing and leaves every row where it was.
     const before = await (await store.database).query('SELECT rowid AS _rowid, * FROM Scans ORDER BY rowid');
@@ -125,15 +126,16 @@ describe('merges', () => {
   });
 
   it.each([
-    ['no list', '{"a":1}'],
-    ['an element of the wrong type', '[{"id":"1"}]'],
-    ['no JSON', '<html>'],
-    ['bytes that are no UTF-8', new Uint8Array([0x5b, 0xff, 0x5d])],
-  ])('an answer with %s writes nothing and hands back the stored rows', async (_, text) => {
+    ['no list', '{"a":1}', false],
+    // A list whose only element cannot be read is a list without leads.
+    ['an element of the wrong type', '[{"id":"1"}]', true],
+    ['no JSON', '<html>', false],
+    ['bytes that are no UTF-8', new Uint8Array([0x5b, 0xff, 0x5d]), false],
+  ])('an answer with %s writes nothing and hands back the stored rows', async (_, text, decoded) => {
     await openTestDatabase();
     await store.insertScans(lead(1, 'Old'), '7');
     const r = await store.mergeScansFromText([], text, '7');
-    expect(r.result.decoded).toBe(false);
+    expect(r.result.decoded).toBe(decoded);
     expect(r.result.written).toBe(0);
     expect(r.leads.map((s) => s.displayName)).toEqual(['Old X']);
   });
@@ -144,7 +146,9 @@ describe('merges', () => {
     const notes = [n(1), n(2), n(2), n(undefined), n(4, 'B2')];
     const files = [new FilesModel({ id: 1, name: 'a' }), new FilesModel({ id: 2, name: 'b' }), new FilesModel({ id: 2, name: 'c' })];
     const hand = [new ScanFilesModel({ id: 1, qvt_goody_id: 3, interactable: { qvt_goodie_id: 3 } }), new ScanFilesModel({ id: 2, qvt_goody_id: 4 })];
-    const slots = [new AppointmentModel({ id: 1, name: 'a' }), new AppointmentModel({ id: 2, name: 'b' }), new AppointmentModel({ id: 2, name: 'c' })];
+    const slot = (id: number, name: string) =>
+      new AppointmentModel({ id, name, startAt: '2024-05-01T10:00:00Z', endAt: '2024-05-01T10:30:00Z', max_seats: 2, current_seats: 0, accountId: 4 });
+    const slots = [slot(1, 'a'), slot(2, 'b'), slot(2, 'c')];
     const events = [new EventsModel({ id: 1, name: 'a' }), new EventsModel({ id: 2, name: 'b' })];
     const locals = { notes: [] as NoteModel[], files: [] as FilesModel[], hand: [] as ScanFilesModel[], slots: [] as AppointmentModel[], events: [] as EventsModel[], inv: [] as EventsModel[] };
     await sameAsOneByOne(
@@ -156,7 +160,7 @@ describe('merges', () => {
         );
         await store.insertFiles(new FilesModel({ id: 1, name: 'old' }));
         await store.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 3, created_at: 'keep' }), 1, 9, 'A1');
-        await store.insertEventAppointments(new AppointmentModel({ id: 1, name: 'old' }), 1);
+        await store.insertEventAppointments(slot(1, 'old'), 1);
         await store.insertEvents(new EventsModel({ id: 1, name: 'old' }));
         await store.insertInvitedEvents(new EventsModel({ id: 2, name: 'old' }));
         locals.notes = await store.readAllNotes('1', 'A1', '');

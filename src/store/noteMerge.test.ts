@@ -1,7 +1,7 @@
 // The event's interactions merged from the answer text must leave the rows the
 // record-by-record merge leaves, queued offline notes included.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeList } from '../models/json';
+import { decodeEach, decodeList } from '../models/json';
 import { NoteModel } from '../models/noteModel';
 import { LocalDbSyncer } from './localDbSyncer';
 import { TABLES } from './schema';
@@ -63,7 +63,7 @@ async function bothWays(answer: unknown) {
   const rowsA = await dump(a);
   const b = await openTestDatabase();
   const localB = await seed();
-  const fetched = decodeList(JSON.parse(text) as unknown, NoteModel.fromMap);
+  const fetched = decodeEach(JSON.parse(text) as unknown, NoteModel.fromServer, 'interactions of an event');
   const error = await store.mergeEventNotes(localB, fetched, '7').then(() => null, (e: unknown) => e);
   expect(rowsA).toEqual(await dump(b));
   expect(merged.notes).toEqual(readBack.map((r) => NoteModel.fromMapTwo(r)));
@@ -117,14 +117,15 @@ describe('mergeEventNotesFromText', () => {
   });
 
   it.each([
-    ['no list', '{"a":1}'],
-    ['an element of the wrong type', '[{"id":"1"}]'],
-    ['no JSON', '<html>'],
-  ])('an answer with %s writes nothing and hands back the stored rows', async (_, text) => {
+    ['no list', '{"a":1}', false],
+    // A list whose only element cannot be read is a list without interactions.
+    ['an element of the wrong type', '[{"id":"1"}]', true],
+    ['no JSON', '<html>', false],
+  ])('an answer with %s writes nothing and hands back the stored rows', async (_, text, decoded) => {
     await openTestDatabase();
     const local = await seed();
     const r = await store.mergeEventNotesFromText(local, text, '7');
-    expect(r.result.decoded).toBe(false);
+    expect(r.result.decoded).toBe(decoded);
     expect(r.result.written).toBe(0);
     expect(r.notes).toEqual(local);
   });

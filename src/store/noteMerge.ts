@@ -2,7 +2,7 @@
 // worker, or in Node): the answer text is parsed and decoded here and SQLite
 // writes the rows set-wise, so the main thread neither parses the answer nor
 // hands thousands of statements to the worker.
-import { decodeList } from '../models/json';
+import { decodeEach } from '../models/json';
 import { answerString, type AnswerText } from './answerText';
 import { NoteModel, type NoteFields } from '../models/noteModel';
 import { wellFormed, wellFormedOrNull } from './scanMerge';
@@ -126,7 +126,7 @@ export function notePageRows(cell: unknown): Record<string, string | number | nu
 /** Parses and decodes the answer text; a body that is no interaction list gives the reason. */
 export function decodeNoteAnswer(text: AnswerText): { notes: NoteModel[] } | { problem: string } {
   try {
-    return { notes: decodeList(JSON.parse(answerString(text)) as unknown, NoteModel.fromMap) };
+    return { notes: decodeEach(JSON.parse(answerString(text)) as unknown, NoteModel.fromServer, 'interactions of an event') };
   } catch (e) {
     return { problem: e instanceof Error ? e.message : String(e) };
   }

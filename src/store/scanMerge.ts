@@ -2,7 +2,7 @@
 // the server's answer text is parsed and decoded here, and SQLite writes the
 // rows set-wise, so neither 10,000 statements nor 10,000 records cross threads.
 import { answerString, type AnswerText } from './answerText';
-import { decodeList, type JsonValue } from '../models/json';
+import { decodeEach, type JsonValue } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import type { SqlRow, SqlValue } from './sqlDatabase';
 
@@ -117,7 +117,7 @@ export const SCAN_COLUMNS = ['id', 'ticket', 'account', 'created_at', 'eventId',
 /** Parses and decodes the answer text; a body that is no lead list gives the reason. */
 export function decodeScanAnswer(text: AnswerText): { leads: ScanModel[] } | { problem: string } {
   try {
-    return { leads: decodeList(JSON.parse(answerString(text)) as unknown, ScanModel.fromJson) };
+    return { leads: decodeEach(JSON.parse(answerString(text)) as unknown, ScanModel.fromServer, 'lead list') };
   } catch (e) {
     return { problem: e instanceof Error ? e.message : String(e) };
   }

@@ -68,6 +68,8 @@ interface TableCase {
   read: () => Promise<unknown[]>;
   /** Writes one row that the table's row reader rejects. */
   badRow: string;
+  /** The read leaves such a row out instead of failing. */
+  skipsBad?: boolean;
 }
 
 const cases: TableCase[] = [
@@ -111,6 +113,7 @@ const cases: TableCase[] = [
     read: () => store.readAllEventAppointments(1),
     badRow:
       "INSERT INTO EventAppointments (id, account_id, event_id, name, starts_at, ends_at, max_seats, current_seats, account, user, tickets, synced) VALUES (9, 1, 1, NULL, 'a', 'b', 1, 1, 'null', 'null', 'null', 1)",
+    skipsBad: true,
   },
   {
     table: 'Scans',
@@ -136,6 +139,7 @@ const cases: TableCase[] = [
     update: (id) => store.updateFile(new FilesModel({ id, name: 'Changed' })),
     read: () => store.readAllFiles(),
     badRow: "INSERT INTO Files (id, name, synced) VALUES (9, 'x', NULL)",
+    skipsBad: true,
   },
   {
     table: 'ScanFiles',
@@ -163,10 +167,11 @@ describe.each(cases)('$table', (c) => {
     expect(await all(c.table)).toEqual(before);
   });
 
-  it('a bad row fails the whole read', async () => {
+  it(c.skipsBad ? 'a bad row is left out of the read, the others show' : 'a bad row fails the whole read', async () => {
     await c.insert(1);
     await db.execute(c.badRow);
-    await expect(c.read()).rejects.toThrow();
+    if (c.skipsBad) expect(await c.read()).toHaveLength(1);
+    else await expect(c.read()).rejects.toThrow();
   });
 });
 

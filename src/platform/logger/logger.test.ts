@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { MemorySink, RedactingLogger, redact } from './logger';
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySink, RedactingLogger, logger, redact } from './logger';
+import { installWebLogger } from './web';
 
 const T = 'tok_9f8e7d6c5b4a';
 
@@ -70,6 +71,39 @@ describe('RedactingLogger', () => {
     const sink = new MemorySink();
     new RedactingLogger(sink).warning('request failed', detail);
     expect(sink.lines[0]).not.toContain(T);
+  });
+
+  it('below the minimum level nothing is written; at and above it every level is', () => {
+    const sink = new MemorySink();
+    const log = new RedactingLogger(sink);
+    log.setMinLevel('warning');
+    log.info('visitor Eva Muster');
+    log.warning('w');
+    log.error('e');
+    log.wtf('x');
+    expect(sink.lines).toEqual(['warning: w', 'error: e', 'wtf: x']);
+    log.setMinLevel('info');
+    log.info('i');
+    expect(sink.lines.at(-1)).toBe('info: i');
+  });
+
+  it.each([
+    ['production', 0],
+    ['e2e', 1],
+    ['development', 1],
+  ])('the browser logger of a %s build writes %i information lines', (mode, infos) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      installWebLogger(mode);
+      logger.info('scan handled');
+      logger.warning('time limit reached');
+      expect(info).toHaveBeenCalledTimes(infos);
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      logger.setMinLevel('info');
+      vi.restoreAllMocks();
+    }
   });
 
   describe('a registered secret', () => {

@@ -87,13 +87,25 @@ export const consoleSink: LogSink = {
   },
 };
 
+const RANK: Record<LogLevel, number> = { info: 0, warning: 1, error: 2, wtf: 3 };
+
+// A release build (mode "production") writes warnings and worse only, in its
+// workers too, which never run the page's start-up.
+const RELEASE = (import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'production';
+
 export class RedactingLogger implements Logger {
   private readonly secrets = new Set<string>();
+  private minRank = RELEASE ? RANK.warning : RANK.info;
 
   constructor(private sink: LogSink = consoleSink) {}
 
   setSink(sink: LogSink): void {
     this.sink = sink;
+  }
+
+  /** Lines below `level` are dropped before they are built. */
+  setMinLevel(level: LogLevel): void {
+    this.minRank = RANK[level];
   }
 
   /**
@@ -112,6 +124,7 @@ export class RedactingLogger implements Logger {
   }
 
   private write(level: LogLevel, message: string, detail?: unknown): void {
+    if (RANK[level] < this.minRank) return;
     try {
       const d = describe(detail);
       this.sink.write(level, this.mask(d ? `${message} ${d}` : message));

@@ -45,11 +45,10 @@ function DayPage({ dayKey, label }: { dayKey: string; label: string }) {
 
 /**
  * The tab row and the day pages: one page per day key, switched by a tab tap or
- * by swiping (scroll snapping). The indicator follows the page shown; the green
- * highlight stays on the tab tapped last.
+ * by swiping (scroll snapping). The indicator and the green highlight both
+ * follow the page shown, so one tab only ever looks selected.
  */
 function DayTabs({ dayKeys }: { dayKeys: string[] }) {
-  const [lastTapped, setLastTapped] = useState(0);
   const [shown, setShown] = useState(0);
   const pagesRef = useRef<HTMLDivElement | null>(null);
   const tabsRef = useRef<HTMLDivElement | null>(null);
@@ -73,7 +72,6 @@ function DayTabs({ dayKeys }: { dayKeys: string[] }) {
   }, [dayKeys.length]);
 
   const tapTab = (i: number) => {
-    setLastTapped(i);
     setShown(i);
     const el = pagesRef.current;
     el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
@@ -89,8 +87,8 @@ function DayTabs({ dayKeys }: { dayKeys: string[] }) {
             type="button"
             role="tab"
             aria-selected={i === shown}
-            className={'appt-tab' + (i === lastTapped ? ' appt-tab-highlight' : '')}
-            data-highlighted={i === lastTapped || undefined}
+            className={'appt-tab' + (i === shown ? ' appt-tab-highlight' : '')}
+            data-highlighted={i === shown || undefined}
             onClick={() => tapTab(i)}
           >
             <span style={{ fontSize: st(13) }}>{weekdayAbbreviation(key)}</span>
