@@ -33,6 +33,7 @@ import {
   insertFileStatement,
   insertScanFileOfflineStatement,
   insertScanFileStatement,
+  mergeScanFileStatements,
   updateFileStatement,
   updateScanFileStatement,
 } from './tables/fileTables';
@@ -67,12 +68,18 @@ async function defaultDriver(): Promise<SqlDatabase> {
  * (say a hand-over without its interactable), the k statements before it are
  * still written and the error is passed on, as one-by-one writes would leave it.
  */
-async function runMerge<T>(db: SqlDatabase, items: readonly T[], build: (item: T) => SqlStatement): Promise<void> {
+async function runMerge<T>(
+  db: SqlDatabase,
+  items: readonly T[],
+  build: (item: T) => SqlStatement | readonly SqlStatement[],
+): Promise<void> {
   const statements: SqlStatement[] = [];
   let failure: unknown = null;
   for (const item of items) {
     try {
-      statements.push(build(item));
+      const built = build(item);
+      if (Array.isArray(built)) statements.push(...(built as readonly SqlStatement[]));
+      else statements.push(built as SqlStatement);
     } catch (e) {
       failure = e;
       break;
@@ -537,18 +544,13 @@ export class LocalDbSyncer {
     await this.run({ sql: 'DELETE FROM ScanFiles WHERE id = ?', params: [id] });
   }
 
+  /** Writes a lead's fetched hand-overs; the table decides which are stored already. */
   async mergeScanFiles(
-    local: readonly ScanFilesModel[],
     fetched: readonly ScanFilesModel[],
     eventId: number | string,
     scanId: ScanIdArg,
     shortcode: string,
   ): Promise<void> {
-    const known = localIds(local);
-    await runMerge(await this.database, fetched, (h) =>
-      known(h.id)
-        ? updateScanFileStatement(h, eventId, scanId, shortcode)
-        : insertScanFileStatement(h, eventId, scanId, shortcode),
-    );
+    await runMerge(await this.database, fetched, (h) => mergeScanFileStatements(h, eventId, scanId, shortcode));
   }
 }
