@@ -190,7 +190,7 @@ describe('the rules between sources', () => {
     },
   );
 
-  it('entries made offline are the user\'s own with the user\'s name; their local keys hide no scan', async () => {
+  it('scans and hand-overs made offline are the user\'s own with the user\'s name; local keys hide no scan', async () => {
     ctx.read(AuthProvider).currentUser = new UserModel({ id: ME, first_name: 'Ida', last_name: 'Berg' });
     const store = LocalDbSyncer.instance;
     // A scan queued offline has no account yet.
@@ -207,7 +207,8 @@ describe('the rules between sources', () => {
     const list = await timeline.refreshInteractionsForEvent(ctx, EVENT, CODE);
     const offline = list.filter((e) => e.synced === 0);
     expect(offline.map((e) => [e.method, e.name]).sort()).toEqual([
-      ['notice', 'Ida Berg'],
+      // The note keeps the name the note state stored it under.
+      ['notice', 'Ida'],
       ['qvt_goodie', 'Ida Berg'],
       ['scanning', 'Ida Berg'],
     ]);

@@ -90,7 +90,7 @@ export class CombinedEventDataProvider extends ChangeNotifier {
     const user = context.read(AuthProvider).currentUser;
     if (user === null) throw new Error('the timeline needs a logged-in user');
     const me = textForm(user.id);
-    // Entries made offline are the user's own and carry no account yet.
+    // Scans and hand-overs made offline are the user's own and carry no account yet.
     const myName = `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim();
     const mineOnly = this.showOnlyMyData;
     const sources = sourcesOf(this.showInteractionType);
@@ -106,7 +106,7 @@ export class CombinedEventDataProvider extends ChangeNotifier {
           new EventInteractionModel({
             id: n.id,
             description: n.description,
-            name: n.synced === 0 ? myName : n.name,
+            name: n.name,
             method: n.method,
             created_at: n.created_at,
             synced: n.synced,

@@ -37,7 +37,11 @@ export const SingleLeadItem = memo(function SingleLeadItem({
           {description}
         </div>
         <div className="lead-item-meta" style={{ fontSize: st(12) }}>
-          {name !== '' && <span className="lead-item-name">{name + ', '}</span>}
+          {name !== '' && (
+            <>
+              <span className="lead-item-name">{name + ','}</span>{' '}
+            </>
+          )}
           {date}
           {' • '}
           {time}
