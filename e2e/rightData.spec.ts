@@ -115,10 +115,14 @@ test.describe('files handed over together are each shown once', () => {
     await expect(again.offered).toHaveCount(LIBRARY - 3);
 
     mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/transfer-after-three.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/transfer-after-three.png` });
+    // The page scrolls inside its content; the end of the handed list is a second picture.
+    await again.root.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect(again.handedFile(THREE[0])).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/transfer-after-three-end.png` });
     await again.root.getByRole('button', { name: 'Zurück' }).click();
     await app.expectTopPage('LeadOverView');
-    await page.screenshot({ path: `${SHOTS}/timeline-after-three.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/timeline-after-three.png` });
   });
 
   test('two handed over offline and then sent', async ({ page, app, demo, context }) => {
