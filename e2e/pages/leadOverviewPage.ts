@@ -89,3 +89,21 @@ export class AddLeadNotePage {
 export function snackBar(page: Page, text: string): Locator {
   return page.locator('ion-toast').getByText(text);
 }
+
+/** Drags a page's content down from its top, as a finger pulls to refresh. */
+export async function pullDown(page: Page, root: Locator): Promise<void> {
+  await expect(root.locator('ion-refresher.refresher-native')).toBeAttached();
+  const box = (await root.locator('ion-content.screen-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 20; i++) {
+    await touch('touchMove', i * 15);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}

@@ -1,6 +1,6 @@
 // The timeline built from the store: the four sources under both filters, the
-// scan that a note of the same id hides, the order across sources, and slots
-// booked by a ticket without code.
+// lead list entries that a note or hand-over of the same id are, entries made
+// offline, the order across sources, and slots booked by a ticket without code.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppointmentModel } from '../models/appointmentModel';
 import { NoteModel } from '../models/noteModel';
@@ -165,6 +165,54 @@ describe('the rules between sources', () => {
       [501, 'scanning'],
       [500, 'notice'],
     ]);
+  });
+
+  it.each([true, false])(
+    'lead list entries with the id of a listed note or hand-over are those entries, not further scans (own only %s)',
+    async (mine) => {
+      await scan(300, ME, '2026-05-04T08:00:00Z');
+      // The lead list lists every interaction of the lead, under the server's interaction id.
+      await note(500, ME, '2026-05-04T08:01:00Z');
+      await scan(500, ME, '2026-05-04T08:01:00Z');
+      await handover(501, 'Ich', '2026-05-04T08:02:00Z');
+      await scan(501, ME, '2026-05-04T08:02:00Z');
+      await handover(502, 'Kollegin', '2026-05-04T08:03:00Z');
+      await scan(502, COLLEAGUE, '2026-05-04T08:03:00Z');
+      timeline.showOnlyMyData = mine;
+      timeline.showInteractionType = undefined;
+      const list = await timeline.refreshInteractionsForEvent(ctx, EVENT, CODE);
+      expect(list.map((e) => [e.id, e.method])).toEqual([
+        [502, 'qvt_goodie'],
+        [501, 'qvt_goodie'],
+        [500, 'notice'],
+        [300, 'scanning'],
+      ]);
+    },
+  );
+
+  it('scans and hand-overs made offline are the user\'s own with the user\'s name; local keys hide no scan', async () => {
+    ctx.read(AuthProvider).currentUser = new UserModel({ id: ME, first_name: 'Ida', last_name: 'Berg' });
+    const store = LocalDbSyncer.instance;
+    // A scan queued offline has no account yet.
+    await store.insertScans(new ScanModel({ id: 900, ticket: { shortcode: CODE }, created_at: '2026-05-04T08:00:00Z', synced: 0 }), EVENT, 0);
+    const queued = new ScanFilesModel({ id: 2, description: 'Datei 2', interactable: { qvt_goodie_id: '2' }, synced: 0 });
+    const handKey = await store.insertScanFilesOffline(queued, EVENT, 900, CODE);
+    await store.insertNoteOffline('offline', '2026-05-04 08:02:00.000Z', ME, 'Ida', EVENT, CODE);
+    const noteKey = (await store.readAllNotes(EVENT, CODE, ''))[0].id!;
+    // Server scans that happen to carry those local keys.
+    await scan(noteKey, ME, '2026-05-04T07:00:00Z');
+    await scan(handKey, ME, '2026-05-04T07:01:00Z');
+    timeline.showOnlyMyData = true;
+    timeline.showInteractionType = undefined;
+    const list = await timeline.refreshInteractionsForEvent(ctx, EVENT, CODE);
+    const offline = list.filter((e) => e.synced === 0);
+    expect(offline.map((e) => [e.method, e.name]).sort()).toEqual([
+      // The note keeps the name the note state stored it under.
+      ['notice', 'Ida'],
+      ['qvt_goodie', 'Ida Berg'],
+      ['scanning', 'Ida Berg'],
+    ]);
+    expect(list.filter((e) => e.synced !== 0).map((e) => e.id).sort()).toEqual([noteKey, handKey].sort());
   });
 
   it('shows a scan found only by its supplementary code', async () => {

@@ -90,6 +90,8 @@ export class CombinedEventDataProvider extends ChangeNotifier {
     const user = context.read(AuthProvider).currentUser;
     if (user === null) throw new Error('the timeline needs a logged-in user');
     const me = textForm(user.id);
+    // Scans and hand-overs made offline are the user's own and carry no account yet.
+    const myName = `${user.first_name ?? ''} ${user.last_name ?? ''}`.trim();
     const mineOnly = this.showOnlyMyData;
     const sources = sourcesOf(this.showInteractionType);
     const store = LocalDbSyncer.instance;
@@ -130,25 +132,8 @@ export class CombinedEventDataProvider extends ChangeNotifier {
         );
       }
     }
-    if (sources.includes('scans')) {
-      for (const s of await store.readLeadsWithCode(eventId, shortcode)) {
-        if (s.shortcode !== shortcode && s.shortcodeSupplementary !== shortcode) continue;
-        if (mineOnly && textForm(isJsonObject(s.account) ? s.account.id : undefined) !== me) continue;
-        // A note may carry the same id; it takes the place of the scan.
-        if (list.some((x) => x.entry.id === s.id)) continue;
-        add(
-          new EventInteractionModel({
-            id: s.id,
-            description: 'Besucher gescannt',
-            name: memberText(s.account, 'name'),
-            method: 'scanning',
-            created_at: s.created_at,
-            synced: s.synced,
-          }),
-          localTime(s.created_at, `scan ${String(s.id)}`),
-        );
-      }
-    }
+    // Hand-overs first: the lead list also lists each hand-over as an interaction
+    // of the lead, under the same server interaction id (see the scans below).
     if (sources.includes('files')) {
       for (const h of await store.readScanFiles(eventNumber(eventId), shortcode)) {
         const at = localTime(h.created_at, `hand-over ${String(h.id)}`);
@@ -156,12 +141,36 @@ export class CombinedEventDataProvider extends ChangeNotifier {
           new EventInteractionModel({
             id: h.id,
             description: h.description,
-            name: memberText(h.account, 'name'),
+            name: h.synced === 0 ? myName : memberText(h.account, 'name'),
             method: 'qvt_goodie',
             created_at: format(at, 'yyyy-MM-dd HH:mm:ss.SSS'),
             synced: h.synced,
           }),
           at,
+        );
+      }
+    }
+    if (sources.includes('scans')) {
+      // A server interaction id that a note or a hand-over of the list already
+      // carries is that entry, not a further scan. Ids of entries made offline
+      // (local row numbers, time-based keys) name no server interaction.
+      const taken = new Set(list.filter((x) => x.entry.synced !== 0 && x.entry.id !== undefined).map((x) => x.entry.id));
+      for (const s of await store.readLeadsWithCode(eventId, shortcode)) {
+        if (s.shortcode !== shortcode && s.shortcodeSupplementary !== shortcode) continue;
+        // A scan taken offline is the user's own; it has no account yet.
+        const own = s.synced === 0;
+        if (mineOnly && !own && textForm(isJsonObject(s.account) ? s.account.id : undefined) !== me) continue;
+        if (s.synced !== 0 && taken.has(s.id)) continue;
+        add(
+          new EventInteractionModel({
+            id: s.id,
+            description: 'Besucher gescannt',
+            name: own ? myName : memberText(s.account, 'name'),
+            method: 'scanning',
+            created_at: s.created_at,
+            synced: s.synced,
+          }),
+          localTime(s.created_at, `scan ${String(s.id)}`),
         );
       }
     }
@@ -173,7 +182,7 @@ export class CombinedEventDataProvider extends ChangeNotifier {
     return this.interactions;
   }
 
-  /** Fetches the lead's scans, notes and (with a scan id) hand-overs; rebuilds after each. */
+  /** Fetches the lead's scans, notes and hand-overs; rebuilds after each. */
   updateData(context: ViewContext): void {
     const { eventId, shortcode, scanId } = this;
     const refresh = () => this.refreshInteractionsForEvent(context, eventId, shortcode, scanId);
@@ -182,9 +191,11 @@ export class CombinedEventDataProvider extends ChangeNotifier {
     };
     after('the scans', context.read(ScanProvider).getScans(context, eventId));
     after('the notes', context.read(NoteProvider).getNotes(context, eventId, shortcode, ''));
-    if (scanId !== '') {
-      after('the hand-overs', context.read(FIlesProvider).getFilesOfScan(context, eventId, Number(scanId), shortcode));
-    }
+    // Hand-overs are found by event and code; the scan id only goes into the stored rows.
+    after(
+      'the hand-overs',
+      context.read(FIlesProvider).getFilesOfScan(context, eventId, scanId === '' ? undefined : Number(scanId), shortcode),
+    );
   }
 
   setShowInteractionType(context: ViewContext, value: string | undefined): void {

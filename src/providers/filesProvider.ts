@@ -74,11 +74,12 @@ export class FIlesProvider extends ChangeNotifier {
   /** The library: stored rows, then online the server's list merged in. */
   async getFiles(context: ViewContext): Promise<void> {
     try {
-      this.files = [];
-      this.notifyListeners();
+      // The stored rows replace the list at once: emptying it first would show
+      // "no files" on an open transfer page, and offline nothing followed.
       const store = LocalDbSyncer.instance;
       const local = await store.readAllFiles();
       this.files = local;
+      this.notifyListeners();
       if (!this.isOnline(context)) return;
       const fetched = await this.service.getAllFiles();
       this.files = fetched;
@@ -92,20 +93,64 @@ export class FIlesProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The lead whose hand-overs `scanFiles` and `unusedFiles` hold. A load for
+   * any other lead (one still running when the user moved on, or the send of a
+   * queued hand-over) writes the store but leaves the lists alone.
+   */
+  private shownLead: { eventId: string; shortcode: string } | null = null;
+
+  private isShown(eventId: string, shortcode: string): boolean {
+    const shown = this.shownLead;
+    return shown === null || (shown.eventId === eventId.trim() && shown.shortcode === shortcode);
+  }
+
+  /** Whether the lists belong to this lead; a screen of another lead shows none of them. */
+  isShowing(eventId: string, shortcode: string): boolean {
+    const shown = this.shownLead;
+    return shown !== null && shown.eventId === eventId.trim() && shown.shortcode === shortcode;
+  }
+
+  /** Makes this lead the one the lists are for; another lead's lists are dropped at once. */
+  showLead(eventId: string, shortcode: string): void {
+    if (this.isShowing(eventId, shortcode)) return;
+    this.shownLead = { eventId: eventId.trim(), shortcode };
+    this.scanFiles = [];
+    this.unusedFiles = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * Opens the lists for one lead: its stored hand-overs against the stored
+   * library first, then online the server's. Errors reach the caller.
+   */
+  async openLead(context: ViewContext, eventId: string, scanId: number | undefined, shortcode: string): Promise<void> {
+    this.showLead(eventId, shortcode);
+    if (this.files.length === 0) {
+      const stored = await LocalDbSyncer.instance.readAllFiles();
+      // A library load that finished meanwhile has the newer list.
+      if (this.files.length === 0) this.files = stored;
+    }
+    await this.getFilesOfScan(context, eventId, scanId, shortcode);
+  }
+
   /** The hand-overs of one lead, and which library files it has not received. Errors reach the caller. */
   async getFilesOfScan(context: ViewContext, eventId: string, scanId: number | undefined, shortcode: string): Promise<void> {
     const event = eventNumber(eventId);
     const store = LocalDbSyncer.instance;
+    const shown = () => this.isShown(eventId, shortcode);
     const local = await store.readScanFiles(event, shortcode);
-    this.setScanFiles(local);
+    if (shown()) this.setScanFiles(local);
     if (!this.isOnline(context)) {
-      this.getUnusedFiles();
+      if (shown()) this.getUnusedFiles();
       return;
     }
     const fetched = await this.service.getScanFiles(eventId, shortcode);
-    this.setScanFiles(fetched);
-    await store.mergeScanFiles(local, fetched, event, scanId, shortcode);
-    this.setScanFiles(await store.readScanFiles(event, shortcode));
+    if (shown()) this.setScanFiles(fetched);
+    await store.mergeScanFiles(fetched, event, scanId, shortcode);
+    const merged = await store.readScanFiles(event, shortcode);
+    if (!shown()) return;
+    this.setScanFiles(merged);
     this.getUnusedFiles();
     this.setIsLoading();
     this.notifyListeners();

@@ -33,6 +33,7 @@ import {
   insertFileStatement,
   insertScanFileOfflineStatement,
   insertScanFileStatement,
+  mergeScanFileStatements,
   updateFileStatement,
   updateScanFileStatement,
 } from './tables/fileTables';
@@ -70,14 +71,16 @@ async function defaultDriver(): Promise<SqlDatabase> {
 async function runMerge<T>(
   db: SqlDatabase,
   items: readonly T[],
-  build: (item: T) => SqlStatement,
+  build: (item: T) => SqlStatement | readonly SqlStatement[],
   first: readonly SqlStatement[] = [],
 ): Promise<void> {
   const statements: SqlStatement[] = [...first];
   let failure: unknown = null;
   for (const item of items) {
     try {
-      statements.push(build(item));
+      const built = build(item);
+      if (Array.isArray(built)) statements.push(...(built as readonly SqlStatement[]));
+      else statements.push(built as SqlStatement);
     } catch (e) {
       failure = e;
       break;
@@ -586,18 +589,13 @@ export class LocalDbSyncer {
     await this.run({ sql: 'DELETE FROM ScanFiles WHERE id = ?', params: [id] });
   }
 
+  /** Writes a lead's fetched hand-overs; the table decides which are stored already. */
   async mergeScanFiles(
-    local: readonly ScanFilesModel[],
     fetched: readonly ScanFilesModel[],
     eventId: number | string,
     scanId: ScanIdArg,
     shortcode: string,
   ): Promise<void> {
-    const known = localIds(local);
-    await runMerge(await this.database, fetched, (h) =>
-      known(h.id)
-        ? updateScanFileStatement(h, eventId, scanId, shortcode)
-        : insertScanFileStatement(h, eventId, scanId, shortcode),
-    );
+    await runMerge(await this.database, fetched, (h) => mergeScanFileStatements(h, eventId, scanId, shortcode));
   }
 }

@@ -174,7 +174,7 @@ describe('merges', () => {
         await store.mergeNotes(locals.notes, notes, '1', 'A1');
         await store.mergeEventNotes(locals.notes, notes, '1');
         await store.mergeFiles(locals.files, files);
-        await store.mergeScanFiles(locals.hand, hand, 1, 9, 'A1');
+        await store.mergeScanFiles(hand, 1, 9, 'A1');
         await store.mergeEventAppointments(locals.slots, slots, 1);
         await store.mergeEvents(locals.events, events);
         await store.mergeInvitedEvents(locals.inv, events);
@@ -216,7 +216,7 @@ describe('merges', () => {
 
     const hand = [new ScanFilesModel({ id: 1, interactable: { qvt_goodie_id: 1 } }), new ScanFilesModel({ id: 2 })];
     const db = await openTestDatabase();
-    await expect(store.mergeScanFiles([{ id: 2 } as ScanFilesModel], hand, 1, 1, 'A')).rejects.toThrow(/interactable/);
+    await expect(store.mergeScanFiles(hand, 1, 1, 'A')).rejects.toThrow(/interactable/);
     expect((await db.query('SELECT id FROM ScanFiles')).map((r) => r.id)).toEqual([1]);
   });
 });

@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { OfflineNotice } from '../../components/OfflineMessage';
@@ -57,6 +57,8 @@ export async function handOver(ctx: ViewContext, p: FileTransferProps, selection
   });
 }
 
+const NONE: never[] = [];
+
 /** "Datei übergeben": the library files the lead has not got yet, and those handed over. */
 export function FileTransfer(props: FileTransferProps) {
   const { eventId, shortcode, scanId, scan, hideName } = props;
@@ -65,8 +67,16 @@ export function FileTransfer(props: FileTransferProps) {
   const [selection, setSelection] = useState<FilesModel[]>([]);
   const [search, setSearch] = useState('');
 
-  const offered = useMemo(() => offeredRows(files.unusedFiles, selection, search), [files.unusedFiles, selection, search]);
-  const handed = useMemo(() => handedRows(files.scanFiles, files.files, search), [files.scanFiles, files.files, search]);
+  useEffect(() => {
+    files.openLead(ctx, eventId, scanId, shortcode).catch((e: unknown) => logger.error('loading the hand-overs failed', e));
+  }, [ctx, files, eventId, scanId, shortcode]);
+
+  // Until the lists are this lead's, they show nothing rather than another lead's files.
+  const mine = files.isShowing(eventId, shortcode);
+  const unused = mine ? files.unusedFiles : NONE;
+  const given = mine ? files.scanFiles : NONE;
+  const offered = useMemo(() => offeredRows(unused, selection, search), [unused, selection, search]);
+  const handed = useMemo(() => handedRows(given, files.files, search), [given, files.files, search]);
 
   const refresh = async (e: RefresherCustomEvent) => {
     try {

@@ -48,8 +48,11 @@ export function LeadOverView({ shortcode, eventId, scan, hideName = false }: Lea
     if (started.current) return;
     started.current = true;
     const timeline = ctx.read(CombinedEventDataProvider);
+    // The file state's lists are this lead's from now on; the hand-overs are
+    // fetched with the notes and scans below.
+    ctx.read(FIlesProvider).showLead(eventId, code);
     timeline
-      .refreshInteractionsForEvent(ctx, eventId, code)
+      .refreshInteractionsForEvent(ctx, eventId, code, scan.id !== undefined ? String(scan.id) : undefined)
       .then(() => {
         setReady(true);
         timeline.updateData(ctx);
@@ -58,7 +61,7 @@ export function LeadOverView({ shortcode, eventId, scan, hideName = false }: Lea
         setReady(true);
         logger.error('building the timeline failed', e);
       });
-  }, [ctx, eventId, code]);
+  }, [ctx, eventId, code, scan.id]);
 
   const refresh = async (e: RefresherCustomEvent) => {
     try {

@@ -37,7 +37,12 @@ export const SingleLeadItem = memo(function SingleLeadItem({
           {description}
         </div>
         <div className="lead-item-meta" style={{ fontSize: st(12) }}>
-          <span className="lead-item-name">{name + ','}</span> {date}
+          {name !== '' && (
+            <>
+              <span className="lead-item-name">{name + ','}</span>{' '}
+            </>
+          )}
+          {date}
           {' • '}
           {time}
         </div>

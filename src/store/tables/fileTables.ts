@@ -76,6 +76,48 @@ export function updateScanFileStatement(
   };
 }
 
+/**
+ * The statements that write one fetched hand-over in a merge. Whether the
+ * hand-over is already stored is decided by the table itself, not by a list
+ * read earlier: loads of one lead run side by side (one per file handed over
+ * together), and each would otherwise insert what the others insert too.
+ * Rows stored twice under one id by such loads are folded into the first.
+ */
+export function mergeScanFileStatements(
+  h: ScanFilesModel,
+  eventId: number | string,
+  scanId: number | string | null | undefined,
+  shortcode: string,
+): SqlStatement[] {
+  const goodie: SqlValue =
+    h.qvt_goody_id !== undefined && h.qvt_goody_id !== null
+      ? h.qvt_goody_id
+      : mapValue(interactableOf(h).qvt_goody_id);
+  // A stored row takes the file id the update always took; a record without
+  // interactable keeps the one it was read with.
+  const updatedGoodie: SqlValue = h.interactable ? mapValue(h.interactable.qvt_goodie_id) : goodie;
+  const scan = scanId === undefined || scanId === null ? null : intArg(scanId);
+  const id = opt(h.id);
+  const match = id === null ? 'id IS NULL' : 'id = ?';
+  const matchParams = id === null ? [] : [id];
+  return [
+    {
+      sql: `DELETE FROM ScanFiles WHERE ${match} AND rowid > (SELECT MIN(rowid) FROM ScanFiles WHERE ${match})`,
+      params: [...matchParams, ...matchParams],
+    },
+    {
+      sql: `UPDATE ScanFiles SET scan_id = ?, event_id = ?, shortcode = ?, qvt_goodie_id = ?, description = ?, synced = ? WHERE ${match}`,
+      params: [scan, intArg(eventId), shortcode, updatedGoodie, opt(h.description), 1, ...matchParams],
+    },
+    {
+      sql:
+        'INSERT INTO ScanFiles (id, scan_id, event_id, shortcode, qvt_goodie_id, description, synced, datetime, account) ' +
+        `SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ScanFiles WHERE ${match})`,
+      params: [id, scan, intArg(eventId), shortcode, goodie, opt(h.description), 1, opt(h.created_at), json(h.account), ...matchParams],
+    },
+  ];
+}
+
 export function insertScanFileOfflineStatement(
   h: ScanFilesModel,
   eventId: number | string,
