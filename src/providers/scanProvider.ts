@@ -872,4 +872,41 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       }
     }
   }
+
+  /**
+   * Offline: keeps the detail form's inputs with the lead, to be sent once its
+   * scan is delivered, and opens the lead overview in place of the form. On a
+   * failed write the inputs stay in the form and the user is told.
+   */
+  async keepScanDetails(context: ViewContext, eventId: string, code: string, scan: ScanModel): Promise<boolean> {
+    const contact = this.detailContact();
+    if (contact.email === '' || contact.firstName === '' || contact.lastName === '') {
+      DialogBoxes.dialogBox(context, 'Fill all fields');
+      return false;
+    }
+    try {
+      await LocalDbSyncer.instance.insertPendingDetails({
+        eventId,
+        shortcode: code,
+        scanId: typeof scan.id === 'number' ? scan.id : null,
+        email: contact.email,
+        firstName: contact.firstName,
+        lastName: contact.lastName,
+        phone: contact.phone,
+        male: contact.male,
+        createdAt: new Date(this.services.now()).toISOString(),
+      });
+    } catch (e) {
+      logger.error('keeping the lead details failed', e);
+      DialogBoxes.dialogBox(context, 'Die Angaben konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.');
+      return false;
+    }
+    this.resetInputFields();
+    DialogBoxes.customSnackBar(context, KEPT_DETAILS_TEXT);
+    await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan, hideName: false } });
+    return true;
+  }
 }
+
+/** The snack bar after the details were kept offline. */
+export const KEPT_DETAILS_TEXT = 'Angaben gespeichert – sie werden gesendet, sobald der Lead übertragen ist.';

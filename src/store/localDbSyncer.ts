@@ -49,6 +49,15 @@ import { EVENT_NOTES_PAGE_SQL, NOTE_PAGE, notePageRows, type NoteMergeResult } f
 import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
 import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from './tables/scanTable';
 import { READ_USERS, insertUserStatement } from './tables/userTable';
+import {
+  PENDING_DETAILS_TABLE,
+  READ_PENDING_DETAILS,
+  deletePendingDetailsStatement,
+  insertPendingDetailsStatement,
+  pendingDetailsFromRow,
+  recordDetailsTryStatement,
+  type PendingDetails,
+} from './tables/detailsTable';
 import { intArg, localIds } from './tables/values';
 
 export type DriverFactory = () => Promise<SqlDatabase>;
@@ -133,6 +142,7 @@ export class LocalDbSyncer {
     const db = await this.database;
     // Table names are the fixed schema list.
     for (const table of TABLES) await db.execute(`DELETE FROM ${table}`);
+    await db.execute(`DELETE FROM ${PENDING_DETAILS_TABLE}`);
     // The connection zeroes what it deletes (secure_delete); VACUUM then writes
     // the file anew without the freed pages, so nothing of the account is left
     // in it. The rows are gone either way, so a failed VACUUM does not stop the logout.
@@ -550,5 +560,25 @@ export class LocalDbSyncer {
         ? updateScanFileStatement(h, eventId, scanId, shortcode)
         : insertScanFileStatement(h, eventId, scanId, shortcode),
     );
+  }
+
+  // ---- Contact details kept offline ----------------------------------------------
+
+  /** Keeps the details typed offline for one lead; details kept before for it are replaced. */
+  async insertPendingDetails(details: Omit<PendingDetails, 'id' | 'tries' | 'lastError'>): Promise<void> {
+    await this.run(insertPendingDetailsStatement(details));
+  }
+
+  async readPendingDetails(): Promise<PendingDetails[]> {
+    return (await this.rows(READ_PENDING_DETAILS)).map(pendingDetailsFromRow);
+  }
+
+  /** One more failed try of sending them, with its reason in words. */
+  async recordPendingDetailsTry(id: number, error: string): Promise<void> {
+    await this.run(recordDetailsTryStatement(id, error));
+  }
+
+  async deletePendingDetails(id: number): Promise<void> {
+    await this.run(deletePendingDetailsStatement(id));
   }
 }
