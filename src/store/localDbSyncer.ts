@@ -62,6 +62,14 @@ import { intArg, localIds } from './tables/values';
 
 export type DriverFactory = () => Promise<SqlDatabase>;
 
+/** The queued rows of each queue, as stored. */
+export interface QueueRows {
+  scans: SqlRow[];
+  notes: SqlRow[];
+  handovers: SqlRow[];
+  details: SqlRow[];
+}
+
 /** A scan id as the hand-over operations take it. */
 type ScanIdArg = number | string | null | undefined;
 
@@ -580,5 +588,18 @@ export class LocalDbSyncer {
 
   async deletePendingDetails(id: number): Promise<void> {
     await this.run(deletePendingDetailsStatement(id));
+  }
+
+  /**
+   * Every queued row as stored, for a rescue copy: the rows themselves rather
+   * than records, so that a row a record would reject is saved all the same.
+   */
+  async readQueueRows(): Promise<QueueRows> {
+    return {
+      scans: await this.rows('SELECT * FROM Scans WHERE synced = 0'),
+      notes: await this.rows('SELECT * FROM Notes WHERE synced = 0'),
+      handovers: await this.rows('SELECT * FROM ScanFiles WHERE synced = 0'),
+      details: await this.rows(READ_PENDING_DETAILS),
+    };
   }
 }
