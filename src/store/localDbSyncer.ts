@@ -596,9 +596,9 @@ export class LocalDbSyncer {
    */
   async readQueueRows(): Promise<QueueRows> {
     return {
-      scans: await this.rows('SELECT * FROM Scans WHERE synced = 0'),
-      notes: await this.rows('SELECT * FROM Notes WHERE synced = 0'),
-      handovers: await this.rows('SELECT * FROM ScanFiles WHERE synced = 0'),
+      scans: await this.rows('SELECT * FROM Scans WHERE synced = 0 ORDER BY id'),
+      notes: await this.rows('SELECT * FROM Notes WHERE synced = 0 ORDER BY syncedId, id'),
+      handovers: await this.rows('SELECT * FROM ScanFiles WHERE synced = 0 ORDER BY rowid'),
       details: await this.rows(READ_PENDING_DETAILS),
     };
   }
