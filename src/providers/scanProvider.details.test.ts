@@ -6,7 +6,7 @@ import { TestContext } from '../../test-support/testContext';
 import { ScanModel } from '../models/scanModel';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { KEPT_DETAILS_TEXT, ScanProvider } from './scanProvider';
+import { KEPT_DETAILS_TEXT, realScanServices, ScanProvider } from './scanProvider';
 
 let ctx: TestContext;
 const lead = new ScanModel({ id: 1766400000000, ticket: { shortcode: 'QX1' }, synced: 0 });
@@ -46,6 +46,23 @@ describe('keepScanDetails', () => {
     expect(p.detailContact()).toEqual({ email: '', firstName: '', lastName: '', phone: '', male: true });
     expect(ctx.snackBars).toEqual([KEPT_DETAILS_TEXT]);
     expect(ctx.navCalls.map((c) => [c.op, c.page?.name])).toEqual([['replace', 'LeadOverView']]);
+  });
+
+  it.each([
+    ['the plain update', [true]],
+    ['the merge', [false, true]],
+    ['neither', [false, false]],
+  ] as const)('a later online save taken by %s: the details kept before go only when the server took it (sent later they would overwrite it)', async (_, answers) => {
+    const queue = [...answers];
+    const answer = async () => (queue.shift() ? new ScanModel({ id: 5, ticket: { shortcode: 'QX1' } }) : undefined);
+    const p = new ScanProvider({ ...realScanServices, server: { ...realScanServices.server, putScanDetails: answer, putScanDetailsMerge: answer } });
+    typeInto(p);
+    await p.keepScanDetails(ctx, '9001', 'QX1', lead);
+    typeInto(p);
+    p.firstNameController.text = 'Marija';
+    await p.putScanDetails(ctx, '9001', 'QX1');
+    const taken = answers.includes(true);
+    expect((await LocalDbSyncer.instance.readPendingDetails()).map((d) => d.firstName)).toEqual(taken ? [] : ['Maria']);
   });
 
   it('a failed write keeps the inputs in the form and says so', async () => {

@@ -845,6 +845,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     try {
       const lead = await this.services.server.putScanDetails(eventId, code, contact, context);
       if (lead) {
+        await this.forgetKeptDetails(eventId, code);
         this.isSavingDetails = false;
         this.resetInputFields();
         void this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
@@ -858,6 +859,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.isSavingDetails = false;
       this.notifyListeners();
       if (!merged) return;
+      await this.forgetKeptDetails(eventId, code);
       this.resetInputFields();
       await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
       await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, merged.id, code));
@@ -870,6 +872,16 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         this.isSavingDetails = false;
         this.notifyListeners();
       }
+    }
+  }
+
+  // Details kept offline for this lead are older than the ones the server just
+  // took; sent later, they would overwrite them.
+  private async forgetKeptDetails(eventId: string, code: string): Promise<void> {
+    try {
+      await LocalDbSyncer.instance.deletePendingDetailsOfLead(eventId, code);
+    } catch (e) {
+      logger.error('forgetting the kept details failed', e);
     }
   }
 

@@ -52,6 +52,7 @@ import { READ_USERS, insertUserStatement } from './tables/userTable';
 import {
   PENDING_DETAILS_TABLE,
   READ_PENDING_DETAILS,
+  deletePendingDetailsOfLeadStatement,
   deletePendingDetailsStatement,
   insertPendingDetailsStatement,
   pendingDetailsFromRow,
@@ -588,6 +589,10 @@ export class LocalDbSyncer {
 
   async deletePendingDetails(id: number): Promise<void> {
     await this.run(deletePendingDetailsStatement(id));
+  }
+
+  async deletePendingDetailsOfLead(eventId: string, shortcode: string): Promise<void> {
+    await this.run(deletePendingDetailsOfLeadStatement(eventId, shortcode));
   }
 
   /**

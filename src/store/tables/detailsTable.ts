@@ -70,3 +70,8 @@ export function recordDetailsTryStatement(id: number, error: string): SqlStateme
 export function deletePendingDetailsStatement(id: number): SqlStatement {
   return { sql: 'DELETE FROM PendingDetails WHERE id = ?', params: [id] };
 }
+
+/** Forgets the details kept for one lead (the form was saved online meanwhile). */
+export function deletePendingDetailsOfLeadStatement(eventId: string, shortcode: string): SqlStatement {
+  return { sql: 'DELETE FROM PendingDetails WHERE eventId = ? AND shortcode = ?', params: [eventId, shortcode] };
+}
