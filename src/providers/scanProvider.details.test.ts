@@ -48,11 +48,11 @@ describe('keepScanDetails', () => {
     expect(ctx.navCalls.map((c) => [c.op, c.page?.name])).toEqual([['replace', 'LeadOverView']]);
   });
 
-  it.each([
+  it.each<[string, boolean[]]>([
     ['the plain update', [true]],
     ['the merge', [false, true]],
     ['neither', [false, false]],
-  ] as const)('a later online save taken by %s: the details kept before go only when the server took it (sent later they would overwrite it)', async (_, answers) => {
+  ])('a later online save taken by %s: the details kept before go only when the server took it (sent later they would overwrite it)', async (_, answers) => {
     const queue = [...answers];
     const answer = async () => (queue.shift() ? new ScanModel({ id: 5, ticket: { shortcode: 'QX1' } }) : undefined);
     const p = new ScanProvider({ ...realScanServices, server: { ...realScanServices.server, putScanDetails: answer, putScanDetailsMerge: answer } });
