@@ -28,7 +28,7 @@ test.beforeEach(async ({ app }) => {
   await app.expectOnlyPage('Loginscreen');
 });
 
-test('with unsent items the warning page comes first; "Ja, abmelden" empties the store', async ({ page, app }) => {
+test('with unsent items the warning page comes first; "Ja, abmelden" and "Trotzdem abmelden" empty the store', async ({ page, app }) => {
   await loginAs(page, app, LENA);
   // One lead, one note and one file hand-over wait to be sent.
   await app.execute(
@@ -53,7 +53,7 @@ test('with unsent items the warning page comes first; "Ja, abmelden" empties the
 
   await eventsPage(page).getByRole('button', { name: 'Logout' }).click();
   await app.expectTopPage('LogOut');
-  await warning.logOut();
+  await warning.logOutAnyway();
   await app.expectOnlyPage('Loginscreen');
   expect(await app.readToken()).toBeNull();
   expect(Object.values(await rowCounts(app)).every((n) => n === 0)).toBe(true);

@@ -117,7 +117,7 @@ test('logout with a queued item warns first; a second account then never sees th
   await app.expectTopPage('LogOut');
   const warning = new LogoutPage(page);
   await warning.expectWarning();
-  await warning.logOut();
+  await warning.logOutAnyway();
   await app.expectOnlyPage('Loginscreen');
   expect(await app.query('SELECT id FROM Events')).toEqual([]);
   expect(await app.query('SELECT id FROM Scans')).toEqual([]);

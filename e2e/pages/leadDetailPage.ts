@@ -38,6 +38,20 @@ export class LeadDetailPage {
     await this.page.locator('ion-popover').getByText(text, { exact: true }).click();
   }
 
+  /** The "Sie sind offline!" dialog of "Speichern" while offline. */
+  offlineDialog(): Locator {
+    return this.page.getByRole('alertdialog').filter({ hasText: 'Sie sind offline!' });
+  }
+
+  /** Offline: "Speichern", then "Angaben mit dem Lead speichern" in the dialog. */
+  async keepWithLead(): Promise<void> {
+    await this.save.click();
+    const dialog = this.offlineDialog();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Angaben mit dem Lead speichern' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
   /** The red error texts under the inputs, in order. */
   errorTexts(): Promise<string[]> {
     return this.root.locator('.detail-error').allInnerTexts();

@@ -7,8 +7,9 @@ import { ChangeNotifier, TextController } from '../shell/changeNotifier';
 import { dialogBox } from '../shell/dialogBoxes';
 import { navigateTo, pushremoveNavigation } from '../shell/utilFunctions';
 import type { SessionState, ViewContext } from '../shell/viewContext';
-import { LocalDbSyncer } from '../store/localDbSyncer';
+import { LocalDbSyncer, type QueueRows } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
+import { copyCoversQueue, queueRowKeys } from './rescueQueue';
 
 /** The server calls of the account state; tests hand in fakes. */
 export type AuthServices = Pick<AuthService, 'loginUser' | 'setToken' | 'getUser' | 'forgerPassword'>;
@@ -144,9 +145,51 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
     this.notifyListeners();
   }
 
+  // ---- Logout with queued items ------------------------------------------------
+
+  // The queued rows in the last rescue copy saved since login; none before the first.
+  private rescueCopy: Set<string> | null = null;
+
+  /** A rescue copy of these queued rows was handed out. */
+  noteRescueCopy(rows: QueueRows): void {
+    this.rescueCopy = queueRowKeys(rows);
+    this.notifyListeners();
+  }
+
+  get hasRescueCopy(): boolean {
+    return this.rescueCopy !== null;
+  }
+
+  /**
+   * The logout of the warning page. It deletes the queued items only when the
+   * user confirmed that they may be lost, or when the saved rescue copy holds
+   * every item queued now (an item queued or changed after the copy asks
+   * again). Otherwise, also when the queues cannot be read, it deletes nothing
+   * and resolves false: the page then asks for the confirmation.
+   */
+  async logOutWithQueuedItems(
+    context: ViewContext,
+    lossConfirmed: boolean,
+    logOut: (context: ViewContext) => Promise<void> = async (c) => new (await import('../api/authService')).AuthService().logOut(c),
+  ): Promise<boolean> {
+    if (!lossConfirmed) {
+      const copy = this.rescueCopy;
+      if (copy === null) return false;
+      try {
+        if (!copyCoversQueue(copy, await LocalDbSyncer.instance.readQueueRows())) return false;
+      } catch (e) {
+        logger.error('logout: reading the queues for the copy check failed', e);
+        return false;
+      }
+    }
+    await logOut(context);
+    return true;
+  }
+
   /** Logout: forget the account's profile and the typed credentials. */
   resetSession(): void {
     this.session++;
+    this.rescueCopy = null;
     this.currentUser = null;
     this.isUserLoading = false;
     this.isLoading = false;

@@ -109,6 +109,7 @@ export async function syncOfflineData(state: SyncState, context: ViewContext): P
   if (queued.length > 0) {
     await syncScans(state, context);
   } else {
+    await (await import('./pendingDetails')).sendPendingDetails(context);
     await syncNotes(state, context);
     await syncFiles(state, context);
   }
@@ -159,6 +160,7 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
       }
     }
   });
+  await (await import('./pendingDetails')).sendPendingDetails(context);
   await syncNotes(state, context);
   await syncFiles(state, context);
 }

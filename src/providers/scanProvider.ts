@@ -857,6 +857,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     try {
       const lead = await this.services.server.putScanDetails(eventId, code, contact, context);
       if (lead) {
+        await this.forgetKeptDetails(eventId, code);
         this.isSavingDetails = false;
         this.resetInputFields();
         void this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
@@ -870,6 +871,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.isSavingDetails = false;
       this.notifyListeners();
       if (!merged) return;
+      await this.forgetKeptDetails(eventId, code);
       this.resetInputFields();
       await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
       await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, merged.id, code));
@@ -884,4 +886,51 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       }
     }
   }
+
+  // Details kept offline for this lead are older than the ones the server just
+  // took; sent later, they would overwrite them.
+  private async forgetKeptDetails(eventId: string, code: string): Promise<void> {
+    try {
+      await LocalDbSyncer.instance.deletePendingDetailsOfLead(eventId, code);
+    } catch (e) {
+      logger.error('forgetting the kept details failed', e);
+    }
+  }
+
+  /**
+   * Offline: keeps the detail form's inputs with the lead, to be sent once its
+   * scan is delivered, and opens the lead overview in place of the form. On a
+   * failed write the inputs stay in the form and the user is told.
+   */
+  async keepScanDetails(context: ViewContext, eventId: string, code: string, scan: ScanModel): Promise<boolean> {
+    const contact = this.detailContact();
+    if (contact.email === '' || contact.firstName === '' || contact.lastName === '') {
+      DialogBoxes.dialogBox(context, 'Fill all fields');
+      return false;
+    }
+    try {
+      await LocalDbSyncer.instance.insertPendingDetails({
+        eventId,
+        shortcode: code,
+        scanId: typeof scan.id === 'number' ? scan.id : null,
+        email: contact.email,
+        firstName: contact.firstName,
+        lastName: contact.lastName,
+        phone: contact.phone,
+        male: contact.male,
+        createdAt: new Date(this.services.now()).toISOString(),
+      });
+    } catch (e) {
+      logger.error('keeping the lead details failed', e);
+      DialogBoxes.dialogBox(context, 'Die Angaben konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.');
+      return false;
+    }
+    this.resetInputFields();
+    DialogBoxes.customSnackBar(context, KEPT_DETAILS_TEXT);
+    await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan, hideName: false } });
+    return true;
+  }
 }
+
+/** The snack bar after the details were kept offline. */
+export const KEPT_DETAILS_TEXT = 'Angaben gespeichert – sie werden gesendet, sobald der Lead übertragen ist.';

@@ -50,9 +50,27 @@ import { EVENT_NOTES_PAGE_SQL, NOTE_PAGE, notePageRows, type NoteMergeResult } f
 import { EngineSideMerge, type ScanMergeResult } from './scanMergeClient';
 import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from './tables/scanTable';
 import { READ_USERS, insertUserStatement } from './tables/userTable';
+import {
+  PENDING_DETAILS_TABLE,
+  READ_PENDING_DETAILS,
+  deletePendingDetailsOfLeadStatement,
+  deletePendingDetailsStatement,
+  insertPendingDetailsStatement,
+  pendingDetailsFromRow,
+  recordDetailsTryStatement,
+  type PendingDetails,
+} from './tables/detailsTable';
 import { intArg, localIds } from './tables/values';
 
 export type DriverFactory = () => Promise<SqlDatabase>;
+
+/** The queued rows of each queue, as stored. */
+export interface QueueRows {
+  scans: SqlRow[];
+  notes: SqlRow[];
+  handovers: SqlRow[];
+  details: SqlRow[];
+}
 
 /** A scan id as the hand-over operations take it. */
 type ScanIdArg = number | string | null | undefined;
@@ -168,6 +186,7 @@ export class LocalDbSyncer {
     const db = await this.database;
     // Table names are the fixed schema list.
     for (const table of TABLES) await db.execute(`DELETE FROM ${table}`);
+    await db.execute(`DELETE FROM ${PENDING_DETAILS_TABLE}`);
     // The connection zeroes what it deletes (secure_delete); VACUUM then writes
     // the file anew without the freed pages, so nothing of the account is left
     // in it. The rows are gone either way, so a failed VACUUM does not stop the logout.
@@ -597,5 +616,42 @@ export class LocalDbSyncer {
     shortcode: string,
   ): Promise<void> {
     await runMerge(await this.database, fetched, (h) => mergeScanFileStatements(h, eventId, scanId, shortcode));
+  }
+
+  // ---- Contact details kept offline ----------------------------------------------
+
+  /** Keeps the details typed offline for one lead; details kept before for it are replaced. */
+  async insertPendingDetails(details: Omit<PendingDetails, 'id' | 'tries' | 'lastError'>): Promise<void> {
+    await this.run(insertPendingDetailsStatement(details));
+  }
+
+  async readPendingDetails(): Promise<PendingDetails[]> {
+    return (await this.rows(READ_PENDING_DETAILS)).map(pendingDetailsFromRow);
+  }
+
+  /** One more failed try of sending them, with its reason in words. */
+  async recordPendingDetailsTry(id: number, error: string): Promise<void> {
+    await this.run(recordDetailsTryStatement(id, error));
+  }
+
+  async deletePendingDetails(id: number): Promise<void> {
+    await this.run(deletePendingDetailsStatement(id));
+  }
+
+  async deletePendingDetailsOfLead(eventId: string, shortcode: string): Promise<void> {
+    await this.run(deletePendingDetailsOfLeadStatement(eventId, shortcode));
+  }
+
+  /**
+   * Every queued row as stored, for a rescue copy: the rows themselves rather
+   * than records, so that a row a record would reject is saved all the same.
+   */
+  async readQueueRows(): Promise<QueueRows> {
+    return {
+      scans: await this.rows('SELECT * FROM Scans WHERE synced = 0 ORDER BY id'),
+      notes: await this.rows('SELECT * FROM Notes WHERE synced = 0 ORDER BY syncedId, id'),
+      handovers: await this.rows('SELECT * FROM ScanFiles WHERE synced = 0 ORDER BY rowid'),
+      details: await this.rows(READ_PENDING_DETAILS),
+    };
   }
 }

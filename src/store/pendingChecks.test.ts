@@ -33,6 +33,9 @@ describe('pending checks', () => {
     ['a waiting hand-over without event id', () =>
       db.execute("INSERT INTO ScanFiles (id, scan_id, event_id, shortcode, qvt_goodie_id, synced) VALUES (1, 1, NULL, 'A1', 3, 0)"),
       [true, false, false]],
+    ['details kept for a lead of event 12 whose scan went out', () =>
+      store.insertPendingDetails({ eventId: '12', shortcode: 'A1', scanId: 1, email: 'a@b.at', firstName: 'A', lastName: 'B', phone: '', male: true, createdAt: 't' }),
+      [true, true, false]],
     ['a waiting lead without event id', () =>
       db.execute("INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (1, 'null', 'null', 't', NULL, 0)"),
       [true, false, false]],

@@ -61,9 +61,9 @@ describe('a new file', () => {
     await openTestDatabase();
   });
 
-  it('has exactly the ten tables with their columns, at version 7', async () => {
+  it('has exactly the ten tables with their columns and the kept-details table, at version 7', async () => {
     const db = await store.database;
-    expect(await tables(db)).toEqual([...TABLES].sort());
+    expect(await tables(db)).toEqual([...TABLES, 'PendingDetails'].sort());
     for (const t of TABLES) expect(await columns(db, t), t).toEqual(COLUMNS[t]);
     expect(await version(db)).toBe(7);
   });
@@ -71,7 +71,7 @@ describe('a new file', () => {
   it('is created by the opening of a raw connection, and a version 7 file is used unchanged', async () => {
     const raw = await openRawTestDatabase();
     await installTestDatabase(raw);
-    expect(await tables(raw)).toHaveLength(10);
+    expect(await tables(raw)).toHaveLength(11);
     await raw.execute("INSERT INTO Users (id, last_name, first_name, user) VALUES (1, 'a', 'b', 'null')");
     await installTestDatabase(raw);
     expect(await count(raw, 'Users')).toBe(1);
@@ -117,6 +117,22 @@ describe('upgrade of older files', () => {
     ]);
   });
 
+  it('a version 7 file of the previous release gains the kept-details table and keeps its queues', async () => {
+    const db = await openOldVersionDatabase(6);
+    await seedOldRows(db, true);
+    await installTestDatabase(db);
+    await db.execute('DROP TABLE PendingDetails');
+    // Opened again by a new release: same version, the table is missing.
+    const reopened = await installTestDatabase(db);
+    expect(await version(reopened)).toBe(7);
+    expect(await tables(reopened)).toContain('PendingDetails');
+    expect((await store.readOfflineScans()).map((s) => s.id)).toEqual([10]);
+    await store.insertPendingDetails(keptDetails);
+    await store.insertPendingDetails({ ...keptDetails, firstName: 'Again' });
+    // One row per lead: typing the details again replaces them.
+    expect((await store.readPendingDetails()).map((d) => [d.shortcode, d.firstName, d.male, d.tries])).toEqual([['A', 'Again', false, 0]]);
+  });
+
   it('ignores statements that fail (a version 3 file that lacks a table)', async () => {
     const db = await openRawTestDatabase();
     await db.execute('CREATE TABLE Events (id INT PRIMARY KEY, name VARCHAR(62))');
@@ -127,7 +143,7 @@ describe('upgrade of older files', () => {
     await installTestDatabase(db);
     expect(await version(db)).toBe(7);
     expect(await columns(db, 'Events')).toEqual(['id', 'name', 'ends_at']);
-    expect(await tables(db)).toEqual(['Events']);
+    expect(await tables(db)).toEqual(['Events', 'PendingDetails']);
     // Each skipped statement is logged with its cause; the ones that ran are not.
     const skipped = sink.lines.filter((l) => l.includes('upgrade statement skipped'));
     expect(skipped.some((l) => l.startsWith('warning') && l.includes('ALTER TABLE Notes ADD ticket') && /no such table: Notes/.test(l))).toBe(true);
@@ -199,18 +215,31 @@ describe('opening failures', () => {
   });
 });
 
+const keptDetails = {
+  eventId: '1',
+  shortcode: 'A',
+  scanId: 1766400000000,
+  email: 'kept@example.org',
+  firstName: 'Kept',
+  lastName: 'Person',
+  phone: '+43 1 234',
+  male: false,
+  createdAt: '2026-12-22T10:00:00.000Z',
+};
+
 describe('deleteData and the user row', () => {
   beforeEach(async () => {
     await openTestDatabase();
   });
 
-  it('deleteData leaves all ten tables, empty, queued rows included', async () => {
+  it('deleteData leaves all tables, empty, queued rows and kept details included', async () => {
     const db = await store.database;
     await seedOldRows(db, true);
     await store.insertUser(new UserModel({ id: 1, first_name: 'A', last_name: 'B' }));
+    await store.insertPendingDetails(keptDetails);
     await store.deleteData();
-    expect(await tables(db)).toHaveLength(10);
-    for (const t of TABLES) expect(await count(db, t), t).toBe(0);
+    expect(await tables(db)).toHaveLength(11);
+    for (const t of [...TABLES, 'PendingDetails']) expect(await count(db, t), t).toBe(0);
   });
 
   it('leaves no text of the deleted rows in the bytes of the file', async () => {
@@ -224,6 +253,7 @@ describe('deleteData and the user row', () => {
     await db.batch(statements);
     await store.insertUser(new UserModel({ id: 1, first_name: 'Staffperson', last_name: 'Accountname' }));
     await db.execute("INSERT INTO Notes (description, eventId, shortcode, synced) VALUES ('call valerie.visitor@example.org back', '1', 'A', 0)");
+    await store.insertPendingDetails({ ...keptDetails, email: mail, lastName: 'Visitorname-kept' });
     const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
     expect(text(await db.exportFile())).toContain(mail);
     await store.deleteData();

@@ -1,6 +1,7 @@
 // The schema of quenvo.db: the ten tables, version 7, and the upgrade of older files.
 import { logger } from '../platform/logger/logger';
 import type { SqlDatabase } from './sqlDatabase';
+import { CREATE_PENDING_DETAILS } from './tables/detailsTable';
 
 export const DATABASE_FILE_NAME = 'quenvo.db';
 export const SCHEMA_VERSION = 7;
@@ -121,9 +122,16 @@ export const LOOKUP_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ScanFiles_queued ON ScanFiles (synced) WHERE synced = 0',
 ];
 
-/** Opens the store's schema on a connection: version 7 with createDB and upgradeDB, and the lookup indexes. */
+/**
+ * Tables of the app's own bookkeeping that no older file has and no upgrade
+ * needs to fill: created when missing, on a file of any version.
+ */
+export const SIDE_TABLES: readonly string[] = [CREATE_PENDING_DETAILS];
+
+/** Opens the store's schema on a connection: version 7 with createDB and upgradeDB, the lookup indexes and the side tables. */
 export async function openStoreSchema(db: SqlDatabase): Promise<SqlDatabase> {
   await openVersioned(db, SCHEMA_VERSION, createDB, upgradeDB);
   await runIgnoringErrors(db, LOOKUP_INDEXES);
+  await runIgnoringErrors(db, SIDE_TABLES);
   return db;
 }

@@ -1,4 +1,4 @@
-import type { Files } from '../../src/platform/files/types';
+import type { Files, ShareOutcome } from '../../src/platform/files/types';
 
 export class FakeFiles implements Files {
   readonly documents = new Map<string, Uint8Array>();
@@ -10,7 +10,10 @@ export class FakeFiles implements Files {
   async readDocument(name: string): Promise<Uint8Array | null> {
     return this.documents.get(name) ?? null;
   }
-  async share(files: Array<{ name: string; data: Uint8Array; type: string }>, title?: string): Promise<void> {
-    this.shared.push({ files, title });
+  /** How the next shares end; a cancelled one is not recorded in `shared`. */
+  outcome: ShareOutcome = 'shared';
+  async share(files: Array<{ name: string; data: Uint8Array; type: string }>, title?: string): Promise<ShareOutcome> {
+    if (this.outcome !== 'cancelled') this.shared.push({ files, title });
+    return this.outcome;
   }
 }

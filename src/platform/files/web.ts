@@ -1,6 +1,6 @@
 // Documents in the origin private file system; sharing through the share
 // sheet, or a download where the browser cannot share files.
-import type { Files } from './types';
+import type { Files, ShareOutcome } from './types';
 
 const DIR = 'documents';
 
@@ -49,18 +49,19 @@ export const webFiles = {
     }
   },
 
-  async share(files: Array<{ name: string; data: Uint8Array; type: string }>, title?: string): Promise<void> {
+  async share(files: Array<{ name: string; data: Uint8Array; type: string }>, title?: string): Promise<ShareOutcome> {
     const list = files.map((f) => new File([f.data as unknown as BlobPart], safeName(f.name), { type: f.type }));
     const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
     if (typeof nav.share === 'function' && nav.canShare?.({ files: list })) {
       try {
         await nav.share({ files: list, title });
-        return;
+        return 'shared';
       } catch (e) {
         // The user closed the sheet: nothing more to do.
-        if (e instanceof DOMException && e.name === 'AbortError') return;
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
       }
     }
     for (const f of list) download(f.name, f);
+    return 'downloaded';
   },
 } satisfies Files;

@@ -1,27 +1,56 @@
+import { useIonAlert } from '@ionic/react';
 import { useState } from 'react';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { ScreenBody } from '../../components/ScreenBody';
 import { logger } from '../../platform/logger/logger';
+import { AuthProvider } from '../../providers/authProvider';
+import { RescueCopyButton } from '../rescue/RescueCopyButton';
 import { useViewContext } from '../../shell/hooks';
 import './auth.css';
 
-/** Warning before a logout that would lose items not yet sent. */
+export const LOSS_CONFIRM_HEADER = 'Ohne Sicherung abmelden?';
+export const LOSS_CONFIRM_TEXT =
+  'Die nicht synchronisierten Objekte werden von diesem Gerät gelöscht und gehen unwiderruflich verloren.';
+export const LOSS_CONFIRM_BUTTON = 'Trotzdem abmelden';
+
+/**
+ * Warning before a logout that would lose items not yet sent. It deletes only
+ * after the user saved a rescue copy of every queued item or confirmed that
+ * they may be lost.
+ */
 export function LogOut() {
   const ctx = useViewContext();
   const [busy, setBusy] = useState(false);
-  const logout = async () => {
+  const [presentAlert] = useIonAlert();
+
+  const run = async (lossConfirmed: boolean) => {
     setBusy(true);
     try {
-      // The HTTP client stays out of the login form's chunks.
-      const { AuthService } = await import('../../api/authService');
-      await new AuthService().logOut(ctx);
+      const done = await ctx.read(AuthProvider).logOutWithQueuedItems(ctx, lossConfirmed);
+      if (!done) {
+        setBusy(false);
+        askToConfirmLoss();
+      }
     } catch (e) {
       // A failed step leaves the user here; the button works again.
       logger.error('logout failed', e);
       setBusy(false);
     }
   };
+
+  const askToConfirmLoss = () => {
+    void presentAlert({
+      header: LOSS_CONFIRM_HEADER,
+      message: LOSS_CONFIRM_TEXT,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        { text: LOSS_CONFIRM_BUTTON, role: 'destructive', handler: () => void run(true) },
+      ],
+    });
+  };
+
   return (
     <ScreenBody
       title="Logout"
@@ -30,7 +59,7 @@ export function LogOut() {
       bottomPadding={16}
       bottom={
         <div style={{ maxWidth: 640, margin: '0 auto' }}>
-          <CustomButton label="Ja, abmelden" color="var(--app-red)" isLoading={busy} onTap={() => void logout()} />
+          <CustomButton label="Ja, abmelden" color="var(--app-red)" isLoading={busy} onTap={() => void run(false)} />
         </div>
       }
     >
@@ -44,6 +73,13 @@ export function LogOut() {
           color="var(--app-red)"
           as="p"
         />
+        <CustomText
+          text="Speichern Sie vorher eine Sicherung: eine ZIP-Datei mit allen nicht synchronisierten Objekten, zum Teilen oder als Download."
+          fontSize={15}
+          color="var(--app-grey-dark)"
+          as="p"
+        />
+        <RescueCopyButton />
         <CustomText text="Sind sie sicher dass sie sich abmelden möchten?" fontSize={15} color="var(--app-grey-dark)" as="p" />
       </div>
     </ScreenBody>

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption, useIonAlert } from '@ionic/react';
 import { useState } from 'react';
 import { CustomButton, CustomTextField, OfflineNotice, ScreenBody } from '../../components';
 import { st } from '../../components/sizes';
@@ -13,6 +13,8 @@ import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
 import { checkDetailForm, formIsValid, type DetailErrors } from './detailForm';
 import './lead.css';
+
+export const KEEP_DETAILS_BUTTON = 'Angaben mit dem Lead speichern';
 
 export interface ScanDetailEnterProps {
   eventId: string | number;
@@ -39,12 +41,29 @@ export function ScanDetailEnter({ eventId, shortcode, scanId, scan }: ScanDetail
   const event = String(eventId);
   const code = String(shortcode);
 
+  const [presentAlert] = useIonAlert();
+
   const save = () => {
     const offline = !conn.isOnline;
     const e = checkDetailForm(state.detailContact());
     setErrors(e);
     if (offline) {
-      DialogBoxes.dialogBox(ctx, 'Sie sind offline!');
+      if (!formIsValid(e)) {
+        DialogBoxes.dialogBox(ctx, 'Sie sind offline!');
+        return;
+      }
+      // The same dialog, with the choice to keep the typed details with the
+      // queued lead rather than lose them when the page is left.
+      void presentAlert({
+        header: 'Error',
+        message: 'Sie sind offline!',
+        backdropDismiss: false,
+        cssClass: 'detail-offline-alert',
+        buttons: [
+          { text: 'OK', role: 'cancel' },
+          { text: KEEP_DETAILS_BUTTON, role: 'confirm', handler: () => void state.keepScanDetails(ctx, event, code, scan) },
+        ],
+      });
       return;
     }
     if (formIsValid(e)) void state.putScanDetails(ctx, event, code);

@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetProcessState } from '../../test-support/reset';
+import { openTestDatabase } from '../../test-support/store';
+import { TestContext } from '../../test-support/testContext';
+import { logger, MemorySink } from '../platform/logger/logger';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import type { SqlDatabase } from '../store/sqlDatabase';
+import { AuthProvider } from './authProvider';
+
+let ctx: TestContext;
+let db: SqlDatabase;
+const store = () => LocalDbSyncer.instance;
+
+beforeEach(async () => {
+  resetProcessState();
+  logger.setSink(new MemorySink());
+  db = await openTestDatabase();
+  ctx = new TestContext();
+  await db.execute(
+    "INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (1766400000000, '{\"shortcode\":\"QX1\"}', '{}', '2026-12-22T10:00:00Z', '9001', 0)",
+  );
+  await db.execute(
+    "INSERT INTO Notes (id, description, method, created_at, name, eventId, shortcode, ticket, synced, syncedId) VALUES (-1766400000001, 'Rückruf', 'notice', '2026-12-22 10:01:00Z', 'L', '9001', 'QX1', '{}', 0, 1766400000001)",
+  );
+});
+
+// What happens between the copy and the tap on "Ja, abmelden".
+const meanwhile = {
+  nothing: async () => undefined,
+  'a lead queued': () =>
+    db.execute("INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (1766400000009, '{\"shortcode\":\"QX9\"}', '{}', 't', '9001', 0)"),
+  'a queued note changed': () => db.execute("UPDATE Notes SET description = 'Rückruf morgen' WHERE synced = 0"),
+  'details kept': () =>
+    store().insertPendingDetails({ eventId: '9001', shortcode: 'QX1', scanId: 1, email: 'a@b.at', firstName: 'A', lastName: 'B', phone: '', male: true, createdAt: 't' }),
+  'a lead delivered': () => db.execute('DELETE FROM Scans WHERE id = 1766400000000'),
+  'the queues cannot be read': async () => {
+    vi.spyOn(LocalDbSyncer.instance, 'readQueueRows').mockRejectedValueOnce(new Error('not open'));
+  },
+};
+
+describe('logout from the warning page', () => {
+  it.each([
+    // copy saved, what happened since, loss confirmed, logs out
+    [false, 'nothing', false, false],
+    [false, 'nothing', true, true],
+    [true, 'nothing', false, true],
+    [true, 'a lead delivered', false, true],
+    [true, 'a lead queued', false, false],
+    [true, 'a queued note changed', false, false],
+    [true, 'details kept', false, false],
+    [true, 'the queues cannot be read', false, false],
+    [true, 'a lead queued', true, true],
+  ] as const)('copy %s, then %s, loss confirmed %s: logs out %s', async (copied, change, confirmed, logsOut) => {
+    const auth = ctx.read(AuthProvider);
+    if (copied) auth.noteRescueCopy(await store().readQueueRows());
+    await meanwhile[change]();
+    const logOut = vi.fn(async () => store().deleteData());
+    expect(await auth.logOutWithQueuedItems(ctx, confirmed, logOut)).toBe(logsOut);
+    expect(logOut).toHaveBeenCalledTimes(logsOut ? 1 : 0);
+    const left = await db.query('SELECT COUNT(*) AS n FROM Scans');
+    if (!logsOut) expect(left[0].n).toBeGreaterThan(0);
+  });
+
+  it('a copy of the previous session does not count after a logout', async () => {
+    const auth = ctx.read(AuthProvider);
+    auth.noteRescueCopy(await store().readQueueRows());
+    ctx.resetSessions();
+    expect(await auth.logOutWithQueuedItems(ctx, false, vi.fn())).toBe(false);
+  });
+});
