@@ -34,11 +34,19 @@ test('a badge held for 30 s is recorded once; after 10 s away it is recorded aga
   await app.expectTopPage('LeadOverView', 30_000);
   await page.goBack();
   await app.expectTopPage('DashboardScreen');
-  await page.evaluate(() => {
-    const reg = (globalThis as unknown as { __brimora: { registry: { instances: Map<unknown, unknown> } } }).__brimora.registry;
-    const scanState = [...reg.instances.values()].find((o) => typeof o === 'object' && o !== null && 'quickMode' in o);
-    (scanState as unknown as { setQuickMode(v: boolean): void }).setQuickMode(true);
-  });
+  // The switch is refused while the first code is still handled (its list reload
+  // may outlast the page change on a busy machine): ask until it holds.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const reg = (globalThis as unknown as { __brimora: { registry: { instances: Map<unknown, unknown> } } }).__brimora.registry;
+        const scanState = [...reg.instances.values()].find((o) => typeof o === 'object' && o !== null && 'quickMode' in o);
+        const s = scanState as unknown as { quickMode: boolean; setQuickMode(v: boolean): void };
+        s.setQuickMode(true);
+        return s.quickMode;
+      }),
+    )
+    .toBe(true);
   // Past the window of that first read, or the badge would count as still held.
   await page.clock.fastForward(11_000);
   await demo.clearRequests();
