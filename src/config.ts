@@ -51,6 +51,20 @@ if ((import.meta as unknown as { env?: Env }).env?.MODE === 'e2e') {
   }
 }
 
+/**
+ * The waits before the queued items are tried again while the app stays
+ * online: about 30 s, 2 min, 5 min, then every 5 min (the last one repeats).
+ * The browser tests' build takes shorter ones from the page.
+ */
+export const retryDelaysMs: number[] = [30_000, 120_000, 300_000];
+
+if ((import.meta as unknown as { env?: Env }).env?.MODE === 'e2e') {
+  const given = (globalThis as { __brimoraTestConfig?: Record<string, unknown> }).__brimoraTestConfig ?? {};
+  const v = given.retryDelaysMs;
+  const parsed = typeof v === 'string' ? v.split(',').map(Number) : [];
+  if (parsed.length > 0 && parsed.every((n) => Number.isFinite(n) && n > 0)) retryDelaysMs.splice(0, retryDelaysMs.length, ...parsed);
+}
+
 /** Tests point the app at a demo platform on another port. */
 export function overrideConfig(values: Partial<AppConfig>): void {
   Object.assign(config, values);

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { logger } from '../platform/logger/logger';
 import { ConnectionProvider } from '../providers/connectionProvider';
 import { httpOverrides } from '../shell/httpOverrides';
+import { serverAnswers } from '../shell/serverAnswers';
 import type { ViewContext } from '../shell/viewContext';
 import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
@@ -72,10 +73,16 @@ export const CustomHttp = {
       return req;
     });
     const response = c.interceptors.response.use(
-      (res) => res,
+      (res) => {
+        serverAnswers.report(res.status);
+        return res;
+      },
       (err: unknown) => {
         // An error status is an ordinary answer; only a missing answer stays an error.
-        if (axios.isAxiosError(err) && err.response) return err.response;
+        if (axios.isAxiosError(err) && err.response) {
+          serverAnswers.report(err.response.status);
+          return err.response;
+        }
         throw err;
       },
     );
