@@ -10,6 +10,7 @@ import { serverAnswers } from '../shell/serverAnswers';
 import { DialogBoxes } from '../shell/dialogBoxes';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { checkSyncPendingItems } from '../store/pendingChecks';
+import { DeliveryProvider } from './deliveryProvider';
 
 /** The line after a pass that sent something. */
 export function deliveredText(n: number): string {
@@ -84,6 +85,8 @@ export class ConnectionProvider extends ChangeNotifier {
 
   listenInternetConnection(context: ViewContext): void {
     this.contexthere = context;
+    // The marks of unsent items follow the queues from the start on.
+    context.read(DeliveryProvider);
     void this.initConnectivity();
     this.unsubscribe?.();
     this.unsubscribe = this.connectivity.onChange((kind) => {

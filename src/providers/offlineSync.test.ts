@@ -87,6 +87,8 @@ beforeEach(async () => {
   cp = ctx.read(ConnectionProvider);
   cp.contexthere = ctx;
   cp.connectionStatus = 'wifi';
+  // No real timers: the back-off has its own tests below.
+  cp.timers = { set: () => null, clear: () => undefined, now: () => Date.now() };
   journal = [];
   scanAnswer = async () => DELIVERED;
   lookupAnswer = async () => ({ kind: 'absent' });
@@ -422,5 +424,94 @@ describe('the trigger', () => {
     cp.syncNowOrAsk(ctx);
     await settle();
     expect(await queuedScanIds()).toEqual([]);
+  });
+});
+
+describe('retry while online', () => {
+  /** Timers that run only when told: the waits the back-off asked for, in order. */
+  function fakeTimers() {
+    let now = 0;
+    const pending: Array<{ run: () => void; at: number; ms: number; live: boolean }> = [];
+    cp.timers = {
+      set: (run, ms) => {
+        const t = { run, at: now + ms, ms, live: true };
+        pending.push(t);
+        return t;
+      },
+      clear: (h) => {
+        (h as { live: boolean }).live = false;
+      },
+      now: () => now,
+    };
+    return {
+      asked: () => pending.filter((t) => t.live).map((t) => t.ms),
+      /** Runs the next live timer. */
+      fire: async () => {
+        const t = pending.find((p) => p.live)!;
+        t.live = false;
+        now = t.at;
+        t.run();
+        await settle();
+      },
+      advance: (ms: number) => (now += ms),
+    };
+  }
+
+  it('a lead queued while online is tried after 30 s, 2 min, 5 min, then every 5 min, until it went; then no more timers', async () => {
+    const timers = fakeTimers();
+    cp.retryDelaysMs = [30_000, 120_000, 300_000];
+    cp.listenInternetConnection(ctx);
+    await settle();
+    scanAnswer = async () => ({ delivered: false, failure: 'Server-Fehler 500' });
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await settle();
+    expect(timers.asked()).toEqual([30_000]);
+    const sent = () => journal.filter((j) => j.startsWith('scan:') && j.endsWith(':start')).length;
+    const before = sent();
+    for (const next of [120_000, 300_000, 300_000]) {
+      await timers.fire();
+      expect(timers.asked()).toEqual([next]);
+    }
+    expect(sent() - before).toBe(3);
+    scanAnswer = async () => DELIVERED;
+    await timers.fire();
+    expect(await queuedScanIds()).toEqual([]);
+    expect(timers.asked()).toEqual([]);
+    expect(ctx.snackBars).toContain('1 Eintrag übertragen');
+  });
+
+  it('an answer of the server starts a pass while something is queued, not during a pass, nor right after one, nor on an error status', async () => {
+    const { serverAnswers } = await import('../shell/serverAnswers');
+    const timers = fakeTimers();
+    cp.listenInternetConnection(ctx);
+    await settle();
+    scanAnswer = async () => ({ delivered: false, failure: 'Keine Verbindung' });
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await settle();
+    const passes = () => journal.filter((j) => j.startsWith('reload:')).length;
+    const start = passes();
+
+    timers.advance(60_000);
+    serverAnswers.report(500);
+    await settle();
+    expect(passes()).toBe(start);
+    serverAnswers.report(200);
+    await settle();
+    expect(passes()).toBe(start + 1);
+    // Right after the pass (its own late answers): no new pass.
+    serverAnswers.report(200);
+    await settle();
+    expect(passes()).toBe(start + 1);
+    timers.advance(cp.answerGapMs);
+    scanAnswer = async () => DELIVERED;
+    serverAnswers.report(204);
+    await settle();
+    expect(passes()).toBe(start + 2);
+    expect(await queuedScanIds()).toEqual([]);
+    // Nothing queued any more: answers start nothing.
+    timers.advance(60_000);
+    serverAnswers.report(200);
+    await settle();
+    expect(passes()).toBe(start + 2);
   });
 });

@@ -12,6 +12,11 @@ export const serverAnswers = {
     return () => listeners.delete(listener);
   },
 
+  /** Forgets every listener (the reset between tests). */
+  clear(): void {
+    listeners.clear();
+  },
+
   report(status: number): void {
     for (const l of [...listeners]) {
       try {

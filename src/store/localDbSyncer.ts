@@ -152,6 +152,11 @@ export class LocalDbSyncer {
     return () => queueListeners.delete(listener);
   }
 
+  /** Forgets every queue listener (the reset between tests). */
+  static forgetQueueListeners(): void {
+    queueListeners.clear();
+  }
+
   // ---- Database and lifecycle ------------------------------------------------
 
   /** The open database; opened on first use. A failed opening fails every later use. */
