@@ -18,7 +18,7 @@ const item = (over: Partial<QueuedItem> = {}): QueuedItem => ({
 
 describe('a row of the page', () => {
   it.each<[string, Partial<QueuedItem>, Partial<ReturnType<typeof unsentRow>>]>([
-    ['never tried', {}, { kind: 'Notiz', visitor: 'Anna Berg', tries: 'Noch nicht versucht', failure: undefined }],
+    ['never tried', {}, { kind: 'Notiz', visitor: 'Anna Berg', tries: 'Noch nicht versucht' }],
     ['tried with a failure', { kind: 'file', tries: 3, lastFailure: 'Server-Fehler 500' }, { kind: 'Datei', tries: '3 Versuche', failure: 'Letzter Fehler: Server-Fehler 500' }],
     ['a lead of a visitor not known yet', { kind: 'scan', visitor: '', detail: '', tries: 1 }, { kind: 'Lead', visitor: 'Code A1', tries: '1 Versuch' }],
     ['an unreadable time', { capturedAt: 'gestern' }, { captured: 'Erfasst: unbekannt' }],
