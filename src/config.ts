@@ -59,9 +59,9 @@ if ((import.meta as unknown as { env?: Env }).env?.MODE === 'e2e') {
 export const retryDelaysMs: number[] = [30_000, 120_000, 300_000];
 
 if ((import.meta as unknown as { env?: Env }).env?.MODE === 'e2e') {
-  const given = (globalThis as { __brimoraTestConfig?: Record<string, unknown> }).__brimoraTestConfig ?? {};
-  const v = given.retryDelaysMs;
-  const parsed = typeof v === 'string' ? v.split(',').map(Number) : [];
+  // A global of its own: a test sets it beside the addresses, in any order.
+  const v = (globalThis as { __brimoraRetryDelaysMs?: unknown }).__brimoraRetryDelaysMs;
+  const parsed = Array.isArray(v) ? v.map(Number) : [];
   if (parsed.length > 0 && parsed.every((n) => Number.isFinite(n) && n > 0)) retryDelaysMs.splice(0, retryDelaysMs.length, ...parsed);
 }
 
