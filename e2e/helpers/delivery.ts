@@ -108,9 +108,17 @@ export function once(work: Work): Record<string, number> {
   return Object.fromEntries(workKeys(work).map((k) => [k, 1]));
 }
 
-/** Shorter waits of the retry while online, for this page (set before the app starts). */
-export async function shortRetries(page: Page, ms: number[]): Promise<void> {
-  await page.addInitScript((v) => {
-    (globalThis as { __brimoraRetryDelaysMs?: unknown }).__brimoraRetryDelaysMs = v;
-  }, ms);
+/**
+ * Shorter waits of the retry while online, and a shorter time a send without
+ * answer may still be on its way, for this page (set before the app starts).
+ */
+export async function shortRetries(page: Page, ms: number[], graceMs = 1500): Promise<void> {
+  await page.addInitScript(
+    ([v, g]) => {
+      const w = globalThis as { __brimoraRetryDelaysMs?: unknown; __brimoraSendGraceMs?: unknown };
+      w.__brimoraRetryDelaysMs = v;
+      w.__brimoraSendGraceMs = g;
+    },
+    [ms, graceMs] as const,
+  );
 }

@@ -5,7 +5,7 @@ import { logger } from '../platform/logger/logger';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
 import type { ScanService } from '../api/scanService';
 import type { QueueLookups, QueueSenders } from './offlineSync';
-import { retryDelaysMs } from '../config';
+import { retryDelaysMs, sendGrace } from '../config';
 import { serverAnswers } from '../shell/serverAnswers';
 import { DialogBoxes } from '../shell/dialogBoxes';
 import { LocalDbSyncer } from '../store/localDbSyncer';
@@ -59,6 +59,9 @@ export class ConnectionProvider extends ChangeNotifier {
   /** Null until a pass looks a note or hand-over up: then the app's services. */
   lookups: QueueLookups | null = null;
 
+  /** Items whose last send in this run got an answer (see the passes). */
+  answeredSends = new Set<string>();
+  sendGraceMs = sendGrace.ms;
   /** Waits between the retries while online; the last one repeats. */
   retryDelaysMs: readonly number[] = retryDelaysMs;
   /** An answer of the server starts a pass only this long after the last one ended (so a pass's own late answers do not loop). */

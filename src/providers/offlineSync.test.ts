@@ -89,6 +89,7 @@ beforeEach(async () => {
   cp.connectionStatus = 'wifi';
   // No real timers: the back-off has its own tests below.
   cp.timers = { set: () => null, clear: () => undefined, now: () => Date.now() };
+  cp.sendGraceMs = 0;
   journal = [];
   scanAnswer = async () => DELIVERED;
   lookupAnswer = async () => ({ kind: 'absent' });
@@ -357,6 +358,24 @@ describe('an item whose send was started before (reload or crash mid-send)', () 
     } else {
       expect(records).toEqual([]);
     }
+  });
+
+  it('a send begun moments ago in an earlier run is left alone (it may still arrive): no lookup, no send, nothing after it; later it is looked up', async () => {
+    cp.sendGraceMs = 60_000;
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
+    await store.markSendStarted('scan', 1, new Date(Date.now() - 1000).toISOString());
+    await cp.syncOfflineData();
+    expect(journal.filter((j) => j.startsWith('lookup:') || j.endsWith(':start'))).toEqual([]);
+    expect(await queueSizes()).toEqual([1, 1, 0]);
+    expect((await store.readSendAttempts())[0].tries).toBe(1);
+
+    // Past the grace: looked up (found), and the note follows.
+    await store.markSendStarted('scan', 1, new Date(Date.now() - 61_000).toISOString());
+    lookupAnswer = async (kind) => (kind === 'scan' ? { kind: 'found' } : { kind: 'absent' });
+    await cp.syncOfflineData();
+    expect(journal.filter((j) => j.startsWith('lookup:') || j.endsWith(':start'))).toEqual(['lookup:scan:A1', 'note:n1:start']);
+    expect(await queueSizes()).toEqual([0, 0, 0]);
   });
 
   it('the record says "send started" before the request goes out, and a failed write of it sends nothing', async () => {

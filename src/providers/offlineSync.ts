@@ -5,7 +5,7 @@
 // before its request goes out its delivery record says a send started, and an
 // item found so (after a reload or a crash mid-send) is looked up at the server
 // before it goes again.
-import type { LookupOutcome, SendOutcome } from '../api/deliveryAnswer';
+import { NO_ANSWER_IN_TIME, NO_CONNECTION, type LookupOutcome, type SendOutcome } from '../api/deliveryAnswer';
 import type { FilesService } from '../api/filesService';
 import type { NoteService } from '../api/noteService';
 import type { ScanService } from '../api/scanService';
@@ -89,6 +89,10 @@ export interface SyncState {
   notifyListeners(): void;
   /** Told after every pass how many items went out. */
   passFinished?(delivered: number): void;
+  /** Items whose last send in this run got an answer: none of it can still arrive later. */
+  answeredSends: Set<string>;
+  /** See `sendGrace` in the settings. */
+  sendGraceMs: number;
 }
 
 function keyOf(id: number | undefined | null): number {
@@ -128,6 +132,12 @@ function scanCodes(scan: ScanModel, code: string): string[] {
 
 const attemptKey = (kind: QueueKind, id: number) => `${kind}:${id}`;
 
+/** The outcome of an item whose earlier send may still be on its way at the server. */
+export const STILL_ON_ITS_WAY = 'Wird vielleicht noch vom Server bearbeitet; wird gleich abgeglichen';
+
+/** Failures after which the request may still arrive at the server. */
+const UNANSWERED = new Set([NO_CONNECTION, NO_ANSWER_IN_TIME]);
+
 /** One item's way: lookup when a send was started before, else (or when not found) the send. */
 interface Delivery {
   kind: QueueKind;
@@ -140,9 +150,16 @@ interface Delivery {
 }
 
 /** Delivered when the item is at the server now (sent or found). */
-async function deliver(d: Delivery): Promise<SendOutcome> {
+async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
   const store = LocalDbSyncer.instance;
+  const key = attemptKey(d.kind, d.id);
   const since = d.attempt?.startedAt;
+  if (since && !state.answeredSends.has(key)) {
+    // A send of an earlier run (or one this run saw no answer to) may still be
+    // under way at the server: a lookup now could miss it.
+    const last = Date.parse(d.attempt?.lastStartedAt ?? since);
+    if (!Number.isNaN(last) && Date.now() - last < state.sendGraceMs) return { delivered: false, failure: STILL_ON_ITS_WAY };
+  }
   if (since) {
     const found = await d.lookup(since);
     if (found.kind === 'found') {
@@ -159,8 +176,12 @@ async function deliver(d: Delivery): Promise<SendOutcome> {
   }
   // No request without the record first: a failed write sends nothing.
   await store.markSendStarted(d.kind, d.id);
+  state.answeredSends.delete(key);
   const r = await d.send();
-  if (!r.delivered) await store.recordSendFailure(d.kind, d.id, r.failure);
+  if (!r.delivered) {
+    if (!UNANSWERED.has(r.failure)) state.answeredSends.add(key);
+    await store.recordSendFailure(d.kind, d.id, r.failure);
+  }
   return r;
 }
 
@@ -246,6 +267,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
   }
   let lastEventId: string | undefined;
   for (const scan of queued) {
+    if (info.stopped) break;
     if (!state.isOnline) {
       info.stopped = true;
       break;
@@ -267,7 +289,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
       const service = (state.scanService ??= new (await import('../api/scanService')).ScanService());
       const codes = scanCodes(scan, code);
       const createdAt = scan.created_at ?? '';
-      const { delivered: ok } = await deliver({
+      const outcome = await deliver(state, {
         kind: 'scan',
         id,
         attempt: info.attempts.get(attemptKey('scan', id)),
@@ -276,12 +298,14 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
         // Found or sent, the row is deleted below.
         remove: async () => undefined,
       });
-      if (ok) {
+      if (outcome.delivered) {
         // Found at the server or sent: the row goes either way.
         await store.deleteScan(id);
         info.delivered++;
       } else {
         logger.info(`queued lead ${id} stays queued`);
+        // Its earlier send may still arrive: nothing after it goes before it is through.
+        if (outcome.failure === STILL_ON_ITS_WAY) info.stopped = true;
       }
     } catch (e) {
       logger.error('sending a queued lead failed', e);
@@ -315,7 +339,12 @@ async function notePass(state: SyncState, context: ViewContext, info: PassInfo):
       info.stopped = true;
       break;
     }
-    if ((await deliverNoteItem(state, context, note, sender, info)).delivered) info.delivered++;
+    const outcome = await deliverNoteItem(state, context, note, sender, info);
+    if (outcome.delivered) info.delivered++;
+    else if (outcome.failure === STILL_ON_ITS_WAY) {
+      info.stopped = true;
+      break;
+    }
   }
   sender.notifyListeners();
 }
@@ -344,7 +373,7 @@ export async function deliverNoteItem(
     const noteSender = sender ?? (state.senders ?? (await defaultSenders())).notes(context);
     const lookups = (state.lookups ??= await defaultLookups());
     const store = LocalDbSyncer.instance;
-    return await deliver({
+    return await deliver(state, {
       kind: 'note',
       id: syncedId,
       attempt: info.attempts.get(attemptKey('note', syncedId)),
@@ -373,6 +402,7 @@ async function filePass(state: SyncState, context: ViewContext, info: PassInfo):
   if (queued.length === 0) return;
   const sender = (state.senders ?? (await defaultSenders())).files(context);
   for (const f of queued) {
+    if (info.stopped) break;
     if (!state.isOnline) {
       info.stopped = true;
       break;
@@ -390,7 +420,7 @@ async function filePass(state: SyncState, context: ViewContext, info: PassInfo):
       const eventId = String(f.eventID);
       const goodieId = String(f.qvt_goody_id);
       const shortcode = f.shortCode ?? '';
-      const { delivered: ok } = await deliver({
+      const outcome = await deliver(state, {
         kind: 'file',
         id,
         attempt: info.attempts.get(attemptKey('file', id)),
@@ -398,7 +428,8 @@ async function filePass(state: SyncState, context: ViewContext, info: PassInfo):
         send: () => sender.syncFileOffline(context, eventId, goodieId, id, f.scan_id, shortcode),
         remove: () => store.deleteScanFile(id),
       });
-      if (ok) info.delivered++;
+      if (outcome.delivered) info.delivered++;
+      else if (outcome.failure === STILL_ON_ITS_WAY) info.stopped = true;
     } catch (e) {
       logger.error('sending a queued hand-over failed', e);
     } finally {

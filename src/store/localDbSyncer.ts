@@ -64,6 +64,8 @@ export interface SendAttempt {
   itemId: number;
   /** Device time (UTC text) of the first send that may have reached the server; none when no send was started. */
   startedAt: string | null;
+  /** Device time of the latest send. */
+  lastStartedAt: string | null;
   tries: number;
   /** The last failure in words, for the user. */
   lastFailure: string | null;
@@ -613,9 +615,10 @@ export class LocalDbSyncer {
   async markSendStarted(kind: QueueKind, itemId: number, at: string = new Date().toISOString()): Promise<void> {
     await this.run({
       sql:
-        'INSERT INTO SendAttempts (kind, item_id, started_at, tries) VALUES (?, ?, ?, 1) ' +
-        'ON CONFLICT (kind, item_id) DO UPDATE SET started_at = COALESCE(started_at, excluded.started_at), tries = tries + 1',
-      params: [kind, itemId, at],
+        'INSERT INTO SendAttempts (kind, item_id, started_at, last_started_at, tries) VALUES (?, ?, ?, ?, 1) ' +
+        'ON CONFLICT (kind, item_id) DO UPDATE SET started_at = COALESCE(started_at, excluded.started_at), ' +
+        'last_started_at = excluded.last_started_at, tries = tries + 1',
+      params: [kind, itemId, at, at],
     });
     queueChanged();
   }
@@ -637,6 +640,7 @@ export class LocalDbSyncer {
       kind: String(r.kind) as QueueKind,
       itemId: Number(r.item_id),
       startedAt: r.started_at === null ? null : String(r.started_at),
+      lastStartedAt: r.last_started_at === null || r.last_started_at === undefined ? null : String(r.last_started_at),
       tries: Number(r.tries ?? 0),
       lastFailure: r.last_failure === null ? null : String(r.last_failure),
     }));

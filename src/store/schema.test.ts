@@ -22,7 +22,7 @@ const COLUMNS: Record<string, string[]> = {
   ScanFiles: ['id', 'scan_id', 'event_id', 'shortcode', 'qvt_goodie_id', 'description', 'datetime', 'account', 'synced'],
   EventAppointments: ['id', 'account_id', 'event_id', 'name', 'starts_at', 'ends_at', 'max_seats', 'current_seats', 'account', 'user', 'tickets', 'synced'],
   EventCountings: ['event_id', 'scanning', 'notice', 'qvt_goodie', 'leads'],
-  SendAttempts: ['kind', 'item_id', 'started_at', 'tries', 'last_failure'],
+  SendAttempts: ['kind', 'item_id', 'started_at', 'last_started_at', 'tries', 'last_failure'],
 };
 
 async function tables(db: SqlDatabase): Promise<string[]> {
@@ -112,7 +112,7 @@ describe('upgrade of older files', () => {
     await store.markSendStarted('scan', 10, '2024-01-02T00:00:00.000Z');
     await store.markSendStarted('scan', 10, '2024-01-03T00:00:00.000Z');
     expect(await store.readSendAttempts()).toEqual([
-      { kind: 'scan', itemId: 10, startedAt: '2024-01-02T00:00:00.000Z', tries: 2, lastFailure: null },
+      { kind: 'scan', itemId: 10, startedAt: '2024-01-02T00:00:00.000Z', lastStartedAt: '2024-01-03T00:00:00.000Z', tries: 2, lastFailure: null },
     ]);
     // A reopened file keeps the record.
     await installTestDatabase(db);
