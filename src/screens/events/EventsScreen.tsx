@@ -111,7 +111,9 @@ export function EventsScreen() {
 
   const refresh = async (e: RefresherCustomEvent) => {
     try {
-      await ep.getEvents(ctx);
+      // The marks follow every queue write of the app; a refresh also reads
+      // the queues again, for rows another way changed.
+      await Promise.all([ep.getEvents(ctx), ctx.read(DeliveryProvider).refresh()]);
     } finally {
       e.detail.complete();
     }
