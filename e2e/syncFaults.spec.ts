@@ -8,6 +8,7 @@ import { setOfflineMode } from './pages/appState';
 import { LoginPage } from './pages/loginPage';
 import { handOverFile, writeNote } from './pages/offlineWork';
 import { DEMO_EMAIL, DEMO_PASSWORD, ScanPage } from './pages/scanPage';
+import { shortRetries } from './helpers/delivery';
 
 const seed = buildSeed();
 const codes = notableCodes(seed);
@@ -55,6 +56,8 @@ async function serverEffects(app: AppDriver, demoUrl: string): Promise<Map<strin
 
 test('faults during a pass, as one table: the faulted items stay queued, the rest go, the next trigger sends them once', async ({ page, app, demo }) => {
   test.setTimeout(120_000);
+  // A send that got no answer is left alone only briefly before it is looked up.
+  await shortRetries(page, [3000], 500);
   const scan = await offlineAtScanPage(page, app);
   const goodies = (await app.query<{ id: number }>('SELECT id FROM Files ORDER BY id')).slice(0, 2).map((r) => r.id);
   const badges = [codes.validated, codes.validationPending, codes.existingLead];

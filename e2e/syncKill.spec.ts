@@ -1,5 +1,6 @@
 // The browser killed in the middle of a pass and started again: no queued row
-// is lost, and only a scan whose answer never arrived reaches the server again.
+// is lost, and the scan whose answer never arrived is looked up at the server
+// rather than sent again.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +60,12 @@ test('the browser killed in the middle of a pass and started again', async ({ de
     // The server answers the hung request after the browser is gone, so it did record it.
     await new Promise((r) => setTimeout(r, 4500));
     ({ context, page, app } = await launchProfile(dir, appUrl, demo.url));
+    // The send begun before the kill is left alone only briefly here.
+    await context.addInitScript(() => {
+      const w = globalThis as { __brimoraRetryDelaysMs?: unknown; __brimoraSendGraceMs?: unknown };
+      w.__brimoraRetryDelaysMs = [2000];
+      w.__brimoraSendGraceMs = 1000;
+    });
     await app.open();
     await app.expectOnlyPage('EventsScreen', 30_000);
     await expect.poll(async () => (await app.query('SELECT id FROM Scans WHERE synced = 0')).length, { timeout: 30_000 }).toBe(0);
@@ -67,13 +74,15 @@ test('the browser killed in the middle of a pass and started again', async ({ de
       .filter((r) => r.route === SCAN)
       .map((r) => decodeURIComponent(r.path.split('/tickets/')[1].split('/')[0]));
     const count = (c: string) => sent.filter((x) => x === c).length;
-    // The first was answered before the kill (and deleted), the second never got its answer
-    // to the app and goes again, the third was not sent before the kill.
+    // The first was answered before the kill (and deleted); the second never got its
+    // answer to the app, was found at the server and not sent again; the third was
+    // not sent before the kill.
     expect(count(queuedBefore[0].code)).toBe(1);
-    expect(count(queuedBefore[1].code)).toBe(2);
+    expect(count(queuedBefore[1].code)).toBe(1);
     expect(count(queuedBefore[2].code)).toBe(1);
-    // The server holds that visitor's scan twice (same capture time); the app's
-    // list shows each visitor once.
+    const lookups = (await demo.requests()).filter((r) => r.route === 'GET /api/v5/private/events/:event/interactions.json' && /methods=scanning&/.test(r.query ?? ''));
+    expect(lookups.length).toBeGreaterThanOrEqual(1);
+    // The app's list shows each visitor once.
     const list = await ScanPage.fromEvents(page, app);
     for (const c of badges) {
       const t = seed.tickets.find((x) => x.shortcode === c)!;

@@ -51,6 +51,28 @@ if ((import.meta as unknown as { env?: Env }).env?.MODE === 'e2e') {
   }
 }
 
+/**
+ * The waits before the queued items are tried again while the app stays
+ * online: about 30 s, 2 min, 5 min, then every 5 min (the last one repeats).
+ * The browser tests' build takes shorter ones from the page.
+ */
+export const retryDelaysMs: number[] = [30_000, 120_000, 300_000];
+
+/**
+ * How long a send begun in an earlier run (a reload or a crash mid-send) may
+ * still be on its way at the server: within it the item is neither looked up
+ * nor sent again; the next retry does it.
+ */
+export const sendGrace = { ms: 30_000 };
+
+if ((import.meta as unknown as { env?: Env }).env?.MODE === 'e2e') {
+  // Globals of their own: a test sets them beside the addresses, in any order.
+  const g = globalThis as { __brimoraRetryDelaysMs?: unknown; __brimoraSendGraceMs?: unknown };
+  const parsed = Array.isArray(g.__brimoraRetryDelaysMs) ? g.__brimoraRetryDelaysMs.map(Number) : [];
+  if (parsed.length > 0 && parsed.every((n) => Number.isFinite(n) && n > 0)) retryDelaysMs.splice(0, retryDelaysMs.length, ...parsed);
+  if (typeof g.__brimoraSendGraceMs === 'number' && g.__brimoraSendGraceMs >= 0) sendGrace.ms = g.__brimoraSendGraceMs;
+}
+
 /** Tests point the app at a demo platform on another port. */
 export function overrideConfig(values: Partial<AppConfig>): void {
   Object.assign(config, values);

@@ -9,6 +9,7 @@ import { config, overrideConfig, type AppConfig } from '../src/config';
 import { consoleSink, logger } from '../src/platform/logger/logger';
 import { setClock } from '../src/shell/clock';
 import { installHttpOverrides } from '../src/shell/httpOverrides';
+import { serverAnswers } from '../src/shell/serverAnswers';
 import { registry } from '../src/shell/registry';
 import { LocalDbSyncer } from '../src/store/localDbSyncer';
 import { TestClock } from './clock';
@@ -34,6 +35,8 @@ export interface ProcessState {
 /** Puts every process-wide piece back to its start; the platform becomes fresh fakes. */
 export function resetProcessState(): ProcessState {
   LocalDbSyncer.setDriver(noDriver);
+  LocalDbSyncer.forgetQueueListeners();
+  serverAnswers.clear();
   ResponseCache.instance.invalidateCache();
   CustomHttp.resetForTests();
   installHttpOverrides(null);

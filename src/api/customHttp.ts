@@ -4,6 +4,7 @@ import { config } from '../config';
 import { logger } from '../platform/logger/logger';
 import { ConnectionProvider } from '../providers/connectionProvider';
 import { httpOverrides } from '../shell/httpOverrides';
+import { serverAnswers } from '../shell/serverAnswers';
 import type { ViewContext } from '../shell/viewContext';
 import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
@@ -74,12 +75,16 @@ export const CustomHttp = {
     const response = c.interceptors.response.use(
       (res) => {
         forgetReadsBeforeWrite(res.config.method);
+        serverAnswers.report(res.status);
         return res;
       },
       (err: unknown) => {
         if (axios.isAxiosError(err)) forgetReadsBeforeWrite(err.config?.method);
         // An error status is an ordinary answer; only a missing answer stays an error.
-        if (axios.isAxiosError(err) && err.response) return err.response;
+        if (axios.isAxiosError(err) && err.response) {
+          serverAnswers.report(err.response.status);
+          return err.response;
+        }
         throw err;
       },
     );

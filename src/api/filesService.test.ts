@@ -85,10 +85,11 @@ describe('syncFiles', () => {
   });
 
   it.each([
-    [200, { id: 5 }, true],
-    [201, { id: 5 }, true],
+    [200, { id: 5 }, false],
+    [201, { id: 5 }, false],
+    [200, { error: 'Nicht gespeichert.' }, false],
     [404, { error: 'Datei nicht gefunden.' }, false],
-  ])('an answer with status %i counts as success: %s', async (status, body, want) => {
+  ])('only 204 counts as recorded: status %i with %s does not', async (status, body, want) => {
     const h = get();
     h.demo.setFault({ route: GIVE, kind: 'status', status, body });
     expect(await give(h)).toBe(want);
@@ -114,7 +115,7 @@ describe('syncFiles', () => {
     call: (h) => give(h),
     wrongType: 'kein JSON-Objekt',
     timeLimit: 'none',
-    // A 200 carrying any body is still an accepted hand-over.
-    expectFailure: (r, c) => expect(r).toBe(c === 'time limit' || c === 'wrong member type' || c === 'malformed JSON'),
+    // Only a 204 records the hand-over: a 200 with any body (an HTML page, a bad one) stored nothing.
+    expectFailure: (r, c) => expect(r).toBe(c === 'time limit'),
   });
 });

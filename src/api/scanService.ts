@@ -10,6 +10,8 @@ import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpRespons
 import { ResponseCache } from './responseCache';
 import type { AnswerText } from '../store/answerText';
 import { StatusError, fetchBytes, timedGet, tokenAddress } from './serviceCall';
+import { BAD_ANSWER, answerFailure, notDelivered, thrownFailure, type LookupOutcome, type SendOutcome } from './deliveryAnswer';
+import { sameInstant, sameAccount, type Interaction } from './serverCopies';
 
 const ticketPath = (event: number | string, code: string): string =>
   `v5/private/events/${enc(event)}/supplier/tickets/${enc(code)}`;
@@ -111,6 +113,73 @@ export class ScanService {
     context: ViewContext,
   ): Promise<string | undefined> {
     return this.putScanning(eventId, code, { created_at: createdAt }, context);
+  }
+
+  /**
+   * Sends a lead taken offline with its capture time. Delivered only when the
+   * answer carries the lead's code (`codes`: the sent code and the ticket's
+   * other codes); anything else, a 200 with a page of another server
+   * included, leaves it queued.
+   */
+  async sendOfflineScan(
+    eventId: number | string,
+    code: string,
+    createdAt: string,
+    context: ViewContext,
+    codes: readonly string[] = [code],
+  ): Promise<SendOutcome> {
+    try {
+      const address = await tokenAddress(`${ticketPath(eventId, code)}/scanning.json?`);
+      const client = await CustomHttp.getClient();
+      const res = await CustomHttp.withTimeLimit(
+        client.put(address, { created_at: createdAt }, JSON_BODY),
+        CustomHttp.timeoutHandler(context),
+      );
+      const body: unknown = res.data;
+      const answered = isJsonObject(body) ? [body.shortcode, body.shortcode_supplementary] : [];
+      if (isSuccessStatus(res.status) && answered.some((c) => typeof c === 'string' && codes.includes(c))) {
+        return { delivered: true };
+      }
+      const failure = isSuccessStatus(res.status) && isJsonObject(body) && !('error' in body) ? BAD_ANSWER : answerFailure(res);
+      logger.warning(`queued lead not recorded: answer ${res.status} (${failure})`);
+      return notDelivered(failure);
+    } catch (e) {
+      logger.error('sending a queued lead failed', e);
+      return notDelivered(thrownFailure(e));
+    }
+  }
+
+  /**
+   * Whether the server holds the scan of a lead whose send was started: a
+   * scanning interaction of the event with one of `codes`, the same capture
+   * time and, when known, the user's account. Not read through the cache.
+   */
+  async findOfflineScan(
+    eventId: number | string,
+    codes: readonly string[],
+    createdAt: string,
+    accountId: number | undefined,
+    context: ViewContext,
+  ): Promise<LookupOutcome> {
+    if (codes.length === 0) return { kind: 'failed', failure: 'Kein Code zum Abgleich' };
+    try {
+      const address = await tokenAddress(
+        `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&group=date&methods=scanning&shortcode=${enc(codes[0])}&`,
+      );
+      const res = await timedGet(address, context);
+      if (!isSuccessStatus(res.status) || !Array.isArray(res.data)) return { kind: 'failed', failure: answerFailure(res) };
+      const found = (res.data as unknown[]).some((i) => {
+        if (!isJsonObject(i)) return false;
+        const it = i as Interaction;
+        const t = isJsonObject(it.ticket) ? it.ticket : undefined;
+        const hasCode = [t?.shortcode, t?.shortcode_supplementary].some((c) => typeof c === 'string' && codes.includes(c));
+        return (it.method === undefined || it.method === 'scanning') && hasCode && sameInstant(it.created_at, createdAt) && sameAccount(it, accountId);
+      });
+      return { kind: found ? 'found' : 'absent' };
+    } catch (e) {
+      logger.error('looking up a queued lead failed', e);
+      return { kind: 'failed', failure: thrownFailure(e) };
+    }
   }
 
   private async putScanning(

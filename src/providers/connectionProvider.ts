@@ -4,7 +4,31 @@ import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
 import type { ScanService } from '../api/scanService';
-import type { QueueSenders } from './offlineSync';
+import type { QueueLookups, QueueSenders } from './offlineSync';
+import { retryDelaysMs, sendGrace } from '../config';
+import { serverAnswers } from '../shell/serverAnswers';
+import { DialogBoxes } from '../shell/dialogBoxes';
+import { LocalDbSyncer } from '../store/localDbSyncer';
+import { checkSyncPendingItems } from '../store/pendingChecks';
+import { DeliveryProvider } from './deliveryProvider';
+
+/** The line after a pass that sent something. */
+export function deliveredText(n: number): string {
+  return n === 1 ? '1 Eintrag übertragen' : `${n} Einträge übertragen`;
+}
+
+/** Timers of the retry while online; tests put their own in place. */
+export interface RetryTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+  now(): number;
+}
+
+const realTimers: RetryTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
 
 /** The snack bar of a sync request without a connection. */
 export const NEEDS_CONNECTION_TEXT =
@@ -31,9 +55,26 @@ export class ConnectionProvider extends ChangeNotifier {
   /** Null: the passes use the note and file state objects. */
   senders: QueueSenders | null = null;
   /** Null until a pass sends a lead: then the app's lead service. */
-  scanService: Pick<ScanService, 'syncOfflineScan'> | null = null;
+  scanService: Pick<ScanService, 'sendOfflineScan' | 'findOfflineScan'> | null = null;
+  /** Null until a pass looks a note or hand-over up: then the app's services. */
+  lookups: QueueLookups | null = null;
+
+  /** Items whose last send in this run got an answer (see the passes). */
+  answeredSends = new Set<string>();
+  sendGraceMs = sendGrace.ms;
+  /** Waits between the retries while online; the last one repeats. */
+  retryDelaysMs: readonly number[] = retryDelaysMs;
+  /** An answer of the server starts a pass only this long after the last one ended (so a pass's own late answers do not loop). */
+  answerGapMs = 5_000;
+  timers: RetryTimers = realTimers;
+  /** Whether anything was queued when the last pass ended, or a queued row changed since. */
+  private queueMayHoldItems = true;
+  private retryHandle: unknown = null;
+  private retryStep = 0;
+  private lastPassEnd = Number.NEGATIVE_INFINITY;
 
   private unsubscribe: (() => void) | null = null;
+  private unhook: Array<() => void> = [];
 
   /** The platform's connectivity monitor. */
   get connectivity(): Connectivity {
@@ -47,11 +88,73 @@ export class ConnectionProvider extends ChangeNotifier {
 
   listenInternetConnection(context: ViewContext): void {
     this.contexthere = context;
+    // The marks of unsent items follow the queues from the start on.
+    context.read(DeliveryProvider);
     void this.initConnectivity();
     this.unsubscribe?.();
     this.unsubscribe = this.connectivity.onChange((kind) => {
       void this._updateConnectionStatus(kind);
     });
+    for (const off of this.unhook) off();
+    this.unhook = [
+      serverAnswers.listen((status) => this.serverAnswered(status)),
+      LocalDbSyncer.onQueueChange(() => this.queueChanged()),
+    ];
+  }
+
+  /** After an answer of the server (outside a pass) the queued items are tried again. */
+  private serverAnswered(status: number): void {
+    if (status < 200 || status > 299) return;
+    if (!this.isOnline || this.isSyncRunning || !this.queueMayHoldItems) return;
+    if (this.timers.now() - this.lastPassEnd < this.answerGapMs) return;
+    void this.syncOfflineData();
+  }
+
+  private queueChanged(): void {
+    if (this.isSyncRunning) return;
+    this.queueMayHoldItems = true;
+    // Something was queued while online (say after a ticket check without an answer): the back-off starts.
+    if (this.retryHandle === null) this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryHandle !== null) this.timers.clear(this.retryHandle);
+    const delays = this.retryDelaysMs;
+    const ms = delays[Math.min(this.retryStep, delays.length - 1)] ?? 300_000;
+    this.retryStep++;
+    this.retryHandle = this.timers.set(() => {
+      this.retryHandle = null;
+      if (this.isOnline) void this.syncOfflineData();
+      else this.scheduleRetry();
+    }, ms);
+  }
+
+  private stopRetry(): void {
+    if (this.retryHandle !== null) this.timers.clear(this.retryHandle);
+    this.retryHandle = null;
+    this.retryStep = 0;
+  }
+
+  /** After every pass: the line saying what went out, and the next retry while anything is left. */
+  passFinished(delivered: number): void {
+    this.lastPassEnd = this.timers.now();
+    const context = this.contexthere;
+    if (delivered > 0 && context) DialogBoxes.customSnackBar(context, deliveredText(delivered));
+    void (async () => {
+      let left = true;
+      try {
+        left = await checkSyncPendingItems();
+      } catch (e) {
+        logger.warning('the queues could not be read after the pass', e);
+      }
+      this.queueMayHoldItems = left;
+      if (!left) this.stopRetry();
+      else if (delivered > 0) {
+        // Progress: the back-off starts over.
+        this.retryStep = 0;
+        this.scheduleRetry();
+      } else this.scheduleRetry();
+    })();
   }
 
   /** The current kind; a monitor that cannot tell leaves us without a connection. */
@@ -95,14 +198,17 @@ export class ConnectionProvider extends ChangeNotifier {
     return this.isScanSyncing || this.passesRunning > 0;
   }
 
-  /** The trigger: sends the queued leads, notes and hand-overs with the root's context. */
-  async syncOfflineData(): Promise<void> {
+  /**
+   * The trigger: sends the queued leads, notes and hand-overs with the root's
+   * context. Resolves with how many went out; none when a pass was under way.
+   */
+  async syncOfflineData(): Promise<number | undefined> {
     const context = this.contexthere;
     if (!context) {
       logger.warning('no root context: the queues are not sent');
-      return;
+      return undefined;
     }
-    await (await loadPasses()).syncOfflineData(this, context);
+    return (await loadPasses()).syncOfflineData(this, context);
   }
 
   async syncScans(context: ViewContext): Promise<void> {

@@ -2,6 +2,7 @@
 // by side store each hand-over once, a load for a lead no longer shown leaves
 // the lists alone, and opening a lead offline shows its stored rows at once.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SendOutcome } from '../api/deliveryAnswer';
 import { FilesModel } from '../models/filesModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
 import { resetProcessState } from '../../test-support/reset';
@@ -43,6 +44,9 @@ class HeldServer implements FilesServices {
   }
   syncFiles(): Promise<boolean> {
     return Promise.resolve(true);
+  }
+  sendHandOver(): Promise<SendOutcome> {
+    return Promise.resolve({ delivered: true });
   }
   get waiting(): number {
     return this.held.length;

@@ -1,6 +1,7 @@
 // The exhibitor's file library and the hand-over of files to leads: the stored
 // copy first, then the server's merged in; hand-overs online at once or queued
 // offline, and sending the queued ones.
+import type { SendOutcome } from '../api/deliveryAnswer';
 import { FilesService } from '../api/filesService';
 import type { FilesModel } from '../models/filesModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
@@ -16,6 +17,7 @@ export interface FilesServices {
   getAllFiles(): Promise<FilesModel[]>;
   getScanFiles(eventId: number | string, shortcode: string): Promise<ScanFilesModel[]>;
   syncFiles(context: ViewContext, eventId: number | string, goodieId: number | string, shortcode: string): Promise<boolean>;
+  sendHandOver(context: ViewContext, eventId: number | string, goodieId: number | string, shortcode: string): Promise<SendOutcome>;
 }
 
 /** The event id text as the hand-over table takes it; anything but a decimal integer fails. */
@@ -220,7 +222,7 @@ export class FIlesProvider extends ChangeNotifier {
     }
   }
 
-  /** Sends one queued hand-over for the offline synchronisation; a refused one stays queued. */
+  /** Sends one queued hand-over for the offline synchronisation; one not recorded (no 204) stays queued. */
   async syncFileOffline(
     context: ViewContext,
     eventId: string,
@@ -228,11 +230,11 @@ export class FIlesProvider extends ChangeNotifier {
     id: number,
     scanId: number | undefined,
     shortcode: string,
-  ): Promise<void> {
+  ): Promise<SendOutcome> {
     try {
       this.setLoading(true);
-      const taken = await this.service.syncFiles(context, eventId, goodieId, shortcode);
-      if (!taken) {
+      const outcome = await this.service.sendHandOver(context, eventId, goodieId, shortcode);
+      if (!outcome.delivered) {
         this.setLoading(false);
         this.fileErr = undefined;
         this.notifyListeners();
@@ -241,6 +243,7 @@ export class FIlesProvider extends ChangeNotifier {
         await this.reloadHandOvers(context, eventId, scanId, shortcode);
       }
       this.notifyListeners();
+      return outcome;
     } finally {
       this.setLoading(false);
     }

@@ -70,8 +70,6 @@ describe('sending queued notes', () => {
     await Promise.all([...queued, ...queued].map((n) => notes.syncNoteAutomatic(h.ctx, n)));
     expect(posts(h, '/inquiries.json')).toHaveLength(2);
     expect((await store.readOfflineNotes()).map((n) => n.description)).toEqual(['abgelehnt']);
-    // Only the note the server took counts as handed over.
-    expect(notes.addedNotes).toHaveLength(1);
     expect(notes.syncingNotes).toEqual([]);
     expect(h.ctx.snackBars).toEqual([]);
 

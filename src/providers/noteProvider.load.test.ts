@@ -16,6 +16,7 @@ function recordPath(): NoteServices {
   const s = new NoteService();
   return {
     addNote: s.addNote.bind(s),
+    sendQueuedNote: s.sendQueuedNote.bind(s),
     getNotesByEventId: s.getNotesByEventId.bind(s),
     getNotesNoShortCode: s.getNotesNoShortCode.bind(s),
   };

@@ -1,6 +1,8 @@
 // Notes on leads: the lead's notes and the event's interactions (stored copy
 // first, then the server's merged in), adding a note online or queueing it
 // offline, and sending queued notes.
+import { NO_CONNECTION, notDelivered, type SendOutcome } from '../api/deliveryAnswer';
+import { BEING_SENT } from './offlineSync';
 import { NOTE_NOT_SAVED, NoteService } from '../api/noteService';
 import type { JsonObject } from '../models/json';
 import type { EventInteractionModel } from '../models/eventInteractionModel';
@@ -24,6 +26,7 @@ export const SYNC_DONE = 'Synchronisierung erfolgreich';
 /** What the note state needs of the server. */
 export interface NoteServices {
   addNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<JsonObject>;
+  sendQueuedNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<SendOutcome>;
   getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]>;
   getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]>;
   /** The same request as text; with it the event's interactions are parsed and merged next to the database. */
@@ -224,34 +227,33 @@ export class NoteProvider extends ChangeNotifier {
   }
 
   /** Sends one queued note for the offline synchronisation; a refused one is not tried again in this run. */
-  async syncNoteAutomatic(context: ViewContext, note: NoteModel): Promise<void> {
+  async syncNoteAutomatic(context: ViewContext, note: NoteModel): Promise<SendOutcome> {
     const syncedId = note.syncedId;
+    this.notifyListeners();
+    if (!this.isOnline(context)) return notDelivered(NO_CONNECTION);
+    if (syncedId === undefined) {
+      logger.error(`queued note ${String(note.id)} has no syncedId`);
+      return notDelivered('Notiz ohne Kennung');
+    }
+    if (this.syncingNotes.includes(syncedId)) return notDelivered(BEING_SENT);
+    this.addSyncingNote(syncedId);
     try {
-      this.notifyListeners();
-      if (!this.isOnline(context)) {
-        DialogBoxes.customSnackBar(context, NEED_CONNECTION);
-      } else if (syncedId === undefined) {
-        logger.error(`queued note ${String(note.id)} has no syncedId`);
-      } else if (!this.addedNotes.includes(String(syncedId)) && !this.syncingNotes.includes(syncedId)) {
-        this.addtoAddedNotes(String(syncedId));
-        this.addSyncingNote(syncedId);
-        const result = await this.service.addNote(note.eventId ?? '', note.shortcode ?? '', note.description, context);
-        if (refusal(result) === undefined) {
-          await LocalDbSyncer.instance.deleteNote(String(syncedId));
-          this.notifyListeners();
-          await this.showServerCopy(context, note);
-        } else {
-          logger.warning(`queued note ${syncedId} refused: ${String(refusal(result))}`);
-          // Not taken by the server: the next trigger sends it again, not only the next run of the app.
-          this.addedNotes = this.addedNotes.filter((id) => id !== String(syncedId));
-        }
-        this.remSyncingNote(syncedId);
+      const outcome = await this.service.sendQueuedNote(note.eventId ?? '', note.shortcode ?? '', note.description, context);
+      if (outcome.delivered) {
+        await LocalDbSyncer.instance.deleteNote(String(syncedId));
+        this.notifyListeners();
+        await this.showServerCopy(context, note);
+      } else {
+        logger.warning(`queued note ${syncedId} not recorded: ${outcome.failure}`);
       }
+      return outcome;
     } catch (e) {
       logger.error('sending a queued note failed', e);
+      return notDelivered(e instanceof Error ? e.message : String(e));
+    } finally {
+      this.remSyncingNote(syncedId);
+      this.notifyListeners();
     }
-    this.notifyListeners();
-    if (syncedId !== undefined) this.remSyncingNote(syncedId);
   }
 
   /**
@@ -287,18 +289,16 @@ export class NoteProvider extends ChangeNotifier {
         return;
       }
       this.setSyncLoader(position);
-      this.addSyncingNote(note.syncedId);
-      const result = await this.service.addNote(note.eventId, note.shortcode, note.description, context).finally(() => {
-        if (note.syncedId !== undefined) this.remSyncingNote(note.syncedId);
-      });
-      const refused = refusal(result);
-      if (refused !== undefined) {
-        DialogBoxes.customSnackBar(context, refused);
+      // The same way as the automatic sending: its delivery record first, and
+      // a lookup at the server when an earlier send may have arrived.
+      const { deliverNoteItem } = await import('./offlineSync');
+      const outcome = await deliverNoteItem(context.read(ConnectionProvider), context, note, this);
+      if (!outcome.delivered) {
+        DialogBoxes.customSnackBar(context, outcome.failure);
         this.setSyncLoader();
         return;
       }
       const store = LocalDbSyncer.instance;
-      await store.deleteNote(String(note.syncedId));
       this.notes = await store.readAllNotes(note.eventId, note.shortcode, '');
       this.notifyListeners();
       this.setSyncLoader();

@@ -1,5 +1,6 @@
 // The passes over the offline queues on real SQLite, with the server calls faked.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LookupOutcome, SendOutcome } from '../api/deliveryAnswer';
 import type { JsonObject } from '../models/json';
 import type { NoteModel } from '../models/noteModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
@@ -8,7 +9,7 @@ import type { FakePlatform } from '../../test-support/fakes';
 import { resetProcessState } from '../../test-support/reset';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { TestContext } from '../../test-support/testContext';
-import { LocalDbSyncer } from '../store/localDbSyncer';
+import { LocalDbSyncer, type QueueKind } from '../store/localDbSyncer';
 import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider, NEEDS_CONNECTION_TEXT } from './connectionProvider';
 import type { FileSender, NoteSender } from './offlineSync';
@@ -24,13 +25,16 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
+const DELIVERED: SendOutcome = { delivered: true };
+
 let fake: FakePlatform;
 let ctx: TestContext;
 let cp: ConnectionProvider;
 let sink: MemorySink;
 /** Everything the fakes saw, in order. */
 let journal: string[];
-let scanAnswer: (eventId: string, code: string) => Promise<string | undefined>;
+let scanAnswer: (eventId: string, code: string) => Promise<SendOutcome>;
+let lookupAnswer: (kind: QueueKind) => Promise<LookupOutcome>;
 let store: LocalDbSyncer;
 
 async function queueScan(id: number, eventId: string, ticket: JsonObject, at = `2026-05-04T09:00:0${id % 10}.000Z`) {
@@ -41,20 +45,33 @@ async function queuedScanIds(): Promise<number[]> {
   return (await store.readOfflineScans()).map((s) => s.id!).sort((a, b) => a - b);
 }
 
-function installSenders(opts: { note?: (n: NoteModel) => Promise<unknown>; file?: (id: number | undefined) => Promise<unknown> } = {}) {
+async function queueSizes() {
+  return [
+    (await store.readOfflineScans()).length,
+    (await store.readOfflineNotes()).length,
+    (await store.readOfflineScanFiles()).length,
+  ];
+}
+
+/** The fake senders delete the row of a delivered item, as the note and file state objects do. */
+function installSenders(opts: { note?: (n: NoteModel) => Promise<SendOutcome>; file?: (id: number) => Promise<SendOutcome> } = {}) {
   const notes: NoteSender = {
     notifyListeners: () => journal.push('notes:notify'),
     syncNoteAutomatic: async (_c, n) => {
       journal.push(`note:${n.description}:start`);
-      await (opts.note ?? (async () => undefined))(n);
+      const r = await (opts.note ?? (async () => DELIVERED))(n);
+      if (r.delivered) await store.deleteNote(String(n.syncedId));
       journal.push(`note:${n.description}:end`);
+      return r;
     },
   };
   const files: FileSender = {
     syncFileOffline: async (_c, eventId, goodieId, id, scanId, shortcode) => {
       journal.push(`file:${eventId}/${goodieId}/${String(scanId)}/${String(shortcode)}:start`);
-      await (opts.file ?? (async () => undefined))(id);
+      const r = await (opts.file ?? (async () => DELIVERED))(id);
+      if (r.delivered) await store.deleteScanFile(id);
       journal.push(`file:${goodieId}:end`);
+      return r;
     },
   };
   cp.senders = { notes: () => notes, files: () => files };
@@ -69,14 +86,37 @@ beforeEach(async () => {
   ctx = new TestContext();
   cp = ctx.read(ConnectionProvider);
   cp.contexthere = ctx;
+  cp.connectionStatus = 'wifi';
+  // No real timers: the back-off has its own tests below.
+  cp.timers = { set: () => null, clear: () => undefined, now: () => Date.now() };
+  cp.sendGraceMs = 0;
   journal = [];
-  scanAnswer = async (_e, code) => code;
+  scanAnswer = async () => DELIVERED;
+  lookupAnswer = async () => ({ kind: 'absent' });
   cp.scanService = {
-    syncOfflineScan: async (eventId, code, createdAt) => {
+    sendOfflineScan: async (eventId, code, createdAt) => {
       journal.push(`scan:${String(eventId)}/${code}@${createdAt}:start`);
       const r = await scanAnswer(String(eventId), code);
       journal.push(`scan:${code}:end`);
       return r;
+    },
+    findOfflineScan: async (_e, codes) => {
+      journal.push(`lookup:scan:${codes[0]}`);
+      return lookupAnswer('scan');
+    },
+  };
+  cp.lookups = {
+    note: {
+      findQueuedNote: async (_e, _s, text) => {
+        journal.push(`lookup:note:${text}`);
+        return lookupAnswer('note');
+      },
+    },
+    file: {
+      findHandOver: async (_c, _e, goodieId) => {
+        journal.push(`lookup:file:${String(goodieId)}`);
+        return lookupAnswer('file');
+      },
     },
   };
   vi.spyOn(ctx.read(ScanProvider), 'getScans').mockImplementation(async (_c, eventId) => {
@@ -86,14 +126,17 @@ beforeEach(async () => {
 });
 
 describe('the lead pass', () => {
-  it('sends leads one after another with their capture time, reloads the last event, then notes, then files', async () => {
+  it('sends one item at a time: leads with their capture time, the reload of the last event, then notes, then hand-overs', async () => {
     await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 }, '2026-05-04T08:00:00.000Z');
     await queueScan(2, '11', { shortcode: 'B', shortcode_supplementary: 'B1', event_id: '11' }, '2026-05-04T08:05:00.000Z');
     await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '11', 'B1');
+    await store.insertNoteOffline('n2', '2026-05-04 08:11', 1, 'Anna', '11', 'B1');
     await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 7 } }), 11, 2, 'B1');
+    await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 8 } }), 11, 2, 'B1');
+    const delivered: number[] = [];
+    cp.passFinished = (n) => delivered.push(n);
 
     await cp.syncOfflineData();
-    await settle();
 
     expect(journal).toEqual([
       'scan:10/A1@2026-05-04T08:00:00.000Z:start',
@@ -103,48 +146,62 @@ describe('the lead pass', () => {
       'reload:11',
       'notes:notify',
       'note:n1:start',
+      'note:n1:end',
+      'note:n2:start',
+      'note:n2:end',
       'notes:notify',
-      // The note step runs on while the hand-over queue is read.
-      ...journal.slice(8),
+      'file:11/7/2/B1:start',
+      'file:7:end',
+      'file:11/8/2/B1:start',
+      'file:8:end',
     ]);
-    expect(journal.slice(8).sort()).toEqual(['file:11/7/2/B1:start', 'file:7:end', 'note:n1:end']);
-    expect(await queuedScanIds()).toEqual([]);
+    expect(await queueSizes()).toEqual([0, 0, 0]);
+    expect(await store.readSendAttempts()).toEqual([]);
+    expect(delivered).toEqual([6]);
     expect(cp.isScanSyncing).toBe(false);
     expect(cp.isSyncRunning).toBe(false);
   });
 
-  it.each<[string, (code: string) => Promise<string | undefined>]>([
-    ['answered without a code', async (code) => (code === 'B1' ? undefined : code)],
+  it.each<[string, (code: string) => Promise<SendOutcome>, string]>([
+    ['answered without its code', async (code) => (code === 'B1' ? { delivered: false, failure: 'Ungültige Antwort des Servers' } : DELIVERED), 'Ungültige Antwort des Servers'],
     ['throwing', async (code) => {
       if (code === 'B1') throw new Error('socket hang up');
-      return code;
-    }],
-  ])('a lead whose request fails (%s) stays queued, the others go, the next trigger sends it once', async (_n, answer) => {
+      return DELIVERED;
+    }, ''],
+  ])('a lead whose request fails (%s) stays queued with its try counted, the others go, the next pass sends it once', async (_n, answer, failure) => {
     for (const [id, c] of [[1, 'A1'], [2, 'B1'], [3, 'C1']] as const) {
       await queueScan(id, '10', { shortcode: c, shortcode_supplementary: c, event_id: 10 });
     }
     scanAnswer = (_e, code) => answer(code);
     await cp.syncOfflineData();
     expect(await queuedScanIds()).toEqual([2]);
+    const [record] = await store.readSendAttempts();
+    expect(record).toMatchObject({ kind: 'scan', itemId: 2, tries: 1 });
+    expect(record.startedAt).not.toBeNull();
+    if (failure !== '') expect(record.lastFailure).toBe(failure);
     expect(cp.isScanSyncing).toBe(false);
     expect(cp.syncingScans.size).toBe(0);
 
+    // Started once already: the next pass asks the server first, finds nothing, and sends it.
     journal = [];
-    scanAnswer = async (_e, code) => code;
+    scanAnswer = async () => DELIVERED;
     await cp.syncOfflineData();
-    expect(journal.filter((j) => j.startsWith('scan:') && j.endsWith(':start'))).toEqual([
+    expect(journal.filter((j) => j.startsWith('scan:') || j.startsWith('lookup:'))).toEqual([
+      'lookup:scan:B1',
       'scan:10/B1@2026-05-04T09:00:02.000Z:start',
+      'scan:B1:end',
     ]);
     expect(await queuedScanIds()).toEqual([]);
+    expect(await store.readSendAttempts()).toEqual([]);
   });
 
   it('two triggers in quick succession run one pass: each lead is sent once', async () => {
     await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
     await queueScan(2, '10', { shortcode: 'B', shortcode_supplementary: 'B1', event_id: 10 });
     const gate = deferred();
-    scanAnswer = async (_e, code) => {
+    scanAnswer = async () => {
       await gate.promise;
-      return code;
+      return DELIVERED;
     };
     const first = cp.syncOfflineData();
     await settle();
@@ -180,71 +237,55 @@ describe('the lead pass', () => {
   });
 
   it('a lead pass whose queue cannot be read still clears its flag and runs the other passes', async () => {
-    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
     await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
-    const read = vi.spyOn(store, 'readOfflineScans');
-    read.mockResolvedValueOnce([new ScanModel({ id: 1 })]).mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(store, 'readOfflineScans').mockRejectedValueOnce(new Error('disk I/O error'));
     await cp.syncOfflineData();
-    await settle();
     expect(cp.isScanSyncing).toBe(false);
     expect(journal).toContain('note:n1:start');
   });
 });
 
 describe('the note and hand-over passes', () => {
-  it('with no queued leads, notes and hand-overs still go; the notes together, the hand-overs once the notes are through', async () => {
+  it('notes one after another, the hand-overs after them; a second trigger meanwhile sends nothing again', async () => {
     await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
     await store.insertNoteOffline('n2', '2026-05-04 08:11', 1, 'Anna', '10', 'A1');
     await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 7 } }), 10, 1, 'A1');
-    await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 8 } }), 10, 1, 'A1');
     const noteGate = deferred();
-    const fileGate = deferred();
-    installSenders({ note: () => noteGate.promise, file: () => fileGate.promise });
+    installSenders({ note: async () => (await noteGate.promise, DELIVERED) });
 
     const pass = cp.syncOfflineData();
     await settle();
     const started = () => journal.filter((j) => j.endsWith(':start'));
-    // Both notes are under way at once; no hand-over goes before they are through.
-    expect([...started()].sort()).toEqual(['note:n1:start', 'note:n2:start']);
-    expect(journal.some((j) => j.startsWith('scan:') || j.startsWith('reload:'))).toBe(false);
-    expect(cp.syncingNotes.size).toBe(2);
-    expect(cp.isSyncRunning).toBe(true);
-
-    // A second trigger while they run sends none of them again.
+    expect(started()).toEqual(['note:n1:start']);
+    expect(cp.syncingNotes.size).toBe(1);
     const second = cp.syncOfflineData();
     await settle();
-    expect(started()).toHaveLength(2);
+    expect(started()).toEqual(['note:n1:start']);
 
     noteGate.resolve();
-    await settle();
-    expect(started().slice(2)).toEqual(['file:10/7/1/A1:start', 'file:10/8/1/A1:start']);
-    expect(cp.syncingFiles.size).toBe(2);
-    fileGate.resolve();
     await Promise.all([pass, second]);
-    await settle();
-    expect(started()).toHaveLength(4);
+    expect(started()).toEqual(['note:n1:start', 'note:n2:start', 'file:10/7/1/A1:start']);
     expect(cp.syncingNotes.size).toBe(0);
     expect(cp.syncingFiles.size).toBe(0);
     expect(cp.isSyncRunning).toBe(false);
+    expect(await queueSizes()).toEqual([0, 0, 0]);
   });
 
-  it('a failing note or hand-over step loses its mark, so the next trigger tries it again', async () => {
+  it('a failing note or hand-over step keeps its row and loses its mark, so the next pass tries it again', async () => {
     await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
     await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 7 } }), 10, 1, 'A1');
     installSenders({
       note: async () => {
         throw new Error('connection reset');
       },
-      file: async () => {
-        throw new Error('timeout');
-      },
+      file: async () => ({ delivered: false, failure: 'Server-Fehler 500' }),
     });
     await cp.syncOfflineData();
-    await settle();
     expect(cp.syncingNotes.size).toBe(0);
     expect(cp.syncingFiles.size).toBe(0);
+    expect(await queueSizes()).toEqual([0, 1, 1]);
+    expect((await store.readSendAttempts()).find((a) => a.kind === 'file')?.lastFailure).toBe('Server-Fehler 500');
     await cp.syncOfflineData();
-    await settle();
     expect(journal.filter((j) => j.endsWith(':start'))).toEqual([
       'note:n1:start',
       'file:10/7/1/A1:start',
@@ -253,6 +294,107 @@ describe('the note and hand-over passes', () => {
     ]);
   });
 
+  it('a time-out that switches offline mode on mid-pass ends the pass: the later notes and every hand-over wait', async () => {
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
+    await store.insertNoteOffline('n2', '2026-05-04 08:11', 1, 'Anna', '10', 'A1');
+    await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 7 } }), 10, 1, 'A1');
+    let timeOut = true;
+    installSenders({
+      note: async (n) => {
+        if (n.description !== 'n1' || !timeOut) return DELIVERED;
+        timeOut = false;
+        cp.isOfflineMode = true;
+        return { delivered: false, failure: 'Keine Antwort vom Server (Zeitlimit)' };
+      },
+    });
+    await cp.syncOfflineData();
+    expect(journal.filter((j) => j.endsWith(':start')).map((j) => j.split(':')[0])).toEqual(['scan', 'note']);
+    expect(await queueSizes()).toEqual([0, 2, 1]);
+
+    journal = [];
+    cp.isOfflineMode = false;
+    await cp.syncOfflineData();
+    expect(journal.filter((j) => j.endsWith(':start') || j.startsWith('lookup:'))).toEqual([
+      'lookup:note:n1',
+      'note:n1:start',
+      'note:n2:start',
+      'file:10/7/1/A1:start',
+    ]);
+    expect(await queueSizes()).toEqual([0, 0, 0]);
+  });
+});
+
+describe('an item whose send was started before (reload or crash mid-send)', () => {
+  async function queueOneOfEach() {
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    const noteId = await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
+    const fileId = await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 7 } }), 10, 1, 'A1');
+    await store.markSendStarted('scan', 1, '2026-05-04T10:00:00.000Z');
+    await store.markSendStarted('note', noteId, '2026-05-04T10:00:01.000Z');
+    await store.markSendStarted('file', fileId, '2026-05-04T10:00:02.000Z');
+  }
+  const sends = () => journal.filter((j) => j.endsWith(':start')).map((j) => j.split(':')[0]);
+  const lookups = () => journal.filter((j) => j.startsWith('lookup:')).map((j) => j.split(':')[1]);
+
+  it.each<[string, LookupOutcome, string[], number[]]>([
+    ['found at the server: deleted as delivered, not sent again', { kind: 'found' }, [], [0, 0, 0]],
+    ['not found: sent', { kind: 'absent' }, ['scan', 'note', 'file'], [0, 0, 0]],
+    ['the lookup fails: kept, not sent this pass', { kind: 'failed', failure: 'Server-Fehler 500' }, [], [1, 1, 1]],
+  ])('%s', async (_n, outcome, sent, left) => {
+    await queueOneOfEach();
+    lookupAnswer = async () => outcome;
+    await cp.syncOfflineData();
+    expect(lookups()).toEqual(['scan', 'note', 'file']);
+    expect(sends()).toEqual(sent);
+    expect(await queueSizes()).toEqual(left);
+    const records = await store.readSendAttempts();
+    if (outcome.kind === 'failed') {
+      expect(records.map((r) => [r.kind, r.tries, r.lastFailure])).toEqual([
+        ['scan', 2, 'Abgleich mit dem Server fehlgeschlagen: Server-Fehler 500'],
+        ['note', 2, 'Abgleich mit dem Server fehlgeschlagen: Server-Fehler 500'],
+        ['file', 2, 'Abgleich mit dem Server fehlgeschlagen: Server-Fehler 500'],
+      ]);
+    } else {
+      expect(records).toEqual([]);
+    }
+  });
+
+  it('a send begun moments ago in an earlier run is left alone (it may still arrive): no lookup, no send, nothing after it; later it is looked up', async () => {
+    cp.sendGraceMs = 60_000;
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
+    await store.markSendStarted('scan', 1, new Date(Date.now() - 1000).toISOString());
+    await cp.syncOfflineData();
+    expect(journal.filter((j) => j.startsWith('lookup:') || j.endsWith(':start'))).toEqual([]);
+    expect(await queueSizes()).toEqual([1, 1, 0]);
+    expect((await store.readSendAttempts())[0].tries).toBe(1);
+
+    // Past the grace: looked up (found), and the note follows.
+    await store.markSendStarted('scan', 1, new Date(Date.now() - 61_000).toISOString());
+    lookupAnswer = async (kind) => (kind === 'scan' ? { kind: 'found' } : { kind: 'absent' });
+    await cp.syncOfflineData();
+    expect(journal.filter((j) => j.startsWith('lookup:') || j.endsWith(':start'))).toEqual(['lookup:scan:A1', 'note:n1:start']);
+    expect(await queueSizes()).toEqual([0, 0, 0]);
+  });
+
+  it('the record says "send started" before the request goes out, and a failed write of it sends nothing', async () => {
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    let seen: unknown;
+    scanAnswer = async () => {
+      seen = (await store.readSendAttempts())[0];
+      return { delivered: false, failure: 'Keine Verbindung' };
+    };
+    await cp.syncOfflineData();
+    expect(seen).toMatchObject({ kind: 'scan', itemId: 1, tries: 1 });
+
+    journal = [];
+    vi.spyOn(store, 'markSendStarted').mockRejectedValueOnce(new Error('disk full'));
+    lookupAnswer = async () => ({ kind: 'absent' });
+    await cp.syncOfflineData();
+    expect(sends()).toEqual([]);
+    expect(await queuedScanIds()).toEqual([1]);
+  });
 });
 
 describe('the trigger', () => {
@@ -276,9 +418,9 @@ describe('the trigger', () => {
     cp.listenInternetConnection(ctx);
     await settle();
     const gate = deferred();
-    scanAnswer = async (_e, code) => {
+    scanAnswer = async () => {
       await gate.promise;
-      return code;
+      return DELIVERED;
     };
     fake.connectivity.kind = 'wifi';
     fake.connectivity.emit('wifi');
@@ -301,5 +443,94 @@ describe('the trigger', () => {
     cp.syncNowOrAsk(ctx);
     await settle();
     expect(await queuedScanIds()).toEqual([]);
+  });
+});
+
+describe('retry while online', () => {
+  /** Timers that run only when told: the waits the back-off asked for, in order. */
+  function fakeTimers() {
+    let now = 0;
+    const pending: Array<{ run: () => void; at: number; ms: number; live: boolean }> = [];
+    cp.timers = {
+      set: (run, ms) => {
+        const t = { run, at: now + ms, ms, live: true };
+        pending.push(t);
+        return t;
+      },
+      clear: (h) => {
+        (h as { live: boolean }).live = false;
+      },
+      now: () => now,
+    };
+    return {
+      asked: () => pending.filter((t) => t.live).map((t) => t.ms),
+      /** Runs the next live timer. */
+      fire: async () => {
+        const t = pending.find((p) => p.live)!;
+        t.live = false;
+        now = t.at;
+        t.run();
+        await settle();
+      },
+      advance: (ms: number) => (now += ms),
+    };
+  }
+
+  it('a lead queued while online is tried after 30 s, 2 min, 5 min, then every 5 min, until it went; then no more timers', async () => {
+    const timers = fakeTimers();
+    cp.retryDelaysMs = [30_000, 120_000, 300_000];
+    cp.listenInternetConnection(ctx);
+    await settle();
+    scanAnswer = async () => ({ delivered: false, failure: 'Server-Fehler 500' });
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await settle();
+    expect(timers.asked()).toEqual([30_000]);
+    const sent = () => journal.filter((j) => j.startsWith('scan:') && j.endsWith(':start')).length;
+    const before = sent();
+    for (const next of [120_000, 300_000, 300_000]) {
+      await timers.fire();
+      expect(timers.asked()).toEqual([next]);
+    }
+    expect(sent() - before).toBe(3);
+    scanAnswer = async () => DELIVERED;
+    await timers.fire();
+    expect(await queuedScanIds()).toEqual([]);
+    expect(timers.asked()).toEqual([]);
+    expect(ctx.snackBars).toContain('1 Eintrag übertragen');
+  });
+
+  it('an answer of the server starts a pass while something is queued, not during a pass, nor right after one, nor on an error status', async () => {
+    const { serverAnswers } = await import('../shell/serverAnswers');
+    const timers = fakeTimers();
+    cp.listenInternetConnection(ctx);
+    await settle();
+    scanAnswer = async () => ({ delivered: false, failure: 'Keine Verbindung' });
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await settle();
+    const passes = () => journal.filter((j) => j.startsWith('reload:')).length;
+    const start = passes();
+
+    timers.advance(60_000);
+    serverAnswers.report(500);
+    await settle();
+    expect(passes()).toBe(start);
+    serverAnswers.report(200);
+    await settle();
+    expect(passes()).toBe(start + 1);
+    // Right after the pass (its own late answers): no new pass.
+    serverAnswers.report(200);
+    await settle();
+    expect(passes()).toBe(start + 1);
+    timers.advance(cp.answerGapMs);
+    scanAnswer = async () => DELIVERED;
+    serverAnswers.report(204);
+    await settle();
+    expect(passes()).toBe(start + 2);
+    expect(await queuedScanIds()).toEqual([]);
+    // Nothing queued any more: answers start nothing.
+    timers.advance(60_000);
+    serverAnswers.report(200);
+    await settle();
+    expect(passes()).toBe(start + 2);
   });
 });

@@ -1,6 +1,13 @@
-// The passes over the offline queues: leads strictly one after another, then
-// the notes, then the hand-overs. They run as operations of ConnectionProvider
-// and find the other state objects through the root's context.
+// The passes over the offline queues: one item in flight at a time, the leads
+// first, then the notes, then the hand-overs. They run as operations of
+// ConnectionProvider and find the other state objects through the root's
+// context. An item leaves its queue only when the server said it stored it;
+// before its request goes out its delivery record says a send started, and an
+// item found so (after a reload or a crash mid-send) is looked up at the server
+// before it goes again.
+import { NO_ANSWER_IN_TIME, NO_CONNECTION, type LookupOutcome, type SendOutcome } from '../api/deliveryAnswer';
+import type { FilesService } from '../api/filesService';
+import type { NoteService } from '../api/noteService';
 import type { ScanService } from '../api/scanService';
 import type { JsonObject, JsonValue } from '../models/json';
 import type { NoteModel } from '../models/noteModel';
@@ -8,7 +15,10 @@ import type { ScanFilesModel } from '../models/scanFilesModel';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../shell/viewContext';
-import { LocalDbSyncer } from '../store/localDbSyncer';
+import { LocalDbSyncer, type QueueKind, type SendAttempt } from '../store/localDbSyncer';
+
+/** The outcome of an item that another pass or the user is sending right now. */
+export const BEING_SENT = 'Wird bereits gesendet';
 
 /** The key of an item without an id in the being-sent maps. */
 export const NO_ID_KEY = -1000;
@@ -16,7 +26,7 @@ export const NO_ID_KEY = -1000;
 /** Sends one queued note and deletes its row when the server took it. */
 export interface NoteSender {
   notifyListeners(): void;
-  syncNoteAutomatic(context: ViewContext, note: NoteModel): Promise<unknown>;
+  syncNoteAutomatic(context: ViewContext, note: NoteModel): Promise<SendOutcome>;
 }
 
 /** Sends one queued hand-over and deletes its row when the server took it. */
@@ -28,13 +38,19 @@ export interface FileSender {
     id: number,
     scanId: number | undefined,
     shortcode: string,
-  ): Promise<unknown>;
+  ): Promise<SendOutcome>;
 }
 
 /** Where the note and file passes find their senders (the note and file state objects; fakes in tests). */
 export interface QueueSenders {
   notes(context: ViewContext): NoteSender;
   files(context: ViewContext): FileSender;
+}
+
+/** The lookups at the server of notes and hand-overs whose send was started. */
+export interface QueueLookups {
+  note: Pick<NoteService, 'findQueuedNote'>;
+  file: Pick<FilesService, 'findHandOver'>;
 }
 
 // A pass runs at every start and connectivity change, mostly over empty
@@ -48,8 +64,14 @@ async function defaultSenders(): Promise<QueueSenders> {
   };
 }
 
+async function defaultLookups(): Promise<QueueLookups> {
+  const [{ NoteService }, { FilesService }] = await Promise.all([import('../api/noteService'), import('../api/filesService')]);
+  return { note: new NoteService(), file: new FilesService() };
+}
+
 /** What the passes read and write on the connectivity state. */
 export interface SyncState {
+  /** A pass is under way (one at a time). */
   isScanSyncing: boolean;
   syncingScans: Map<number, boolean>;
   syncingNotes: Map<number, boolean>;
@@ -57,10 +79,20 @@ export interface SyncState {
   /** Null: the note and file state objects. */
   senders: QueueSenders | null;
   /** Null: a `ScanService`, created on first use and kept. */
-  scanService: Pick<ScanService, 'syncOfflineScan'> | null;
+  scanService: Pick<ScanService, 'sendOfflineScan' | 'findOfflineScan'> | null;
+  /** Null: the note and files services, created on first use and kept. */
+  lookups: QueueLookups | null;
   /** Counts the passes under way; the app update waits while it is not zero. */
   passesRunning: number;
+  /** The pass goes on only while this holds (a time-out mid-pass switches offline mode on). */
+  readonly isOnline: boolean;
   notifyListeners(): void;
+  /** Told after every pass how many items went out. */
+  passFinished?(delivered: number): void;
+  /** Items whose last send in this run got an answer: none of it can still arrive later. */
+  answeredSends: Set<string>;
+  /** See `sendGrace` in the settings. */
+  sendGraceMs: number;
 }
 
 function keyOf(id: number | undefined | null): number {
@@ -88,6 +120,71 @@ export function scanTarget(scan: ScanModel): { eventId: string | undefined; code
   return { eventId, code };
 }
 
+/** Every code of the lead's ticket: the server's answer names one of them. */
+function scanCodes(scan: ScanModel, code: string): string[] {
+  const out = [code];
+  for (const name of ['shortcode', 'shortcode_supplementary']) {
+    const c = nonEmptyText(member(scan.ticket, name));
+    if (c !== undefined && !out.includes(c)) out.push(c);
+  }
+  return out;
+}
+
+const attemptKey = (kind: QueueKind, id: number) => `${kind}:${id}`;
+
+/** The outcome of an item whose earlier send may still be on its way at the server. */
+export const STILL_ON_ITS_WAY = 'Wird vielleicht noch vom Server bearbeitet; wird gleich abgeglichen';
+
+/** Failures after which the request may still arrive at the server. */
+const UNANSWERED = new Set([NO_CONNECTION, NO_ANSWER_IN_TIME]);
+
+/** One item's way: lookup when a send was started before, else (or when not found) the send. */
+interface Delivery {
+  kind: QueueKind;
+  id: number;
+  attempt: SendAttempt | undefined;
+  lookup(since: string): Promise<LookupOutcome>;
+  send(): Promise<SendOutcome>;
+  /** Deletes the row of an item the lookup found. */
+  remove(): Promise<void>;
+}
+
+/** Delivered when the item is at the server now (sent or found). */
+async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
+  const store = LocalDbSyncer.instance;
+  const key = attemptKey(d.kind, d.id);
+  const since = d.attempt?.startedAt;
+  if (since && !state.answeredSends.has(key)) {
+    // A send of an earlier run (or one this run saw no answer to) may still be
+    // under way at the server: a lookup now could miss it.
+    const last = Date.parse(d.attempt?.lastStartedAt ?? since);
+    if (!Number.isNaN(last) && Date.now() - last < state.sendGraceMs) return { delivered: false, failure: STILL_ON_ITS_WAY };
+  }
+  if (since) {
+    const found = await d.lookup(since);
+    if (found.kind === 'found') {
+      logger.info(`queued ${d.kind} ${d.id} was received before; not sent again`);
+      await d.remove();
+      return { delivered: true };
+    }
+    if (found.kind === 'failed') {
+      // Perhaps received: without an answer from the lookup it must not go again.
+      const failure = `Abgleich mit dem Server fehlgeschlagen: ${found.failure}`;
+      await store.recordSendFailure(d.kind, d.id, failure, true);
+      return { delivered: false, failure };
+    }
+  }
+  // No request without the record first: a failed write sends nothing.
+  await store.markSendStarted(d.kind, d.id);
+  state.answeredSends.delete(key);
+  const r = await d.send();
+  if (!r.delivered) {
+    if (!UNANSWERED.has(r.failure)) state.answeredSends.add(key);
+    await store.recordSendFailure(d.kind, d.id, r.failure);
+  }
+  return r;
+}
+
 async function tracked<T>(state: SyncState, run: () => Promise<T>): Promise<T> {
   state.passesRunning++;
   try {
@@ -97,76 +194,138 @@ async function tracked<T>(state: SyncState, run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The trigger: the scan pass when leads wait (it goes on with notes and files), else notes then files. */
-export async function syncOfflineData(state: SyncState, context: ViewContext): Promise<void> {
-  let queued: ScanModel[];
+async function readAttempts(): Promise<Map<string, SendAttempt>> {
+  const out = new Map<string, SendAttempt>();
+  for (const a of await LocalDbSyncer.instance.readSendAttempts()) out.set(attemptKey(a.kind, a.itemId), a);
+  return out;
+}
+
+async function accountOf(): Promise<number | undefined> {
   try {
-    queued = await LocalDbSyncer.instance.readOfflineScans();
+    return (await LocalDbSyncer.instance.readUser())?.id;
   } catch (e) {
-    logger.error('reading the lead queue failed', e);
-    queued = [];
-  }
-  if (queued.length > 0) {
-    await syncScans(state, context);
-  } else {
-    await (await import('./pendingDetails')).sendPendingDetails(context);
-    await syncNotes(state, context);
-    await syncFiles(state, context);
+    logger.warning('the user row could not be read; lookups take any account', e);
+    return undefined;
   }
 }
 
-export async function syncScans(state: SyncState, context: ViewContext): Promise<void> {
+/** What one pass knows of the user and of the delivery records, read once at its start. */
+interface PassInfo {
+  attempts: Map<string, SendAttempt>;
+  accountId: number | undefined;
+  delivered: number;
+  /** Set when the app went offline mid-pass: nothing further goes. */
+  stopped: boolean;
+}
+
+async function passInfo(): Promise<PassInfo> {
+  return { attempts: await readAttempts(), accountId: await accountOf(), delivered: 0, stopped: false };
+}
+
+/** The trigger: one pass over the leads, then the notes, then the hand-overs; see syncScans. */
+export function syncOfflineData(state: SyncState, context: ViewContext): Promise<number | undefined> {
+  return syncScans(state, context);
+}
+
+/**
+ * The whole pass, one item after another: the leads, the reload of their last
+ * event, the notes, the hand-overs. When the app goes offline mid-pass (a
+ * time-out), the pass ends there, so nothing of a later queue goes before an
+ * earlier one is through.
+ */
+export async function syncScans(state: SyncState, context: ViewContext): Promise<number | undefined> {
   if (state.isScanSyncing) {
     logger.info('Sync in progress');
-    return;
+    return undefined;
   }
   state.isScanSyncing = true;
-  let lastEventId: string | undefined;
-  await tracked(state, async () => {
-    try {
-      const store = LocalDbSyncer.instance;
-      const queued = await store.readOfflineScans();
-      for (const scan of queued) {
-        const { eventId, code } = scanTarget(scan);
-        if (eventId !== undefined) lastEventId = eventId;
-        const key = keyOf(scan.id);
-        if (state.syncingScans.get(key)) continue;
-        if (eventId === undefined || code === undefined) {
-          logger.warning(`queued lead ${String(scan.id)} has no ${code === undefined ? 'visitor code' : 'event'}; skipped`);
-          continue;
-        }
-        state.syncingScans.set(key, true);
-        try {
-          const sent = await (state.scanService ??= new (await import('../api/scanService')).ScanService()).syncOfflineScan(eventId, code, scan.created_at ?? '', context);
-          if (sent !== undefined && scan.id !== undefined) await store.deleteScan(scan.id);
-          else if (sent === undefined) logger.info(`queued lead ${String(scan.id)} stays queued`);
-        } catch (e) {
-          logger.error('sending a queued lead failed', e);
-        } finally {
-          state.syncingScans.delete(key);
-        }
-      }
-    } catch (e) {
-      logger.error('the lead pass failed', e);
-    } finally {
-      state.isScanSyncing = false;
-    }
-    if (lastEventId !== undefined) {
-      try {
-        const { ScanProvider } = await import('./scanProvider');
-        await context.read(ScanProvider).getScans(context, lastEventId);
-      } catch (e) {
-        logger.error('reloading the leads after the pass failed', e);
-      }
-    }
-  });
-  await (await import('./pendingDetails')).sendPendingDetails(context);
-  await syncNotes(state, context);
-  await syncFiles(state, context);
+  let info: PassInfo | undefined;
+  try {
+    await tracked(state, async () => {
+      info = await passInfo();
+      await leadPass(state, context, info);
+      // Contact details kept offline go once their lead's scan is through.
+      if (!info.stopped) await (await import('./pendingDetails')).sendPendingDetails(context);
+      if (!info.stopped) await notePass(state, context, info);
+      if (!info.stopped) await filePass(state, context, info);
+    });
+  } catch (e) {
+    logger.error('the pass failed', e);
+  } finally {
+    state.isScanSyncing = false;
+    state.passFinished?.(info?.delivered ?? 0);
+  }
+  return info?.delivered ?? 0;
 }
 
-/** Starts one step per queued note without waiting; finished once all are started. */
-export async function syncNotes(state: SyncState, context: ViewContext): Promise<void> {
+async function leadPass(state: SyncState, context: ViewContext, info: PassInfo): Promise<void> {
+  const store = LocalDbSyncer.instance;
+  let queued: ScanModel[];
+  try {
+    queued = await store.readOfflineScans();
+  } catch (e) {
+    logger.error('reading the lead queue failed', e);
+    return;
+  }
+  let lastEventId: string | undefined;
+  for (const scan of queued) {
+    if (info.stopped) break;
+    if (!state.isOnline) {
+      info.stopped = true;
+      break;
+    }
+    const { eventId, code } = scanTarget(scan);
+    if (eventId !== undefined) lastEventId = eventId;
+    const id = scan.id;
+    if (id === undefined || id === null) {
+      logger.warning('queued lead without id; skipped');
+      continue;
+    }
+    if (state.syncingScans.get(id)) continue;
+    if (eventId === undefined || code === undefined) {
+      logger.warning(`queued lead ${id} has no ${code === undefined ? 'visitor code' : 'event'}; skipped`);
+      continue;
+    }
+    state.syncingScans.set(id, true);
+    try {
+      const service = (state.scanService ??= new (await import('../api/scanService')).ScanService());
+      const codes = scanCodes(scan, code);
+      const createdAt = scan.created_at ?? '';
+      const outcome = await deliver(state, {
+        kind: 'scan',
+        id,
+        attempt: info.attempts.get(attemptKey('scan', id)),
+        lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
+        send: () => service.sendOfflineScan(eventId, code, createdAt, context, codes),
+        // Found or sent, the row is deleted below.
+        remove: async () => undefined,
+      });
+      if (outcome.delivered) {
+        // Found at the server or sent: the row goes either way.
+        await store.deleteScan(id);
+        info.delivered++;
+      } else {
+        logger.info(`queued lead ${id} stays queued`);
+        // Its earlier send may still arrive: nothing after it goes before it is through.
+        if (outcome.failure === STILL_ON_ITS_WAY) info.stopped = true;
+      }
+    } catch (e) {
+      logger.error('sending a queued lead failed', e);
+    } finally {
+      state.syncingScans.delete(id);
+    }
+  }
+  if (lastEventId !== undefined && state.isOnline) {
+    try {
+      const { ScanProvider } = await import('./scanProvider');
+      await context.read(ScanProvider).getScans(context, lastEventId);
+    } catch (e) {
+      logger.error('reloading the leads after the pass failed', e);
+    }
+  }
+}
+
+async function notePass(state: SyncState, context: ViewContext, info: PassInfo): Promise<void> {
   let queued: NoteModel[];
   try {
     queued = await LocalDbSyncer.instance.readOfflineNotes();
@@ -177,40 +336,67 @@ export async function syncNotes(state: SyncState, context: ViewContext): Promise
   if (queued.length === 0) return;
   const sender = (state.senders ?? (await defaultSenders())).notes(context);
   sender.notifyListeners();
-  let steps = noteSteps.get(state);
-  if (!steps) noteSteps.set(state, (steps = new Set()));
-  const running = steps;
   for (const note of queued) {
-    const key = keyOf(note.id);
-    if (state.syncingNotes.get(key)) continue;
-    state.syncingNotes.set(key, true);
-    const step: Promise<void> = tracked(state, async () => {
-      try {
-        await sender.syncNoteAutomatic(context, note);
-      } catch (e) {
-        logger.error('sending a queued note failed', e);
-      } finally {
-        state.syncingNotes.delete(key);
-        running.delete(step);
-      }
-    });
-    running.add(step);
+    if (!state.isOnline) {
+      info.stopped = true;
+      break;
+    }
+    const outcome = await deliverNoteItem(state, context, note, sender, info);
+    if (outcome.delivered) info.delivered++;
+    else if (outcome.failure === STILL_ON_ITS_WAY) {
+      info.stopped = true;
+      break;
+    }
   }
   sender.notifyListeners();
-  // The notes go out together; the hand-overs follow once every note under way
-  // (this pass's or an earlier one's) is through, so the server gets the notes
-  // before the first hand-over, even on a slow page.
-  await Promise.all([...running]);
 }
 
-/** Note steps under way, per connectivity state. */
-const noteSteps = new WeakMap<SyncState, Set<Promise<void>>>();
+/**
+ * Sends one queued note at most once (a pass's step, or the user's "Jetzt
+ * synchronisieren" on its timeline entry): delivered when it is at the server now.
+ */
+export async function deliverNoteItem(
+  state: SyncState,
+  context: ViewContext,
+  note: NoteModel,
+  sender?: NoteSender,
+  known?: Pick<PassInfo, 'attempts' | 'accountId'>,
+): Promise<SendOutcome> {
+  const syncedId = note.syncedId;
+  if (syncedId === undefined || syncedId === null) {
+    logger.warning(`queued note ${String(note.id)} has no syncedId; skipped`);
+    return { delivered: false, failure: 'Notiz ohne Kennung' };
+  }
+  const key = keyOf(note.id);
+  if (state.syncingNotes.get(key)) return { delivered: false, failure: BEING_SENT };
+  state.syncingNotes.set(key, true);
+  try {
+    const info = known ?? (await passInfo());
+    const noteSender = sender ?? (state.senders ?? (await defaultSenders())).notes(context);
+    const lookups = (state.lookups ??= await defaultLookups());
+    const store = LocalDbSyncer.instance;
+    return await deliver(state, {
+      kind: 'note',
+      id: syncedId,
+      attempt: info.attempts.get(attemptKey('note', syncedId)),
+      lookup: (since) =>
+        lookups.note.findQueuedNote(note.eventId ?? '', note.shortcode ?? '', note.description, since, info.accountId, context),
+      send: () => noteSender.syncNoteAutomatic(context, note),
+      remove: () => store.deleteNote(String(syncedId)),
+    });
+  } catch (e) {
+    logger.error('sending a queued note failed', e);
+    return { delivered: false, failure: e instanceof Error ? e.message : String(e) };
+  } finally {
+    state.syncingNotes.delete(key);
+  }
+}
 
-/** Starts one step per queued hand-over without waiting. */
-export async function syncFiles(state: SyncState, context: ViewContext): Promise<void> {
+async function filePass(state: SyncState, context: ViewContext, info: PassInfo): Promise<void> {
+  const store = LocalDbSyncer.instance;
   let queued: ScanFilesModel[];
   try {
-    queued = await LocalDbSyncer.instance.readOfflineScanFiles();
+    queued = await store.readOfflineScanFiles();
   } catch (e) {
     logger.error('reading the hand-over queue failed', e);
     return;
@@ -218,30 +404,48 @@ export async function syncFiles(state: SyncState, context: ViewContext): Promise
   if (queued.length === 0) return;
   const sender = (state.senders ?? (await defaultSenders())).files(context);
   for (const f of queued) {
+    if (info.stopped) break;
+    if (!state.isOnline) {
+      info.stopped = true;
+      break;
+    }
     const id = f.id;
     // Without its id a sent row could not be deleted and would go again and again.
     if (id === undefined) {
       logger.warning('queued hand-over without id; skipped');
       continue;
     }
-    const key = keyOf(id);
-    if (state.syncingFiles.get(key)) continue;
-    state.syncingFiles.set(key, true);
-    void tracked(state, async () => {
-      try {
-        await sender.syncFileOffline(
-          context,
-          String(f.eventID),
-          String(f.qvt_goody_id),
-          id,
-          f.scan_id,
-          f.shortCode ?? '',
-        );
-      } catch (e) {
-        logger.error('sending a queued hand-over failed', e);
-      } finally {
-        state.syncingFiles.delete(key);
-      }
-    });
+    if (state.syncingFiles.get(id)) continue;
+    state.syncingFiles.set(id, true);
+    try {
+      const lookups = (state.lookups ??= await defaultLookups());
+      const eventId = String(f.eventID);
+      const goodieId = String(f.qvt_goody_id);
+      const shortcode = f.shortCode ?? '';
+      const outcome = await deliver(state, {
+        kind: 'file',
+        id,
+        attempt: info.attempts.get(attemptKey('file', id)),
+        lookup: (since) => lookups.file.findHandOver(context, eventId, goodieId, shortcode, since, info.accountId),
+        send: () => sender.syncFileOffline(context, eventId, goodieId, id, f.scan_id, shortcode),
+        remove: () => store.deleteScanFile(id),
+      });
+      if (outcome.delivered) info.delivered++;
+      else if (outcome.failure === STILL_ON_ITS_WAY) info.stopped = true;
+    } catch (e) {
+      logger.error('sending a queued hand-over failed', e);
+    } finally {
+      state.syncingFiles.delete(id);
+    }
   }
+}
+
+/** The note queue alone (one note after another). */
+export async function syncNotes(state: SyncState, context: ViewContext): Promise<void> {
+  await tracked(state, async () => notePass(state, context, await passInfo()));
+}
+
+/** The hand-over queue alone (one after another). */
+export async function syncFiles(state: SyncState, context: ViewContext): Promise<void> {
+  await tracked(state, async () => filePass(state, context, await passInfo()));
 }

@@ -16,6 +16,7 @@ const groupLoaders = {
   fileTransfer: () => import('../screens/fileTransfer'),
   settings: () => import('../screens/settings'),
   help: () => import('../screens/help'),
+  delivery: () => import('../screens/delivery'),
 } satisfies Record<string, () => Promise<{ pages: PagesMap }>>;
 
 export type PageGroup = keyof typeof groupLoaders;

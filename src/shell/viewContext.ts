@@ -29,6 +29,7 @@ export interface PageProps {
   FileTransfer: { eventId: string; shortcode: string; scanId: number | undefined; scan: ScanModel; hideName: boolean };
   SettingsPage: NoProps;
   OfflineModeHelp: NoProps;
+  UnsentItemsPage: NoProps;
 }
 
 export type PageName = keyof PageProps;

@@ -12,6 +12,7 @@ import { logger } from '../platform/logger/logger';
 import { nowMicros, storeTimeText } from './deviceTime';
 import {
   CREATE_EVENT_COUNTINGS,
+  EXTRA_TABLES,
   TABLES,
   createDB as createSchema,
   openStoreSchema,
@@ -71,6 +72,42 @@ export interface QueueRows {
   handovers: SqlRow[];
   details: SqlRow[];
 }
+
+/** The three offline queues, as the delivery record names them. */
+export type QueueKind = 'scan' | 'note' | 'file';
+
+/** What the delivery record holds of one queued item. */
+export interface SendAttempt {
+  kind: QueueKind;
+  /** `Scans.id`, `Notes.syncedId` or `ScanFiles.id`. */
+  itemId: number;
+  /** Device time (UTC text) of the first send that may have reached the server; none when no send was started. */
+  startedAt: string | null;
+  /** Device time of the latest send. */
+  lastStartedAt: string | null;
+  tries: number;
+  /** The last failure in words, for the user. */
+  lastFailure: string | null;
+}
+
+type QueueListener = () => void;
+const queueListeners = new Set<QueueListener>();
+
+/** Tells the listeners that a queued row was written or deleted. */
+function queueChanged(): void {
+  for (const l of [...queueListeners]) {
+    try {
+      l();
+    } catch (e) {
+      logger.error('a queue listener failed', e);
+    }
+  }
+}
+
+const deleteAttempt = (kind: QueueKind, id: number | string): SqlStatement => ({
+  sql: 'DELETE FROM SendAttempts WHERE kind = ? AND item_id = ?',
+  params: [kind, Number(id)],
+});
 
 /** A scan id as the hand-over operations take it. */
 type ScanIdArg = number | string | null | undefined;
@@ -161,6 +198,20 @@ export class LocalDbSyncer {
 
   private constructor() {}
 
+  /**
+   * Calls `listener` after every write or delete of a queued row (and of its
+   * delivery record); resolves nothing, returns the unsubscribe function.
+   */
+  static onQueueChange(listener: QueueListener): () => void {
+    queueListeners.add(listener);
+    return () => queueListeners.delete(listener);
+  }
+
+  /** Forgets every queue listener (the reset between tests). */
+  static forgetQueueListeners(): void {
+    queueListeners.clear();
+  }
+
   // ---- Database and lifecycle ------------------------------------------------
 
   /** The open database; opened on first use. A failed opening fails every later use. */
@@ -185,8 +236,9 @@ export class LocalDbSyncer {
   async deleteData(): Promise<void> {
     const db = await this.database;
     // Table names are the fixed schema list.
-    for (const table of TABLES) await db.execute(`DELETE FROM ${table}`);
+    for (const table of [...TABLES, ...EXTRA_TABLES]) await db.execute(`DELETE FROM ${table}`);
     await db.execute(`DELETE FROM ${PENDING_DETAILS_TABLE}`);
+    queueChanged();
     // The connection zeroes what it deletes (secure_delete); VACUUM then writes
     // the file anew without the freed pages, so nothing of the account is left
     // in it. The rows are gone either way, so a failed VACUUM does not stop the logout.
@@ -379,6 +431,7 @@ export class LocalDbSyncer {
   /** `syncStatus` 0 queues an offline scan; fetched leads are written with 1. */
   async insertScans(scan: ScanModel, eventId: string | number, syncStatus = 1): Promise<void> {
     await this.run(insertScanStatement(scan, eventId, syncStatus));
+    if (syncStatus === 0) queueChanged();
   }
 
   /**
@@ -389,6 +442,7 @@ export class LocalDbSyncer {
   async insertOfflineScan(scan: ScanModel, eventId: string | number, candidateId: number): Promise<number> {
     const r = await this.run(insertOfflineScanStatement(scan, eventId, candidateId));
     const [row] = await this.rows('SELECT id FROM Scans WHERE rowid = ?', [r.lastInsertRowid]);
+    queueChanged();
     return Number(row.id);
   }
 
@@ -398,7 +452,7 @@ export class LocalDbSyncer {
 
   async deleteScan(id: number): Promise<void> {
     logger.info('deleting scan');
-    await this.run({ sql: 'DELETE FROM Scans WHERE id = ?', params: [id] });
+    await this.deleteWithRecord({ sql: 'DELETE FROM Scans WHERE id = ?', params: [id] }, 'scan', id);
   }
 
   async readOfflineScans(): Promise<ScanModel[]> {
@@ -437,7 +491,7 @@ export class LocalDbSyncer {
   // ---- Notes ----------------------------------------------------------------------
 
   async readOfflineNotes(): Promise<NoteModel[]> {
-    return (await this.rows('SELECT * FROM Notes WHERE synced = 0')).map((r) => NoteModel.fromMapTwo(r));
+    return (await this.rows('SELECT * FROM Notes WHERE synced = 0 ORDER BY syncedId, id')).map((r) => NoteModel.fromMapTwo(r));
   }
 
   /** Newest first by the text of `created_at`; an empty `otherShortcode` matches nothing extra. */
@@ -472,6 +526,7 @@ export class LocalDbSyncer {
     const r = await this.run(
       insertNoteOfflineStatement({ description, createdAt, userId, name, eventId, shortcode, nowMs }),
     );
+    queueChanged();
     return -r.lastInsertRowid;
   }
 
@@ -488,7 +543,11 @@ export class LocalDbSyncer {
   }
 
   async deleteNote(syncedId: string | number): Promise<void> {
-    await this.run({ sql: 'DELETE FROM Notes WHERE syncedId = ?', params: [String(syncedId)] });
+    const key = Number(syncedId);
+    const record = Number.isFinite(key) ? [deleteAttempt('note', key)] : [];
+    const db = await this.database;
+    await db.batch([{ sql: 'DELETE FROM Notes WHERE syncedId = ?', params: [String(syncedId)] }, ...record]);
+    queueChanged();
   }
 
   /** Merge of one lead's fetched notes (`updateNotes2` for known ids, else `insertNotes`) in one batch. */
@@ -601,11 +660,61 @@ export class LocalDbSyncer {
     const micros = nowMicros();
     const r = await this.run(insertScanFileOfflineStatement(handover, eventId, scanId, shortcode, micros, storeTimeText(micros)));
     const [row] = await this.rows('SELECT id FROM ScanFiles WHERE rowid = ?', [r.lastInsertRowid]);
+    queueChanged();
     return Number(row.id);
   }
 
   async deleteScanFile(id: number): Promise<void> {
-    await this.run({ sql: 'DELETE FROM ScanFiles WHERE id = ?', params: [id] });
+    await this.deleteWithRecord({ sql: 'DELETE FROM ScanFiles WHERE id = ?', params: [id] }, 'file', id);
+  }
+
+  // ---- Delivery record -------------------------------------------------------------
+
+  // A delivered row and its record go together, so an id used again later
+  // never inherits an old "send started".
+  private async deleteWithRecord(row: SqlStatement, kind: QueueKind, id: number): Promise<void> {
+    const db = await this.database;
+    await db.batch([row, deleteAttempt(kind, id)]);
+    queueChanged();
+  }
+
+  /**
+   * Records, before its request goes out, that a send of the item starts: the
+   * first start's time is kept (any of the sends may have reached the server),
+   * and the try is counted.
+   */
+  async markSendStarted(kind: QueueKind, itemId: number, at: string = new Date().toISOString()): Promise<void> {
+    await this.run({
+      sql:
+        'INSERT INTO SendAttempts (kind, item_id, started_at, last_started_at, tries) VALUES (?, ?, ?, ?, 1) ' +
+        'ON CONFLICT (kind, item_id) DO UPDATE SET started_at = COALESCE(started_at, excluded.started_at), ' +
+        'last_started_at = excluded.last_started_at, tries = tries + 1',
+      params: [kind, itemId, at, at],
+    });
+    queueChanged();
+  }
+
+  /** Keeps the last failure of the item in words; `countTry` for a failure that did not start a send (a failed lookup). */
+  async recordSendFailure(kind: QueueKind, itemId: number, failure: string, countTry = false): Promise<void> {
+    await this.run({
+      sql:
+        'INSERT INTO SendAttempts (kind, item_id, tries, last_failure) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (kind, item_id) DO UPDATE SET last_failure = excluded.last_failure, tries = tries + ?',
+      params: [kind, itemId, countTry ? 1 : 0, failure, countTry ? 1 : 0],
+    });
+    queueChanged();
+  }
+
+  async readSendAttempts(): Promise<SendAttempt[]> {
+    const rows = await this.rows('SELECT * FROM SendAttempts');
+    return rows.map((r) => ({
+      kind: String(r.kind) as QueueKind,
+      itemId: Number(r.item_id),
+      startedAt: r.started_at === null ? null : String(r.started_at),
+      lastStartedAt: r.last_started_at === null || r.last_started_at === undefined ? null : String(r.last_started_at),
+      tries: Number(r.tries ?? 0),
+      lastFailure: r.last_failure === null ? null : String(r.last_failure),
+    }));
   }
 
   /** Writes a lead's fetched hand-overs; the table decides which are stored already. */
@@ -623,6 +732,7 @@ export class LocalDbSyncer {
   /** Keeps the details typed offline for one lead; details kept before for it are replaced. */
   async insertPendingDetails(details: Omit<PendingDetails, 'id' | 'tries' | 'lastError'>): Promise<void> {
     await this.run(insertPendingDetailsStatement(details));
+    queueChanged();
   }
 
   async readPendingDetails(): Promise<PendingDetails[]> {
@@ -636,10 +746,12 @@ export class LocalDbSyncer {
 
   async deletePendingDetails(id: number): Promise<void> {
     await this.run(deletePendingDetailsStatement(id));
+    queueChanged();
   }
 
   async deletePendingDetailsOfLead(eventId: string, shortcode: string): Promise<void> {
     await this.run(deletePendingDetailsOfLeadStatement(eventId, shortcode));
+    queueChanged();
   }
 
   /**

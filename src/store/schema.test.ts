@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UserModel } from '../models/userModel';
 import { MemorySink, logger } from '../platform/logger/logger';
 import { LocalDbSyncer } from './localDbSyncer';
-import { TABLES } from './schema';
+import { EXTRA_TABLES, TABLES } from './schema';
+
+const ALL_TABLES = [...TABLES, ...EXTRA_TABLES, 'PendingDetails'];
 import type { SqlDatabase } from './sqlDatabase';
 import { installTestDatabase, openOldVersionDatabase, openRawTestDatabase, openTestDatabase } from '../../test-support/store';
 import { resetProcessState } from '../../test-support/reset';
@@ -20,6 +22,8 @@ const COLUMNS: Record<string, string[]> = {
   ScanFiles: ['id', 'scan_id', 'event_id', 'shortcode', 'qvt_goodie_id', 'description', 'datetime', 'account', 'synced'],
   EventAppointments: ['id', 'account_id', 'event_id', 'name', 'starts_at', 'ends_at', 'max_seats', 'current_seats', 'account', 'user', 'tickets', 'synced'],
   EventCountings: ['event_id', 'scanning', 'notice', 'qvt_goodie', 'leads'],
+  SendAttempts: ['kind', 'item_id', 'started_at', 'last_started_at', 'tries', 'last_failure'],
+  PendingDetails: ['id', 'eventId', 'shortcode', 'scan_id', 'email', 'first_name', 'last_name', 'phone', 'male', 'created_at', 'tries', 'last_error'],
 };
 
 async function tables(db: SqlDatabase): Promise<string[]> {
@@ -61,17 +65,17 @@ describe('a new file', () => {
     await openTestDatabase();
   });
 
-  it('has exactly the ten tables with their columns and the kept-details table, at version 7', async () => {
+  it('has exactly the ten tables, the delivery record and the kept-details table with their columns, at version 7', async () => {
     const db = await store.database;
-    expect(await tables(db)).toEqual([...TABLES, 'PendingDetails'].sort());
-    for (const t of TABLES) expect(await columns(db, t), t).toEqual(COLUMNS[t]);
+    expect(await tables(db)).toEqual([...ALL_TABLES].sort());
+    for (const t of ALL_TABLES) expect(await columns(db, t), t).toEqual(COLUMNS[t]);
     expect(await version(db)).toBe(7);
   });
 
   it('is created by the opening of a raw connection, and a version 7 file is used unchanged', async () => {
     const raw = await openRawTestDatabase();
     await installTestDatabase(raw);
-    expect(await tables(raw)).toHaveLength(11);
+    expect(await tables(raw)).toHaveLength(12);
     await raw.execute("INSERT INTO Users (id, last_name, first_name, user) VALUES (1, 'a', 'b', 'null')");
     await installTestDatabase(raw);
     expect(await count(raw, 'Users')).toBe(1);
@@ -98,6 +102,25 @@ describe('upgrade of older files', () => {
     const queuedNotes = await db.query('SELECT syncedId FROM Notes WHERE synced = 0');
     expect(queuedNotes).toEqual([{ syncedId: 1700000000000 }]);
     expect((await store.readOfflineScanFiles()).map((f) => f.id)).toEqual([5]);
+  });
+
+  it.each([5, 6] as const)('a version %i file gains the delivery record, empty, and its queued rows can be marked and delivered', async (v) => {
+    const db = await openOldVersionDatabase(v);
+    await seedOldRows(db, v === 6);
+    await installTestDatabase(db);
+    expect(await tables(db)).toContain('SendAttempts');
+    expect(await store.readSendAttempts()).toEqual([]);
+    await store.markSendStarted('scan', 10, '2024-01-02T00:00:00.000Z');
+    await store.markSendStarted('scan', 10, '2024-01-03T00:00:00.000Z');
+    expect(await store.readSendAttempts()).toEqual([
+      { kind: 'scan', itemId: 10, startedAt: '2024-01-02T00:00:00.000Z', lastStartedAt: '2024-01-03T00:00:00.000Z', tries: 2, lastFailure: null },
+    ]);
+    // A reopened file keeps the record.
+    await installTestDatabase(db);
+    expect(await store.readSendAttempts()).toHaveLength(1);
+    await store.deleteScan(10);
+    expect(await store.readSendAttempts()).toEqual([]);
+    expect(await count(db, 'Scans')).toBe(1);
   });
 
   it('version 6 gains only Events.ends_at and keeps its statistics and queues', async () => {
@@ -143,7 +166,7 @@ describe('upgrade of older files', () => {
     await installTestDatabase(db);
     expect(await version(db)).toBe(7);
     expect(await columns(db, 'Events')).toEqual(['id', 'name', 'ends_at']);
-    expect(await tables(db)).toEqual(['Events', 'PendingDetails']);
+    expect(await tables(db)).toEqual(['Events', 'PendingDetails', 'SendAttempts']);
     // Each skipped statement is logged with its cause; the ones that ran are not.
     const skipped = sink.lines.filter((l) => l.includes('upgrade statement skipped'));
     expect(skipped.some((l) => l.startsWith('warning') && l.includes('ALTER TABLE Notes ADD ticket') && /no such table: Notes/.test(l))).toBe(true);
@@ -232,14 +255,15 @@ describe('deleteData and the user row', () => {
     await openTestDatabase();
   });
 
-  it('deleteData leaves all tables, empty, queued rows and kept details included', async () => {
+  it('deleteData leaves all tables, empty, queued rows, their delivery records and kept details included', async () => {
     const db = await store.database;
     await seedOldRows(db, true);
+    await store.markSendStarted('scan', 10);
     await store.insertUser(new UserModel({ id: 1, first_name: 'A', last_name: 'B' }));
     await store.insertPendingDetails(keptDetails);
     await store.deleteData();
-    expect(await tables(db)).toHaveLength(11);
-    for (const t of [...TABLES, 'PendingDetails']) expect(await count(db, t), t).toBe(0);
+    expect(await tables(db)).toHaveLength(12);
+    for (const t of ALL_TABLES) expect(await count(db, t), t).toBe(0);
   });
 
   it('leaves no text of the deleted rows in the bytes of the file', async () => {

@@ -123,14 +123,29 @@ export const LOOKUP_INDEXES: readonly string[] = [
 ];
 
 /**
+ * The delivery record of queued items: one row per item whose send was
+ * started or failed (kind "scan" keyed by `Scans.id`, "note" by
+ * `Notes.syncedId`, "file" by `ScanFiles.id`). `started_at` is the device time
+ * of the first send that may have reached the server, `last_started_at` of the
+ * latest; such an item is looked up at the server before it goes again. It is a table of its own, created at
+ * every opening, so files of any version take it and keep their rows.
+ */
+export const CREATE_SEND_ATTEMPTS =
+  'CREATE TABLE IF NOT EXISTS SendAttempts (kind VARCHAR NOT NULL, item_id INT NOT NULL, started_at VARCHAR, last_started_at VARCHAR, tries INT NOT NULL DEFAULT 0, last_failure VARCHAR, PRIMARY KEY (kind, item_id))';
+
+/** Tables besides the ten of the schema version; deleteData empties them too. */
+export const EXTRA_TABLES = ['SendAttempts'] as const;
+
+/**
  * Tables of the app's own bookkeeping that no older file has and no upgrade
  * needs to fill: created when missing, on a file of any version.
  */
 export const SIDE_TABLES: readonly string[] = [CREATE_PENDING_DETAILS];
 
-/** Opens the store's schema on a connection: version 7 with createDB and upgradeDB, the lookup indexes and the side tables. */
+/** Opens the store's schema on a connection: version 7 with createDB and upgradeDB, the delivery record, the lookup indexes and the side tables. */
 export async function openStoreSchema(db: SqlDatabase): Promise<SqlDatabase> {
   await openVersioned(db, SCHEMA_VERSION, createDB, upgradeDB);
+  await db.execute(CREATE_SEND_ATTEMPTS);
   await runIgnoringErrors(db, LOOKUP_INDEXES);
   await runIgnoringErrors(db, SIDE_TABLES);
   return db;

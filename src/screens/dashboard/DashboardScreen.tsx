@@ -10,6 +10,7 @@ import { Seperator } from '../../components/Seperator';
 import type { EventCountingsModel } from '../../models/eventCountingsModel';
 import type { EventsModel } from '../../models/eventsModel';
 import { logger } from '../../platform/logger/logger';
+import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { EventProvider } from '../../providers/eventProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
@@ -65,6 +66,19 @@ function DashboardCard({ icon, title, subtitle, onTap, wide = false }: CardProps
   );
 }
 
+/** While anything of the event is queued: how much, and the way to the page that lists it. */
+function OnlyOnDevice({ eventId }: { eventId: number }) {
+  const ctx = useViewContext();
+  const n = useWatch(DeliveryProvider).countForEvent(eventId);
+  if (n === 0) return null;
+  return (
+    <button type="button" className="dashboard-unsent" onClick={() => void navigateTo(ctx, { name: 'UnsentItemsPage' })}>
+      <CustomSvgImage path="assets/icons/refresh.svg" width={16} height={16} fit="contain" />
+      <span>{`${n} nur auf diesem Gerät`}</span>
+    </button>
+  );
+}
+
 /** The page of one event: the ways into its work and its statistics. */
 export function DashboardScreen({ event }: { event?: EventsModel }) {
   if (event === undefined || event.id === undefined) {
@@ -96,6 +110,7 @@ function Dashboard({ event, eventId }: { event: EventsModel; eventId: number }) 
             <CustomText text={event.dates_human_readable} fontSize={14} color="var(--app-grey)" />
           )}
         </div>
+        <OnlyOnDevice eventId={eventId} />
         <DashboardCard
           wide
           icon="assets/icons/maximize.svg"

@@ -1,6 +1,7 @@
 import { IonRefresher, IonRefresherContent, IonSkeletonText, type RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { CustomMenuCard } from '../../components/CustomMenuCard';
+import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { CustomText } from '../../components/CustomText';
 import { LoggedInUserDetails } from '../../components/LoggedInUserDetails';
@@ -45,6 +46,7 @@ function EventTitle({ event }: { event: EventsModel }) {
 function EventsSection({ list, past, testId }: { list: EventsModel[]; past: boolean; testId: string }) {
   const ctx = useViewContext();
   const ep = useWatch(EventProvider);
+  const delivery = useWatch(DeliveryProvider);
   if (ep.isLoading) return <ShimmerRows />;
   const invited = new Set(ep.invitedEvents.map((e) => e.id).filter((id): id is number => id !== undefined));
   return (
@@ -55,7 +57,7 @@ function EventsSection({ list, past, testId }: { list: EventsModel[]; past: bool
           label={event.name}
           title={<EventTitle event={event} />}
           icon={past && event.id !== undefined && invited.has(event.id) ? 'lock.svg' : 'arrow-right-circle.svg'}
-          showUnsynced={ep.checkEventSyncStatus(event.id)}
+          showUnsynced={delivery.hasQueuedForEvent(event.id)}
           onTap={() => void openEventDashboard(ctx, event)}
         />
       ))}
@@ -109,7 +111,9 @@ export function EventsScreen() {
 
   const refresh = async (e: RefresherCustomEvent) => {
     try {
-      await ep.getEvents(ctx);
+      // The marks follow every queue write of the app; a refresh also reads
+      // the queues again, for rows another way changed.
+      await Promise.all([ep.getEvents(ctx), ctx.read(DeliveryProvider).refresh()]);
     } finally {
       e.detail.complete();
     }

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { CustomSvgImage } from '../../components';
 import { st } from '../../components/sizes';
 import type { ScanModel } from '../../models/scanModel';
-import { useViewContext } from '../../shell/hooks';
+import { DeliveryProvider } from '../../providers/deliveryProvider';
+import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
 import { formatCaptureTime, isUnverified, leadCompany } from './leadCard';
 import './scan.css';
@@ -29,6 +30,8 @@ export const CustomCardTileNew = memo(function CustomCardTileNew({
   timesMet = 1,
 }: CustomCardTileNewProps) {
   const ctx = useViewContext();
+  const delivery = useWatch(DeliveryProvider);
+  const queued = delivery.isLoaded ? delivery.isLeadQueued(scan.id) : undefined;
   const hasCompany = company !== undefined;
   const open = () =>
     void navigateTo(ctx, {
@@ -53,7 +56,7 @@ export const CustomCardTileNew = memo(function CustomCardTileNew({
             {company}
           </div>
         )}
-        {isUnverified(scan) && (
+        {isUnverified(scan, queued) && (
           <div className="lead-card-unverified" style={{ fontSize: st(12) }}>
             Lead noch nicht verifiziert!
           </div>

@@ -22,7 +22,11 @@ export function leadCompany(scan: ScanModel): string | undefined {
   return typeof c === 'string' ? c : JSON.stringify(c);
 }
 
-/** Not yet verified: taken offline, or the ticket's verification is pending. */
-export function isUnverified(scan: ScanModel): boolean {
-  return scan.synced === 0 || scan.ticket?.ticket_status === 'validation_pending';
+/**
+ * Not yet verified: taken offline and still queued, or the ticket's
+ * verification is pending. `queued` is what the queues say of the lead (the
+ * list may still hold a row that was sent meanwhile); unknown, its row decides.
+ */
+export function isUnverified(scan: ScanModel, queued?: boolean): boolean {
+  return (scan.synced === 0 && queued !== false) || scan.ticket?.ticket_status === 'validation_pending';
 }

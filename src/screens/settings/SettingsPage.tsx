@@ -6,8 +6,10 @@ import { Seperator } from '../../components/Seperator';
 import { ToggleBtn } from '../../components/ToggleBtn';
 import { logger } from '../../platform/logger/logger';
 import { ConnectionProvider } from '../../providers/connectionProvider';
+import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { FeedBacksProvider } from '../../providers/feedBacksProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
+import { navigateTo } from '../../shell/utilFunctions';
 import { logoutFromEvents } from '../events/eventsActions';
 import { exportDatabase } from './settingsActions';
 import './settings.css';
@@ -26,6 +28,7 @@ export function SettingsPage() {
   const ctx = useViewContext();
   const connection = useWatch(ConnectionProvider);
   const feedback = useWatch(FeedBacksProvider);
+  const unsent = useWatch(DeliveryProvider).total;
   const [exporting, setExporting] = useState(false);
   const loggingOut = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -71,6 +74,12 @@ export function SettingsPage() {
       <div className="settings-body">
         <section className="settings-card">
           <SwitchRow label="Offline Mode" value={connection.isOfflineMode} onToggle={(v) => connection.setOfflineMode(v)} />
+        </section>
+        <section className="settings-card">
+          <button type="button" className="settings-row settings-tap" onClick={() => void navigateTo(ctx, { name: 'UnsentItemsPage' })}>
+            <CustomText text="Nicht übertragen" fontSize={16} fontWeight={600} color="var(--app-dark-blue)" />
+            <CustomText text={unsent === 0 ? 'Alles übertragen' : `${unsent} nur auf diesem Gerät`} fontSize={14} color={unsent === 0 ? 'var(--app-grey)' : 'var(--app-red)'} />
+          </button>
         </section>
         <section className="settings-card">
           <button type="button" className="settings-row settings-tap" disabled={exporting} onClick={() => void onExport()}>
