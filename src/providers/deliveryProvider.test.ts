@@ -39,6 +39,20 @@ describe('the marks follow every write and delete of a queued row', () => {
       const id = await store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: 7 }, description: 'Katalog' }), 10, 1, 'A1');
       return () => store.deleteScanFile(id);
     }],
+    ['contact details kept offline', async () => {
+      await store.insertPendingDetails({
+        eventId: '10',
+        shortcode: 'A1',
+        scanId: 5,
+        email: 'anna@example.org',
+        firstName: 'Anna',
+        lastName: 'Berg',
+        phone: '',
+        male: false,
+        createdAt: '2026-05-04T09:02:00.000Z',
+      });
+      return () => store.deletePendingDetailsOfLead('10', 'A1');
+    }],
   ])('%s: the event shows it as soon as it is queued, and not once it is deleted', async (_n, queue) => {
     let notices = 0;
     delivery.addListener(() => notices++);

@@ -9,8 +9,9 @@ import { LocalDbSyncer, type QueueKind, type SendAttempt } from '../store/localD
 
 /** One queued item as the page of items not yet sent lists it. */
 export interface QueuedItem {
-  kind: QueueKind;
-  /** `Scans.id`, `Notes.syncedId` or `ScanFiles.id`. */
+  /** "details": contact data typed offline, kept with a queued lead. */
+  kind: QueueKind | 'details';
+  /** `Scans.id`, `Notes.syncedId`, `ScanFiles.id` or `PendingDetails.id`. */
   id: number;
   eventId: string;
   /** The visitor's code. */
@@ -170,6 +171,21 @@ export class DeliveryProvider extends ChangeNotifier {
           capturedAt: f.created_at ?? '',
           detail: f.description ?? '',
           ...record('file', f.id),
+        });
+      }
+      for (const d of await store.readPendingDetails()) {
+        if (d.id === undefined) continue;
+        const typed = [d.firstName, d.lastName].filter((p) => p !== '').join(' ');
+        items.push({
+          kind: 'details',
+          id: d.id,
+          eventId: d.eventId,
+          code: d.shortcode,
+          visitor: typed !== '' ? typed : await nameOf(d.eventId, d.shortcode),
+          capturedAt: d.createdAt,
+          detail: 'Kontaktdaten, gesendet nach dem Scan',
+          tries: d.tries,
+          lastFailure: d.lastError,
         });
       }
     } catch (e) {

@@ -742,6 +742,7 @@ export class LocalDbSyncer {
   /** One more failed try of sending them, with its reason in words. */
   async recordPendingDetailsTry(id: number, error: string): Promise<void> {
     await this.run(recordDetailsTryStatement(id, error));
+    queueChanged();
   }
 
   async deletePendingDetails(id: number): Promise<void> {

@@ -6,6 +6,7 @@ import { logger } from '../../platform/logger/logger';
 import { ConnectionProvider } from '../../providers/connectionProvider';
 import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { useWatch } from '../../shell/hooks';
+import { RescueCopyButton } from '../rescue/RescueCopyButton';
 import { sendNow, unsentRow, type UnsentRow } from './unsentRows';
 import './delivery.css';
 
@@ -23,7 +24,7 @@ function UnsentItem({ row }: { row: UnsentRow }) {
   );
 }
 
-/** Every lead, note and hand-over that so far is only on this device, and "Jetzt senden". */
+/** Every lead, note, hand-over and kept contact data that so far is only on this device, "Jetzt senden" and a rescue copy. */
 export function UnsentItemsPage() {
   const delivery = useWatch(DeliveryProvider);
   const connection = useWatch(ConnectionProvider);
@@ -84,7 +85,7 @@ export function UnsentItemsPage() {
             </ul>
           </>
         )}
-        {/* Place of the rescue copy ("Sicherung speichern") and of the kept contact details; both are built elsewhere. */}
+        {rows.length > 0 && <RescueCopyButton />}
       </div>
     </ScreenBody>
   );

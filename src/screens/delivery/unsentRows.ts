@@ -4,7 +4,7 @@ import { deliveredText, NEEDS_CONNECTION_TEXT, type ConnectionProvider } from '.
 import type { DeliveryProvider, QueuedItem } from '../../providers/deliveryProvider';
 import { formatCaptureTime } from '../scan/leadCard';
 
-const KIND_LABEL: Record<QueuedItem['kind'], string> = { scan: 'Lead', note: 'Notiz', file: 'Datei' };
+const KIND_LABEL: Record<QueuedItem['kind'], string> = { scan: 'Lead', note: 'Notiz', file: 'Datei', details: 'Kontaktdaten' };
 
 export interface UnsentRow {
   key: string;
