@@ -64,6 +64,9 @@ test('the event card tap requests the slots; a swipe moves the page and the gree
   await expect(appointments.tabs.nth(0)).not.toHaveCSS('color', GREEN);
 
   await appointments.tapTab(3);
+  // The tapped tab is highlighted at once and stays so while the pages glide past day 2.
+  expect(await appointments.highlightedTab()).toBe(3);
+  await expect.poll(() => appointments.shownTab()).toBe(3);
   expect(await appointments.highlightedTab()).toBe(3);
   await expect(appointments.tabs.nth(3)).toHaveCSS('color', GREEN);
   await expect(appointments.tabs.nth(0)).not.toHaveCSS('color', GREEN);

@@ -65,13 +65,23 @@ function DayTabs({ dayKeys }: { dayKeys: string[] }) {
     if (tab instanceof HTMLElement) tab.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   }, [shown]);
 
+  // A tapped tab stays highlighted while the pages glide past the days between.
+  const tapped = useRef<{ day: number; until: number } | null>(null);
+
   const onScroll = useCallback(() => {
     const el = pagesRef.current;
     if (!el || el.clientWidth === 0) return;
-    setShown(Math.min(dayKeys.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth))));
+    const day = Math.min(dayKeys.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
+    const t = tapped.current;
+    if (t !== null) {
+      if (day !== t.day && Date.now() < t.until) return;
+      tapped.current = null;
+    }
+    setShown(day);
   }, [dayKeys.length]);
 
   const tapTab = (i: number) => {
+    tapped.current = { day: i, until: Date.now() + 1500 };
     setShown(i);
     const el = pagesRef.current;
     el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
