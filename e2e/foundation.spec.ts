@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { findIn, readOpfsFiles } from './helpers/originStorage';
 import { SplashPage } from './pages/splashPage';
 
 test.describe('start-up', () => {
@@ -43,14 +44,16 @@ test.describe('storage', () => {
     expect(rows).toEqual([{ id: 4711, last_name: 'Muster' }]);
   });
 
-  test('the stored token is not readable in clear text from IndexedDB', async ({ app }) => {
+  test('the stored token is not readable in clear text from IndexedDB or the private files', async ({ page, app }) => {
     const token = 'tok-SECRET-5f3a9c';
     await app.open();
     await app.storeToken(token);
     const dump = await app.dumpIndexedDb();
-    expect(dump).toContain('user_token');
     expect(dump).not.toContain(token);
     expect(dump).not.toContain('SECRET');
+    const files = await readOpfsFiles(page);
+    expect(files.some((f) => f.where.endsWith('/user_token'))).toBe(true);
+    expect(findIn(files, [token, 'SECRET'])).toEqual([]);
     await app.reload();
     expect(await app.readToken()).toBe(token);
   });

@@ -25,7 +25,7 @@ const cases: Array<Case<SessionState>> = [
       const f = o as FIlesProvider;
       // A queued hand-over of user 1 and the library without the file handed over.
       f.files = [new FilesModel({ id: 7, name: 'Katalog' })];
-      f.scanFiles = [new ScanFilesModel({ id: 1_700_000_000_000_000, qvtGoodieId: 7, synced: 0 })];
+      f.scanFiles = [new ScanFilesModel({ id: 1_700_000_000_000_000, qvt_goody_id: 7, synced: 0 })];
       f.unusedFiles = [];
       f.fileErr = 'abgelehnt';
       f.isLoading = true;
@@ -39,7 +39,7 @@ const cases: Array<Case<SessionState>> = [
     cls: NoteProvider,
     fill: (o) => {
       const n = o as NoteProvider;
-      const note = new NoteModel({ id: 3, description: 'Rückruf am Montag', synced: 0, syncedId: 1_700_000_000_000 });
+      const note = new NoteModel({ id: 3, description: 'Rückruf am Montag', method: 'notice', created_at: '2026-12-24T10:00:00Z', name: 'Notiz', synced: 0, syncedId: 1_700_000_000_000 });
       n.notes = [note];
       n.eventNoteList = [note];
       n.syncingNotes = [1_700_000_000_000];
