@@ -13,4 +13,9 @@ export class FakeFiles implements Files {
   async share(files: Array<{ name: string; data: Uint8Array; type: string }>, title?: string): Promise<void> {
     this.shared.push({ files, title });
   }
+  removedAll = 0;
+  async removeAll(): Promise<void> {
+    this.removedAll++;
+    this.documents.clear();
+  }
 }
