@@ -72,6 +72,14 @@ test('after a logout the profile folder holds no token, no visitor and no export
     await app.waitForServiceWorker();
     const token = (await app.readToken())!;
     expect(token).toBeTruthy();
+    // The token as it lies on the device while logged in: the sealed bytes a stolen key would open.
+    const sealed = Buffer.from(
+      await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sealed');
+        return [...new Uint8Array(await (await (await dir.getFileHandle('user_token')).getFile()).arrayBuffer())];
+      }),
+    );
+    expect(sealed.length).toBeGreaterThan(28);
     await scan.enterCode(codes.validated);
     await app.expectTopPage('LeadOverView');
     const overview = new LeadOverviewPage(page);
@@ -122,8 +130,11 @@ test('after a logout the profile folder holds no token, no visitor and no export
     expect(onDisk.some((f) => f.where.includes('File System'))).toBe(true);
     const leftovers = findIn(onDisk, [...secret, ...emails, NOTE]);
     const archive = onDisk.filter((f) => f.bytes.includes(Buffer.from(exported, 'latin1'))).map((f) => f.where);
+    // The cipher text after its 13-byte head (format and IV), which no other file has reason to hold.
+    const stillSealed = onDisk.filter((f) => f.bytes.includes(sealed.subarray(13))).map((f) => f.where);
     expect(leftovers).toEqual([]);
     expect(archive).toEqual([]);
+    expect(stillSealed).toEqual([]);
 
     // The second user, in the same tab: every text that appears from here on is recorded.
     await context.setOffline(false);
