@@ -115,7 +115,7 @@ test('after a logout the profile folder holds no token, no visitor and no export
     await app.expectTopPage('LogOut');
     const warning = new LogoutPage(page);
     await warning.expectWarning();
-    await warning.logOut();
+    await warning.logOutAnyway();
     await app.expectOnlyPage('Loginscreen');
 
     // What the origin still holds, by name, and every byte of the profile folder.
