@@ -1,6 +1,7 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, policyMetaTag } from './scripts/csp.mjs';
 
 // E2E builds go to their own folder so that a running `npm start` keeps its build.
 const outDir = process.env.BRIMORA_OUT_DIR ?? 'dist';
@@ -16,9 +17,34 @@ function fileStoragePattern(mode: string): RegExp {
   return new RegExp('^' + escape(u.origin + u.pathname));
 }
 
+/** The address settings as the build sees them, with the defaults of src/config.ts. */
+function addressSettings(mode: string) {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const demo = 'http://127.0.0.1:8787';
+  return {
+    apiBaseUrl: env.VITE_API_BASE_URL || `${demo}/api/`,
+    operatorApiBaseUrl: env.VITE_OPERATOR_API_BASE_URL || `${demo}/operator/api/`,
+    fileStorageBaseUrl: env.VITE_FILE_STORAGE_BASE_URL || `${demo}/storage/`,
+  };
+}
+
+/** Writes the policy into the built index.html (the dev server's module reloading runs inline scripts, so not there). */
+function securityPolicy(mode: string): Plugin {
+  const policy = contentSecurityPolicy({ ...addressSettings(mode), anyLoopbackPort: mode === 'e2e' });
+  return {
+    name: 'brimora-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/<meta charset="UTF-8" \/>/, (m) => `${m}\n    ${policyMetaTag(policy)}`),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    securityPolicy(mode),
     VitePWA({
       // The page applies a new build itself, at a quiet moment (src/main.tsx).
       registerType: 'prompt',

@@ -43,14 +43,20 @@ test.describe('storage', () => {
     expect(rows).toEqual([{ id: 4711, last_name: 'Muster' }]);
   });
 
-  test('the stored token is not readable in clear text from IndexedDB', async ({ app }) => {
+  test('the stored token is not readable in clear text from IndexedDB or the private files', async ({ page, app }) => {
     const token = 'tok-SECRET-5f3a9c';
     await app.open();
     await app.storeToken(token);
     const dump = await app.dumpIndexedDb();
-    expect(dump).toContain('user_token');
     expect(dump).not.toContain(token);
     expect(dump).not.toContain('SECRET');
+    // The sealed bytes sit in a file of their own (the database's files stay held by its worker).
+    const sealed = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sealed');
+      return new TextDecoder('latin1').decode(await (await (await dir.getFileHandle('user_token')).getFile()).arrayBuffer());
+    });
+    expect(sealed.length).toBeGreaterThan(token.length);
+    expect(sealed).not.toContain(token);
     await app.reload();
     expect(await app.readToken()).toBe(token);
   });

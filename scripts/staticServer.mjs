@@ -1,12 +1,14 @@
 // A small static server for a production build: correct types (wasm!), SPA
-// fallback to index.html, no caching of the files that name the others, and
-// brotli or gzip for text and wasm, compressed once per file version.
+// fallback to index.html, no caching of the files that name the others,
+// brotli or gzip for text and wasm, compressed once per file version, and the
+// build's Content-Security-Policy as a header on every answer.
 import { createServer } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { HEADER_ONLY_POLICY, policyOfHtml } from './csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -96,11 +98,38 @@ async function fileAt(root, urlPath) {
   return null;
 }
 
+/**
+ * The headers of every answer: the policy the build wrote into index.html
+ * (read again when the file changes), with the parts only a header can carry.
+ */
+function securityHeaders(root) {
+  const index = join(root, 'index.html');
+  let kept = { key: '', headers: null };
+  return async () => {
+    const s = await stat(index).catch(() => null);
+    const key = s ? `${s.size}:${s.mtimeMs}` : 'none';
+    if (kept.key !== key || !kept.headers) {
+      const policy = s ? policyOfHtml(await readFile(index, 'utf8').catch(() => '')) : null;
+      kept = {
+        key,
+        headers: {
+          'content-security-policy': policy ? `${policy}; ${HEADER_ONLY_POLICY}` : HEADER_ONLY_POLICY,
+          'referrer-policy': 'no-referrer',
+          'x-content-type-options': 'nosniff',
+        },
+      };
+    }
+    return kept.headers;
+  };
+}
+
 /** Serves `dir` on host:port; resolves with the server once it listens. */
 export function serveStatic({ dir, host = '127.0.0.1', port = 4173 }) {
   const root = resolve(dir);
   const compressed = compressionCache();
+  const security = securityHeaders(root);
   const server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(await security())) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -116,7 +145,6 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 4173 }) {
     const headers = {
       'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': name.startsWith('assets' + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
     };
     const ext = extname(file).toLowerCase();
     if (COMPRESSIBLE.has(ext)) {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { pickEncoding, serveStatic } from './staticServer.mjs';
+import { policyMetaTag } from './csp.mjs';
 
 const APP_JS = 'export const greeting = "Grüß Gott";\n'.repeat(200);
 let server: Server;
@@ -132,5 +133,57 @@ describe('compression', () => {
     [undefined, null],
   ] as const)('pickEncoding(%s) → %s', (accept, expected) => {
     expect(pickEncoding(accept)).toBe(expected);
+  });
+});
+
+describe('security headers', () => {
+  const POLICY = "default-src 'self'; connect-src 'self' https://api.example.org";
+  let policyServer: Server;
+  let policyPort: number;
+  let dir: string;
+  beforeAll(async () => {
+    dir = join(mkdtempSync(join(tmpdir(), 'brimora-csp-')), 'dist');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head>${policyMetaTag(POLICY)}</head><title>app</title>`);
+    writeFileSync(join(dir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+    policyServer = await serveStatic({ dir, host: '127.0.0.1', port: 0 });
+    policyPort = (policyServer.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((r) => policyServer.close(() => r())));
+
+  const headersOf = (path: string, method = 'GET') =>
+    new Promise<{ status: number | undefined; [name: string]: string | string[] | number | undefined }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: policyPort, path, method }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ ...res.headers, status: res.statusCode }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([['/'], ['/events'], ['/assets/sqlite3.wasm'], ['/assets/missing.js']])(
+    '%s carries the build policy with frame-ancestors, no referrer and nosniff',
+    async (path) => {
+      const h = await headersOf(path);
+      expect(h['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(h['referrer-policy']).toBe('no-referrer');
+      expect(h['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('a refused method gets the headers too, and a new build its new policy', async () => {
+    const post = await headersOf('/', 'POST');
+    expect(post.status).toBe(405);
+    expect(post['content-security-policy']).toContain("frame-ancestors 'none'");
+    const next = "default-src 'self'; img-src 'self' https://files.example.org";
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head>${policyMetaTag(next)}</head><title>app, new build</title>`);
+    await expect.poll(async () => (await headersOf('/'))['content-security-policy']).toBe(`${next}; frame-ancestors 'none'`);
+  });
+
+  it('without a policy in the build it still refuses framing', async () => {
+    // The first server's index.html has no meta tag.
+    const res = await raw('/', {});
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 });

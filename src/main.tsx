@@ -28,6 +28,7 @@ import { ConnectionProvider } from './providers/connectionProvider';
 import type { ScanProvider } from './providers/scanProvider';
 import { loadedGroupCount, subscribeGroups } from './shell/pageGroups';
 import { UpdateWhenQuiet } from './shell/appUpdate';
+import { storagePersistence } from './shell/storagePersistence';
 
 // Before any client exists: every client of the run uses the browser's fetch,
 // the two answers of megabytes fetched by a worker.
@@ -42,15 +43,9 @@ LocalDbSyncer.useDriver(async () => (await import('./store/browserDriver')).open
 // shows, not after the login's requests. A failure reaches every later use.
 LocalDbSyncer.instance.database.catch((e: unknown) => logger.error('local database failed to open', e));
 
-// Queued leads live in OPFS; ask the browser not to evict them under pressure.
-void (async () => {
-  try {
-    const granted = (await navigator.storage?.persist?.()) ?? false;
-    logger.info(`persistent storage: ${granted ? 'granted' : 'not granted'}`);
-  } catch (e) {
-    logger.warning('persistent storage request failed', e);
-  }
-})();
+// Queued leads live in OPFS; ask the browser not to evict them under pressure
+// (again once the first lead is stored, below).
+void storagePersistence.request();
 
 // A new build waits for a quiet moment: a reload must not cost typed text, a
 // scan being handled or a pass over the queues.
@@ -65,6 +60,12 @@ const stopWatchingGroups = subscribeGroups(() => {
   stopWatchingGroups();
   void import('./providers/scanProvider').then((m) => {
     scanState = m.ScanProvider;
+    const leads = registry.read(m.ScanProvider);
+    const stop = leads.addListener(() => {
+      if (leads.scans.length === 0) return;
+      stop();
+      void storagePersistence.leadStored();
+    });
   });
 });
 const appUpdate = new UpdateWhenQuiet([

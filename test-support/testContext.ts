@@ -1,6 +1,6 @@
 // A view context for tests of state objects: records pages and dialogs.
 import { Registry, type StateClass } from '../src/shell/registry';
-import type { Dialogs, Nav, PageRef, ViewContext } from '../src/shell/viewContext';
+import type { Dialogs, Nav, PageRef, SessionState, ViewContext } from '../src/shell/viewContext';
 
 export interface NavCall {
   op: 'push' | 'replace' | 'replaceAsync' | 'setRoot' | 'pop';
@@ -19,7 +19,7 @@ export class TestContext implements ViewContext {
     this.registry = registry;
   }
 
-  read<T>(cls: StateClass<T>): T {
+  read<T extends SessionState>(cls: StateClass<T>): T {
     return this.registry.read(cls);
   }
 

@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 describe('AuthService.logOut', () => {
-  it('removes the token, drops the bearer header, empties the store, clears the inputs, leaves offline mode, shows the login page', async () => {
+  it('removes the token, drops the bearer header, empties the store and the written files, clears the inputs, leaves offline mode, shows the login page', async () => {
     await openTestDatabase();
     const store = LocalDbSyncer.instance;
     await store.insertScans(ScanModel.offlinePlaceholder('QX1', 12), '12', 0);
@@ -46,6 +46,7 @@ describe('AuthService.logOut', () => {
     auth.emailController.text = 'a@b.example';
     auth.passwordController.text = 'geheim';
     ctx.read(ConnectionProvider).setOfflineMode(true);
+    await fake.files.writeDocument('leads.csv', new TextEncoder().encode('besucher@example.org'));
     const service = new AuthService();
     await (await CustomHttp.getClient()).get(`${srv.url}/api/x`);
     await ResponseCache.instance.getResponse(emptyResponse, `${srv.url}/api/leads?auth_token=tok-a`);
@@ -59,6 +60,8 @@ describe('AuthService.logOut', () => {
     expect(auth.passwordController.text).toBe('');
     expect(ctx.read(ConnectionProvider).isOfflineMode).toBe(false);
     expect(ctx.stack).toEqual([{ name: 'Loginscreen' }]);
+    expect(fake.files.removedAll).toBe(1);
+    expect(await fake.files.readDocument('leads.csv')).toBeNull();
     expect(ResponseCache.instance.size).toBe(0);
     await (await CustomHttp.getClient()).get(`${srv.url}/api/y`);
     expect(srv.seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-a', 'Bearer tok-a', undefined]);

@@ -107,6 +107,8 @@ export class AuthService {
     // answer instead of writing the old account's rows back after the tables are emptied.
     context.resetSessions();
     await LocalDbSyncer.instance.deleteData();
+    // The exports and cached pictures hold the same visitors as the tables.
+    await platform().files.removeAll();
     // Again after the clearing: clears the login inputs and anything loaded meanwhile.
     context.resetSessions();
     context.read(ConnectionProvider).setOfflineMode(false);

@@ -98,6 +98,10 @@ describe('network picture address', () => {
     ['https://files.example/a.png', true],
     ['http://127.0.0.1:8787/storage/t.png', true],
     ['data:image/png;base64,AAAA', true],
+    // A thumbnail the server names on another host, or on another port of an allowed one.
+    ['https://tracker.example/pixel.png', false],
+    ['http://127.0.0.1:9999/storage/t.png', false],
+    ['http://files.example/a.png', false],
     ['', false],
     [null, false],
     [undefined, false],
@@ -105,6 +109,6 @@ describe('network picture address', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
   ])('%j usable: %s', (url, ok) => {
-    expect(usableImageUrl(url)).toBe(ok);
+    expect(usableImageUrl(url, ['https://files.example', 'http://127.0.0.1:8787'])).toBe(ok);
   });
 });

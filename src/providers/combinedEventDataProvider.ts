@@ -8,7 +8,7 @@ import type { AppointmentModel } from '../models/appointmentModel';
 import { isJsonObject } from '../models/json';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier } from '../shell/changeNotifier';
-import type { ViewContext } from '../shell/viewContext';
+import type { SessionState, ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';
 import { EventProvider } from './eventProvider';
@@ -65,7 +65,7 @@ function appointmentText(slot: AppointmentModel): string {
   return `Termin vereinbart:\n${format(start, 'dd.MM.yyyy')} • ${format(start, 'HH:mm')} - ${format(end, 'HH:mm')}`;
 }
 
-export class CombinedEventDataProvider extends ChangeNotifier {
+export class CombinedEventDataProvider extends ChangeNotifier implements SessionState {
   /** The timeline of the lead being shown, newest first. */
   interactions: EventInteractionModel[] = [];
   eventId = '-1';
@@ -214,6 +214,17 @@ export class CombinedEventDataProvider extends ChangeNotifier {
     this.refreshInteractionsForEvent(context, this.eventId, this.shortcode, this.scanId).catch((e: unknown) =>
       logger.error('rebuilding the timeline failed', e),
     );
+  }
+
+  /** Logout: the shown lead's timeline and the filters go back to their first values. */
+  resetSession(): void {
+    this.interactions = [];
+    this.eventId = '-1';
+    this.shortcode = '';
+    this.scanId = '';
+    this.showOnlyMyData = true;
+    this.showInteractionType = undefined;
+    this.notifyListeners();
   }
 }
 

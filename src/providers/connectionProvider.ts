@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../shell/changeNotifier';
-import type { ViewContext } from '../shell/viewContext';
+import type { SessionState, ViewContext } from '../shell/viewContext';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
@@ -39,7 +39,7 @@ export const NEEDS_CONNECTION_TEXT =
 const loadPasses = () => import('./offlineSync');
 
 /** Knows whether the app may talk to the server, and sends the offline queues. */
-export class ConnectionProvider extends ChangeNotifier {
+export class ConnectionProvider extends ChangeNotifier implements SessionState {
   connectionStatus: ConnectionKind = 'none';
   isOfflineMode = false;
   /** The root's context; the synchronisation finds the other state objects through it. */
@@ -230,5 +230,16 @@ export class ConnectionProvider extends ChangeNotifier {
       return;
     }
     void this.syncOfflineData();
+  }
+
+  /**
+   * Logout: the being-sent marks name rows the logout deletes. The connection
+   * kind belongs to the device, and the logout switches offline mode off itself.
+   */
+  resetSession(): void {
+    this.syncingScans.clear();
+    this.syncingNotes.clear();
+    this.syncingFiles.clear();
+    this.notifyListeners();
   }
 }

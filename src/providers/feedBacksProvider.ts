@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../shell/changeNotifier';
+import type { SessionState } from '../shell/viewContext';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 
@@ -9,7 +10,7 @@ export const FEEDBACK_SOUND_VOLUME = 0.1;
  * The confirmation after a scan: a short sound and a vibration, each behind
  * its switch. The switches live in memory only, so every start has both on.
  */
-export class FeedBacksProvider extends ChangeNotifier {
+export class FeedBacksProvider extends ChangeNotifier implements SessionState {
   vibMode = true;
   soundMode = true;
 
@@ -63,5 +64,12 @@ export class FeedBacksProvider extends ChangeNotifier {
     } catch (e) {
       logger.warning('vibration failed', e);
     }
+  }
+
+  /** Logout: the next user starts with sound and vibration on, as after a start. */
+  resetSession(): void {
+    this.vibMode = true;
+    this.soundMode = true;
+    this.notifyListeners();
   }
 }

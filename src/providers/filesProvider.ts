@@ -8,7 +8,7 @@ import { ScanFilesModel } from '../models/scanFilesModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier } from '../shell/changeNotifier';
 import { DialogBoxes } from '../shell/dialogBoxes';
-import type { ViewContext } from '../shell/viewContext';
+import type { SessionState, ViewContext } from '../shell/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 
@@ -27,7 +27,7 @@ function eventNumber(eventId: string): number {
   return Number(t);
 }
 
-export class FIlesProvider extends ChangeNotifier {
+export class FIlesProvider extends ChangeNotifier implements SessionState {
   /** The library as stored after the last load. */
   files: FilesModel[] = [];
   /** The hand-overs of the lead being shown. */
@@ -256,5 +256,15 @@ export class FIlesProvider extends ChangeNotifier {
     await this.getFilesOfEvent(eventId);
     this.notifyListeners();
     this.setLoading(false);
+  }
+
+  /** Logout: the library, the shown lead's hand-overs and the last refusal belong to the account. */
+  resetSession(): void {
+    this.files = [];
+    this.scanFiles = [];
+    this.unusedFiles = [];
+    this.isLoading = false;
+    this.fileErr = undefined;
+    this.notifyListeners();
   }
 }

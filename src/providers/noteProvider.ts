@@ -12,7 +12,7 @@ import { logger } from '../platform/logger/logger';
 import { ChangeNotifier } from '../shell/changeNotifier';
 import { DialogBoxes } from '../shell/dialogBoxes';
 import { goBack, pushAndReplace } from '../shell/utilFunctions';
-import type { ViewContext } from '../shell/viewContext';
+import type { SessionState, ViewContext } from '../shell/viewContext';
 import { storeTimeText } from '../store/deviceTime';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';
@@ -45,7 +45,7 @@ function refusal(result: JsonObject): string | undefined {
   return typeof e === 'string' && e.trim() !== '' ? e : NOTE_NOT_SAVED;
 }
 
-export class NoteProvider extends ChangeNotifier {
+export class NoteProvider extends ChangeNotifier implements SessionState {
   /** The lead's notes (after `getNotesNoShortCode`: the event's interactions). */
   notes: NoteModel[] = [];
   /** Every stored note of one event (the interaction export reads it). */
@@ -317,5 +317,16 @@ export class NoteProvider extends ChangeNotifier {
     if (entry.method !== 'notice' || entry.synced !== 0) return undefined;
     const rows = await LocalDbSyncer.instance.readAllNotes(eventId, shortcode, '');
     return rows.find((n) => n.id === entry.id && n.synced === 0 && n.syncedId !== undefined);
+  }
+
+  /** Logout: the notes of the shown lead and event, and the marks of notes being sent. */
+  resetSession(): void {
+    this.notes = [];
+    this.eventNoteList = [];
+    this.eventNoteListEvent = undefined;
+    this.syncingNotes = [];
+    this.syncLoader = -1;
+    this.addedNotes = [];
+    this.notifyListeners();
   }
 }

@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './changeNotifier';
 import type { StateClass } from './registry';
-import type { ViewContext } from './viewContext';
+import type { SessionState, ViewContext } from './viewContext';
 
 export const ViewContextReact = createContext<ViewContext | null>(null);
 
@@ -14,7 +14,7 @@ export function useViewContext(): ViewContext {
 }
 
 /** Reads a state object and rebuilds the component on each of its notices. */
-export function useWatch<T extends ChangeNotifier>(cls: StateClass<T>): T {
+export function useWatch<T extends ChangeNotifier & SessionState>(cls: StateClass<T>): T {
   return useNotifier(useViewContext().read(cls));
 }
 

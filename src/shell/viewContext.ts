@@ -66,7 +66,7 @@ export interface SessionState {
 }
 
 export interface ViewContext {
-  read<T>(cls: StateClass<T>): T;
+  read<T extends SessionState>(cls: StateClass<T>): T;
   nav: Nav;
   dialogs: Dialogs;
   /** Calls resetSession on every state object created so far (logout). */

@@ -16,4 +16,9 @@ export class FakeFiles implements Files {
     if (this.outcome !== 'cancelled') this.shared.push({ files, title });
     return this.outcome;
   }
+  removedAll = 0;
+  async removeAll(): Promise<void> {
+    this.removedAll++;
+    this.documents.clear();
+  }
 }

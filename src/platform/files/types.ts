@@ -7,4 +7,6 @@ export interface Files {
   readDocument(name: string): Promise<Uint8Array | null>;
   /** Hands files to the share sheet, or downloads them where sharing is missing. */
   share(files: Array<{ name: string; data: Uint8Array; type: string }>, title?: string): Promise<ShareOutcome>;
+  /** Logout: removes every file the app wrote (the documents, cached pictures). Rejects when one stays. */
+  removeAll(): Promise<void>;
 }

@@ -4,6 +4,10 @@ import type { Files, ShareOutcome } from './types';
 
 const DIR = 'documents';
 
+// The app shell's own precache holds only the build; every other cache holds
+// what the app met while running (the file library's thumbnails).
+const isAppShellCache = (name: string) => name.startsWith('workbox-precache');
+
 // Names come from the app, but a slash must never reach another folder.
 function safeName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
@@ -63,5 +67,18 @@ export const webFiles = {
     }
     for (const f of list) download(f.name, f);
     return 'downloaded';
+  },
+
+  async removeAll(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.removeEntry(DIR, { recursive: true });
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    }
+    if (typeof caches === 'undefined') return;
+    for (const name of await caches.keys()) {
+      if (!isAppShellCache(name) && !(await caches.delete(name))) throw new Error(`cache ${name} could not be removed`);
+    }
   },
 } satisfies Files;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UseStore } from 'idb-keyval';
+import type { SealedFiles } from './sealedFiles';
 import { WebSecureStorage } from './web';
 
 type Req = { result?: unknown; onsuccess?: (() => void) | null; oncomplete?: (() => void) | null };
@@ -30,56 +31,108 @@ function memoryStore(): { store: UseStore; data: Map<IDBValidKey, unknown> } {
   return { store, data };
 }
 
+/** Sealed files in memory; a wipe leaves its trace. */
+class MemoryFiles implements SealedFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly wiped: string[] = [];
+  async read(name: string) {
+    return this.files.get(name) ?? null;
+  }
+  async write(name: string, data: Uint8Array) {
+    this.files.set(name, new Uint8Array(data));
+  }
+  async wipe(name: string) {
+    this.wiped.push(name);
+    this.files.delete(name);
+  }
+}
+
 const TOKEN = 'token-4f1d2c-geheim';
+const has = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+
+function setup() {
+  const idb = memoryStore();
+  const files = new MemoryFiles();
+  return { ...idb, files, open: () => new WebSecureStorage(idb.store, files) };
+}
 
 describe('WebSecureStorage', () => {
-  it('keeps only ciphertext and IV, and reads the value back', async () => {
-    const { store, data } = memoryStore();
-    const s = new WebSecureStorage(store);
-    await s.write('user_token', TOKEN);
-    const entry = data.get('user_token') as { iv: Uint8Array; ct: ArrayBuffer };
-    expect(entry.iv).toHaveLength(12);
-    expect(new TextDecoder().decode(entry.ct)).not.toContain(TOKEN);
-    expect(JSON.stringify([...data.values()])).not.toContain(TOKEN);
-    expect(await s.read('user_token')).toBe(TOKEN);
-  });
-
-  it('keeps a non-extractable key that a later start uses', async () => {
-    const { store, data } = memoryStore();
-    await new WebSecureStorage(store).write('user_token', TOKEN);
-    const key = [...data.values()].find((v) => v instanceof CryptoKey) as CryptoKey;
+  it('keeps the sealed token in a file and only a non-extractable key in IndexedDB; a later start reads it', async () => {
+    const s = setup();
+    await s.open().write('user_token', TOKEN);
+    const file = s.files.files.get('user_token')!;
+    expect(file).toBeDefined();
+    expect(has(file, TOKEN)).toBe(false);
+    const values = [...s.data.values()];
+    expect(values).toHaveLength(1);
+    const key = values[0] as CryptoKey;
+    expect(key).toBeInstanceOf(CryptoKey);
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
-    expect(await new WebSecureStorage(store).read('user_token')).toBe(TOKEN);
+    // A restart (offline too) opens it with what is on the device.
+    const again = s.open();
+    expect(await again.containsKey('user_token')).toBe(true);
+    expect(await again.read('user_token')).toBe(TOKEN);
   });
 
-  it('containsKey, delete and a missing key', async () => {
-    const { store } = memoryStore();
-    const s = new WebSecureStorage(store);
-    expect(await s.containsKey('user_token')).toBe(false);
-    expect(await s.read('user_token')).toBeNull();
-    await s.write('user_token', TOKEN);
-    expect(await s.containsKey('user_token')).toBe(true);
-    await s.delete('user_token');
-    expect(await s.containsKey('user_token')).toBe(false);
-    expect(await s.read('user_token')).toBeNull();
+  it('every write makes a fresh key, so sealed bytes of an earlier login do not open under the next one', async () => {
+    const s = setup();
+    const store = s.open();
+    await store.write('user_token', 'token-first');
+    const first = s.files.files.get('user_token')!;
+    const firstKey = [...s.data.values()][0];
+    await store.write('user_token', TOKEN);
+    expect([...s.data.values()]).toHaveLength(1);
+    expect([...s.data.values()][0]).not.toBe(firstKey);
+    s.files.files.set('user_token', first);
+    await expect(store.read('user_token')).rejects.toThrow();
   });
 
-  it('a sealed value copied under another key does not open', async () => {
-    const { store, data } = memoryStore();
-    const s = new WebSecureStorage(store);
-    await s.write('user_token', TOKEN);
-    data.set('other', data.get('user_token'));
-    await expect(s.read('other')).rejects.toThrow();
+  it('delete zeroes and removes the file and drops the key; nothing is left to open', async () => {
+    const s = setup();
+    const store = s.open();
+    await store.write('user_token', TOKEN);
+    await store.delete('user_token');
+    expect(s.files.wiped).toEqual(['user_token']);
+    expect(s.files.files.size).toBe(0);
+    expect(s.data.size).toBe(0);
+    expect(await store.containsKey('user_token')).toBe(false);
+    expect(await s.open().read('user_token')).toBeNull();
+    // Deleting when logged out already is fine.
+    await store.delete('user_token');
   });
 
-  it('each write uses a fresh IV', async () => {
-    const { store, data } = memoryStore();
-    const s = new WebSecureStorage(store);
-    await s.write('user_token', TOKEN);
-    const first = (data.get('user_token') as { iv: Uint8Array }).iv;
-    await s.write('user_token', TOKEN);
-    const second = (data.get('user_token') as { iv: Uint8Array }).iv;
-    expect(Buffer.from(first).equals(Buffer.from(second))).toBe(false);
+  it('reads a key without a file as absent and rejects a file without its key', async () => {
+    const s = setup();
+    const store = s.open();
+    await store.write('user_token', TOKEN);
+    const bytes = s.files.files.get('user_token')!;
+    s.files.files.delete('user_token');
+    expect(await store.containsKey('user_token')).toBe(false);
+    expect(await store.read('user_token')).toBeNull();
+    s.files.files.set('user_token', bytes);
+    s.data.clear();
+    expect(await store.containsKey('user_token')).toBe(false);
+    await expect(store.read('user_token')).rejects.toThrow();
+  });
+
+  it('moves a token sealed the earlier way (value and shared key both in IndexedDB) into a file', async () => {
+    const s = setup();
+    const oldKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user_token') }, oldKey, new TextEncoder().encode(TOKEN));
+    s.data.set('__aes_key__', oldKey);
+    s.data.set('user_token', { iv, ct });
+    const store = s.open();
+    expect(await store.containsKey('user_token')).toBe(true);
+    expect(await store.read('user_token')).toBe(TOKEN);
+    expect(s.data.has('__aes_key__')).toBe(false);
+    expect(s.data.has('user_token')).toBe(false);
+    expect(s.files.files.has('user_token')).toBe(true);
+  });
+
+  it('refuses key names that could reach another file', async () => {
+    const store = setup().open();
+    for (const bad of ['../x', 'a/b', '', '__aes_key__']) await expect(store.write(bad, TOKEN)).rejects.toThrow();
   });
 });

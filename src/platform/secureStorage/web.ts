@@ -1,76 +1,122 @@
-// Protected storage for the browser: each value is sealed with AES-GCM under a
-// non-extractable key that lives in IndexedDB beside it. IndexedDB holds only
-// ciphertext and IV; the key cannot be read out, only used by this origin.
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+// Protected storage for the browser. Each value is sealed with AES-GCM under a
+// non-extractable key of its own, made fresh at every write. The key lives in
+// IndexedDB (the only place a browser keeps a CryptoKey); the sealed bytes live
+// in a file of their own in the origin-private file system, written in place.
+// A delete zeroes that file where it lies and removes it, then drops the key:
+// IndexedDB files keep deleted entries until the browser compacts them, so a
+// left-over key may still be found on disk, but what it opened is gone.
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { WorkerSealedFiles, type SealedFiles } from './sealedFiles';
 import type { SecureStorage } from './types';
 
-const KEY_ENTRY = '__aes_key__';
+// Until now a value and one shared key were both kept in IndexedDB; a stored
+// token of that form moves to a file on first use.
+const LEGACY_KEY_ENTRY = '__aes_key__';
 
-interface Sealed {
+const FORMAT = 1;
+const IV_LENGTH = 12;
+
+interface LegacySealed {
   iv: Uint8Array;
   ct: ArrayBuffer;
 }
 
-function isSealed(v: unknown): v is Sealed {
+function isLegacySealed(v: unknown): v is LegacySealed {
   return typeof v === 'object' && v !== null && 'iv' in v && 'ct' in v;
 }
 
+function checkedName(key: string): string {
+  // The key names a file: nothing that could leave the folder.
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(key) || key === LEGACY_KEY_ENTRY) throw new Error(`unusable secure storage key "${key}"`);
+  return key;
+}
+
+const keyEntry = (key: string) => `sealing-key:${key}`;
+const aad = (key: string) => new TextEncoder().encode(key);
+
 export class WebSecureStorage implements SecureStorage {
-  private keyPromise: Promise<CryptoKey> | null = null;
+  private readonly moved = new Map<string, Promise<void>>();
 
-  constructor(private readonly store: UseStore = createStore('brimora-secure', 'entries')) {}
+  constructor(
+    private readonly store: UseStore = createStore('brimora-secure', 'entries'),
+    private readonly files: SealedFiles = new WorkerSealedFiles(),
+  ) {}
 
-  private key(): Promise<CryptoKey> {
-    if (!this.keyPromise) {
-      this.keyPromise = (async () => {
-        const existing = await get<CryptoKey>(KEY_ENTRY, this.store);
-        if (existing) return existing;
-        const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        // Another tab may have stored its key meanwhile: keep the first one.
-        await update<CryptoKey>(KEY_ENTRY, (old) => old ?? fresh, this.store);
-        const kept = await get<CryptoKey>(KEY_ENTRY, this.store);
-        if (!kept) throw new Error('secure storage key could not be kept');
-        return kept;
+  private moveLegacy(key: string): Promise<void> {
+    let p = this.moved.get(key);
+    if (!p) {
+      p = (async () => {
+        const old = await get<unknown>(key, this.store);
+        if (!isLegacySealed(old)) return;
+        const oldKey = await get<CryptoKey>(LEGACY_KEY_ENTRY, this.store);
+        if (oldKey) {
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: old.iv as BufferSource, additionalData: aad(key) }, oldKey, old.ct);
+          await this.seal(key, new TextDecoder().decode(plain));
+        }
+        await this.dropLegacy(key);
       })();
-      this.keyPromise.catch(() => {
-        this.keyPromise = null;
-      });
+      // A failed move is tried again by the next call.
+      p.catch(() => this.moved.delete(key));
+      this.moved.set(key, p);
     }
-    return this.keyPromise;
+    return p;
   }
 
-  private static entry(key: string): string {
-    if (key === KEY_ENTRY) throw new Error('reserved key');
-    return key;
+  private async dropLegacy(key: string): Promise<void> {
+    await del(key, this.store);
+    await del(LEGACY_KEY_ENTRY, this.store);
+  }
+
+  private async seal(key: string, value: string): Promise<void> {
+    const name = checkedName(key);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(IV_LENGTH));
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(key) }, fresh, new TextEncoder().encode(value)));
+    const bytes = new Uint8Array(1 + IV_LENGTH + ct.length);
+    bytes[0] = FORMAT;
+    bytes.set(iv, 1);
+    bytes.set(ct, 1 + IV_LENGTH);
+    // Key first: a write cut short leaves a key without a file, which reads as absent.
+    await set(keyEntry(key), fresh, this.store);
+    await this.files.write(name, bytes);
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await get<unknown>(WebSecureStorage.entry(key), this.store);
-    if (!isSealed(sealed)) return null;
+    const name = checkedName(key);
+    await this.moveLegacy(key);
+    const bytes = await this.files.read(name);
+    if (bytes === null) return null;
+    const k = await get<CryptoKey>(keyEntry(key), this.store);
+    if (!k) throw new Error('the sealed value has no key');
+    if (bytes[0] !== FORMAT || bytes.length <= 1 + IV_LENGTH) throw new Error('the sealed value is not readable');
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-      await this.key(),
-      sealed.ct,
+      { name: 'AES-GCM', iv: bytes.slice(1, 1 + IV_LENGTH), additionalData: aad(key) },
+      k,
+      bytes.slice(1 + IV_LENGTH),
     );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ct = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await this.key(),
-      new TextEncoder().encode(value),
-    );
-    await set(WebSecureStorage.entry(key), { iv, ct } satisfies Sealed, this.store);
+    checkedName(key);
+    await this.moveLegacy(key);
+    await this.seal(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await del(WebSecureStorage.entry(key), this.store);
+    const name = checkedName(key);
+    await this.moveLegacy(key).catch(() => undefined);
+    // The file first: once it is zeroed, the key opens nothing.
+    await this.files.wipe(name);
+    await del(keyEntry(key), this.store);
+    await this.dropLegacy(key);
   }
 
   async containsKey(key: string): Promise<boolean> {
-    return isSealed(await get<unknown>(WebSecureStorage.entry(key), this.store));
+    const name = checkedName(key);
+    await this.moveLegacy(key);
+    if ((await get<CryptoKey>(keyEntry(key), this.store)) === undefined) return false;
+    return (await this.files.read(name)) !== null;
   }
 }
 

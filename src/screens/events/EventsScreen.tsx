@@ -11,7 +11,8 @@ import { Seperator } from '../../components/Seperator';
 import type { EventsModel } from '../../models/eventsModel';
 import { logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
-import { useViewContext, useWatch } from '../../shell/hooks';
+import { useNotifier, useViewContext, useWatch } from '../../shell/hooks';
+import { STORAGE_REFUSED_TEXT, storagePersistence } from '../../shell/storagePersistence';
 import { navigateTo } from '../../shell/utilFunctions';
 import './events.css';
 import { logoutFromEvents, openEventDashboard, startEventsScreenLoads } from './eventsActions';
@@ -61,6 +62,20 @@ function EventsSection({ list, past, testId }: { list: EventsModel[]; past: bool
           onTap={() => void openEventDashboard(ctx, event)}
         />
       ))}
+    </div>
+  );
+}
+
+/** Said once after the browser refused persistent storage with leads on the device. */
+function StorageNotice() {
+  const p = useNotifier(storagePersistence);
+  if (!p.showNotice) return null;
+  return (
+    <div className="events-storage-notice" role="status">
+      <CustomText text={STORAGE_REFUSED_TEXT} fontSize={14} color="var(--app-dark-blue)" as="p" />
+      <button type="button" onClick={() => p.closeNotice()}>
+        Verstanden
+      </button>
     </div>
   );
 }
@@ -127,6 +142,7 @@ export function EventsScreen() {
       <div className="events-offline">
         <OfflineNotice />
       </div>
+      <StorageNotice />
       <div className="events-body">
         <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
         <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
