@@ -1,10 +1,11 @@
 // npm test's walk in the other browser engines: Firefox over WebDriver BiDi
-// (puppeteer-core), where a Firefox is installed. Serves the test build of the
+// (puppeteer-core) and WebKitGTK over classic WebDriver, each where installed. Serves the test build of the
 // app and a demo platform on the browser tests' ports, walks each engine
 // found, prints one line per step and a count, and writes the count to
 // .tmp/engines-results.json for npm test's last line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer from 'puppeteer-core';
@@ -92,6 +93,92 @@ async function firefox(executablePath: string): Promise<WalkBrowser> {
   };
 }
 
+const MINIBROWSER = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser', '/usr/libexec/webkit2gtk-4.1/MiniBrowser'];
+
+function webkitPaths(): { driver: string; browser: string } | null {
+  const driver = onPath(['WebKitWebDriver']);
+  const browser = MINIBROWSER.find((p) => existsSync(p));
+  return driver && browser ? { driver, browser } : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, E2E.host, () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * WebKitGTK's MiniBrowser through WebKitWebDriver, spoken to as classic
+ * W3C WebDriver over HTTP. Without a display it runs under xvfb-run. Classic
+ * WebDriver has no scripts before the page's own and no network switch, so
+ * the app keeps its built-in addresses (the first demo port) and the walk
+ * cuts the platform instead of the network.
+ */
+async function webkit(paths: { driver: string; browser: string }): Promise<WalkBrowser> {
+  const port = await freePort();
+  const headless = !process.env.DISPLAY;
+  if (headless && !onPath(['xvfb-run'])) throw new Error('no display and no xvfb-run (apt-get install xvfb)');
+  const [cmd, args] = headless ? ['xvfb-run', ['-a', paths.driver, `--port=${port}`]] : [paths.driver, [`--port=${port}`]];
+  const driver = spawn(cmd, args, { stdio: 'ignore', detached: true });
+  const base = `http://${E2E.host}:${port}`;
+  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const res = await fetch(base + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const json = (await res.json()) as { value: unknown };
+    const v = json.value as { error?: string; message?: string } | null;
+    if (!res.ok || (v && typeof v === 'object' && 'error' in v && v.error)) throw new Error(`WebDriver ${method} ${path}: ${v?.error}: ${v?.message}`);
+    return json.value;
+  };
+  let session = '';
+  for (let i = 0; i < 50 && !session; i++) {
+    try {
+      const v = (await call('POST', '/session', {
+        capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: paths.browser, args: ['--automation'] } } },
+      })) as { sessionId: string; capabilities: { browserVersion: string } };
+      session = v.sessionId;
+      console.log(`  WebKitGTK ${v.capabilities.browserVersion}`);
+    } catch (e) {
+      if (i === 49) throw e;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  const s = (path: string) => `/session/${session}${path}`;
+  const element = async (selector: string): Promise<string> => {
+    const v = (await call('POST', s('/element'), { using: 'css selector', value: selector })) as Record<string, string>;
+    return Object.values(v)[0];
+  };
+  return {
+    name: 'WebKitGTK',
+    goto: async (url) => void (await call('POST', s('/url'), { url })),
+    reload: async () => void (await call('POST', s('/refresh'), {})),
+    async run(body, args = []) {
+      const script = `const done = arguments[arguments.length - 1];
+        Promise.resolve().then(() => (${body})(...${JSON.stringify(args)})).then((v) => done({ ok: true, v: v === undefined ? null : v }), (e) => done({ ok: false, e: String(e) }));`;
+      const r = (await call('POST', s('/execute/async'), { script, args: [] })) as { ok: boolean; v?: unknown; e?: string };
+      if (!r.ok) throw new Error(r.e);
+      return r.v as never;
+    },
+    click: async (selector) => void (await call('POST', s(`/element/${await element(selector)}/click`), {})),
+    type: async (selector, text) => void (await call('POST', s(`/element/${await element(selector)}/value`), { text })),
+    setOffline: null,
+    consoleLines: () => [],
+    async close() {
+      await call('DELETE', s('')).catch(() => undefined);
+      if (driver.pid) {
+        try {
+          process.kill(-driver.pid);
+        } catch {
+          // already gone
+        }
+      }
+    },
+  };
+}
+
 function report(engine: string, results: StepResult[], total: number): boolean {
   for (const r of results) console.log(`  ${r.ok ? '✓' : '✘'} ${engine}: ${r.step} (${(r.ms / 1000).toFixed(1)} s)${r.detail ? `: ${r.detail}` : ''}${r.error ? `\n      ${r.error}` : ''}`);
   const ok = results.length === total && results.every((r) => r.ok);
@@ -106,6 +193,8 @@ async function main(): Promise<number> {
   const engines: Array<{ name: string; open: (() => Promise<WalkBrowser>) | null; why: string }> = [];
   const ff = firefoxPath();
   engines.push({ name: 'Firefox', open: ff ? () => firefox(ff) : null, why: 'no Firefox found (apt-get install firefox-esr, or set FIREFOX_PATH)' });
+  const wk = webkitPaths();
+  engines.push({ name: 'WebKitGTK', open: wk ? () => webkit(wk) : null, why: 'no WebKitWebDriver with MiniBrowser found (apt-get install webkit2gtk-driver xvfb)' });
 
   const counts = { passed: 0, failed: 0, skipped: 0 };
   const runnable = engines.filter((e) => e.open);
@@ -124,7 +213,13 @@ async function main(): Promise<number> {
         let browser: WalkBrowser | null = null;
         try {
           browser = await e.open!();
-          results = await walk(browser, { appUrl: `http://${E2E.host}:${E2E.appPort}`, demoUrl: demo.url, fakeCamera: true });
+          results = await walk(browser, {
+            appUrl: `http://${E2E.host}:${E2E.appPort}`,
+            demoUrl: demo.url,
+            fakeCamera: e.name === 'Firefox',
+            // WebKitGTK has no synchronous file handles: only the IndexedDB mode opens there.
+            storageMode: e.name === 'WebKitGTK' ? 'indexeddb' : undefined,
+          });
         } catch (err) {
           results.push({ step: 'start the browser', ok: false, ms: Date.now() - t0, error: err instanceof Error ? err.message : String(err) });
         } finally {

@@ -100,6 +100,13 @@ async function until<T>(what: string, probe: () => Promise<T>, ok: (v: T) => boo
 }
 
 const STACK = `() => globalThis.__brimora.stack()`;
+// What the settings page's offline switch does: the connection state's offline mode.
+const OFFLINE_MODE = `(on) => {
+  for (const o of globalThis.__brimora.registry.instances.values()) {
+    if (typeof o.setOfflineMode === 'function' && typeof o.listenInternetConnection === 'function') o.setOfflineMode(on);
+  }
+}`;
+const PLATFORM_DOWN = { route: '* /api/*', kind: 'drop' } as const;
 const QUERY = `async (sql) => (await globalThis.__brimora.db()).query(sql)`;
 
 function topPage(b: WalkBrowser, name: string, timeoutMs?: number): Promise<string[]> {
@@ -258,9 +265,15 @@ export async function walk(b: WalkBrowser, opts: WalkOptions): Promise<StepResul
     [
       'offline reload with a queued scan kept',
       async () => {
-        if (!b.setOffline) throw new Error(`${b.name}: the driver cannot cut the network`);
-        await b.setOffline(true);
-        await until('the page sees no network', () => b.run<boolean>(`() => navigator.onLine`), (on) => !on);
+        if (b.setOffline) {
+          await b.setOffline(true);
+          await until('the page sees no network', () => b.run<boolean>(`() => navigator.onLine`), (on) => !on);
+        } else {
+          // A driver that cannot cut the network: the platform unreachable, and
+          // the stand worker's own offline switch on.
+          await demo.fault(PLATFORM_DOWN);
+          await b.run(OFFLINE_MODE, [true]);
+        }
         await clickText(b, 'DashboardScreen', 'Scan');
         await topPage(b, 'QrScanScreenNew');
         await typeCode(b, codes.existingLead);
@@ -276,8 +289,14 @@ export async function walk(b: WalkBrowser, opts: WalkOptions): Promise<StepResul
       'online again, the scan sent',
       async () => {
         await demo.clearRequests();
-        await b.setOffline!(false);
-        await until('the page sees the network', () => b.run<boolean>(`() => navigator.onLine`), Boolean);
+        if (b.setOffline) {
+          await b.setOffline(false);
+          await until('the page sees the network', () => b.run<boolean>(`() => navigator.onLine`), Boolean);
+        } else {
+          // The reload ended the offline switch; switching it off again sends the queue.
+          await demo.clearFaults();
+          await b.run(OFFLINE_MODE, [false]);
+        }
         await until('the queue sent', () => queuedScans(b), (n) => n === 0, 30_000).catch(async (e: unknown) => {
           const seen = await b.run<unknown>(`() => ({ onLine: navigator.onLine, events: globalThis.__netEvents })`);
           throw new Error(`${e instanceof Error ? e.message : String(e)}; ${JSON.stringify(seen)}`);
