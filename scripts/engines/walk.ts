@@ -231,6 +231,8 @@ export async function walk(b: WalkBrowser, opts: WalkOptions): Promise<StepResul
           await until('camera frames reach the decoder as VideoFrames', () => b.run<number>(`() => globalThis.__decoderFrames`), (n) => n >= 3);
           const failed = b.consoleLines().filter((l) => /decoding a camera frame failed|decoder worker failed|camera could not start/.test(l));
           if (failed.length > 0) throw new Error(`the camera path failed: ${failed.join(' | ')}`);
+          const native = await b.run<boolean>(`() => 'BarcodeDetector' in globalThis`);
+          detail = `fake camera: frames reach the decoder as VideoFrames, native BarcodeDetector ${native ? 'present' : 'absent'}`;
         }
         await typeCode(b, codes.validated);
         await topPage(b, 'LeadOverView');
