@@ -47,8 +47,10 @@ function storageMode(page: Page): Promise<string | null> {
   return page.evaluate(async () => (await (globalThis as unknown as { __brimora: { db(): Promise<PageStore> } }).__brimora.db()).storageMode);
 }
 
+// Forced until a test lets the page choose again (a session flag).
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => {
+    if (sessionStorage.getItem('storage-auto') === '1') return;
     const g = globalThis as { __brimoraTestConfig?: Record<string, unknown> };
     g.__brimoraTestConfig = { ...g.__brimoraTestConfig, storageMode: 'indexeddb' };
   });
@@ -63,10 +65,12 @@ test.describe('the store kept in IndexedDB', () => {
     });
   }
 
-  test('keeps the file across a reload, and a second tab is told the app is open elsewhere', async ({ page, context, app }) => {
+  test('keeps the file across a reload, stays in the mode it has data in, and a second tab is told the app is open elsewhere', async ({ page, context, app }) => {
     await app.open();
     await app.expectOnlyPage('Loginscreen');
     await storeInPage(page).execute('INSERT INTO Users (id, last_name, first_name, user) VALUES (?, ?, ?, ?)', [1, 'Brenner', 'Lena', '{}']);
+    // Chromium has synchronous handles, yet the page keeps to the copy it has.
+    await page.evaluate(() => sessionStorage.setItem('storage-auto', '1'));
     await app.reload();
     expect(await storageMode(page)).toBe('indexeddb');
     expect(await storeInPage(page).query('SELECT last_name FROM Users')).toEqual([{ last_name: 'Brenner' }]);

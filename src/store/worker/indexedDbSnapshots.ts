@@ -20,6 +20,21 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * Whether this origin already keeps its database in IndexedDB. Such a device
+ * stays in that mode even once synchronous handles work (a browser update),
+ * or its stored leads would seem gone. False where the browser cannot list
+ * its databases.
+ */
+export async function hasSnapshots(factory: IDBFactory): Promise<boolean> {
+  if (typeof factory.databases !== 'function') return false;
+  try {
+    return (await factory.databases()).some((d) => d.name === DB_NAME);
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the app's IndexedDB database; rejects when the browser refuses it (private mode, a setting). */
 export async function openIndexedDbSnapshots(factory: IDBFactory): Promise<FileSnapshots> {
   const open = factory.open(DB_NAME, 1);

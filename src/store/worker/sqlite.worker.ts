@@ -4,7 +4,7 @@
 // a copy in IndexedDB (snapshotEngine.ts).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from '../engine';
-import { openIndexedDbSnapshots } from './indexedDbSnapshots';
+import { hasSnapshots, openIndexedDbSnapshots } from './indexedDbSnapshots';
 import type { StorageChoice, StoreOpenErrorName, WorkerRequest } from './protocol';
 import { openSnapshotEngine } from './snapshotEngine';
 import { createWorkerCore, type OpenedEngine } from './workerCore';
@@ -163,7 +163,11 @@ async function openStore(filename: string, storage: StorageChoice): Promise<Open
   } catch (e) {
     throw new StoreOpenError(`SQLite could not be loaded: ${describe(e)}`);
   }
-  const probe = storage === 'indexeddb' ? { probe: 'missing' as const, detail: 'IndexedDB asked for' } : await probeSyncHandles();
+  const factory = (self as unknown as { indexedDB?: IDBFactory }).indexedDB;
+  if (storage === 'indexeddb' || (factory && (await hasSnapshots(factory)))) {
+    return openIndexedDb(sqlite3, filename, { probe: 'missing', detail: 'the database is kept in IndexedDB' });
+  }
+  const probe = await probeSyncHandles();
   if (probe.probe === 'usable') return openOpfs(sqlite3, filename);
   return openIndexedDb(sqlite3, filename, probe);
 }
