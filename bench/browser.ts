@@ -870,6 +870,68 @@ async function mergeSession(setup: Setup, throttle: number, answer: string): Pro
   }
 }
 
+export interface StorageRun {
+  /** `mergeScansText` of the big event's answer into a table without its rows. */
+  mergeMs: number;
+  /** One lead row inserted beside the big event's rows, as an offline scan stores it. */
+  insertMs: number;
+}
+
+/**
+ * The merge and a single insert in one storage mode: the IndexedDB mode forced
+ * through the test build's settings, or the OPFS file the browser has.
+ */
+async function storageModeSession(setup: Setup, throttle: number, answer: string, mode: 'indexeddb' | 'opfs'): Promise<StorageRun[]> {
+  const { context, page, cdp } = await openPage(setup, 1);
+  try {
+    if (mode === 'indexeddb') {
+      await page.addInitScript(() => {
+        const g = globalThis as { __brimoraTestConfig?: Record<string, unknown> };
+        g.__brimoraTestConfig = { ...g.__brimoraTestConfig, storageMode: 'indexeddb' };
+      });
+    }
+    await logIn(setup, page, setup.e2eUrl);
+    await page.evaluate((text) => {
+      (globalThis as unknown as { __answer: string }).__answer = text;
+    }, answer);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const out: StorageRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await page.evaluate(
+        async ({ eventId, want, run }) => {
+          interface Db {
+            storageMode: string | null;
+            execute(sql: string, params?: unknown[]): Promise<unknown>;
+            mergeScansText(req: { text: string; eventId: string; knownIds: (number | null)[] }): Promise<{ written: number }>;
+          }
+          const g = globalThis as unknown as { __answer: string; __brimora: { db(): Promise<Db> } };
+          const db = await g.__brimora.db();
+          if (db.storageMode !== want) throw new Error(`the store opened in ${db.storageMode}, not ${want}`);
+          await db.execute('DELETE FROM Scans WHERE eventId = ?', [eventId]);
+          let t = performance.now();
+          await db.mergeScansText({ text: g.__answer, eventId, knownIds: [] });
+          const mergeMs = performance.now() - t;
+          t = performance.now();
+          await db.execute('INSERT OR REPLACE INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, 0)', [
+            9_000_000_000_000 + run,
+            '{"shortcode":"BENCH"}',
+            '{}',
+            new Date().toISOString(),
+            eventId,
+          ]);
+          const insertMs = performance.now() - t;
+          return { mergeMs, insertMs };
+        },
+        { eventId: String(BIG_EVENT_ID), want: mode, run: i },
+      );
+      out.push(r);
+    }
+    return out;
+  } finally {
+    await context.close();
+  }
+}
+
 /** The big event's lead answer as the app fetches it. */
 async function bigEventAnswer(setup: Setup): Promise<string> {
   const token = setup.demo.tokenFor(setup.demo.credentials[0].email);
@@ -1083,7 +1145,7 @@ function measure<T>(
   );
 }
 
-/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, workbook, merge, scroll, camera). */
+/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, workbook, merge, storage, scroll, camera). */
 function wanted(name: string): boolean {
   const only = process.env.BENCH_ONLY;
   return !only || only.split(',').includes(name);
@@ -1157,6 +1219,23 @@ export async function runBrowserSuite(): Promise<Figure[]> {
           { name: `merge of ${BIG_EVENT_LEADS} leads on OPFS, first`, unit: 'ms', baselineName: 'raw bulk insert, same file', pick: (x) => x.firstMs, pickBaseline: (x) => x.rawMs },
           { name: '  merge again, rows unchanged', unit: 'ms', baselineName: 'raw bulk insert, same file', pick: (x) => x.againMs, pickBaseline: (x) => x.rawMs },
         ]),
+      );
+    }
+    if (wanted('storage')) {
+      const answer = await bigEventAnswer(setup);
+      await timed('storage', () =>
+        measureRuns(
+          setup,
+          async (s, t) => {
+            const idb = await storageModeSession(s, t, answer, 'indexeddb');
+            const opfs = await storageModeSession(s, t, answer, 'opfs');
+            return idb.map((v, i) => ({ value: v, baseline: opfs[i] }));
+          },
+          [
+            { name: `merge of ${BIG_EVENT_LEADS} leads, IndexedDB mode`, unit: 'ms', baselineName: 'same on OPFS', pick: (x) => x.mergeMs, pickBaseline: (x) => x.mergeMs },
+            { name: `  single insert beside ${BIG_EVENT_LEADS} leads`, unit: 'ms', baselineName: 'same on OPFS', pick: (x) => x.insertMs, pickBaseline: (x) => x.insertMs },
+          ],
+        ),
       );
     }
     if (wanted('scroll')) {

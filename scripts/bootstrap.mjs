@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 const STAMP = join('node_modules', '.brimora-install-stamp');
-const MUST_HAVE = ['vite', 'tsx', 'typescript', '@playwright/test', 'vitest', 'eslint', 'fastify', 'react'];
+const MUST_HAVE = ['vite', 'tsx', 'typescript', '@playwright/test', 'vitest', 'eslint', 'fastify', 'react', 'puppeteer-core'];
 
 function lockHash() {
   return existsSync('package-lock.json')

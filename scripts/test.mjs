@@ -1,6 +1,6 @@
 // npm test: install what is missing, then typecheck, lint, unit tests, build
 // and browser tests, stopping at the first failure.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { connect } from 'node:net';
 import { ensureInstalled, run } from './bootstrap.mjs';
@@ -32,15 +32,18 @@ function portInUse(port, host) {
 // Both runners also write JSON, so the run can end on one line that counts every test.
 const UNIT_JSON = '.tmp/unit-results.json';
 const E2E_JSON = '.tmp/e2e-results.json';
+// Written by the walk in the other engines (scripts/engines/run.ts).
+const ENGINES_JSON = '.tmp/engines-results.json';
 mkdirSync('.tmp', { recursive: true });
 
 function counts() {
   try {
     const unit = JSON.parse(readFileSync(UNIT_JSON, 'utf8'));
     const e2e = JSON.parse(readFileSync(E2E_JSON, 'utf8'));
-    const passed = unit.numPassedTests + e2e.stats.expected + e2e.stats.flaky;
-    const failed = unit.numFailedTests + e2e.stats.unexpected;
-    const skipped = unit.numPendingTests + unit.numTodoTests + e2e.stats.skipped;
+    const engines = existsSync(ENGINES_JSON) ? JSON.parse(readFileSync(ENGINES_JSON, 'utf8')) : { passed: 0, failed: 0, skipped: 0 };
+    const passed = unit.numPassedTests + e2e.stats.expected + e2e.stats.flaky + engines.passed;
+    const failed = unit.numFailedTests + e2e.stats.unexpected + engines.failed;
+    const skipped = unit.numPendingTests + unit.numTodoTests + e2e.stats.skipped + engines.skipped;
     return `${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : '');
   } catch {
     return null;
@@ -57,7 +60,12 @@ const steps = [
   // A release build into a temp dir, checked for test support by its module list.
   ['build (release, checked for test support)', ['scripts/bundleCheck.mjs']],
   ['browser tests', [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json']],
+  // Firefox (and whatever other engine is installed) walks the app once; an
+  // engine that is missing is skipped with a line that says so.
+  ['walk in other browser engines', ['--import', 'tsx', 'scripts/engines/run.ts']],
 ];
+
+rmSync(ENGINES_JSON, { force: true });
 
 for (const [name, args] of steps) {
   if (name === 'browser tests' && !chromiumFound()) {

@@ -16,6 +16,10 @@ const TEXTS: Record<Problem, { what: string; todo: string }> = {
     what: 'Der Browser erlaubt der App nicht, Daten auf diesem Gerät zu speichern (zum Beispiel im privaten Modus oder durch eine Einstellung).',
     todo: 'Öffnen Sie die App in einem normalen Browserfenster oder erlauben Sie das Speichern von Website-Daten und tippen Sie dann auf „Erneut versuchen“.',
   },
+  unsupported: {
+    what: 'Dieser Browser bietet keinen Speicher, in dem die App Ihre Daten ablegen kann.',
+    todo: 'Aktualisieren Sie Ihren Browser (mindestens Safari 16, Firefox 115 oder Chrome 108) oder öffnen Sie die App in einem dieser Browser.',
+  },
   other: {
     what: 'Der lokale Speicher der App konnte nicht geöffnet werden.',
     todo: 'Schließen Sie andere Fenster mit der App und tippen Sie auf „Erneut versuchen“. Hilft das nicht, starten Sie den Browser neu.',

@@ -2,9 +2,10 @@
 // SQLite worker, which runs them one at a time against the OPFS file.
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import { nextTask } from '../shell/nextTask';
+import { logger } from '../platform/logger/logger';
 import { unpackScanResult, type PackedScanMergeResult, type ScanMergeRequest, type ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
-import { fromWireError, type WorkerReply, type WorkerRequest } from './worker/protocol';
+import { fromWireError, type StorageChoice, type StorageMode, type WorkerReply, type WorkerRequest } from './worker/protocol';
 
 /** The part of a Worker the driver uses (a fake in tests). */
 export interface WorkerPort {
@@ -16,6 +17,8 @@ export interface WorkerPort {
 
 export interface BrowserDriverOptions {
   filename?: string;
+  /** Where the worker keeps the file; by default it probes (see sqlite.worker.ts). */
+  storage?: StorageChoice;
   /** How long the worker may take to open the file before opening counts as failed. */
   openTimeoutMs?: number;
   createWorker?: () => WorkerPort;
@@ -24,7 +27,7 @@ export interface BrowserDriverOptions {
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
 type RequestBody =
-  | { kind: 'open'; filename: string }
+  | { kind: 'open'; filename: string; storage: StorageChoice }
   | { kind: 'execute'; sql: string; params?: SqlValue[] }
   | { kind: 'query'; sql: string; params?: SqlValue[] }
   | { kind: 'batch'; statements: SqlStatement[] }
@@ -40,6 +43,8 @@ export class WorkerDatabase implements SqlDatabase {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: Error | null = null;
+  /** Where the worker keeps the file, once it is open. */
+  storageMode: StorageMode | null = null;
 
   constructor(private readonly port: WorkerPort) {
     port.addEventListener('message', (ev: { data: WorkerReply }) => this.onReply(ev.data));
@@ -80,8 +85,10 @@ export class WorkerDatabase implements SqlDatabase {
     });
   }
 
-  open(filename: string): Promise<void> {
-    return this.request<null>({ kind: 'open', filename }).then(() => undefined);
+  open(filename: string, storage: StorageChoice = 'auto'): Promise<void> {
+    return this.request<StorageMode>({ kind: 'open', filename, storage }).then((mode) => {
+      this.storageMode = mode;
+    });
   }
 
   execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }> {
@@ -114,6 +121,18 @@ export class WorkerDatabase implements SqlDatabase {
   }
 }
 
+/**
+ * The test build lets a page force the IndexedDB mode through the settings the
+ * tests put on the page; other builds drop the block.
+ */
+function testStorageChoice(): StorageChoice {
+  if ((import.meta as unknown as { env?: { MODE?: string } }).env?.MODE === 'e2e') {
+    const given = (globalThis as { __brimoraTestConfig?: { storageMode?: unknown } }).__brimoraTestConfig?.storageMode;
+    if (given === 'indexeddb') return given;
+  }
+  return 'auto';
+}
+
 /** Starts the worker and opens the file; rejects with a clear error when that fails or stalls. */
 export async function openBrowserDatabase(options: BrowserDriverOptions = {}): Promise<WorkerDatabase> {
   const filename = options.filename ?? '/quenvo.db';
@@ -127,12 +146,14 @@ export async function openBrowserDatabase(options: BrowserDriverOptions = {}): P
     );
   });
   try {
-    await Promise.race([db.open(filename), timeout]);
+    await Promise.race([db.open(filename, options.storage ?? testStorageChoice()), timeout]);
   } catch (e) {
     db.fail(e instanceof Error ? e : new Error(String(e)));
     throw e;
   } finally {
     clearTimeout(timer);
   }
+  if (db.storageMode === 'indexeddb') logger.info('local database open, kept in IndexedDB: this browser has no usable synchronous file handles');
+  else if (db.storageMode === 'opfs') logger.info('local database open, kept in the origin-private file system');
   return db;
 }

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openBrowserDatabase, type WorkerPort } from './browserDriver';
-import { SqliteEngine } from './engine';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { EngineDatabase, openNodeDatabase } from './nodeDriver';
-import { BatchError, type SqlDatabase } from './sqlDatabase';
+import type { SqlDatabase } from './sqlDatabase';
 import type { WorkerReply, WorkerRequest } from './worker/protocol';
-import { createWorkerCore, type EngineOpener } from './worker/workerCore';
+import { openSnapshotEngine } from './worker/snapshotEngine';
+import { createWorkerCore, type EngineOpener, type OpenedEngine } from './worker/workerCore';
+import { memorySnapshots } from '../../test-support/snapshots';
+import { STORE_CONTRACT, type ContractExpect } from '../../test-support/storeContract';
 import { resetProcessState } from '../../test-support/reset';
 
 beforeEach(() => {
@@ -29,74 +32,24 @@ function inProcessWorker(open: EngineOpener): WorkerPort {
   };
 }
 
-async function nodeEngine(): Promise<SqliteEngine> {
-  return (await openNodeDatabase()).engine;
+async function nodeEngine(): Promise<OpenedEngine> {
+  return { engine: (await openNodeDatabase()).engine, mode: 'opfs' };
+}
+
+/** The IndexedDB mode's engine, its saved copies kept in a map. */
+async function snapshotEngine(): Promise<OpenedEngine> {
+  return { engine: await openSnapshotEngine(await sqlite3InitModule(), '/t.db', memorySnapshots()), mode: 'indexeddb' };
 }
 
 const drivers: Array<[string, () => Promise<SqlDatabase>]> = [
   ['node driver', () => openNodeDatabase()],
   ['browser driver over the worker core', () => openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine()) })],
+  ['browser driver over the worker core, IndexedDB mode', () => openBrowserDatabase({ createWorker: () => inProcessWorker(() => snapshotEngine()) })],
 ];
 
 describe.each(drivers)('%s', (_name, open) => {
-  it('runs statements with bound values and reports changes and row ids', async () => {
-    const db = await open();
-    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v VARCHAR, b BLOB)');
-    const r = await db.execute('INSERT INTO t (v, b) VALUES (?, ?)', ["it's; DROP TABLE t", new Uint8Array([1, 2])]);
-    expect(r).toEqual({ changes: 1, lastInsertRowid: 1 });
-    const rows = await db.query('SELECT * FROM t WHERE v = ?', ["it's; DROP TABLE t"]);
-    expect(rows).toEqual([{ id: 1, v: "it's; DROP TABLE t", b: new Uint8Array([1, 2]) }]);
-    expect((await db.execute('UPDATE t SET v = ? WHERE id = ?', ['x', 99])).changes).toBe(0);
-  });
-
-  it('batch keeps the rows before a failing statement and reports where it stopped', async () => {
-    const db = await open();
-    await db.execute('CREATE TABLE t (id INT PRIMARY KEY, v VARCHAR NOT NULL)');
-    const err = await db
-      .batch([
-        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [1, 'a'] },
-        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [2, 'b'] },
-        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [3, null] },
-        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [4, 'd'] },
-      ])
-      .catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(BatchError);
-    expect((err as BatchError).done).toBe(2);
-    expect(String((err as BatchError).message)).toMatch(/NOT NULL/);
-    expect(await db.query('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
-    // The connection is usable afterwards and no transaction is left open.
-    await db.batch([{ sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [5, 'e'] }]);
-    await db.execute('BEGIN');
-    await db.execute('COMMIT');
-    expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 3 }]);
-  });
-
-  it('batch of a statement that does not compile stops there too', async () => {
-    const db = await open();
-    await db.execute('CREATE TABLE t (id INT)');
-    const err = await db
-      .batch([
-        { sql: 'INSERT INTO t VALUES (?)', params: [1] },
-        { sql: 'INSERT INTO nowhere VALUES (?)', params: [2] },
-      ])
-      .catch((e: unknown) => e);
-    expect((err as BatchError).done).toBe(1);
-    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 1 }]);
-  });
-
-  it('batch runs statements in order (a later one sees the earlier ones) and an empty batch does nothing', async () => {
-    const db = await open();
-    await db.execute('CREATE TABLE t (id INT PRIMARY KEY, v VARCHAR)');
-    await db.batch([]);
-    await db.batch([
-      { sql: 'INSERT OR REPLACE INTO t (id, v) VALUES (?, ?)', params: [1, 'a'] },
-      { sql: 'UPDATE t SET v = ? WHERE id = ?', params: ['b', 1] },
-      { sql: 'INSERT OR REPLACE INTO t (id, v) VALUES (?, ?)', params: [2, 'c'] },
-    ]);
-    expect(await db.query('SELECT * FROM t ORDER BY id')).toEqual([
-      { id: 1, v: 'b' },
-      { id: 2, v: 'c' },
-    ]);
+  it.each(STORE_CONTRACT)('%s', async (_case, run) => {
+    await run(await open(), expect as unknown as ContractExpect);
   });
 });
 
@@ -116,7 +69,7 @@ describe('the lead merge through either driver', () => {
     }
     expect(results[0].rows.ticket).toHaveLength(3);
     expect(results[0].rows.created_at).toContain('');
-    expect(results[1]).toEqual(results[0]);
+    for (const r of results.slice(1)) expect(r).toEqual(results[0]);
   });
 });
 
@@ -131,7 +84,7 @@ describe('worker core', () => {
     const opened = handle({ id: 1, kind: 'open', filename: '/x.db' });
     const q = handle({ id: 2, kind: 'query', sql: 'SELECT 1 AS one' });
     release();
-    expect(await opened).toEqual({ id: 1, ok: true, value: null });
+    expect(await opened).toEqual({ id: 1, ok: true, value: 'opfs' });
     expect(await q).toEqual({ id: 2, ok: true, value: [{ one: 1 }] });
 
     const broken = createWorkerCore(async () => {

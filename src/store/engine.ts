@@ -75,7 +75,7 @@ function readRows(stmt: PreparedStatement): SqlRow[] {
 
 export class SqliteEngine {
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    protected readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {
     // Deleted rows are overwritten with zeros instead of lingering in free pages

@@ -4,7 +4,7 @@ import type { PackedScanMergeResult, ScanMergeRequest } from '../scanMerge';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
 
 export type WorkerRequest =
-  | { id: number; kind: 'open'; filename: string }
+  | { id: number; kind: 'open'; filename: string; storage?: StorageChoice }
   | { id: number; kind: 'execute'; sql: string; params?: SqlValue[] }
   | { id: number; kind: 'query'; sql: string; params?: SqlValue[] }
   | { id: number; kind: 'batch'; statements: SqlStatement[] }
@@ -13,10 +13,20 @@ export type WorkerRequest =
   | ({ id: number; kind: 'mergeNotes' } & NoteMergeRequest);
 
 /**
- * Why the store did not open: held by another page of the app (busy), the
- * private file system refused, or anything else.
+ * Where the file is kept: `opfs` through synchronous access handles of the
+ * origin-private file system, `indexeddb` as a copy saved after each change
+ * where those handles are missing. `auto` probes and picks; tests force
+ * `indexeddb`.
  */
-export type StoreOpenErrorName = 'StoreBusyError' | 'StoreRefusedError' | 'StoreOpenError';
+export type StorageMode = 'opfs' | 'indexeddb';
+export type StorageChoice = 'auto' | 'indexeddb';
+
+/**
+ * Why the store did not open: held by another page of the app (busy), storage
+ * refused by the browser (private mode, a setting), no storage this browser
+ * offers that the store can use (unsupported), or anything else.
+ */
+export type StoreOpenErrorName = 'StoreBusyError' | 'StoreRefusedError' | 'StoreUnsupportedError' | 'StoreOpenError';
 
 export interface WireError {
   name: string;
@@ -27,7 +37,7 @@ export interface WireError {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | PackedScanMergeResult | NoteMergeResult | null }
+  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | PackedScanMergeResult | NoteMergeResult | StorageMode | null }
   | { id: number; ok: false; error: WireError };
 
 function plain(e: unknown): { name: string; message: string } {
@@ -52,9 +62,10 @@ export function fromWireError(w: WireError): Error {
 }
 
 /** The kind of an opening failure, read from its error name. */
-export function storeOpenProblem(e: unknown): 'busy' | 'refused' | 'other' {
+export function storeOpenProblem(e: unknown): 'busy' | 'refused' | 'unsupported' | 'other' {
   const name = e instanceof Error ? e.name : '';
   if (name === 'StoreBusyError') return 'busy';
   if (name === 'StoreRefusedError') return 'refused';
+  if (name === 'StoreUnsupportedError') return 'unsupported';
   return 'other';
 }

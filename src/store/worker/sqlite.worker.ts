@@ -1,10 +1,13 @@
 // The one SQLite connection of the app: the file lives in the origin-private
-// file system through the SAH-pool VFS, which needs a dedicated worker.
+// file system through the SAH-pool VFS, which needs a dedicated worker and
+// synchronous access handles; where those are missing or fail, it is kept as
+// a copy in IndexedDB (snapshotEngine.ts).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from '../engine';
-import type { WorkerRequest } from './protocol';
-import { createWorkerCore } from './workerCore';
-import type { StoreOpenErrorName } from './protocol';
+import { hasSnapshots, openIndexedDbSnapshots } from './indexedDbSnapshots';
+import type { StorageChoice, StoreOpenErrorName, WorkerRequest } from './protocol';
+import { openSnapshotEngine } from './snapshotEngine';
+import { createWorkerCore, type OpenedEngine } from './workerCore';
 
 const INSTALL_TIMEOUT_MS = 10_000;
 
@@ -15,15 +18,33 @@ class StoreOpenError extends Error {
   }
 }
 
-/** Whether the private file system is there and this page may use it. */
-async function opfsRefusal(): Promise<string | null> {
-  const storage = (self as unknown as { navigator?: { storage?: { getDirectory?: () => Promise<unknown> } } }).navigator?.storage;
-  if (typeof storage?.getDirectory !== 'function') return 'this browser offers no origin-private file system';
+type Probe = 'usable' | 'missing' | 'refused';
+
+/**
+ * Whether synchronous access handles really work here: some engines offer the
+ * method and throw on use, so a probe file is opened with one and removed.
+ * The name is this worker's own, so another tab's probe never collides.
+ */
+async function probeSyncHandles(): Promise<{ probe: Probe; detail: string }> {
+  const storage = (self as unknown as { navigator?: { storage?: { getDirectory?: () => Promise<FileSystemDirectoryHandle> } } }).navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function') return { probe: 'missing', detail: 'no origin-private file system' };
+  let root: FileSystemDirectoryHandle;
   try {
-    await storage.getDirectory();
-    return null;
+    root = await storage.getDirectory();
   } catch (e) {
-    return `the origin-private file system was refused: ${describe(e)}`;
+    return { probe: 'refused', detail: `the origin-private file system was refused: ${describe(e)}` };
+  }
+  const name = `.probe-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  try {
+    const file = await root.getFileHandle(name, { create: true });
+    const open = (file as unknown as { createSyncAccessHandle?: () => Promise<{ close(): void }> }).createSyncAccessHandle;
+    if (typeof open !== 'function') return { probe: 'missing', detail: 'no synchronous access handles' };
+    (await open.call(file)).close();
+    return { probe: 'usable', detail: '' };
+  } catch (e) {
+    return { probe: 'missing', detail: `synchronous access handles fail: ${describe(e)}` };
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
   }
 }
 
@@ -71,15 +92,7 @@ async function installPool(sqlite3: Sqlite3) {
   throw last;
 }
 
-async function openOpfs(filename: string) {
-  let sqlite3;
-  try {
-    sqlite3 = await sqlite3InitModule();
-  } catch (e) {
-    throw new StoreOpenError(`SQLite could not be loaded: ${describe(e)}`);
-  }
-  const refused = await opfsRefusal();
-  if (refused) throw new StoreOpenError(`The local database storage is refused: ${refused}`, 'StoreRefusedError');
+async function openOpfs(sqlite3: Sqlite3, filename: string): Promise<OpenedEngine> {
   let pool;
   try {
     pool = await withTimeout(installPool(sqlite3), INSTALL_TIMEOUT_MS, 'Installing the OPFS SAH-pool VFS');
@@ -91,13 +104,75 @@ async function openOpfs(filename: string) {
     );
   }
   try {
-    return new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(filename));
+    return { engine: new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(filename)), mode: 'opfs' };
   } catch (e) {
     throw new StoreOpenError(`The database file ${filename} could not be opened: ${describe(e)}`);
   }
 }
 
-const handle = createWorkerCore(openOpfs);
+const LOCK_ATTEMPTS = 4;
+
+/**
+ * One page at a time may use the saved copy: two would each save their own
+ * and lose the other's changes. The lock is held until the worker ends; right
+ * after a reload the old page may still hold it for a moment.
+ */
+async function holdFileLock(filename: string): Promise<void> {
+  const locks = (self as unknown as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (!locks) return;
+  for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+    if (attempt > 0) await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
+    const got = await new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(`brimora-store:${filename}`, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? new Promise<never>(() => undefined) : undefined;
+        })
+        .catch(reject);
+    });
+    if (got) return;
+  }
+  throw new StoreOpenError('The local database storage is held by another tab or window of the app', 'StoreBusyError');
+}
+
+async function openIndexedDb(sqlite3: Sqlite3, filename: string, probe: { probe: Probe; detail: string }): Promise<OpenedEngine> {
+  const factory = (self as unknown as { indexedDB?: IDBFactory }).indexedDB;
+  if (!factory) {
+    if (probe.probe === 'refused') throw new StoreOpenError(`The local database storage is refused: ${probe.detail}; no IndexedDB`, 'StoreRefusedError');
+    throw new StoreOpenError(`This browser offers no storage the app can use (${probe.detail}; no IndexedDB)`, 'StoreUnsupportedError');
+  }
+  let snapshots;
+  try {
+    snapshots = await withTimeout(openIndexedDbSnapshots(factory), INSTALL_TIMEOUT_MS, 'Opening IndexedDB');
+  } catch (e) {
+    throw new StoreOpenError(`The local database storage is refused: IndexedDB: ${describe(e)}`, 'StoreRefusedError');
+  }
+  await holdFileLock(filename);
+  try {
+    return { engine: await openSnapshotEngine(sqlite3, filename, snapshots), mode: 'indexeddb' };
+  } catch (e) {
+    throw new StoreOpenError(`The database file ${filename} could not be opened: ${describe(e)}`);
+  }
+}
+
+async function openStore(filename: string, storage: StorageChoice): Promise<OpenedEngine> {
+  if (typeof WebAssembly === 'undefined') throw new StoreOpenError('This browser runs no WebAssembly', 'StoreUnsupportedError');
+  let sqlite3;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (e) {
+    throw new StoreOpenError(`SQLite could not be loaded: ${describe(e)}`);
+  }
+  const factory = (self as unknown as { indexedDB?: IDBFactory }).indexedDB;
+  if (storage === 'indexeddb' || (factory && (await hasSnapshots(factory)))) {
+    return openIndexedDb(sqlite3, filename, { probe: 'missing', detail: 'the database is kept in IndexedDB' });
+  }
+  const probe = await probeSyncHandles();
+  if (probe.probe === 'usable') return openOpfs(sqlite3, filename);
+  return openIndexedDb(sqlite3, filename, probe);
+}
+
+const handle = createWorkerCore(openStore);
 
 interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
