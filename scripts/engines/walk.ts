@@ -106,6 +106,15 @@ const OFFLINE_MODE = `(on) => {
     if (typeof o.setOfflineMode === 'function' && typeof o.listenInternetConnection === 'function') o.setOfflineMode(on);
   }
 }`;
+// The waits of the retries while online, as the browser tests set them for a run.
+const SHORT_RETRIES = `() => {
+  for (const o of globalThis.__brimora.registry.instances.values()) {
+    if (typeof o.setOfflineMode === 'function' && 'sendGraceMs' in o) {
+      o.sendGraceMs = 1000;
+      o.retryDelaysMs = [2000];
+    }
+  }
+}`;
 const PLATFORM_DOWN = { route: '* /api/*', kind: 'drop' } as const;
 const QUERY = `async (sql) => (await globalThis.__brimora.db()).query(sql)`;
 
@@ -296,6 +305,10 @@ export async function walk(b: WalkBrowser, opts: WalkOptions): Promise<StepResul
           await until('the page sees the network', () => b.run<boolean>(`() => navigator.onLine`), Boolean);
         } else {
           // The reload ended the offline switch; switching it off again sends the queue.
+          // Without a network switch the reload came up online against the unreachable
+          // platform and began a send that got no answer; the app leaves such a send
+          // alone for a safeguard window and looks it up at a later retry: both short here.
+          await b.run(SHORT_RETRIES);
           await demo.clearFaults();
           await b.run(OFFLINE_MODE, [false]);
         }

@@ -58,3 +58,75 @@ export class WorkerSealedFiles implements SealedFiles {
     await this.call({ op: 'wipe', name });
   }
 }
+
+/** The sealed bytes kept as entries of a key-value store (IndexedDB), for engines without synchronous file handles. */
+export interface SealedEntries {
+  get(name: string): Promise<Uint8Array | undefined>;
+  set(name: string, data: Uint8Array): Promise<void>;
+  del(name: string): Promise<void>;
+}
+
+// A handle held by another tab for longer than the worker waits: worth another try, not another place.
+const isBusy = (e: unknown) => e instanceof Error && e.message.includes('NoModificationAllowedError');
+
+/**
+ * Files where the engine can write them in place, else entries of IndexedDB.
+ * Engines without synchronous handles (WebKit, some private modes) cannot do
+ * better than IndexedDB, whose files may keep a removed entry until they are
+ * compacted; there the entry is overwritten with zeros before it is deleted.
+ */
+export class FallbackSealedFiles implements SealedFiles {
+  private filesWork: boolean | undefined;
+
+  constructor(
+    private readonly files: SealedFiles,
+    private readonly entries: SealedEntries,
+    private readonly warn: (message: string, e: unknown) => void = () => undefined,
+  ) {}
+
+  private giveUpFiles(e: unknown): void {
+    if (isBusy(e)) throw e;
+    if (this.filesWork !== false) this.warn('sealed files cannot be written here; the sealed value goes to IndexedDB', e);
+    this.filesWork = false;
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    if (this.filesWork !== false) {
+      try {
+        const data = await this.files.read(name);
+        if (data !== null) return data;
+      } catch (e) {
+        this.giveUpFiles(e);
+      }
+    }
+    return (await this.entries.get(name)) ?? null;
+  }
+
+  async write(name: string, data: Uint8Array): Promise<void> {
+    if (this.filesWork !== false) {
+      try {
+        await this.files.write(name, data);
+        this.filesWork = true;
+        return;
+      } catch (e) {
+        this.giveUpFiles(e);
+      }
+    }
+    await this.entries.set(name, data);
+  }
+
+  async wipe(name: string): Promise<void> {
+    if (this.filesWork !== false) {
+      try {
+        await this.files.wipe(name);
+      } catch (e) {
+        this.giveUpFiles(e);
+      }
+    }
+    const left = await this.entries.get(name);
+    if (left !== undefined) {
+      await this.entries.set(name, new Uint8Array(left.length));
+      await this.entries.del(name);
+    }
+  }
+}

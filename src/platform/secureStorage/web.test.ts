@@ -131,6 +131,37 @@ describe('WebSecureStorage', () => {
     expect(s.files.files.has('user_token')).toBe(true);
   });
 
+  it('where files cannot be written in place (no synchronous handles), keeps the sealed token in IndexedDB, and logout leaves nothing there', async () => {
+    const idb = memoryStore();
+    const unsupported = new Error('sealed file: NotSupportedError: Backend does not support this operation');
+    const files: SealedFiles = {
+      read: async () => null,
+      write: async () => Promise.reject(unsupported),
+      wipe: async () => undefined,
+    };
+    const store = new WebSecureStorage(idb.store, files);
+    await store.write('user_token', TOKEN);
+    expect(await store.read('user_token')).toBe(TOKEN);
+    const sealed = idb.data.get('sealed-file:user_token') as Uint8Array;
+    expect(has(sealed, TOKEN)).toBe(false);
+    // A later start, still without file handles, finds it again.
+    expect(await new WebSecureStorage(idb.store, files).read('user_token')).toBe(TOKEN);
+    await store.delete('user_token');
+    expect([...idb.data.keys()]).toEqual([]);
+    expect(await store.read('user_token')).toBeNull();
+  });
+
+  it('a file handle busy in another tab is an error to retry, not a reason to leave the file', async () => {
+    const idb = memoryStore();
+    const files: SealedFiles = {
+      read: async () => null,
+      write: async () => Promise.reject(new Error('sealed file: NoModificationAllowedError: busy')),
+      wipe: async () => undefined,
+    };
+    await expect(new WebSecureStorage(idb.store, files).write('user_token', TOKEN)).rejects.toThrow(/NoModificationAllowed/);
+    expect(idb.data.has('sealed-file:user_token')).toBe(false);
+  });
+
   it('refuses key names that could reach another file', async () => {
     const store = setup().open();
     for (const bad of ['../x', 'a/b', '', '__aes_key__']) await expect(store.write(bad, TOKEN)).rejects.toThrow();

@@ -6,7 +6,8 @@
 // IndexedDB files keep deleted entries until the browser compacts them, so a
 // left-over key may still be found on disk, but what it opened is gone.
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import { WorkerSealedFiles, type SealedFiles } from './sealedFiles';
+import { logger } from '../logger/logger';
+import { FallbackSealedFiles, WorkerSealedFiles, type SealedEntries, type SealedFiles } from './sealedFiles';
 import type { SecureStorage } from './types';
 
 // Until now a value and one shared key were both kept in IndexedDB; a stored
@@ -32,15 +33,31 @@ function checkedName(key: string): string {
 }
 
 const keyEntry = (key: string) => `sealing-key:${key}`;
+const sealedEntry = (name: string) => `sealed-file:${name}`;
+
+function sealedEntries(store: UseStore): SealedEntries {
+  return {
+    get: async (name) => {
+      const v = await get<unknown>(sealedEntry(name), store);
+      return v instanceof Uint8Array ? v : undefined;
+    },
+    set: (name, data) => set(sealedEntry(name), data, store),
+    del: (name) => del(sealedEntry(name), store),
+  };
+}
 const aad = (key: string) => new TextEncoder().encode(key);
 
 export class WebSecureStorage implements SecureStorage {
   private readonly moved = new Map<string, Promise<void>>();
 
+  private readonly files: SealedFiles;
+
   constructor(
     private readonly store: UseStore = createStore('brimora-secure', 'entries'),
-    private readonly files: SealedFiles = new WorkerSealedFiles(),
-  ) {}
+    files: SealedFiles = new WorkerSealedFiles(),
+  ) {
+    this.files = new FallbackSealedFiles(files, sealedEntries(store), (m, e) => logger.warning(m, e));
+  }
 
   private moveLegacy(key: string): Promise<void> {
     let p = this.moved.get(key);
