@@ -4,7 +4,8 @@ export type CameraError = 'permission-denied' | 'no-camera' | 'unavailable';
 
 /** Camera scanner: decoded texts on a stream. `start` rejects with a CameraStartError. */
 export interface CameraScanner {
-  start(facing: CameraFacing, onCode: (code: string) => void): Promise<void>;
+  /** `onMotion` hears of clear movement in the picture (a badge coming into view). */
+  start(facing: CameraFacing, onCode: (code: string) => void, onMotion?: () => void): Promise<void>;
   stop(): void;
 }
 

@@ -112,6 +112,7 @@ export class WebCameraScanner implements CameraScanner {
   /** Bumped by every start and stop; a loop or a start of an older run gives up. */
   private run = 0;
   private loggedDecodeError = false;
+  private onMotion: (() => void) | null = null;
   private readonly pace: ScanPace;
   /** The loop's next step while it waits; a tap calls it early. */
   private resume: (() => void) | null = null;
@@ -134,8 +135,9 @@ export class WebCameraScanner implements CameraScanner {
     this.pace = new ScanPace(now);
   }
 
-  async start(facing: CameraFacing, onCode: (code: string) => void): Promise<void> {
+  async start(facing: CameraFacing, onCode: (code: string) => void, onMotion?: () => void): Promise<void> {
     this.stop();
+    this.onMotion = onMotion ?? null;
     const run = this.run;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media || typeof media.getUserMedia !== 'function') throw new CameraStartError('unavailable');
@@ -220,6 +222,7 @@ export class WebCameraScanner implements CameraScanner {
         const { codes, changed } = await decode(req);
         if (run !== this.run) return;
         if (changed || codes.length > 0) this.pace.wake();
+        if (changed) this.onMotion?.();
         for (const c of codes) onCode(c);
       }
       delay = this.pace.nextDelay(takenAt);

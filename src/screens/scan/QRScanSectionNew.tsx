@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { cameraScannerFactory } from '../../platform/camera';
+import { CameraSleep } from '../../platform/camera/sleep';
 import { cameraErrorKind, type CameraError, type CameraFacing } from '../../platform/camera/types';
 import { ScanProvider } from '../../providers/scanProvider';
 import { TextController } from '../../shell/changeNotifier';
@@ -39,61 +40,99 @@ function useShownOnScreen(ref: RefObject<HTMLElement | null>): boolean {
   return inView && foreground;
 }
 
-/** The live camera picture with the cut-out; the camera runs only while it is on screen. */
+/** The live camera picture with the cut-out; the camera runs only while it is on screen and awake. */
 function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: string) => void }) {
   const areaRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const shown = useShownOnScreen(areaRef);
   const [error, setError] = useState<CameraError | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const [asleep, setAsleep] = useState(false);
+  const [sleep] = useState(() => new CameraSleep(() => setAsleep(true)));
   const onCodeRef = useRef(onCode);
   useEffect(() => {
     onCodeRef.current = onCode;
   }, [onCode]);
 
+  const running = shown && !asleep;
+  // Any touch on the scan page counts as activity while the camera runs.
+  useEffect(() => {
+    if (!running) return;
+    sleep.activity();
+    const page = areaRef.current?.closest('.ion-page') ?? document;
+    const touched = () => sleep.activity();
+    page.addEventListener('pointerdown', touched);
+    return () => {
+      page.removeEventListener('pointerdown', touched);
+      sleep.cancel();
+    };
+  }, [running, sleep]);
+
   useEffect(() => {
     const video = videoRef.current;
-    if (!shown || !video) return;
+    if (!running || !video) return;
     const scanner = cameraScannerFactory()(video);
     let cancelled = false;
-    scanner.start(facing, (code) => onCodeRef.current(code)).then(
-      () => {
-        if (!cancelled) setError(null);
-      },
-      (e: unknown) => {
-        if (!cancelled) setError(cameraErrorKind(e));
-      },
-    );
+    scanner
+      .start(
+        facing,
+        (code) => {
+          sleep.activity();
+          onCodeRef.current(code);
+        },
+        () => sleep.activity(),
+      )
+      .then(
+        () => {
+          if (!cancelled) setError(null);
+        },
+        (e: unknown) => {
+          if (!cancelled) setError(cameraErrorKind(e));
+        },
+      );
     return () => {
       cancelled = true;
       scanner.stop();
     };
-  }, [shown, facing, attempt]);
+  }, [running, facing, attempt, sleep]);
+
+  let overlay;
+  if (asleep) {
+    overlay = (
+      <button type="button" className="scan-camera-asleep" style={{ fontSize: st(14) }} onClick={() => setAsleep(false)}>
+        Kamera pausiert – tippen zum Fortsetzen
+      </button>
+    );
+  } else if (error) {
+    overlay = (
+      <div className="scan-camera-error" role="alert" style={{ fontSize: st(14) }}>
+        <span>{CAMERA_ERROR_TEXT[error]}</span>
+        <button
+          type="button"
+          onClick={() => {
+            setError(null);
+            setAttempt((a) => a + 1);
+          }}
+        >
+          Erneut versuchen
+        </button>
+      </div>
+    );
+  } else {
+    overlay = (
+      <div className="scan-cutout" aria-hidden="true">
+        <i />
+        <i />
+        <i />
+        <i />
+      </div>
+    );
+  }
 
   return (
     <div ref={areaRef} className="scan-camera-area" style={{ height: sh(250) }} data-testid="camera-view">
       <video ref={videoRef} muted playsInline aria-label="Kamerabild" />
-      {error ? (
-        <div className="scan-camera-error" role="alert" style={{ fontSize: st(14) }}>
-          <span>{CAMERA_ERROR_TEXT[error]}</span>
-          <button
-            type="button"
-            onClick={() => {
-              setError(null);
-              setAttempt((a) => a + 1);
-            }}
-          >
-            Erneut versuchen
-          </button>
-        </div>
-      ) : (
-        <div className="scan-cutout" aria-hidden="true">
-          <i />
-          <i />
-          <i />
-          <i />
-        </div>
-      )}
+      {overlay}
     </div>
   );
 }
