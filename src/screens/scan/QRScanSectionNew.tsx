@@ -4,10 +4,14 @@ import { CustomButton, CustomSvgImage, CustomTextField } from '../../components'
 import { sh, st } from '../../components/sizes';
 import { cameraScannerFactory } from '../../platform/camera';
 import { CameraSleep } from '../../platform/camera/sleep';
+import { logger } from '../../platform/logger/logger';
+import { appointmentShortLine, loadVisitorSlot } from '../../providers/appointmentLine';
+import { CHIP_REPEAT_MS } from '../../providers/qualificationNotes';
 import { cameraErrorKind, type CameraError, type CameraFacing } from '../../platform/camera/types';
 import { ScanProvider } from '../../providers/scanProvider';
 import { TextController } from '../../shell/changeNotifier';
 import { useViewContext, useWatch } from '../../shell/hooks';
+import { RatingChips } from './RatingChips';
 import './scan.css';
 
 const CAMERA_ERROR_TEXT: Record<CameraError, string> = {
@@ -137,6 +141,25 @@ function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: s
   );
 }
 
+interface RecordedLead {
+  /** When the bar opened (ms of the page clock); the bar closes a fixed time later. */
+  at: number;
+  code: string;
+  name: string;
+  appointment: string | null;
+}
+
+/** Quick mode: for a while after each recorded scan, the visitor's name and the one-tap chips. */
+function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead }) {
+  return (
+    <div className="quick-rating-bar" data-testid="quick-rating-bar" style={{ fontSize: st(13) }}>
+      <span className="quick-rating-name">{lead.name}</span>
+      {lead.appointment && <span> – {lead.appointment}</span>}
+      <RatingChips eventId={eventId} shortcode={lead.code} />
+    </div>
+  );
+}
+
 /** Typed entry for a badge the camera cannot read; the code takes the camera's path. */
 function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
   const [controller] = useState(() => new TextController());
@@ -165,14 +188,46 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [lastCode, setLastCode] = useState<string | null>(null);
+  // The code taken in quick mode whose handling runs; its lead gets the chips bar once recorded.
+  const handling = useRef<string | null>(null);
+  const [recorded, setRecorded] = useState<RecordedLead | null>(null);
 
   const takeCode = useCallback(
     (code: string): boolean => {
       setLastCode(code);
-      return ctx.read(ScanProvider).acceptScannedCode(ctx, code, eventId);
+      const p = ctx.read(ScanProvider);
+      const taken = p.acceptScannedCode(ctx, code, eventId);
+      if (taken && p.quickMode) handling.current = code;
+      return taken;
     },
     [ctx, eventId],
   );
+
+  // The pause after a quick-mode scan starts only when the code was recorded (queued or sent).
+  const resetPause = scan.isScanResetPreparing;
+  useEffect(() => {
+    const code = handling.current;
+    if (!resetPause || code === null) return;
+    handling.current = null;
+    const lead = ctx
+      .read(ScanProvider)
+      .getScanList.find((l) => l.shortcode === code || l.shortcodeSupplementary === code);
+    if (!lead) return;
+    const shown: RecordedLead = { at: Date.now(), code, name: lead.displayName, appointment: null };
+    setRecorded(shown);
+    loadVisitorSlot(eventId, code).then(
+      (slot) => {
+        if (slot) setRecorded((r) => (r === shown ? { ...shown, appointment: appointmentShortLine(slot, new Date()) } : r));
+      },
+      (e: unknown) => logger.error('reading the visitor’s appointment failed', e),
+    );
+  }, [resetPause, ctx, eventId]);
+  const barOpenedAt = recorded?.at;
+  useEffect(() => {
+    if (barOpenedAt === undefined) return;
+    const t = setTimeout(() => setRecorded(null), CHIP_REPEAT_MS);
+    return () => clearTimeout(t);
+  }, [barOpenedAt]);
   const onCameraCode = useCallback((code: string) => void takeCode(code), [takeCode]);
 
   let area;
@@ -209,6 +264,7 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
             </span>
           )}
         </div>
+        {recorded && scan.quickMode && <QuickRatingBar eventId={eventId} lead={recorded} />}
         <button
           type="button"
           className="scan-switch"

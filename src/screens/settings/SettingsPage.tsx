@@ -9,6 +9,7 @@ import { ConnectionProvider } from '../../providers/connectionProvider';
 import { FeedBacksProvider } from '../../providers/feedBacksProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { logoutFromEvents } from '../events/eventsActions';
+import { InterestSettings } from './InterestSettings';
 import { exportDatabase } from './settingsActions';
 import './settings.css';
 
@@ -82,6 +83,7 @@ export function SettingsPage() {
           <Seperator />
           <SwitchRow label="Sound" value={feedback.soundMode} onToggle={(v) => feedback.setSoundMode(v)} />
         </section>
+        <InterestSettings />
       </div>
     </ScreenBody>
   );
