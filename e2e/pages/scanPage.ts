@@ -48,6 +48,8 @@ export class ScanPage {
   readonly pause: Locator;
   /** The sleeping camera's wake button. */
   readonly asleep: Locator;
+  /** The torch button, only where the camera has a torch. */
+  readonly torch: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-page="QrScanScreenNew"]').last();
@@ -62,6 +64,7 @@ export class ScanPage {
     this.notice = this.root.getByTestId('scan-notice');
     this.pause = this.root.getByTestId('scan-pause');
     this.asleep = this.root.getByRole('button', { name: 'Kamera pausiert – tippen zum Fortsetzen' });
+    this.torch = this.root.getByRole('button', { name: /^Licht (an|aus)$/ });
   }
 
   /** Whether the preview holds a live camera track. */

@@ -1,3 +1,5 @@
+import type { CameraControls } from './controls';
+
 export type CameraFacing = 'back' | 'front';
 
 export type CameraError = 'permission-denied' | 'no-camera' | 'unavailable';
@@ -7,6 +9,8 @@ export interface CameraScanner {
   /** `onMotion` hears of clear movement in the picture (a badge coming into view). */
   start(facing: CameraFacing, onCode: (code: string) => void, onMotion?: () => void): Promise<void>;
   stop(): void;
+  /** Torch and focus of the running camera; null while none runs. */
+  controls?(): CameraControls | null;
 }
 
 /** Builds a scanner that shows its picture in the given video element. */

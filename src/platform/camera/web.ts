@@ -5,6 +5,7 @@
 // worker. After a while with nothing to read the loop slows down (ScanPace).
 // Between frames nothing runs, and `stop` releases the camera at once.
 import { logger } from '../logger/logger';
+import { cameraControls, type CameraControls } from './controls';
 import type { FrameReader, FrameResult } from './decoder';
 import { ScanPace } from './pace';
 import { cutoutRect, scaleToFit, type DecodeReply, type DecodeRequest, type Rect } from './protocol';
@@ -177,6 +178,11 @@ export class WebCameraScanner implements CameraScanner {
     const decode = this.decodeWith ?? workerDecode() ?? pageDecode;
     this.pace.wake();
     this.schedule(run, decode, onCode, 0);
+  }
+
+  controls(): CameraControls | null {
+    const track = this.stream?.getVideoTracks()[0];
+    return track ? cameraControls(track) : null;
   }
 
   stop(): void {

@@ -1,8 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { cameraScannerFactory } from '../../platform/camera';
+import type { CameraControls } from '../../platform/camera/controls';
 import { CameraSleep } from '../../platform/camera/sleep';
 import { logger } from '../../platform/logger/logger';
 import { appointmentShortLine, loadVisitorSlot } from '../../providers/appointmentLine';
@@ -45,13 +46,24 @@ function useShownOnScreen(ref: RefObject<HTMLElement | null>): boolean {
 }
 
 /** The live camera picture with the cut-out; the camera runs only while it is on screen and awake. */
-function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: string) => void }) {
+function CameraView({
+  facing,
+  onCode,
+  torchOn,
+  onTorchOffered,
+}: {
+  facing: CameraFacing;
+  onCode: (code: string) => void;
+  torchOn: boolean;
+  onTorchOffered: (offered: boolean) => void;
+}) {
   const areaRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const shown = useShownOnScreen(areaRef);
   const [error, setError] = useState<CameraError | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [asleep, setAsleep] = useState(false);
+  const [controls, setControls] = useState<CameraControls | null>(null);
   const [sleep] = useState(() => new CameraSleep(() => setAsleep(true)));
   const onCodeRef = useRef(onCode);
   useEffect(() => {
@@ -88,7 +100,9 @@ function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: s
       )
       .then(
         () => {
-          if (!cancelled) setError(null);
+          if (cancelled) return;
+          setError(null);
+          setControls(scanner.controls?.() ?? null);
         },
         (e: unknown) => {
           if (!cancelled) setError(cameraErrorKind(e));
@@ -96,9 +110,29 @@ function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: s
       );
     return () => {
       cancelled = true;
+      setControls(null);
       scanner.stop();
     };
   }, [running, facing, attempt, sleep]);
+
+  const torchOffered = controls?.torch === true;
+  useEffect(() => onTorchOffered(torchOffered), [torchOffered, onTorchOffered]);
+  // The torch follows the section's switch, also on a camera started anew (after a pause or sleep).
+  // A fresh track starts with the torch off, so only "on" or a change is sent.
+  const torchSent = useRef<{ controls: CameraControls; on: boolean } | null>(null);
+  useEffect(() => {
+    if (!controls?.torch) return;
+    const sent = torchSent.current;
+    const same = sent?.controls === controls ? sent.on === torchOn : !torchOn;
+    torchSent.current = { controls, on: torchOn };
+    if (!same) void controls.setTorch(torchOn);
+  }, [controls, torchOn]);
+
+  const focusAt = (e: PointerEvent<HTMLVideoElement>) => {
+    if (!controls?.focus) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) void controls.focusAt((e.clientX - r.left) / r.width, (e.clientY - r.top) / r.height);
+  };
 
   let overlay;
   if (asleep) {
@@ -135,7 +169,7 @@ function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: s
 
   return (
     <div ref={areaRef} className="scan-camera-area" style={{ height: sh(250) }} data-testid="camera-view">
-      <video ref={videoRef} muted playsInline aria-label="Kamerabild" />
+      <video ref={videoRef} muted playsInline aria-label="Kamerabild" onPointerDown={focusAt} />
       {overlay}
     </div>
   );
@@ -188,6 +222,9 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [lastCode, setLastCode] = useState<string | null>(null);
+  // The torch's switch lasts while the page is open; its button shows only where the camera has one.
+  const [torchOn, setTorchOn] = useState(false);
+  const [torchOffered, setTorchOffered] = useState(false);
   // The code taken in quick mode whose handling runs; its lead gets the chips bar once recorded.
   const handling = useRef<string | null>(null);
   const [recorded, setRecorded] = useState<RecordedLead | null>(null);
@@ -247,7 +284,7 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
       </div>
     );
   } else {
-    area = <CameraView facing={facing} onCode={onCameraCode} />;
+    area = <CameraView facing={facing} onCode={onCameraCode} torchOn={torchOn} onTorchOffered={setTorchOffered} />;
   }
 
   return (
@@ -265,6 +302,19 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
           )}
         </div>
         {recorded && scan.quickMode && <QuickRatingBar eventId={eventId} lead={recorded} />}
+        {torchOffered && (
+          <button
+            type="button"
+            className="scan-torch"
+            aria-label={torchOn ? 'Licht aus' : 'Licht an'}
+            aria-pressed={torchOn}
+            onClick={() => setTorchOn((t) => !t)}
+          >
+            <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true">
+              <path d="M7 2h10v4l-3 4v12h-4V10L7 6z" fill={torchOn ? '#ffd54a' : 'none'} stroke="#ffffff" strokeWidth={1.6} />
+            </svg>
+          </button>
+        )}
         <button
           type="button"
           className="scan-switch"
