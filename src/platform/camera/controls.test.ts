@@ -15,7 +15,7 @@ function track(caps: Record<string, unknown> | null, refuse = false) {
 }
 
 describe('camera controls', () => {
-  it.each([
+  it.each<[string, Record<string, unknown> | null, boolean, string | null]>([
     ['no capabilities at all (the test camera)', null, false, null],
     ['torch only', { torch: true }, false, null],
     ['torch offered as a list', { torch: [false, true] }, true, null],
