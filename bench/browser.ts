@@ -1107,6 +1107,130 @@ async function cameraIdle(setup: Setup, throttle: number): Promise<{ value: Came
   return pairs;
 }
 
+export interface CameraSleepRun {
+  /** Renderer CPU over 5 s, % of one core. */
+  cpuPct: number;
+  /** 1 while the preview holds a live camera track, else 0. */
+  trackLive: number;
+}
+
+const trackLive = (page: Page) =>
+  page.evaluate(() => {
+    const v = [...document.querySelectorAll('[data-page="QrScanScreenNew"] video')].at(-1) as HTMLVideoElement | undefined;
+    const s = v?.srcObject as MediaStream | null | undefined;
+    return s?.getVideoTracks().some((t) => t.readyState === 'live') ? 1 : 0;
+  });
+
+async function cpuOver(browser: Browser, ms: number): Promise<number> {
+  const c0 = (await rendererCpuSeconds(browser)).cpu;
+  const t0 = Date.now();
+  await sleep(ms);
+  const c1 = (await rendererCpuSeconds(browser)).cpu;
+  return ((c1 - c0) / ((Date.now() - t0) / 1000)) * 100;
+}
+
+/**
+ * The scan page with the camera running (fake camera, a badge without a
+ * code): renderer CPU and the track's state while awake, then after the page
+ * clock has run past the idle time and the camera sleeps. Each run in a
+ * browser of its own.
+ */
+async function cameraSleep(setup: Setup, throttle: number): Promise<{ value: CameraSleepRun; baseline: CameraSleepRun }[]> {
+  const out: { value: CameraSleepRun; baseline: CameraSleepRun }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const browser = await setup.launch(true);
+    try {
+      const { context, page, cdp } = await openPage(setup, 1, browser);
+      await page.clock.install();
+      await logIn(setup, page);
+      await openScanPage(page, EMPTY_EVENT_NAME, false);
+      await waitForPicture(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await sleep(2_000);
+      const awake = { cpuPct: await cpuOver(browser, 5_000), trackLive: await trackLive(page) };
+      await page.clock.fastForward(125_000);
+      await page.getByRole('button', { name: 'Kamera pausiert – tippen zum Fortsetzen' }).waitFor({ timeout: 30_000 });
+      await sleep(1_000);
+      const asleep = { cpuPct: await cpuOver(browser, 5_000), trackLive: await trackLive(page) };
+      out.push({ value: asleep, baseline: awake });
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  }
+  return out;
+}
+
+export interface PerMinuteRun {
+  /** Median time from one camera-ready to the next, with one scan between them. */
+  cycleMs: number;
+  badgesPerMinute: number;
+}
+
+/** The fixed pause after each quick-mode scan, the floor of a scan cycle. */
+const QUICK_PAUSE_MS = 2_000;
+const RUN_BADGES = 20;
+
+/**
+ * Quick mode with the camera: the fake camera shows 20 different badges one
+ * after another, half a second each, so a badge not scanned last is in view
+ * as soon as the camera is free. From the moment the camera is ready (the
+ * pause's spinner gone) to the next such moment, with one scan between.
+ */
+async function perMinuteSession(setup: Setup, throttle: number): Promise<PerMinuteRun[]> {
+  setup.demo.reset();
+  const video = writeBadgeVideo(
+    'bench-run-of-badges',
+    freshCodes(setup, EMPTY_EVENT_ID, RUN_BADGES).map((text) => ({ kind: 'qr' as const, text })),
+    { fps: 30, secondsPerCode: 0.5 },
+  );
+  const out: PerMinuteRun[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    setup.demo.reset();
+    const browser = await setup.launchWithVideo(video);
+    try {
+      const { context, page, cdp } = await openPage(setup, 1, browser, { holdCamera: true });
+      await openQuickMode(setup, page, cdp, EMPTY_EVENT_NAME, false, throttle);
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { __readyAt: number[]; __cameraGo: boolean };
+        g.__readyAt = [];
+        let paused = false;
+        const frame = (now: number) => {
+          const p = document.querySelector('[data-page="QrScanScreenNew"] [data-testid="scan-pause"]') !== null;
+          if (paused && !p) g.__readyAt.push(now);
+          paused = p;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        g.__cameraGo = true;
+      });
+      // One warm-up scan, then the run.
+      const handle = await page.waitForFunction(
+        (n) => {
+          const g = globalThis as unknown as { __readyAt: number[] };
+          return g.__readyAt.length >= n ? g.__readyAt.slice(0, n) : false;
+        },
+        RUN_BADGES + 1,
+        { polling: 100, timeout: 60_000 + RUN_BADGES * 10_000 },
+      );
+      const ready = (await handle.jsonValue()) as number[];
+      const cycles = ready.slice(1).map((t, i) => t - ready[i]);
+      const cycleMs = [...cycles].sort((a, b) => a - b)[Math.floor(cycles.length / 2)];
+      out.push({ cycleMs, badgesPerMinute: (cycles.length * 60_000) / (ready.at(-1)! - ready[0]) });
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  }
+  return out;
+}
+
+async function perMinute(setup: Setup, throttle: number): Promise<{ value: PerMinuteRun; baseline: PerMinuteRun }[]> {
+  const runs = await perMinuteSession(setup, throttle);
+  const fixed: PerMinuteRun = { cycleMs: QUICK_PAUSE_MS, badgesPerMinute: 60_000 / QUICK_PAUSE_MS };
+  return runs.map((value) => ({ value, baseline: fixed }));
+}
+
 type Runs<V, B> = { value: V; baseline: B }[];
 
 /** Gathers RUNS runs per throttle rate from `session` (which returns them all) into figures. */
@@ -1145,7 +1269,7 @@ function measure<T>(
   );
 }
 
-/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, workbook, merge, storage, scroll, camera). */
+/** `BENCH_ONLY=load,quick` runs only those figures (js, load, quick, feedback, camfeedback, followup, export, workbook, merge, storage, scroll, camera, sleep, perminute). */
 function wanted(name: string): boolean {
   const only = process.env.BENCH_ONLY;
   return !only || only.split(',').includes(name);
@@ -1260,6 +1384,18 @@ export async function runBrowserSuite(): Promise<Figure[]> {
         { name: '  frames to the decoder', unit: '/s', baselineName: 'camera refused', pick: (x) => x.framesPerS, pickBaseline: (x) => x.framesPerS },
         { name: '  renderer RSS growth, 30 s', unit: 'MB', baselineName: 'camera refused', pick: (x) => x.rssGrowthMb, pickBaseline: (x) => x.rssGrowthMb },
         { name: '  JS heap growth, 30 s', unit: 'MB', baselineName: 'camera refused', pick: (x) => x.jsHeapGrowthMb, pickBaseline: (x) => x.jsHeapGrowthMb },
+      ]),
+    );
+    await timed('sleep', () =>
+      measureRuns(setup, cameraSleep, [
+        { name: 'sleeping camera (2 min idle): renderer CPU', unit: '% core', baselineName: 'same page awake', pick: (x) => x.cpuPct, pickBaseline: (x) => x.cpuPct },
+        { name: '  camera track live', unit: '0/1', baselineName: 'same page awake', pick: (x) => x.trackLive, pickBaseline: (x) => x.trackLive },
+      ]),
+    );
+    await timed('perminute', () =>
+      measureRuns(setup, perMinute, [
+        { name: `quick mode, camera, ${RUN_BADGES} badges: camera ready → ready`, unit: 'ms', baselineName: 'the fixed 2 s pause', pick: (x) => x.cycleMs, pickBaseline: (x) => x.cycleMs },
+        { name: '  badges per minute', unit: '/min', baselineName: 'the fixed 2 s pause', pick: (x) => x.badgesPerMinute, pickBaseline: (x) => x.badgesPerMinute },
       ]),
     );
     return figures;

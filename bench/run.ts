@@ -221,6 +221,8 @@ if (!process.argv.includes('--browser-only')) {
   await benchScanMerge();
   await benchLeadList();
   await benchExport();
+  const { benchDecodeOrder } = await import('./decode');
+  await benchDecodeOrder();
 }
 
 if (!process.argv.includes('--node-only')) {

@@ -46,6 +46,10 @@ export class ScanPage {
   readonly notice: Locator;
   /** The busy indicator of the quick-mode pause. */
   readonly pause: Locator;
+  /** The sleeping camera's wake button. */
+  readonly asleep: Locator;
+  /** The torch button, only where the camera has a torch. */
+  readonly torch: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-page="QrScanScreenNew"]').last();
@@ -59,6 +63,16 @@ export class ScanPage {
     this.offlineBar = this.root.getByTestId('offline-message');
     this.notice = this.root.getByTestId('scan-notice');
     this.pause = this.root.getByTestId('scan-pause');
+    this.asleep = this.root.getByRole('button', { name: 'Kamera pausiert – tippen zum Fortsetzen' });
+    this.torch = this.root.getByRole('button', { name: /^Licht (an|aus)$/ });
+  }
+
+  /** Whether the preview holds a live camera track. */
+  cameraLive(): Promise<boolean> {
+    return this.root.locator('video').evaluate((v) => {
+      const s = (v as HTMLVideoElement).srcObject as MediaStream | null;
+      return !!s && s.getVideoTracks().some((t) => t.readyState === 'live');
+    });
   }
 
   /** Logs in with the demo account and opens the main event's scan page. */

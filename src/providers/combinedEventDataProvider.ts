@@ -54,7 +54,7 @@ function memberText(o: JsonValue | undefined, key: string): string | undefined {
  * Whether a booked slot belongs to the lead: one of its tickets carries the
  * lead's code. A ticket with an empty code belongs to no lead.
  */
-function bookedFor(slot: AppointmentModel, shortcode: string): boolean {
+export function bookedFor(slot: AppointmentModel, shortcode: string): boolean {
   if (shortcode === '') return false;
   return (slot.tickets ?? []).some((t) => memberText(t, 'shortcode') === shortcode);
 }

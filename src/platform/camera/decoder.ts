@@ -3,16 +3,29 @@
 // the zxing-wasm ponyfill, whose .wasm comes from our own build.
 import { BarcodeDetector as PonyfillDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { FormatOrder } from './formats';
 import { lumaGrid, pictureChanged } from './motion';
 import { MAX_FRAME_EDGE, scaleToFit, type DecodeRequest } from './protocol';
 
+/** A code read, with the format it was read in ("qr_code", "code_128", …). */
+export interface ReadCode {
+  text: string;
+  format: string;
+}
+
 export interface CodeDetector {
   readonly kind: 'native' | 'zxing';
-  detect(image: ImageData): Promise<string[]>;
+  /** Reads the given formats only, or every format the detector knows when `formats` is null. */
+  detect(image: ImageData, formats: readonly string[] | null): Promise<ReadCode[]>;
+}
+
+interface DetectedCode {
+  rawValue: string;
+  format: string;
 }
 
 interface NativeDetectorClass {
-  new (options?: { formats?: string[] }): { detect(image: ImageData): Promise<Array<{ rawValue: string }>> };
+  new (options?: { formats?: string[] }): { detect(image: ImageData): Promise<DetectedCode[]> };
   getSupportedFormats(): Promise<string[]>;
 }
 
@@ -33,16 +46,33 @@ function prepareWasm(): void {
   });
 }
 
+/** One detector per set of formats, built on first use; the key null stands for every format. */
+function byFormats(
+  build: (formats: string[] | null) => { detect(image: ImageData): Promise<DetectedCode[]> },
+  supported: readonly string[] | null,
+): CodeDetector['detect'] {
+  const made = new Map<string, { detect(image: ImageData): Promise<DetectedCode[]> }>();
+  return async (image, formats) => {
+    const wanted = formats && supported ? formats.filter((f) => supported.includes(f)) : formats;
+    const key = wanted ? wanted.join(',') : '*';
+    let d = made.get(key);
+    if (!d) {
+      d = build(wanted ? [...wanted] : null);
+      made.set(key, d);
+    }
+    return (await d.detect(image)).map((r) => ({ text: r.rawValue, format: r.format }));
+  };
+}
+
 async function nativeDetector(): Promise<CodeDetector | null> {
   const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (!Native || typeof Native.getSupportedFormats !== 'function') return null;
   try {
     const formats = await Native.getSupportedFormats();
     if (!REQUIRED_NATIVE.every((f) => formats.includes(f))) return null;
-    const d = new Native({ formats });
     return {
       kind: 'native',
-      detect: async (image) => (await d.detect(image)).map((r) => r.rawValue),
+      detect: byFormats((f) => new Native({ formats: f ?? formats }), formats),
     };
   } catch {
     return null;
@@ -51,11 +81,13 @@ async function nativeDetector(): Promise<CodeDetector | null> {
 
 function zxingDetector(): CodeDetector {
   prepareWasm();
-  // No format list: the ponyfill then reads every format it knows.
-  const d = new PonyfillDetector();
+  // Without a format list the ponyfill reads every format it knows.
   return {
     kind: 'zxing',
-    detect: async (image) => (await d.detect(image)).map((r) => r.rawValue),
+    detect: byFormats(
+      (f) => (f ? new PonyfillDetector({ formats: f as never[] }) : new PonyfillDetector()),
+      null,
+    ),
   };
 }
 
@@ -99,6 +131,8 @@ export class FrameReader {
   private planes: Uint8Array | null = null;
   private rgba: Uint8ClampedArray<ArrayBuffer> | null = null;
   private lastGrid: Float32Array | null = null;
+  /** Shared by every frame of the run, so that a format read once is tried first on the next badge. */
+  readonly order = new FormatOrder();
 
   async read(req: Pick<DecodeRequest, 'frame' | 'crop'>): Promise<FrameResult> {
     let image: ImageData | null;
@@ -112,8 +146,11 @@ export class FrameReader {
     const changed = this.lastGrid !== null && pictureChanged(this.lastGrid, grid);
     this.lastGrid = grid;
     const d = await getDetector();
-    const codes = await d.detect(image);
-    return { codes: codes.filter((c) => typeof c === 'string' && c.length > 0), changed };
+    const read = (await d.detect(image, this.order.next(changed))).filter(
+      (c) => typeof c.text === 'string' && c.text.length > 0,
+    );
+    this.order.read(read.map((c) => c.format));
+    return { codes: read.map((c) => c.text), changed };
   }
 
   /** The cut-out of a camera frame from its pixel planes, or null where the format does not allow it. */

@@ -1,11 +1,16 @@
+import type { CameraControls } from './controls';
+
 export type CameraFacing = 'back' | 'front';
 
 export type CameraError = 'permission-denied' | 'no-camera' | 'unavailable';
 
 /** Camera scanner: decoded texts on a stream. `start` rejects with a CameraStartError. */
 export interface CameraScanner {
-  start(facing: CameraFacing, onCode: (code: string) => void): Promise<void>;
+  /** `onMotion` hears of clear movement in the picture (a badge coming into view). */
+  start(facing: CameraFacing, onCode: (code: string) => void, onMotion?: () => void): Promise<void>;
   stop(): void;
+  /** Torch and focus of the running camera; null while none runs. */
+  controls?(): CameraControls | null;
 }
 
 /** Builds a scanner that shows its picture in the given video element. */

@@ -5,6 +5,7 @@
 // worker. After a while with nothing to read the loop slows down (ScanPace).
 // Between frames nothing runs, and `stop` releases the camera at once.
 import { logger } from '../logger/logger';
+import { cameraControls, type CameraControls } from './controls';
 import type { FrameReader, FrameResult } from './decoder';
 import { ScanPace } from './pace';
 import { cutoutRect, scaleToFit, type DecodeReply, type DecodeRequest, type Rect } from './protocol';
@@ -112,6 +113,7 @@ export class WebCameraScanner implements CameraScanner {
   /** Bumped by every start and stop; a loop or a start of an older run gives up. */
   private run = 0;
   private loggedDecodeError = false;
+  private onMotion: (() => void) | null = null;
   private readonly pace: ScanPace;
   /** The loop's next step while it waits; a tap calls it early. */
   private resume: (() => void) | null = null;
@@ -134,8 +136,9 @@ export class WebCameraScanner implements CameraScanner {
     this.pace = new ScanPace(now);
   }
 
-  async start(facing: CameraFacing, onCode: (code: string) => void): Promise<void> {
+  async start(facing: CameraFacing, onCode: (code: string) => void, onMotion?: () => void): Promise<void> {
     this.stop();
+    this.onMotion = onMotion ?? null;
     const run = this.run;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media || typeof media.getUserMedia !== 'function') throw new CameraStartError('unavailable');
@@ -175,6 +178,11 @@ export class WebCameraScanner implements CameraScanner {
     const decode = this.decodeWith ?? workerDecode() ?? pageDecode;
     this.pace.wake();
     this.schedule(run, decode, onCode, 0);
+  }
+
+  controls(): CameraControls | null {
+    const track = this.stream?.getVideoTracks()[0];
+    return track ? cameraControls(track) : null;
   }
 
   stop(): void {
@@ -220,6 +228,7 @@ export class WebCameraScanner implements CameraScanner {
         const { codes, changed } = await decode(req);
         if (run !== this.run) return;
         if (changed || codes.length > 0) this.pace.wake();
+        if (changed) this.onMotion?.();
         for (const c of codes) onCode(c);
       }
       delay = this.pace.nextDelay(takenAt);

@@ -10,6 +10,7 @@ import { FIlesProvider } from '../../providers/filesProvider';
 import { NoteProvider } from '../../providers/noteProvider';
 import { ScanProvider } from '../../providers/scanProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
+import { LeadQualification } from '../scan/LeadQualification';
 import type { ViewContext } from '../../shell/viewContext';
 import { BottomSection } from './BottomSection';
 import { LeadUserDetailSection } from './LeadUserDetailSection';
@@ -87,6 +88,7 @@ export function LeadOverView({ shortcode, eventId, scan, hideName = false }: Lea
       <div className="lead-page">
         <OfflineNotice />
         <LeadUserDetailSection scan={scan} shortcode={code} hideName={hideName} />
+        <LeadQualification eventId={eventId} shortcode={code} />
         <LeedFilterSection />
         <Timeline eventId={eventId} shortcode={code} ready={ready} />
       </div>

@@ -1,12 +1,18 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { cameraScannerFactory } from '../../platform/camera';
+import type { CameraControls } from '../../platform/camera/controls';
+import { CameraSleep } from '../../platform/camera/sleep';
+import { logger } from '../../platform/logger/logger';
+import { appointmentShortLine, loadVisitorSlot } from '../../providers/appointmentLine';
+import { CHIP_REPEAT_MS } from '../../providers/qualificationNotes';
 import { cameraErrorKind, type CameraError, type CameraFacing } from '../../platform/camera/types';
 import { ScanProvider } from '../../providers/scanProvider';
 import { TextController } from '../../shell/changeNotifier';
 import { useViewContext, useWatch } from '../../shell/hooks';
+import { RatingChips } from './RatingChips';
 import './scan.css';
 
 const CAMERA_ERROR_TEXT: Record<CameraError, string> = {
@@ -39,61 +45,151 @@ function useShownOnScreen(ref: RefObject<HTMLElement | null>): boolean {
   return inView && foreground;
 }
 
-/** The live camera picture with the cut-out; the camera runs only while it is on screen. */
-function CameraView({ facing, onCode }: { facing: CameraFacing; onCode: (code: string) => void }) {
+/** The live camera picture with the cut-out; the camera runs only while it is on screen and awake. */
+function CameraView({
+  facing,
+  onCode,
+  torchOn,
+  onTorchOffered,
+}: {
+  facing: CameraFacing;
+  onCode: (code: string) => void;
+  torchOn: boolean;
+  onTorchOffered: (offered: boolean) => void;
+}) {
   const areaRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const shown = useShownOnScreen(areaRef);
   const [error, setError] = useState<CameraError | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const [asleep, setAsleep] = useState(false);
+  const [controls, setControls] = useState<CameraControls | null>(null);
+  const [sleep] = useState(() => new CameraSleep(() => setAsleep(true)));
   const onCodeRef = useRef(onCode);
   useEffect(() => {
     onCodeRef.current = onCode;
   }, [onCode]);
 
+  const running = shown && !asleep;
+  // Any touch on the scan page counts as activity while the camera runs.
+  useEffect(() => {
+    if (!running) return;
+    sleep.activity();
+    const page = areaRef.current?.closest('.ion-page') ?? document;
+    const touched = () => sleep.activity();
+    page.addEventListener('pointerdown', touched);
+    return () => {
+      page.removeEventListener('pointerdown', touched);
+      sleep.cancel();
+    };
+  }, [running, sleep]);
+
   useEffect(() => {
     const video = videoRef.current;
-    if (!shown || !video) return;
+    if (!running || !video) return;
     const scanner = cameraScannerFactory()(video);
     let cancelled = false;
-    scanner.start(facing, (code) => onCodeRef.current(code)).then(
-      () => {
-        if (!cancelled) setError(null);
-      },
-      (e: unknown) => {
-        if (!cancelled) setError(cameraErrorKind(e));
-      },
-    );
+    scanner
+      .start(
+        facing,
+        (code) => {
+          sleep.activity();
+          onCodeRef.current(code);
+        },
+        () => sleep.activity(),
+      )
+      .then(
+        () => {
+          if (cancelled) return;
+          setError(null);
+          setControls(scanner.controls?.() ?? null);
+        },
+        (e: unknown) => {
+          if (!cancelled) setError(cameraErrorKind(e));
+        },
+      );
     return () => {
       cancelled = true;
+      setControls(null);
       scanner.stop();
     };
-  }, [shown, facing, attempt]);
+  }, [running, facing, attempt, sleep]);
+
+  const torchOffered = controls?.torch === true;
+  useEffect(() => onTorchOffered(torchOffered), [torchOffered, onTorchOffered]);
+  // The torch follows the section's switch, also on a camera started anew (after a pause or sleep).
+  // A fresh track starts with the torch off, so only "on" or a change is sent.
+  const torchSent = useRef<{ controls: CameraControls; on: boolean } | null>(null);
+  useEffect(() => {
+    if (!controls?.torch) return;
+    const sent = torchSent.current;
+    const same = sent?.controls === controls ? sent.on === torchOn : !torchOn;
+    torchSent.current = { controls, on: torchOn };
+    if (!same) void controls.setTorch(torchOn);
+  }, [controls, torchOn]);
+
+  const focusAt = (e: PointerEvent<HTMLVideoElement>) => {
+    if (!controls?.focus) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) void controls.focusAt((e.clientX - r.left) / r.width, (e.clientY - r.top) / r.height);
+  };
+
+  let overlay;
+  if (asleep) {
+    overlay = (
+      <button type="button" className="scan-camera-asleep" style={{ fontSize: st(14) }} onClick={() => setAsleep(false)}>
+        Kamera pausiert – tippen zum Fortsetzen
+      </button>
+    );
+  } else if (error) {
+    overlay = (
+      <div className="scan-camera-error" role="alert" style={{ fontSize: st(14) }}>
+        <span>{CAMERA_ERROR_TEXT[error]}</span>
+        <button
+          type="button"
+          onClick={() => {
+            setError(null);
+            setAttempt((a) => a + 1);
+          }}
+        >
+          Erneut versuchen
+        </button>
+      </div>
+    );
+  } else {
+    overlay = (
+      <div className="scan-cutout" aria-hidden="true">
+        <i />
+        <i />
+        <i />
+        <i />
+      </div>
+    );
+  }
 
   return (
     <div ref={areaRef} className="scan-camera-area" style={{ height: sh(250) }} data-testid="camera-view">
-      <video ref={videoRef} muted playsInline aria-label="Kamerabild" />
-      {error ? (
-        <div className="scan-camera-error" role="alert" style={{ fontSize: st(14) }}>
-          <span>{CAMERA_ERROR_TEXT[error]}</span>
-          <button
-            type="button"
-            onClick={() => {
-              setError(null);
-              setAttempt((a) => a + 1);
-            }}
-          >
-            Erneut versuchen
-          </button>
-        </div>
-      ) : (
-        <div className="scan-cutout" aria-hidden="true">
-          <i />
-          <i />
-          <i />
-          <i />
-        </div>
-      )}
+      <video ref={videoRef} muted playsInline aria-label="Kamerabild" onPointerDown={focusAt} />
+      {overlay}
+    </div>
+  );
+}
+
+interface RecordedLead {
+  /** When the bar opened (ms of the page clock); the bar closes a fixed time later. */
+  at: number;
+  code: string;
+  name: string;
+  appointment: string | null;
+}
+
+/** Quick mode: for a while after each recorded scan, the visitor's name and the one-tap chips. */
+function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead }) {
+  return (
+    <div className="quick-rating-bar" data-testid="quick-rating-bar" style={{ fontSize: st(13) }}>
+      <span className="quick-rating-name">{lead.name}</span>
+      {lead.appointment && <span> – {lead.appointment}</span>}
+      <RatingChips eventId={eventId} shortcode={lead.code} />
     </div>
   );
 }
@@ -126,14 +222,49 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [lastCode, setLastCode] = useState<string | null>(null);
+  // The torch's switch lasts while the page is open; its button shows only where the camera has one.
+  const [torchOn, setTorchOn] = useState(false);
+  const [torchOffered, setTorchOffered] = useState(false);
+  // The code taken in quick mode whose handling runs; its lead gets the chips bar once recorded.
+  const handling = useRef<string | null>(null);
+  const [recorded, setRecorded] = useState<RecordedLead | null>(null);
 
   const takeCode = useCallback(
     (code: string): boolean => {
       setLastCode(code);
-      return ctx.read(ScanProvider).acceptScannedCode(ctx, code, eventId);
+      const p = ctx.read(ScanProvider);
+      const taken = p.acceptScannedCode(ctx, code, eventId);
+      if (taken && p.quickMode) handling.current = code;
+      return taken;
     },
     [ctx, eventId],
   );
+
+  // The pause after a quick-mode scan starts only when the code was recorded (queued or sent).
+  const resetPause = scan.isScanResetPreparing;
+  useEffect(() => {
+    const code = handling.current;
+    if (!resetPause || code === null) return;
+    handling.current = null;
+    const lead = ctx
+      .read(ScanProvider)
+      .getScanList.find((l) => l.shortcode === code || l.shortcodeSupplementary === code);
+    if (!lead) return;
+    const shown: RecordedLead = { at: Date.now(), code, name: lead.displayName, appointment: null };
+    setRecorded(shown);
+    loadVisitorSlot(eventId, code).then(
+      (slot) => {
+        if (slot) setRecorded((r) => (r === shown ? { ...shown, appointment: appointmentShortLine(slot, new Date()) } : r));
+      },
+      (e: unknown) => logger.error('reading the visitor’s appointment failed', e),
+    );
+  }, [resetPause, ctx, eventId]);
+  const barOpenedAt = recorded?.at;
+  useEffect(() => {
+    if (barOpenedAt === undefined) return;
+    const t = setTimeout(() => setRecorded(null), CHIP_REPEAT_MS);
+    return () => clearTimeout(t);
+  }, [barOpenedAt]);
   const onCameraCode = useCallback((code: string) => void takeCode(code), [takeCode]);
 
   let area;
@@ -153,7 +284,7 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
       </div>
     );
   } else {
-    area = <CameraView facing={facing} onCode={onCameraCode} />;
+    area = <CameraView facing={facing} onCode={onCameraCode} torchOn={torchOn} onTorchOffered={setTorchOffered} />;
   }
 
   return (
@@ -170,6 +301,20 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
             </span>
           )}
         </div>
+        {recorded && scan.quickMode && <QuickRatingBar eventId={eventId} lead={recorded} />}
+        {torchOffered && (
+          <button
+            type="button"
+            className="scan-torch"
+            aria-label={torchOn ? 'Licht aus' : 'Licht an'}
+            aria-pressed={torchOn}
+            onClick={() => setTorchOn((t) => !t)}
+          >
+            <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true">
+              <path d="M7 2h10v4l-3 4v12h-4V10L7 6z" fill={torchOn ? '#ffd54a' : 'none'} stroke="#ffffff" strokeWidth={1.6} />
+            </svg>
+          </button>
+        )}
         <button
           type="button"
           className="scan-switch"

@@ -11,6 +11,7 @@ import { FeedBacksProvider } from '../../providers/feedBacksProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
 import { logoutFromEvents } from '../events/eventsActions';
+import { InterestSettings } from './InterestSettings';
 import { exportDatabase } from './settingsActions';
 import './settings.css';
 
@@ -91,6 +92,7 @@ export function SettingsPage() {
           <Seperator />
           <SwitchRow label="Sound" value={feedback.soundMode} onToggle={(v) => feedback.setSoundMode(v)} />
         </section>
+        <InterestSettings />
       </div>
     </ScreenBody>
   );
