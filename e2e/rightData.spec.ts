@@ -1,7 +1,7 @@
 // Every screen of a lead shows that lead's data, each item once: the handed files
 // on the transfer page, the timeline's hand-overs and scans, and entries made offline.
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
 import type { AppDriver } from './helpers/app';
@@ -82,6 +82,20 @@ async function storedHandOvers(app: AppDriver, code: string): Promise<number[]> 
   return rows.map((r) => r.id);
 }
 
+
+/** Pulls to refresh until the hand-overs are fetched again: on a busy machine a drag may end before the refresher took it. */
+async function pullUntilLoaded(page: Page, root: Locator, loadsNow: () => Promise<number>, before: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await loadsNow()) <= before) await pullDown(page, root);
+        return loadsNow();
+      },
+      { intervals: [1_000, 2_000, 3_000] },
+    )
+    .toBeGreaterThan(before);
+}
+
 test.describe('files handed over together are each shown once', () => {
   test('three at once online: transfer page and timeline, also after pull to refresh', async ({ page, app, demo }) => {
     const { transfer } = await scanAndOpenTransfer(page, app);
@@ -101,8 +115,7 @@ test.describe('files handed over together are each shown once', () => {
       .poll(async () => (await app.query<{ n: number }>('SELECT COUNT(*) AS n FROM Scans WHERE instr(ticket, ?) > 0', [codes.validated]))[0].n)
       .toBe(4);
     const loads = await handOverLoads(demo);
-    await pullDown(page, overview.root);
-    await expect.poll(() => handOverLoads(demo)).toBeGreaterThan(loads);
+    await pullUntilLoaded(page, overview.root, () => handOverLoads(demo), loads);
     await expect(overview.item('Besucher gescannt')).toHaveCount(1);
     for (const name of THREE) await expect(overview.item(name)).toHaveCount(1);
     expect(await storedHandOvers(app, codes.validated)).toHaveLength(3);
@@ -142,8 +155,7 @@ test.describe('files handed over together are each shown once', () => {
       .toBe(2);
     const overview = new LeadOverviewPage(page);
     const loads = await handOverLoads(demo);
-    await pullDown(page, overview.root);
-    await expect.poll(() => handOverLoads(demo)).toBeGreaterThan(loads);
+    await pullUntilLoaded(page, overview.root, () => handOverLoads(demo), loads);
     expect(await storedHandOvers(app, codes.validated)).toHaveLength(2);
     for (const name of [THREE[0], THREE[1]]) await expect(overview.item(name)).toHaveCount(1);
     await overview.openFileTransfer();
