@@ -40,6 +40,7 @@ export function MyApp() {
   }, []);
   // On every layout, before the frame is built.
   SizeConfig.init({ maxWidth: w, maxHeight: h });
+  SizeConfig.setRootFontSize(parseFloat(getComputedStyle(document.documentElement).fontSize));
   useLayoutEffect(() => {
     sizeChanges.notifyListeners();
   }, [w, h]);

@@ -80,14 +80,10 @@ function BottomBar() {
   };
   return (
     <div className="events-bottom-bar">
-      <div className="events-bottom-item">
-        <button type="button" aria-label="Einstellungen" onClick={() => void navigateTo(ctx, { name: 'SettingsPage' })}>
-          <CustomSvgImage path="assets/icons/icon-settings.svg" width={26} height={26} fit="contain" />
-        </button>
-        <span className="app-text" aria-hidden="true">
-          Einstellungen
-        </span>
-      </div>
+      <button type="button" className="events-bottom-item" onClick={() => void navigateTo(ctx, { name: 'SettingsPage' })}>
+        <CustomSvgImage path="assets/icons/icon-settings.svg" width={26} height={26} fit="contain" />
+        <span className="app-text">Einstellungen</span>
+      </button>
       <button type="button" className="events-bottom-item" onClick={() => void logout()}>
         <CustomSvgImage path="assets/icons/icon-log-out.svg" width={26} height={26} fit="contain" />
         <span className="app-text">Logout</span>
