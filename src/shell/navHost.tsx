@@ -10,6 +10,8 @@ import { registry } from './registry';
 import { dialogHost } from './dialogHost';
 import type { Dialogs, Nav, PageRef, ViewContext } from './viewContext';
 import { logger } from '../platform/logger/logger';
+import { EventsModel } from '../models/eventsModel';
+import type { ResumePoint } from './appUpdate';
 
 /** One page in the stack, with its view context. */
 class Entry {
@@ -90,6 +92,15 @@ export class NavController {
   async handleBack(): Promise<void> {
     if (await closeTopOverlay()) return;
     if (this.entries.length > 1) await this.rootContext.nav.pop();
+  }
+
+  /** The event whose pages are open, to come back to after an update's reload. */
+  resumePoint(): ResumePoint | null {
+    for (const e of [...this.entries].reverse()) {
+      const event = (e.page.props as { event?: unknown } | undefined)?.event;
+      if (e.mounted && event instanceof EventsModel) return { page: 'DashboardScreen', event: event.toJson() as Record<string, unknown> };
+    }
+    return null;
   }
 
   /** Names of the pages in the stack, bottom first. */

@@ -3,6 +3,8 @@ import { loadPageGroups, type PageGroup } from '../../shell/pageGroups';
 import { pushremoveNavigation } from '../../shell/utilFunctions';
 import type { ViewContext } from '../../shell/viewContext';
 import { logger } from '../../platform/logger/logger';
+import { takeResumePoint } from '../../shell/appUpdate';
+import { EventsModel } from '../../models/eventsModel';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -40,6 +42,12 @@ export async function initSplash(
     const { AuthProvider } = await import('../../providers/authProvider');
     void ctx.read(AuthProvider).fetchUserFromLocal();
     await pushremoveNavigation(ctx, { name: 'EventsScreen' });
+    // Back to the event that was open when an update reloaded the app.
+    const resume = typeof sessionStorage === 'undefined' ? null : takeResumePoint(sessionStorage);
+    if (resume) {
+      const { openEventDashboard } = await import('../events/eventsActions');
+      await openEventDashboard(ctx, EventsModel.fromJson(resume.event as never));
+    }
   } else {
     await pushremoveNavigation(ctx, { name: 'Loginscreen' });
   }
