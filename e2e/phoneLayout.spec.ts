@@ -2,7 +2,9 @@
 // zoomed screen or cut down to a letter.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { LoginPage } from './pages/loginPage';
 import { TOUR_PAGES, tourMainScreens, type TourStop } from './pages/phoneTour';
+import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME } from './pages/scanPage';
 
 const CONTROLS = 'button, a[href], input, select, textarea, ion-toggle, ion-select, [role="button"], [role="tab"], [role="link"]';
 
@@ -68,5 +70,38 @@ for (const screen of [
       for (const t of cut) bad.push(`${stop}: "${t}" cut short`);
     });
     expect(bad).toEqual([]);
+  });
+});
+
+test.describe('the events screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('does not shift its layout when the lists and the profile arrive', async ({ page, app, demo }) => {
+    await app.open();
+    await app.expectOnlyPage('Loginscreen');
+    await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
+    await app.expectOnlyPage('EventsScreen');
+    // A start with the stored login, the lists slow to come, as in a busy hall.
+    await demo.fault({ route: 'GET /api/*', kind: 'delay', ms: 1500 });
+    await page.addInitScript(() => {
+      const g = globalThis as unknown as { __shifts: Array<{ value: number; nodes: string[] }> };
+      g.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+          if (e.hadRecentInput) continue;
+          g.__shifts.push({ value: e.value, nodes: (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className || s.node.tagName : String(s.node?.nodeName))) });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await app.reload();
+    await app.expectOnlyPage('EventsScreen');
+    const events = page.locator('[data-page="EventsScreen"]');
+    await expect(events.getByText(MAIN_EVENT_NAME).first()).toBeVisible();
+    await expect(events.getByTestId('logged-in-user')).toContainText('Eingeloggt als');
+    // Let the last frames settle before reading.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const shifts = await page.evaluate(() => (globalThis as unknown as { __shifts: Array<{ value: number; nodes: string[] }> }).__shifts);
+    const total = shifts.reduce((a, b) => a + b.value, 0);
+    expect(total, JSON.stringify(shifts)).toBeLessThan(0.01);
   });
 });

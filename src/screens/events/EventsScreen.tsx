@@ -97,6 +97,10 @@ export function EventsScreen() {
   const ctx = useViewContext();
   const ep = useWatch(EventProvider);
   const started = useRef(false);
+  // The first read of the lists has ended once they hold events or their loading went by.
+  const sawLoading = useRef(false);
+  if (ep.isLoading) sawLoading.current = true;
+  const firstRead = ep.events.length > 0 || (sawLoading.current && !ep.isLoading);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -121,13 +125,21 @@ export function EventsScreen() {
       </div>
       <div className="events-body">
         <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-        <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
-        <div className="events-gap">
-          <Seperator />
-        </div>
-        <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-        <EventsSection list={ep.getPastEventList} past testId="past-events" />
-        <LoggedInUserDetails />
+        {firstRead ? (
+          <>
+            <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
+            <div className="events-gap">
+              <Seperator />
+            </div>
+            <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+            <EventsSection list={ep.getPastEventList} past testId="past-events" />
+            <LoggedInUserDetails />
+          </>
+        ) : (
+          // Until the stored lists are read nothing below the first heading is
+          // drawn: lines drawn under an empty list would jump once it fills.
+          <div className="events-first-read">{ep.isLoading && <ShimmerRows />}</div>
+        )}
       </div>
     </ScreenBody>
   );
