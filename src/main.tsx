@@ -27,6 +27,8 @@ import { LocalDbSyncer } from './store/localDbSyncer';
 import { ConnectionProvider } from './providers/connectionProvider';
 import type { ScanProvider } from './providers/scanProvider';
 import { loadedGroupCount, subscribeGroups } from './shell/pageGroups';
+// Listens from the start: the browser offers the install once, early.
+import './shell/installHint';
 import { UpdateWhenQuiet, keepResumePoint, scheduleUpdateChecks, updateOffer } from './shell/appUpdate';
 
 // Before any client exists: every client of the run uses the browser's fetch,

@@ -159,3 +159,22 @@ export function takeResumePoint(store: ResumeStore): ResumePoint | null {
 
 /** The offer of this run. */
 export const updateOffer = new UpdateOffer();
+
+const LAST_EVENT_KEY = 'brimora.lastEvent';
+
+/** The event whose dashboard was opened last: the "Scan" shortcut starts there. */
+export function keepLastEvent(store: ResumeStore, event: Record<string, unknown>): void {
+  store.setItem(LAST_EVENT_KEY, JSON.stringify({ page: 'DashboardScreen', event }));
+}
+
+export function lastEvent(store: ResumeStore): ResumePoint | null {
+  const raw = store.getItem(LAST_EVENT_KEY);
+  if (raw === null) return null;
+  try {
+    const p = JSON.parse(raw) as Partial<ResumePoint>;
+    if (typeof p.event === 'object' && p.event !== null) return { page: 'DashboardScreen', event: p.event };
+  } catch {
+    // Starting at the events is the answer to a damaged entry.
+  }
+  return null;
+}

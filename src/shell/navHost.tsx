@@ -11,7 +11,7 @@ import { dialogHost } from './dialogHost';
 import type { Dialogs, Nav, PageRef, ViewContext } from './viewContext';
 import { logger } from '../platform/logger/logger';
 import { EventsModel } from '../models/eventsModel';
-import type { ResumePoint } from './appUpdate';
+import { keepLastEvent, type ResumePoint } from './appUpdate';
 
 /** One page in the stack, with its view context. */
 class Entry {
@@ -169,6 +169,9 @@ export class NavController {
 
   private async doPush(page: PageRef): Promise<void> {
     await pageReady(page.name);
+    if (page.name === 'DashboardScreen' && typeof localStorage !== 'undefined') {
+      keepLastEvent(localStorage, page.props.event.toJson() as Record<string, unknown>);
+    }
     const entry = this.newEntry(page);
     this.entries.push(entry);
     await this.el!.push(this.view(entry) as never);

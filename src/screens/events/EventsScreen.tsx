@@ -12,6 +12,7 @@ import { logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../shell/utilFunctions';
+import { InstallHintCard } from '../../shell/InstallHintCard';
 import './events.css';
 import { logoutFromEvents, openEventDashboard, startEventsScreenLoads } from './eventsActions';
 
@@ -134,6 +135,8 @@ export function EventsScreen() {
             <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
             <EventsSection list={ep.getPastEventList} past testId="past-events" />
             <LoggedInUserDetails />
+            {/* Last on the page: a hint that comes late moves nothing. */}
+            <InstallHintCard />
           </>
         ) : (
           // Until the stored lists are read nothing below the first heading is
