@@ -74,8 +74,13 @@ describe('a version found in use', () => {
     offer.offer(first);
     offer.offer(second);
     expect(offer.available).toBe(true);
+    expect(offer.shown).toBe(true);
     expect(seen).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
+    // "Später" hides the notice and applies nothing.
+    offer.later();
+    expect(offer.shown).toBe(false);
+    expect(second).not.toHaveBeenCalled();
     offer.applyNow();
     offer.applyNow();
     expect(second).toHaveBeenCalledTimes(1);

@@ -88,6 +88,7 @@ export class UpdateWhenQuiet {
  */
 export class UpdateOffer extends ChangeNotifier {
   private applyFn: (() => void) | null = null;
+  private hidden = false;
 
   get available(): boolean {
     return this.applyFn !== null;
@@ -97,6 +98,19 @@ export class UpdateOffer extends ChangeNotifier {
     const first = this.applyFn === null;
     this.applyFn = apply;
     if (first) this.notifyListeners();
+  }
+
+  /** The user's choice: not now. The notice goes; the next quiet start brings the version. */
+  later(): void {
+    if (!this.hidden && this.applyFn) {
+      this.hidden = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The notice is on screen. */
+  get shown(): boolean {
+    return this.applyFn !== null && !this.hidden;
   }
 
   /** The user's choice: apply now. */
