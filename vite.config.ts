@@ -52,6 +52,7 @@ export default defineConfig(({ mode }) => ({
       // globPatterns below already take the icons.
       includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'brimora_new',
         short_name: 'brimora_new',
         description: 'Lead-Erfassung für Messeaussteller',
@@ -60,12 +61,22 @@ export default defineConfig(({ mode }) => ({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#0b2b5b',
+        // The top of the header's green, so the status bar runs into it.
+        theme_color: '#2e8534',
         background_color: '#0b2b5b',
         icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        shortcuts: [
+          {
+            name: 'Scan',
+            short_name: 'Scan',
+            description: 'Besucherticket scannen',
+            url: '/?start=scan',
+            icons: [{ src: '/icons/shortcut-scan-96.png', sizes: '96x96', type: 'image/png' }],
+          },
         ],
       },
       workbox: {

@@ -8,7 +8,8 @@ import { LoginPage } from './pages/loginPage';
 
 const LENA = { email: 'demo@brimora.example', password: 'demo1234' };
 const MAIN = 'Quenvo Wohnen & Interieur';
-const GREEN = 'rgb(58, 158, 63)';
+// The brand green in its AA shade (--app-green).
+const GREEN = 'rgb(43, 125, 49)';
 
 async function openAppointments(page: Page, app: AppDriver, eventName: string): Promise<AppointmentsPage> {
   const events = new EventsPage(page);

@@ -92,7 +92,7 @@ test('the snack bar shows its text and goes away by itself', async ({ page }) =>
   await expect(toast).toHaveCount(0, { timeout: 5000 });
 });
 
-test('the system back button pops a page, and at the only page leaves nothing to return to', async ({ page, app }) => {
+test('the system back button pops a page, and at the only page keeps the app on screen', async ({ page, app, appUrl }) => {
   await nav(page, 'push', 'OfflineModeHelp');
   await nav(page, 'push', 'SettingsPage');
   await page.evaluate(() => history.back());
@@ -103,12 +103,12 @@ test('the system back button pops a page, and at the only page leaves nothing to
   await nav(page, 'push', 'OfflineModeHelp');
   await nav(page, 'setRoot', 'EventsScreen');
   await app.expectOnlyPage('EventsScreen');
-  // Back at the only page leaves the app: the tab returns to where it was before it.
-  const before = await page.evaluate(() => history.length);
-  await page.evaluate(() => history.back()).catch(() => undefined);
-  await expect.poll(() => page.url()).toBe('about:blank');
-  // Forward comes to the app again, started afresh; none of the earlier pages is back.
-  await page.goForward();
-  expect(await page.evaluate(() => history.length)).toBe(before);
-  await app.expectOnlyPage('Loginscreen');
+  // Back at the only page stays in the app (the tab would otherwise turn blank);
+  // forward has nowhere to go either.
+  for (const step of ['back', 'back', 'forward'] as const) {
+    if (step === 'back') await page.evaluate(() => history.back());
+    else await page.goForward();
+    await expect.poll(() => page.url()).toBe(appUrl + '/');
+    await app.expectOnlyPage('EventsScreen');
+  }
 });

@@ -1,6 +1,6 @@
-// A new build deployed while a detail form holds typed text: the page is not
-// reloaded under the user; the text and the queue survive; the update comes
-// at the first quiet moment.
+// A new build deployed while a detail form holds typed text: the app finds it,
+// offers it and never reloads under the user; the text and the queue survive;
+// the user's "Jetzt aktualisieren" loads it and returns to the event.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -56,7 +56,7 @@ test.afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-test('a new build while a detail form holds typed text keeps the text and the queue, and applies when quiet', async ({ page, app, demo }) => {
+test('a new build while a detail form holds typed text is offered, keeps the page, the text and the queue, and loads when the user chooses', async ({ page, app, demo }) => {
   test.setTimeout(240_000);
   buildNext();
 
@@ -79,30 +79,34 @@ test('a new build while a detail form holds typed text keeps the text and the qu
   const queue = await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id');
   expect(queue.length).toBeGreaterThanOrEqual(1);
 
-  // Deploy the new build and let the service worker find it.
+  // Deploy the new build; the app looks for it when it becomes visible again.
   deployNext();
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-  await expect
-    .poll(() => page.evaluate(() => (globalThis as unknown as { __brimora: { update: { pending: boolean } } }).__brimora.update.pending), { timeout: 30_000 })
-    .toBe(true);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const notice = page.getByRole('status').filter({ hasText: 'Neue Version verfügbar' });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
 
-  // Well past the 3 s after which the page used to reload itself.
+  // Well past the 3 s after which the page used to reload itself, and past quiet moments too.
   await page.waitForTimeout(8000);
   expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__samePage)).toBe(true);
   await expect(form.firstName).toHaveValue('Erika');
   await expect(form.email).toHaveValue('erika@example.com');
   expect(await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id')).toEqual(queue);
 
-  // Leaving the form is the quiet moment: the new version loads; the queue is untouched.
-  // Back to the dashboard (the scan page counts as busy too); the page may reload as soon as it is quiet.
-  await page.evaluate(() => history.back()).catch(() => undefined);
-  await app.expectTopPage('QrScanScreenNew').catch(() => undefined);
-  await page.evaluate(() => history.back()).catch(() => undefined);
+  // Back to the dashboard, quiet now: still the same page, the offer still there.
+  await page.evaluate(() => history.back());
+  await app.expectTopPage('DashboardScreen');
+  await page.waitForTimeout(5000);
+  expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__samePage)).toBe(true);
+  await expect(notice).toBeVisible();
+
+  // The user chooses: the new version loads and brings them back to the event's dashboard; the queue is untouched.
+  await notice.getByRole('button', { name: 'Jetzt aktualisieren' }).click();
   await expect
     .poll(() => page.evaluate(() => (globalThis as Record<string, unknown>).__samePage === undefined).catch(() => false), { timeout: 45_000 })
     .toBe(true);
   await app.ready();
-  await app.expectOnlyPage('EventsScreen', 30_000);
-  expect(await page.evaluate(() => (globalThis as unknown as { __brimora: { update: { pending: boolean } } }).__brimora.update.pending)).toBe(false);
+  await expect.poll(() => app.stack(), { timeout: 30_000 }).toEqual(['EventsScreen', 'DashboardScreen']);
+  await expect(page.locator('[data-page="DashboardScreen"]').getByText('Quenvo Wohnen & Interieur').first()).toBeVisible();
+  await expect(notice).toHaveCount(0);
   expect(await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id')).toEqual(queue);
 });

@@ -63,19 +63,52 @@ save('src/assets/images/splash-bg.png', png(540, 960, (x, y) => {
   return [...c, 255];
 }));
 
-// App icon: navy tile, white ring, teal dot (a scanned point).
-function icon(size, padding) {
-  const s = size;
-  return png(s, s, (x, y) => {
-    const cx = s / 2, cy = s / 2;
-    const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
-    const ringR = s * (0.3 - padding / 2), ringW = s * 0.07;
-    if (Math.abs(d - ringR) < ringW / 2) return [255, 255, 255, 255];
-    if (d < s * 0.1) return [...TEAL, 255];
-    return [...NAVY, 255];
+// App icons: the mark of the logo (src/assets/icons/logo.svg): the green tile
+// with the four scan corners and the three lines of a record, in white.
+const GREEN = [43, 125, 49];
+// The mark's strokes in the logo's own units (tile 26 wide, centre 13.5/14.2).
+const STROKES = [
+  [[6, 9], [6, 6], [9, 6]],
+  [[21, 9], [21, 6], [18, 6]],
+  [[6, 19.4], [6, 22.4], [9, 22.4]],
+  [[21, 19.4], [21, 22.4], [18, 22.4]],
+  [[10, 10.5], [17, 10.5]],
+  [[10, 14.2], [17, 14.2]],
+  [[10, 17.9], [14.5, 17.9]],
+];
+const SEGMENTS = STROKES.flatMap((line) => line.slice(1).map((p, i) => [line[i], p]));
+function segmentDistance([x, y], [[ax, ay], [bx, by]]) {
+  const dx = bx - ax, dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(x - ax - t * dx, y - ay - t * dy);
+}
+const clamp01 = (v) => Math.max(0, Math.min(1, v));
+/**
+ * `tile`: the share of the icon the green tile takes (1 = full bleed, for
+ * maskable icons); `mark`: the share the 26-unit tile's drawing takes.
+ */
+function icon(size, { tile, mark, round }) {
+  const unit = (size * mark) / 26;
+  const half = (size * tile) / 2;
+  const radius = round ? size * tile * (6 / 26) : 0;
+  return png(size, size, (x, y) => {
+    const px = x + 0.5 - size / 2, py = y + 0.5 - size / 2;
+    // Rounded tile: signed distance to its edge, in pixels.
+    const qx = Math.abs(px) - (half - radius), qy = Math.abs(py) - (half - radius);
+    const edge = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+    const inTile = clamp01(0.5 - edge);
+    if (inTile === 0) return [0, 0, 0, 0];
+    const u = [px / unit + 13.5, py / unit + 14.2];
+    const d = Math.min(...SEGMENTS.map((sg) => segmentDistance(u, sg)));
+    const white = clamp01((1 - d) * unit + 0.5);
+    const c = GREEN.map((v) => mix(v, 255, white));
+    return [...c, Math.round(255 * inTile)];
   });
 }
-save('public/icons/icon-192.png', icon(192, 0));
-save('public/icons/icon-512.png', icon(512, 0));
-save('public/icons/icon-maskable-512.png', icon(512, 0.1));
-save('public/icons/apple-touch-icon.png', icon(180, 0));
+save('public/icons/icon-192.png', icon(192, { tile: 1, mark: 1, round: true }));
+save('public/icons/icon-512.png', icon(512, { tile: 1, mark: 1, round: true }));
+// Maskable: full bleed, the drawing inside the round safe zone (80 %).
+save('public/icons/icon-maskable-512.png', icon(512, { tile: 1, mark: 0.78, round: false }));
+// iOS rounds the corners itself.
+save('public/icons/apple-touch-icon.png', icon(180, { tile: 1, mark: 0.9, round: false }));
+save('public/icons/shortcut-scan-96.png', icon(96, { tile: 1, mark: 1, round: true }));

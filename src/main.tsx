@@ -27,8 +27,10 @@ import { LocalDbSyncer } from './store/localDbSyncer';
 import { ConnectionProvider } from './providers/connectionProvider';
 import type { ScanProvider } from './providers/scanProvider';
 import { loadedGroupCount, subscribeGroups } from './shell/pageGroups';
-import { UpdateWhenQuiet } from './shell/appUpdate';
 import { storagePersistence } from './shell/storagePersistence';
+// Listens from the start: the browser offers the install once, early.
+import './shell/installHint';
+import { UpdateWhenQuiet, keepResumePoint, scheduleUpdateChecks, updateOffer } from './shell/appUpdate';
 
 // Before any client exists: every client of the run uses the browser's fetch,
 // the two answers of megabytes fetched by a worker.
@@ -47,8 +49,8 @@ LocalDbSyncer.instance.database.catch((e: unknown) => logger.error('local databa
 // (again once the first lead is stored, below).
 void storagePersistence.request();
 
-// A new build waits for a quiet moment: a reload must not cost typed text, a
-// scan being handled or a pass over the queues.
+// A new build is applied by itself only when nothing is under way: a reload
+// must not cost typed text, a scan being handled or a pass over the queues.
 const BUSY_PAGES = new Set(['QrScanScreenNew', 'ScanDetailEnter', 'AddLeadNote']);
 const TEXT_TYPES = new Set(['', 'text', 'email', 'tel', 'search', 'url', 'password', 'number']);
 // The lead state comes with the pages that scan, not with the start. The
@@ -81,19 +83,42 @@ const appUpdate = new UpdateWhenQuiet([
   () => (navController.stackNames().some((n) => BUSY_PAGES.has(n)) ? 'a scan or form page is open' : null),
 ]);
 
+// A version found while the app is in use is offered ("Neue Version verfügbar");
+// one found at the start, with nothing under way yet, is applied at once.
+const applyUpdate = () => {
+  keepResumePoint(sessionStorage, navController.resumePoint());
+  // The worker found by a later update check counts as "external" and brings
+  // no reload of its own: the page reloads once the new worker controls it.
+  navigator.serviceWorker?.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  void updateSW(true);
+};
+const atStart = () => navController.stackNames().every((n) => n === 'SplashScreen');
 const updateSW = registerSW({
   immediate: true,
   onNeedRefresh: () => {
-    logger.info('a new version is ready; it is applied at a quiet moment');
-    appUpdate.request(() => {
-      // The worker found by a later update check counts as "external" and brings
-      // no reload of its own: the page reloads once the new worker controls it.
-      navigator.serviceWorker?.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-      void updateSW(true);
-    });
+    if (atStart() && appUpdate.applyIfQuiet(applyUpdate)) {
+      logger.info('a new version was waiting; applied at the start');
+      return;
+    }
+    logger.info('a new version is ready; offered to the user');
+    updateOffer.offer(applyUpdate);
   },
-  // Another tab applied the update: this page reloads only when quiet too.
-  onNeedReload: () => appUpdate.request(() => window.location.reload()),
+  // Another tab applied the update: this page reloads when the user chooses.
+  onNeedReload: () =>
+    updateOffer.offer(() => {
+      keepResumePoint(sessionStorage, navController.resumePoint());
+      window.location.reload();
+    }),
+  onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) => {
+    if (!registration) return;
+    scheduleUpdateChecks(
+      () => void registration.update().catch((e: unknown) => logger.warning('update check failed', e)),
+      {
+        isVisible: () => document.visibilityState === 'visible',
+        onVisibilityChange: (fn) => document.addEventListener('visibilitychange', fn),
+      },
+    );
+  },
   onOfflineReady: () => logger.info('app shell cached: the app starts offline from now on'),
   onRegisterError: (e: unknown) => logger.error('service worker registration failed', e),
 });
@@ -107,7 +132,7 @@ if (import.meta.env.MODE === 'e2e') {
     stack: () => navController.stackNames(),
     root: () => navController.rootContext,
     dialogs: dialogHost,
-    update: appUpdate,
+    update: updateOffer,
     http: httpClock,
   };
 }

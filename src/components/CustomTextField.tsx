@@ -27,6 +27,9 @@ export interface CustomTextFieldProps {
   inputMode?: 'text' | 'email' | 'search' | 'numeric' | 'tel' | 'url';
   onSubmit?: () => void;
   id?: string;
+  /** "off" unless given: addresses, passwords and codes must stay as typed. */
+  autoCapitalize?: 'off' | 'words' | 'characters' | 'sentences';
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'search' | 'send';
 }
 
 /** A single-line text field of height 44 bound to a TextController. */
@@ -46,6 +49,8 @@ export function CustomTextField({
   inputMode,
   onSubmit,
   id,
+  autoCapitalize = 'off',
+  enterKeyHint,
 }: CustomTextFieldProps) {
   useNotifier(controller);
   const [focused, setFocused] = useState(false);
@@ -67,10 +72,11 @@ export function CustomTextField({
         aria-invalid={error || undefined}
         autoComplete={autoComplete}
         inputMode={inputMode ?? (email ? 'email' : undefined)}
-        autoCapitalize="off"
+        autoCapitalize={autoCapitalize}
+        enterKeyHint={enterKeyHint}
         autoCorrect="off"
         spellCheck={false}
-        style={{ fontSize: st(13), ['--hint-size' as string]: `${st(17)}px` }}
+        style={{ fontSize: st(16), ['--hint-size' as string]: `${st(17)}px` }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(e) => {

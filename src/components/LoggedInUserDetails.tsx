@@ -9,14 +9,14 @@ export function LoggedInUserDetails() {
   const auth = useWatch(AuthProvider);
   if (auth.isUserLoading) {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+      <div className="logged-in-user-slot" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 12 }}>
         <IonSpinner name="crescent" aria-label="Profil wird geladen" />
       </div>
     );
   }
   return (
     <p
-      className="app-text logged-in-user"
+      className="app-text logged-in-user logged-in-user-slot"
       data-testid="logged-in-user"
       style={{ color: 'var(--app-grey)', fontSize: st(13), textAlign: 'center', whiteSpace: 'pre-line', padding: '12px 16px' }}
     >

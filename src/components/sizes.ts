@@ -14,6 +14,7 @@ export function sh(v: number): number {
   return orDesign(v, SizeConfig.initHeight(v));
 }
 
+/** Text sizes follow the user's text size setting (the root font size), as rem would. */
 export function st(v: number): number {
-  return orDesign(v, SizeConfig.initTextSize(v));
+  return orDesign(v, SizeConfig.initTextSize(v)) * SizeConfig.textScale;
 }

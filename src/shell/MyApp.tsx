@@ -6,6 +6,7 @@ import { DialogLayer } from './DialogLayer';
 import { RootNav, navController } from './navHost';
 import { registry } from './registry';
 import { SizeConfig, sizeChanges } from './sizeConfig';
+import { UpdateNotice } from './UpdateNotice';
 import { StorageGate } from './StorageGate';
 import type { PageRef } from './viewContext';
 
@@ -40,6 +41,7 @@ export function MyApp() {
   }, []);
   // On every layout, before the frame is built.
   SizeConfig.init({ maxWidth: w, maxHeight: h });
+  SizeConfig.setRootFontSize(parseFloat(getComputedStyle(document.documentElement).fontSize));
   useLayoutEffect(() => {
     sizeChanges.notifyListeners();
   }, [w, h]);
@@ -48,6 +50,7 @@ export function MyApp() {
       <IonApp>
         <RootNav home={HOME} />
         <DialogLayer />
+        <UpdateNotice />
       </IonApp>
     </StorageGate>
   );

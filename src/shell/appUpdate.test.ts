@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UpdateWhenQuiet, type Timers } from './appUpdate';
+import { UpdateOffer, UpdateWhenQuiet, keepResumePoint, scheduleUpdateChecks, takeResumePoint, UPDATE_CHECK_MS, type Timers } from './appUpdate';
 
 function manualTimers(): Timers & { tick(): void; running: number } {
   const fns = new Map<number, () => void>();
@@ -61,5 +61,86 @@ describe('UpdateWhenQuiet', () => {
     timers.tick();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a version found in use', () => {
+  it('is offered once, applied only by the user, and not twice', () => {
+    const offer = new UpdateOffer();
+    const seen = vi.fn();
+    offer.addListener(seen);
+    const first = vi.fn();
+    const second = vi.fn();
+    offer.offer(first);
+    offer.offer(second);
+    expect(offer.available).toBe(true);
+    expect(offer.shown).toBe(true);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    // "Später" hides the notice and applies nothing.
+    offer.later();
+    expect(offer.shown).toBe(false);
+    expect(second).not.toHaveBeenCalled();
+    offer.applyNow();
+    offer.applyNow();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(offer.available).toBe(false);
+  });
+
+  it('applies at the start only when every probe is quiet', () => {
+    const busy = { on: true };
+    const u = new UpdateWhenQuiet([() => (busy.on ? 'typed text' : null)]);
+    const apply = vi.fn();
+    expect(u.applyIfQuiet(apply)).toBe(false);
+    expect(u.lastReason).toBe('typed text');
+    busy.on = false;
+    expect(u.applyIfQuiet(apply)).toBe(true);
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it('is looked for every 30 minutes and when the app becomes visible, not when it is hidden', () => {
+    const timers = manualTimers();
+    let visible = false;
+    let onChange = () => {};
+    const check = vi.fn();
+    const every = vi.spyOn(timers, 'setInterval');
+    scheduleUpdateChecks(check, { isVisible: () => visible, onVisibilityChange: (fn) => (onChange = fn) }, timers);
+    expect(every).toHaveBeenCalledWith(expect.any(Function), UPDATE_CHECK_MS);
+    expect(UPDATE_CHECK_MS).toBe(30 * 60 * 1000);
+    onChange();
+    expect(check).not.toHaveBeenCalled();
+    visible = true;
+    onChange();
+    timers.tick();
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the page to come back to after an update', () => {
+  function memoryStore() {
+    const m = new Map<string, string>();
+    return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k), m };
+  }
+
+  it('is read back once, then the start is as usual', () => {
+    const store = memoryStore();
+    keepResumePoint(store, { page: 'DashboardScreen', event: { id: 7, name: 'Messe' } });
+    expect(takeResumePoint(store)).toEqual({ page: 'DashboardScreen', event: { id: 7, name: 'Messe' } });
+    expect(takeResumePoint(store)).toBeNull();
+  });
+
+  it.each([
+    ['no event open', null],
+    ['a damaged entry', 'not json'],
+    ['another page', JSON.stringify({ page: 'SettingsPage', event: {} })],
+    ['no event', JSON.stringify({ page: 'DashboardScreen' })],
+  ])('%s starts as usual', (_what, raw) => {
+    const store = memoryStore();
+    keepResumePoint(store, { page: 'DashboardScreen', event: { id: 1 } });
+    if (raw === null) keepResumePoint(store, null);
+    else store.setItem('brimora.updateResume', raw);
+    expect(takeResumePoint(store)).toBeNull();
+    expect(store.m.size).toBe(0);
   });
 });

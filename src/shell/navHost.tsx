@@ -10,6 +10,8 @@ import { registry } from './registry';
 import { dialogHost } from './dialogHost';
 import type { Dialogs, Nav, PageRef, ViewContext } from './viewContext';
 import { logger } from '../platform/logger/logger';
+import { EventsModel } from '../models/eventsModel';
+import { keepLastEvent, type ResumePoint } from './appUpdate';
 
 /** One page in the stack, with its view context. */
 class Entry {
@@ -29,6 +31,26 @@ class Entry {
 }
 
 type NavElement = HTMLIonNavElement;
+
+const GUARD = { brimoraBack: true };
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { brimoraBack?: unknown }).brimoraBack === true;
+}
+
+// Overlays that back closes; a loading indicator or a snack bar is not one.
+const OVERLAYS = 'ion-popover, ion-alert, ion-action-sheet, ion-modal, ion-picker, ion-select-modal';
+
+/** Closes the newest open overlay; false when none is open. */
+async function closeTopOverlay(): Promise<boolean> {
+  const open = [...document.querySelectorAll<HTMLIonPopoverElement>(OVERLAYS)].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  const top = open.at(-1);
+  if (!top) return false;
+  await top.dismiss(undefined, 'cancel');
+  return true;
+}
 type NavView = (props: unknown) => React.ReactElement;
 
 export class NavController {
@@ -48,26 +70,37 @@ export class NavController {
     this.readyResolve();
   }
 
-  // The system back button (Android, browser) pops a page while there is one
-  // to go back to. One history entry above the app's own guards the stack.
-  private backGuard = false;
+  // The system back button (Android, browser). The app keeps one history entry
+  // of its own above where it was opened; back lands below it, the app handles
+  // the step and puts the entry back. So back never leaves the app for a blank
+  // tab, and forward never has a page to go to.
   private backInstalled = false;
 
   installBackButton(): void {
     if (this.backInstalled || typeof window === 'undefined') return;
     this.backInstalled = true;
-    window.addEventListener('popstate', () => {
-      this.backGuard = false;
-      if (this.entries.length > 1) void this.rootContext.nav.pop();
-      // At the only page, back leaves the app as the user asked.
-      else history.back();
+    if (!isGuard(history.state)) history.pushState(GUARD, '');
+    window.addEventListener('popstate', (e) => {
+      // Forward onto the app's own entry: nothing to do.
+      if (isGuard(e.state)) return;
+      history.pushState(GUARD, '');
+      void this.handleBack();
     });
   }
 
-  private syncBackGuard(): void {
-    if (!this.backInstalled || this.backGuard || this.entries.length <= 1) return;
-    history.pushState({ brimoraBack: true }, '');
-    this.backGuard = true;
+  /** One step back: an open overlay closes first, then the top page; the only page stays. */
+  async handleBack(): Promise<void> {
+    if (await closeTopOverlay()) return;
+    if (this.entries.length > 1) await this.rootContext.nav.pop();
+  }
+
+  /** The event whose pages are open, to come back to after an update's reload. */
+  resumePoint(): ResumePoint | null {
+    for (const e of [...this.entries].reverse()) {
+      const event = (e.page.props as { event?: unknown } | undefined)?.event;
+      if (e.mounted && event instanceof EventsModel) return { page: 'DashboardScreen', event: event.toJson() as Record<string, unknown> };
+    }
+    return null;
   }
 
   /** Names of the pages in the stack, bottom first. */
@@ -100,11 +133,7 @@ export class NavController {
   private run<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => {
       await this.ready;
-      try {
-        return await op();
-      } finally {
-        this.syncBackGuard();
-      }
+      return op();
     });
     this.queue = next.catch((e: unknown) => logger.error('navigation failed', e));
     return next;
@@ -140,6 +169,9 @@ export class NavController {
 
   private async doPush(page: PageRef): Promise<void> {
     await pageReady(page.name);
+    if (page.name === 'DashboardScreen' && typeof localStorage !== 'undefined') {
+      keepLastEvent(localStorage, page.props.event.toJson() as Record<string, unknown>);
+    }
     const entry = this.newEntry(page);
     this.entries.push(entry);
     await this.el!.push(this.view(entry) as never);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { fix2, resetSizeConfigForTests, SizeConfig } from './sizeConfig';
 import { resetProcessState } from '../../test-support/reset';
+import { st, sw } from '../components/sizes';
 
 let sink: MemorySink;
 beforeEach(() => {
@@ -62,5 +63,22 @@ describe('SizeConfig sizes', () => {
     [2.5, 2.5],
   ])('fix2(%s) = %s', (x, want) => {
     expect(fix2(x)).toBe(want);
+  });
+});
+
+describe('text sizes follow the user text size', () => {
+  it.each([
+    // root font size in px, design size, expected factor over the plain scaled size
+    [16, 17, 1],
+    [32, 17, 2],
+    [20, 16, 1.25],
+    [NaN, 17, 1],
+    [0, 17, 1],
+  ])('root %s px: st(%s) is %s times the scaled size', (root, v, factor) => {
+    SizeConfig.init({ maxWidth: 400, maxHeight: 800 });
+    SizeConfig.setRootFontSize(root);
+    expect(st(v)).toBeCloseTo(SizeConfig.initTextSize(v) * factor, 6);
+    // Only text follows the text size; boxes keep their design scale.
+    expect(sw(v)).toBeCloseTo(SizeConfig.initWidth(v), 6);
   });
 });

@@ -21,6 +21,7 @@ const state = {
   textMultiplier: 0,
   isTablet: false,
   isPhone: false,
+  textScale: 1,
 };
 
 /** Turns design sizes into sizes for the present screen. */
@@ -45,6 +46,15 @@ export class SizeConfig {
   }
   static get isPhone(): boolean {
     return state.isPhone;
+  }
+  /** The user's text size as a factor of the 16 px default (the root font size / 16). */
+  static get textScale(): number {
+    return state.textScale;
+  }
+
+  /** Takes the root font size in px; anything unreadable counts as the default. */
+  static setRootFontSize(px: number): void {
+    state.textScale = Number.isFinite(px) && px > 0 ? px / 16 : 1;
   }
 
   static init(constraints: LayoutConstraints): void {
@@ -106,5 +116,6 @@ export function resetSizeConfigForTests(): void {
     textMultiplier: 0,
     isTablet: false,
     isPhone: false,
+    textScale: 1,
   });
 }

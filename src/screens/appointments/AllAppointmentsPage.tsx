@@ -107,7 +107,7 @@ function DayTabs({ dayKeys }: { dayKeys: string[] }) {
         ))}
       </div>
       <AppointmentSwitchSection />
-      <div className="appt-pages" ref={pagesRef} onScroll={onScroll} data-testid="appointment-pages">
+      <div className="appt-pages" ref={pagesRef} onScroll={onScroll} data-testid="appointment-pages" tabIndex={0} aria-label="Tage">
         {dayKeys.map((key, i) => (
           <DayPage key={key} dayKey={key} label={labels[i]} />
         ))}

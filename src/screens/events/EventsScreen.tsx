@@ -14,6 +14,7 @@ import { EventProvider } from '../../providers/eventProvider';
 import { useNotifier, useViewContext, useWatch } from '../../shell/hooks';
 import { STORAGE_REFUSED_TEXT, storagePersistence } from '../../shell/storagePersistence';
 import { navigateTo } from '../../shell/utilFunctions';
+import { InstallHintCard } from '../../shell/InstallHintCard';
 import './events.css';
 import { logoutFromEvents, openEventDashboard, startEventsScreenLoads } from './eventsActions';
 
@@ -97,14 +98,10 @@ function BottomBar() {
   };
   return (
     <div className="events-bottom-bar">
-      <div className="events-bottom-item">
-        <button type="button" aria-label="Einstellungen" onClick={() => void navigateTo(ctx, { name: 'SettingsPage' })}>
-          <CustomSvgImage path="assets/icons/icon-settings.svg" width={26} height={26} fit="contain" />
-        </button>
-        <span className="app-text" aria-hidden="true">
-          Einstellungen
-        </span>
-      </div>
+      <button type="button" className="events-bottom-item" onClick={() => void navigateTo(ctx, { name: 'SettingsPage' })}>
+        <CustomSvgImage path="assets/icons/icon-settings.svg" width={26} height={26} fit="contain" />
+        <span className="app-text">Einstellungen</span>
+      </button>
       <button type="button" className="events-bottom-item" onClick={() => void logout()}>
         <CustomSvgImage path="assets/icons/icon-log-out.svg" width={26} height={26} fit="contain" />
         <span className="app-text">Logout</span>
@@ -118,6 +115,10 @@ export function EventsScreen() {
   const ctx = useViewContext();
   const ep = useWatch(EventProvider);
   const started = useRef(false);
+  // The first read of the lists has ended once they hold events or their loading went by.
+  const sawLoading = useRef(false);
+  if (ep.isLoading) sawLoading.current = true;
+  const firstRead = ep.events.length > 0 || (sawLoading.current && !ep.isLoading);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -145,13 +146,23 @@ export function EventsScreen() {
       <StorageNotice />
       <div className="events-body">
         <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-        <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
-        <div className="events-gap">
-          <Seperator />
-        </div>
-        <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-        <EventsSection list={ep.getPastEventList} past testId="past-events" />
-        <LoggedInUserDetails />
+        {firstRead ? (
+          <>
+            <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
+            <div className="events-gap">
+              <Seperator />
+            </div>
+            <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+            <EventsSection list={ep.getPastEventList} past testId="past-events" />
+            <LoggedInUserDetails />
+            {/* Last on the page: a hint that comes late moves nothing. */}
+            <InstallHintCard />
+          </>
+        ) : (
+          // Until the stored lists are read nothing below the first heading is
+          // drawn: lines drawn under an empty list would jump once it fills.
+          <div className="events-first-read">{ep.isLoading && <ShimmerRows />}</div>
+        )}
       </div>
     </ScreenBody>
   );

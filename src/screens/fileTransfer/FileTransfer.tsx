@@ -130,7 +130,7 @@ export function FileTransfer(props: FileTransferProps) {
               aria-label="Datei suchen"
               autoComplete="off"
               spellCheck={false}
-              style={{ fontSize: st(14) }}
+              style={{ fontSize: st(16) }}
               onChange={(e) => setSearch(e.target.value)}
             />
           </label>
@@ -142,7 +142,7 @@ export function FileTransfer(props: FileTransferProps) {
           </h2>
           <div className="file-list" data-testid="offered-files">
             {offered.length === 0 && (
-              <div className="file-empty" style={{ fontSize: st(14) }}>
+              <div className="file-empty" style={{ fontSize: st(16) }}>
                 Keine Dateien zum Teilen vorhanden
               </div>
             )}

@@ -148,6 +148,7 @@ export function ScanDetailEnter({ eventId, shortcode, scanId, scan }: ScanDetail
           hintText="Vorname"
           label="Vorname"
           autoComplete="off"
+          autoCapitalize="words"
           error={errors.firstName !== ''}
         />
         <ErrorText text={errors.firstName} id="detail-first-name-error" />
@@ -161,6 +162,7 @@ export function ScanDetailEnter({ eventId, shortcode, scanId, scan }: ScanDetail
           hintText="Nachname"
           label="Nachname"
           autoComplete="off"
+          autoCapitalize="words"
           error={errors.lastName !== ''}
         />
         <ErrorText text={errors.lastName} id="detail-last-name-error" />

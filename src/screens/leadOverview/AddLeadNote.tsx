@@ -45,7 +45,7 @@ export function AddLeadNote({ shortcode, eventId, scan }: AddLeadNoteProps) {
           className="note-save"
           aria-disabled={empty || saving || undefined}
           aria-busy={saving || undefined}
-          style={{ fontSize: st(14) }}
+          style={{ fontSize: st(16) }}
           onClick={save}
         >
           Speichern
@@ -65,7 +65,7 @@ export function AddLeadNote({ shortcode, eventId, scan }: AddLeadNoteProps) {
             value={text}
             placeholder="Notiz eingeben …"
             aria-label="Notiz"
-            style={{ fontSize: st(14) }}
+            style={{ fontSize: st(16) }}
             onChange={(e) => setText(e.target.value)}
           />
         </div>

@@ -82,7 +82,7 @@ function ListHeader({ context }: { context?: HeadContext }) {
       <ListHead event={context.event} query={context.query} onQuery={context.onQuery} />
       {context.message}
       {context.noMatch && (
-        <div className="all-scans-message" style={{ fontSize: st(14) }}>
+        <div className="all-scans-message" style={{ fontSize: st(16) }}>
           Keine Leads gefunden
         </div>
       )}
@@ -116,7 +116,7 @@ function ListHead({ event, query, onQuery }: { event: EventsModel; query: string
           autoCorrect="off"
           spellCheck={false}
           onChange={(e) => onQuery(e.target.value)}
-          style={{ fontSize: st(14) }}
+          style={{ fontSize: st(16) }}
         />
       </label>
     </div>
@@ -171,13 +171,13 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   let body: ReactNode;
   if (!conn.isOnline && scan.isFirstLoad) {
     body = (
-      <div className="all-scans-message all-scans-offline" style={{ fontSize: st(14) }}>
+      <div className="all-scans-message all-scans-offline" style={{ fontSize: st(16) }}>
         Sie müssen online sein, um die Daten zum ersten Mal herunterladen zu können.
       </div>
     );
   } else if (scan.isLoading) {
     body = (
-      <div className="scan-list-loading" style={{ fontSize: st(14) }}>
+      <div className="scan-list-loading" style={{ fontSize: st(16) }}>
         <IonSpinner name="crescent" />
         <span>{'Warten Sie mal.\nDaten werden zum ersten Mal geladen.'}</span>
       </div>

@@ -210,7 +210,7 @@ function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
         submit();
       }}
     >
-      <CustomTextField controller={controller} hintText="Code manuell eingeben" onSubmit={submit} />
+      <CustomTextField controller={controller} hintText="Code manuell eingeben" onSubmit={submit} autoCapitalize="characters" enterKeyHint="go" />
       <CustomButton label="Übernehmen" labelSize={13} onTap={submit} />
     </form>
   );

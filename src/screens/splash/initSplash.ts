@@ -1,8 +1,10 @@
 import { platform } from '../../platform';
 import { loadPageGroups, type PageGroup } from '../../shell/pageGroups';
-import { pushremoveNavigation } from '../../shell/utilFunctions';
+import { navigateTo, pushremoveNavigation } from '../../shell/utilFunctions';
 import type { ViewContext } from '../../shell/viewContext';
 import { logger } from '../../platform/logger/logger';
+import { lastEvent, takeResumePoint } from '../../shell/appUpdate';
+import { EventsModel } from '../../models/eventsModel';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -40,6 +42,19 @@ export async function initSplash(
     const { AuthProvider } = await import('../../providers/authProvider');
     void ctx.read(AuthProvider).fetchUserFromLocal();
     await pushremoveNavigation(ctx, { name: 'EventsScreen' });
+    // Back to the event that was open when an update reloaded the app; the
+    // "Scan" shortcut of the installed app opens the last event's scan.
+    const resume = typeof sessionStorage === 'undefined' ? null : takeResumePoint(sessionStorage);
+    const scan = typeof location !== 'undefined' && new URLSearchParams(location.search).get('start') === 'scan';
+    const point = resume ?? (scan && typeof localStorage !== 'undefined' ? lastEvent(localStorage) : null);
+    if (point) {
+      const event = EventsModel.fromJson(point.event as never);
+      const { openEventDashboard } = await import('../events/eventsActions');
+      await openEventDashboard(ctx, event);
+      if (scan && resume === null && event.id !== undefined) {
+        await navigateTo(ctx, { name: 'QrScanScreenNew', props: { eventId: String(event.id), event } });
+      }
+    }
   } else {
     await pushremoveNavigation(ctx, { name: 'Loginscreen' });
   }
