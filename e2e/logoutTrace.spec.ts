@@ -123,6 +123,8 @@ test('after a logout the profile folder holds no token, no visitor and no export
     const left = await opfsPaths(page);
     expect(left.filter((p) => p.startsWith('documents') || p.startsWith('sealed/'))).toEqual([]);
     expect((await page.evaluate(() => caches.keys())).filter((n) => !n.startsWith('workbox-precache'))).toEqual([]);
+    // Nor the event the installed app's "Scan" shortcut would open.
+    expect(await page.evaluate(() => localStorage.getItem('brimora.lastEvent'))).toBeNull();
     const secret = [...tokenForms(token), Buffer.from(token).toString('hex'), Buffer.from(token).toString('hex').toUpperCase()];
     // A stretch of the archive's compressed bytes stands for the export itself.
     const exported = zip.subarray(48, 112).toString('latin1');

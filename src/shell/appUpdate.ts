@@ -181,6 +181,10 @@ export function keepLastEvent(store: ResumeStore, event: Record<string, unknown>
   store.setItem(LAST_EVENT_KEY, JSON.stringify({ page: 'DashboardScreen', event }));
 }
 
+export function forgetLastEvent(store: ResumeStore): void {
+  store.removeItem(LAST_EVENT_KEY);
+}
+
 export function lastEvent(store: ResumeStore): ResumePoint | null {
   const raw = store.getItem(LAST_EVENT_KEY);
   if (raw === null) return null;

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { ScreenBody } from '../../components/ScreenBody';
+import { forgetLastEvent } from '../../shell/appUpdate';
 import { assetUrl } from '../../shell/constants';
 import { CenterSection } from './CenterSection';
 import './auth.css';
@@ -10,6 +12,10 @@ const BACKGROUND =
 
 /** The login page: background pictures with the form in the centre. */
 export function Loginscreen() {
+  // Nobody is logged in: the "Scan" shortcut must not open the previous account's event.
+  useEffect(() => {
+    if (typeof localStorage !== 'undefined') forgetLastEvent(localStorage);
+  }, []);
   return (
     <ScreenBody title="" hideHeader pageName="Loginscreen" backgroundColor={BACKGROUND}>
       <div className="login-page">
