@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { recordTextsShown, textsShown } from './pages/appState';
 import type { AppDriver } from './helpers/app';
 import { LoginPage } from './pages/loginPage';
 import { LogoutPage } from './pages/logoutPage';
@@ -77,19 +78,10 @@ test('a second account never sees the first one, not even for a moment', async (
   await app.expectOnlyPage('Loginscreen');
 
   // From here on, record every text that appears anywhere on the page.
-  await page.evaluate(() => {
-    const g = globalThis as unknown as { __seen: string[] };
-    g.__seen = [];
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of Array.from(r.addedNodes)) if (n.textContent) g.__seen.push(n.textContent);
-        if (r.type === 'characterData' && r.target.textContent) g.__seen.push(r.target.textContent);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  await recordTextsShown(page);
   await loginAs(page, app, JONAS);
   await expect(eventsPage(page).getByTestId('logged-in-user')).toContainText('Jonas Reiter');
-  const seen = await page.evaluate(() => (globalThis as unknown as { __seen: string[] }).__seen.join('\n'));
+  const seen = await textsShown(page);
   expect(seen).not.toContain('Hofbauer');
   expect((await app.query<{ first_name: string }>('SELECT first_name FROM Users')).map((r) => r.first_name)).toEqual(['Jonas']);
 });

@@ -7,11 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { setOfflineMode } from './pages/appState';
-import { LoginPage } from './pages/loginPage';
-import { DEMO_EMAIL, DEMO_PASSWORD, ScanPage } from './pages/scanPage';
 import { launchProfile } from './helpers/profile';
-import { addedAtServer, freshCodes, goodies, once, queued, queueOffline, serverEffects, UPLOADS, type Work } from './helpers/delivery';
+import { addedAtServer, fiveThreeTwo, loginToScanPage, once, passUntilUpload, queued, queueOffline, serverEffects } from './helpers/delivery';
 
 const DELAY_MS = 1000;
 
@@ -39,32 +36,13 @@ for (const k of [2, 7, 9]) {
     try {
       let { context, page, app } = await launchProfile(dir, appUrl, demo.url);
       await quickRetries(context);
-      await app.open();
+      const scan = await loginToScanPage(page, app);
       await app.waitForServiceWorker();
-      await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
-      await app.expectOnlyPage('EventsScreen');
-      await expect.poll(async () => (await app.query('SELECT id FROM Files')).length).toBeGreaterThan(1);
-      const scan = await ScanPage.fromEvents(page, app);
-      await scan.setQuickMode(true);
-      const [g1, g2] = await goodies(app, 2);
-      const scans = freshCodes.slice(0, 5);
-      const work: Work = {
-        scans,
-        notes: [0, 1, 2].map((i) => ({ code: scans[i], text: `Notiz ${i + 1} k${k}` })),
-        files: [
-          { code: scans[0], goodie: g1 },
-          { code: scans[1], goodie: g2 },
-        ],
-      };
+      const work = await fiveThreeTwo(app, `k${k}`);
       await queueOffline(page, app, scan, work);
       const before = await serverEffects(app, demo.url);
 
-      for (const route of UPLOADS) await demo.fault({ route, kind: 'delay', ms: DELAY_MS });
-      await demo.clearRequests();
-      await setOfflineMode(page, false);
-      await expect
-        .poll(async () => (await demo.requests()).filter((r) => r.route !== undefined && UPLOADS.includes(r.route)).length, { timeout: 60_000 })
-        .toBeGreaterThanOrEqual(k);
+      await passUntilUpload(page, demo, k, DELAY_MS);
       process.kill(browserPid(dir), 'SIGKILL');
       await context.close().catch(() => undefined);
 

@@ -3,36 +3,21 @@
 // after the page went). Every item reaches the server exactly once, none is
 // lost; also when the first lookup after the reload fails.
 import { expect, test } from './fixtures';
-import { setOfflineMode } from './pages/appState';
 import {
   addedAtServer,
-  freshCodes,
-  goodies,
+  fiveThreeTwo,
   loginToScanPage,
   once,
+  passUntilUpload,
   queued,
   queueOffline,
   ROUTES,
   serverEffects,
   shortRetries,
   UPLOADS,
-  type Work,
 } from './helpers/delivery';
 
 const DELAY_MS = 1000;
-
-async function fiveThreeTwo(app: Parameters<typeof goodies>[0], tag: string): Promise<Work> {
-  const [g1, g2] = await goodies(app, 2);
-  const scans = freshCodes.slice(0, 5);
-  return {
-    scans,
-    notes: [0, 1, 2].map((i) => ({ code: scans[i], text: `Notiz ${i + 1} ${tag}` })),
-    files: [
-      { code: scans[0], goodie: g1 },
-      { code: scans[1], goodie: g2 },
-    ],
-  };
-}
 
 // Point k: the k-th upload of the pass (5 scans, 3 notes, 2 hand-overs) is in flight.
 const POINTS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
@@ -53,12 +38,7 @@ for (const { k, lookupFails } of CASES) {
     await queueOffline(page, app, scan, work);
     const before = await serverEffects(app, demo.url);
 
-    for (const route of UPLOADS) await demo.fault({ route, kind: 'delay', ms: DELAY_MS });
-    await demo.clearRequests();
-    await setOfflineMode(page, false);
-    await expect
-      .poll(async () => (await demo.requests()).filter((r) => r.route !== undefined && UPLOADS.includes(r.route)).length, { timeout: 60_000 })
-      .toBeGreaterThanOrEqual(k);
+    await passUntilUpload(page, demo, k, DELAY_MS);
     if (lookupFails) await demo.fault({ route: ROUTES.lookup, kind: 'status', status: 500, times: 1 });
     await app.reload();
 

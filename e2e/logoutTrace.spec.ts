@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
+import { recordTextsShown, textsShown } from './pages/appState';
 import type { AppDriver } from './helpers/app';
 import { appUrl } from './helpers/demo';
 import { findIn, readFilesUnder, tokenForms } from './helpers/originStorage';
@@ -140,16 +141,7 @@ test('after a logout the profile folder holds no token, no visitor and no export
 
     // The second user, in the same tab: every text that appears from here on is recorded.
     await context.setOffline(false);
-    await page.evaluate(() => {
-      const g = globalThis as unknown as { __seen: string[] };
-      g.__seen = [];
-      new MutationObserver((records) => {
-        for (const r of records) {
-          for (const n of Array.from(r.addedNodes)) if (n.textContent) g.__seen.push(n.textContent);
-          if (r.type === 'characterData' && r.target.textContent) g.__seen.push(r.target.textContent);
-        }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    await recordTextsShown(page);
     await new LoginPage(page).login(JONAS.email, JONAS.password);
     await app.expectOnlyPage('EventsScreen');
     await expect(page.locator('[data-page="EventsScreen"]').last().getByTestId('logged-in-user')).toContainText('Jonas');
@@ -181,7 +173,7 @@ test('after a logout the profile folder holds no token, no visitor and no export
     await app.expectTopPage('AllAppointmentsPage');
     await new AppointmentsPage(page).expectLoaded();
 
-    const seen = await page.evaluate(() => (globalThis as unknown as { __seen: string[] }).__seen.join('\n'));
+    const seen = await textsShown(page);
     expect(seen).toContain(visitorName);
     expect(seen).not.toContain(NOTE);
 

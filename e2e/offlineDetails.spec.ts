@@ -1,7 +1,9 @@
 // Contact details typed on the detail form while offline: kept with the queued
 // lead, and sent once its scan is delivered, exactly as typed and once.
+import type { BrowserContext, Page } from '@playwright/test';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
+import type { AppDriver } from './helpers/app';
 import { LeadDetailPage } from './pages/leadDetailPage';
 import { LeadOverviewPage, ScanPage } from './pages/scanPage';
 
@@ -9,15 +11,20 @@ const codes = notableCodes(buildSeed());
 const SCAN = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
 const DETAILS = 'PUT /api/v5/private/events/:event/supplier/tickets/:code';
 
-test('details kept offline go out after the scan, with exactly the typed values, once', async ({ page, app, demo, context }) => {
+
+/** An unknown badge scanned offline: its detail form is open. */
+async function unknownBadgeOffline(page: Page, app: AppDriver, context: BrowserContext): Promise<LeadDetailPage> {
   const scan = await ScanPage.open(page, app);
   await app.waitForServiceWorker();
   await context.setOffline(true);
   await expect(scan.offlineBar).toBeVisible();
   await scan.enterCode(codes.unvalidated);
   await app.expectTopPage('ScanDetailEnter');
+  return new LeadDetailPage(page);
+}
 
-  const form = new LeadDetailPage(page);
+test('details kept offline go out after the scan, with exactly the typed values, once', async ({ page, app, demo, context }) => {
+  const form = await unknownBadgeOffline(page, app, context);
   const typed = { email: 'erika.muster@example.com', firstName: 'Érika', lastName: "O'Brien-Muster", phone: '+43 660 1234567' };
   await form.fill(typed);
   await form.chooseSalutation('Frau');
@@ -51,13 +58,7 @@ test('details kept offline go out after the scan, with exactly the typed values,
 });
 
 test('details the server refuses stay kept, with a try counted, and are not lost', async ({ page, app, demo, context }) => {
-  const scan = await ScanPage.open(page, app);
-  await app.waitForServiceWorker();
-  await context.setOffline(true);
-  await expect(scan.offlineBar).toBeVisible();
-  await scan.enterCode(codes.unvalidated);
-  await app.expectTopPage('ScanDetailEnter');
-  const form = new LeadDetailPage(page);
+  const form = await unknownBadgeOffline(page, app, context);
   await form.fill({ email: 'max@example.com', firstName: 'Max', lastName: 'Huber' });
   await form.keepWithLead();
   await app.expectTopPage('LeadOverView');

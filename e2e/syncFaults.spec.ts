@@ -1,57 +1,23 @@
 // Faults during a pass: the items that failed stay queued, the others go, the
 // next trigger sends the rest, and nothing reaches the server twice.
 import type { Page } from '@playwright/test';
-import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
 import type { AppDriver } from './helpers/app';
 import { setOfflineMode } from './pages/appState';
-import { LoginPage } from './pages/loginPage';
 import { handOverFile, writeNote } from './pages/offlineWork';
-import { DEMO_EMAIL, DEMO_PASSWORD, ScanPage } from './pages/scanPage';
-import { shortRetries } from './helpers/delivery';
+import type { ScanPage } from './pages/scanPage';
+import { EVENT, codes, loginToScanPage, queued, serverEffects, shortRetries } from './helpers/delivery';
 
-const seed = buildSeed();
-const codes = notableCodes(seed);
-const EVENT = String(codes.eventId);
 const SCAN = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
 const NOTE = 'POST /api/v5/private/events/:event/inquiries.json';
 const HANDOVER = 'POST /api/v5/private/events/:event/tickets/:code/given_qvt_goodies.json';
 const TIME_LIMIT_MS = 3000;
 
-async function queued(app: AppDriver): Promise<{ scans: number; notes: number; files: number }> {
-  const n = async (table: string) => (await app.query<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE synced = 0`))[0].n;
-  return { scans: await n('Scans'), notes: await n('Notes'), files: await n('ScanFiles') };
-}
-
 /** Logs in, opens the scan page in quick mode and goes offline (offline mode, so the browser keeps its network). */
 async function offlineAtScanPage(page: Page, app: AppDriver): Promise<ScanPage> {
-  await app.open();
-  await app.expectOnlyPage('Loginscreen');
-  await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
-  await app.expectOnlyPage('EventsScreen');
-  await expect.poll(async () => (await app.query('SELECT id FROM Files')).length).toBeGreaterThan(1);
-  const scan = await ScanPage.fromEvents(page, app);
-  await scan.setQuickMode(true);
+  const scan = await loginToScanPage(page, app);
   await setOfflineMode(page, true);
   return scan;
-}
-
-type Interaction = { method: string; description?: string; ticket?: { shortcode?: string }; qvt_goody_id?: number };
-
-/** What the server recorded for the event, per item: "scanning CODE", "notice TEXT", "qvt_goodie CODE ID". */
-async function serverEffects(app: AppDriver, demoUrl: string): Promise<Map<string, number>> {
-  const token = await app.readToken();
-  const q = `methods=scanning,notice,qvt_goodie&as=supplier&auth_token=${encodeURIComponent(token ?? '')}`;
-  const res = await fetch(`${demoUrl}/api/v5/private/events/${EVENT}/interactions.json?${q}`);
-  const list = (await res.json()) as Interaction[];
-  const out = new Map<string, number>();
-  for (const i of list) {
-    const code = i.ticket?.shortcode ?? '';
-    const key =
-      i.method === 'notice' ? `notice ${i.description}` : i.method === 'qvt_goodie' ? `qvt_goodie ${code} ${i.qvt_goody_id}` : `${i.method} ${code}`;
-    out.set(key, (out.get(key) ?? 0) + 1);
-  }
-  return out;
 }
 
 test('faults during a pass, as one table: the faulted items stay queued, the rest go, the next trigger sends them once', async ({ page, app, demo }) => {

@@ -8,6 +8,7 @@ import { LoginPage } from '../pages/loginPage';
 import { handOverFile, writeNote } from '../pages/offlineWork';
 import { DEMO_EMAIL, DEMO_PASSWORD, ScanPage } from '../pages/scanPage';
 import type { AppDriver } from './app';
+import type { DemoControls } from './demo';
 
 export const seed = buildSeed();
 export const codes = notableCodes(seed);
@@ -121,4 +122,28 @@ export async function shortRetries(page: Page, ms: number[], graceMs = 1500): Pr
     },
     [ms, graceMs] as const,
   );
+}
+
+/** The day's usual queue: 5 scans, 3 notes on the first three, 2 hand-overs; `tag` keeps the notes' texts apart. */
+export async function fiveThreeTwo(app: AppDriver, tag: string): Promise<Work> {
+  const [g1, g2] = await goodies(app, 2);
+  const scans = freshCodes.slice(0, 5);
+  return {
+    scans,
+    notes: [0, 1, 2].map((i) => ({ code: scans[i], text: `Notiz ${i + 1} ${tag}` })),
+    files: [
+      { code: scans[0], goodie: g1 },
+      { code: scans[1], goodie: g2 },
+    ],
+  };
+}
+
+/** Every upload held `delayMs` at the server, offline mode off, until upload k of the pass has reached the server. */
+export async function passUntilUpload(page: Page, demo: DemoControls, k: number, delayMs: number): Promise<void> {
+  for (const route of UPLOADS) await demo.fault({ route, kind: 'delay', ms: delayMs });
+  await demo.clearRequests();
+  await setOfflineMode(page, false);
+  await expect
+    .poll(async () => (await demo.requests()).filter((r) => r.route !== undefined && UPLOADS.includes(r.route)).length, { timeout: 60_000 })
+    .toBeGreaterThanOrEqual(k);
 }

@@ -27,3 +27,22 @@ export async function pushPage(page: Page, name: string): Promise<void> {
     name,
   );
 }
+
+/** From now on records every text that appears anywhere on the page; `textsShown` reads them. */
+export async function recordTextsShown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { __seen: string[] };
+    g.__seen = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) if (n.textContent) g.__seen.push(n.textContent);
+        if (r.type === 'characterData' && r.target.textContent) g.__seen.push(r.target.textContent);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** Every text recorded since `recordTextsShown`, one per line. */
+export function textsShown(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as { __seen: string[] }).__seen.join('\n'));
+}
