@@ -80,6 +80,14 @@ describe('the marks follow every write and delete of a queued row', () => {
       ['scan', 'Anna Berg', '2026-05-04T09:00:00.000Z', 0, null],
       ['note', 'Anna Berg', '2026-05-04T09:01:00.000Z', 1, 'Server-Fehler 500'],
     ]);
+    // A ticket whose check is pending keeps its name hidden here as on the lead's own page.
+    await store.insertScans(
+      new ScanModel({ id: 4, ticket: { ...anna, shortcode: 'P', ticket_status: 'validation_pending' }, account: {}, created_at: '2026-05-04T09:02:00.000Z', synced: 0 }),
+      '10',
+      0,
+    );
+    await settle();
+    expect(delivery.items.find((i) => i.id === 4)?.visitor).toBe('');
     await store.deleteData();
     await settle();
     expect(delivery.total).toBe(0);

@@ -1,11 +1,11 @@
 // The one place that knows what waits to be sent: every count and mark of
 // unsent items is derived from the queues here, read anew whenever a queued
 // row (or its delivery record) is written or deleted.
-import { isJsonObject, type JsonObject } from '../models/json';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier } from '../shell/changeNotifier';
 import { LocalDbSyncer, type QueueKind, type SendAttempt } from '../store/localDbSyncer';
+import { visitorName } from './leadList';
 
 /** One queued item as the page of items not yet sent lists it. */
 export interface QueuedItem {
@@ -30,12 +30,8 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-/** "First Last" of a ticket's visitor, "" without one. */
-export function visitorName(ticket: JsonObject | undefined): string {
-  const user = ticket && isJsonObject(ticket.user) ? ticket.user : undefined;
-  if (!user) return '';
-  return [text(user.first_name), text(user.last_name)].filter((p) => p !== '').join(' ');
-}
+// A ticket whose check is pending keeps its name hidden here too, as on every other screen.
+const shownName = (lead: ScanModel): string => visitorName(lead) ?? '';
 
 function codesOf(scan: ScanModel): string[] {
   const t = scan.ticket;
@@ -113,14 +109,14 @@ export class DeliveryProvider extends ChangeNotifier {
       const attempts = new Map<string, SendAttempt>();
       for (const a of await store.readSendAttempts()) attempts.set(`${a.kind}:${a.itemId}`, a);
       const names = new Map<string, string>();
-      for (const s of scans) for (const c of codesOf(s)) names.set(`${String(s.eventId)}:${c}`, visitorName(s.ticket));
+      for (const s of scans) for (const c of codesOf(s)) names.set(`${String(s.eventId)}:${c}`, shownName(s));
       const nameOf = async (eventId: string, code: string): Promise<string> => {
         const key = `${eventId}:${code}`;
         let name = names.get(key);
         if (name === undefined) {
           const leads = await store.readLeadsWithCode(eventId, code);
           const lead = leads.find((l) => codesOf(l).includes(code));
-          name = lead ? visitorName(lead.ticket) : '';
+          name = lead ? shownName(lead) : '';
           names.set(key, name);
         }
         return name;
@@ -137,7 +133,7 @@ export class DeliveryProvider extends ChangeNotifier {
           id: s.id,
           eventId: text(s.eventId),
           code: codesOf(s)[0] ?? '',
-          visitor: visitorName(s.ticket),
+          visitor: shownName(s),
           capturedAt: s.created_at ?? '',
           detail: '',
           ...record('scan', s.id),

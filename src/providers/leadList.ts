@@ -23,6 +23,15 @@ function nameText(v: JsonValue | undefined): string {
 }
 
 /** Sort key by name: lower-cased first name then last name; a missing part counts as empty. */
+/** The visitor's name for a line on screen; none while the ticket hides it or for a placeholder. */
+export function visitorName(lead: ScanModel): string | undefined {
+  if (lead.ticketStatus === 'validation_pending' || lead.ticket?.ticket_status === 'validation_pending') return undefined;
+  const u = lead.visitor;
+  const part = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const name = `${part(u?.first_name)} ${part(u?.last_name)}`.trim();
+  return name === '' ? undefined : name;
+}
+
 export function nameKey(s: ScanModel): string {
   const u = s.visitor;
   return nameText(u?.first_name).toLowerCase() + nameText(u?.last_name).toLowerCase();

@@ -29,6 +29,7 @@ import {
   sortLeadsInSteps,
   ticketMatches,
   type FoldedLeads,
+  visitorName,
 } from './leadList';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
@@ -71,15 +72,6 @@ function withId(lead: ScanModel, id: number): ScanModel {
     ticketStatus: lead.ticketStatus,
     eventId: lead.eventId,
   });
-}
-
-/** The visitor's name for a line on screen; none while the ticket hides it or for a placeholder. */
-function visitorName(lead: ScanModel): string | undefined {
-  if (lead.ticketStatus === 'validation_pending' || lead.ticket?.ticket_status === 'validation_pending') return undefined;
-  const u = lead.visitor;
-  const part = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-  const name = `${part(u?.first_name)} ${part(u?.last_name)}`.trim();
-  return name === '' ? undefined : name;
 }
 
 function cloneObject(o: JsonObject | undefined): JsonObject | undefined {
