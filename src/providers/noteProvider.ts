@@ -39,7 +39,7 @@ async function settled(p: Promise<unknown> | undefined): Promise<void> {
 }
 
 /** The refusal text of a note answer, or none when the server took it. A refusal without a text of its own gets ours. */
-function refusal(result: JsonObject): string | undefined {
+export function refusal(result: JsonObject): string | undefined {
   if (!('error' in result)) return undefined;
   const e = result.error;
   return typeof e === 'string' && e.trim() !== '' ? e : NOTE_NOT_SAVED;

@@ -1,7 +1,6 @@
 // One-tap qualification of a lead: a rating or an interest written as a note,
 // through the same paths as a typed note (sent online, queued offline), but
 // without the note page's navigation, so the page the chip sits on stays.
-import type { JsonObject } from '../models/json';
 import { logger } from '../platform/logger/logger';
 import { DialogBoxes } from '../shell/dialogBoxes';
 import type { ViewContext } from '../shell/viewContext';
@@ -10,7 +9,7 @@ import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';
-import { NoteProvider } from './noteProvider';
+import { NoteProvider, refusal } from './noteProvider';
 
 export const RATINGS = ['Heiß', 'Warm', 'Kalt'] as const;
 export type Rating = (typeof RATINGS)[number];
@@ -74,11 +73,6 @@ export class QualificationNotes {
   }
 }
 
-function refusal(result: JsonObject): string | undefined {
-  if (!('error' in result)) return undefined;
-  const e = result.error;
-  return typeof e === 'string' ? e : JSON.stringify(e);
-}
 
 /** The one writer of this run, shared by the lead overview and the quick-mode bar. */
 export const qualificationNotes = new QualificationNotes();
