@@ -63,7 +63,7 @@ const importBoundary = {
   },
 };
 
-const local = { rules: { 'import-boundary': importBoundary } };
+const local = { rules: { 'import-boundary': importBoundary, 'layer-order': importBoundary } };
 
 // Plain-TypeScript layers must not reach for React, Ionic, the DOM or a web adapter.
 const PLAIN_LAYER = {
@@ -83,6 +83,13 @@ const PLAIN_LAYER = {
     '^demo-server/',
   ],
   message: 'this layer is plain TypeScript (no React, Ionic, DOM or web adapter).',
+};
+
+// The lower layers never reach up: the React root, the state objects and the
+// screens build on them, not the other way round.
+const LOWER_LAYER = {
+  paths: ['^src/shell/', '^src/providers/', '^src/screens/', '^src/components/', '^src/main\\.tsx?$'],
+  message: 'this layer sits below the shell, the state objects and the screens.',
 };
 
 // App code never depends on the tests' support or the demo platform.
@@ -116,12 +123,18 @@ export default tseslint.config(
     rules: { 'local/import-boundary': ['error', APP_CODE] },
   },
   {
-    files: ['src/models/**', 'src/api/**', 'src/store/**', 'src/providers/**'],
+    files: ['src/core/**', 'src/models/**', 'src/api/**', 'src/store/**', 'src/providers/**'],
     ignores: ['src/store/worker/**', 'src/store/browserDriver.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     plugins: { local },
     rules: {
       'local/import-boundary': ['error', PLAIN_LAYER],
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location', 'history', 'Worker', 'fetch'],
     },
+  },
+  {
+    files: ['src/core/**', 'src/models/**', 'src/store/**', 'src/platform/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { local },
+    rules: { 'local/layer-order': ['error', LOWER_LAYER] },
   },
 );

@@ -123,7 +123,7 @@ export default defineConfig(({ mode }) => ({
     // The entry holds Ionic's component set (1.2 MB minified, as on a bare
     // Ionic page); everything else is split, so any chunk above this is news.
     chunkSizeWarningLimit: 1500,
-    // src/shell/constants.ts knows every asset by name, so inlined ones would
+    // src/platform/assets.ts knows every asset by name, so inlined ones would
     // all sit in the entry (25 KB of icons); as files they load when shown,
     // from the precache when offline.
     assetsInlineLimit: 0,

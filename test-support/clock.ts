@@ -1,6 +1,6 @@
 // A clock for tests: nothing sleeps. By default every wait ends at once (and is
 // recorded); `hold()` keeps waits pending until `advance` passes their time.
-import type { Clock } from '../src/shell/clock';
+import type { Clock } from '../src/core/clock';
 
 interface Waiting {
   at: number;

@@ -1,6 +1,6 @@
 // A view context for tests of state objects: records pages and dialogs.
-import { Registry, type StateClass } from '../src/shell/registry';
-import type { Dialogs, Nav, PageRef, SessionState, ViewContext } from '../src/shell/viewContext';
+import { Registry, type StateClass } from '../src/core/registry';
+import type { Dialogs, Nav, PageRef, SessionState, ViewContext } from '../src/core/viewContext';
 
 export interface NavCall {
   op: 'push' | 'replace' | 'replaceAsync' | 'setRoot' | 'pop';

@@ -1,7 +1,7 @@
 // Access to the running app from a test, through the handles the entry exposes
 // on globalThis.__brimora (registry, platform, db, stack).
 import { expect, type Page } from '@playwright/test';
-import type { PageName } from '../../src/shell/viewContext';
+import type { PageName } from '../../src/core/viewContext';
 
 type SqlValue = string | number | null;
 

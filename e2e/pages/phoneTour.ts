@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { buildSeed, notableCodes } from '../../demo-server/seed';
-import type { PageName } from '../../src/shell/viewContext';
+import type { PageName } from '../../src/core/viewContext';
 import type { AppDriver } from '../helpers/app';
 import { AppointmentsPage } from './appointmentsPage';
 import { DashboardPage } from './dashboardPage';

@@ -1,6 +1,6 @@
 import { AppointmentModel } from '../models/appointmentModel';
 import { decodeEach } from '../models/json';
-import type { ViewContext } from '../shell/viewContext';
+import type { ViewContext } from '../core/viewContext';
 import { enc } from './customHttp';
 import { fetchDecoded } from './serviceCall';
 

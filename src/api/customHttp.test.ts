@@ -9,7 +9,7 @@ import { AuthService } from './authService';
 import { httpClock } from './clock';
 import { CustomHttp, USER_AGENT, emptyResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
-import { installHttpOverrides } from '../shell/httpOverrides';
+import { installHttpOverrides } from '../core/httpOverrides';
 import { deferred, startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
 import { resetProcessState } from '../../test-support/reset';

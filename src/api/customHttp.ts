@@ -3,9 +3,9 @@ import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axi
 import { config } from '../config';
 import { logger } from '../platform/logger/logger';
 import { ConnectionProvider } from '../providers/connectionProvider';
-import { httpOverrides } from '../shell/httpOverrides';
-import { serverAnswers } from '../shell/serverAnswers';
-import type { ViewContext } from '../shell/viewContext';
+import { httpOverrides } from '../core/httpOverrides';
+import { serverAnswers } from '../core/serverAnswers';
+import type { ViewContext } from '../core/viewContext';
 import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
 import { readToken } from './tokenStore';

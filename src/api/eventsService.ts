@@ -3,7 +3,7 @@ import { addHours, format } from 'date-fns';
 import { EventCountingsModel } from '../models/eventCountingsModel';
 import { EventsModel } from '../models/eventsModel';
 import { FormatError, decodeList, isJsonObject } from '../models/json';
-import type { ViewContext } from '../shell/viewContext';
+import type { ViewContext } from '../core/viewContext';
 import { httpClock } from './clock';
 import { enc } from './customHttp';
 import { fetchDecoded } from './serviceCall';

@@ -4,7 +4,7 @@ import { decodeEach, isJsonObject } from '../models/json';
 import { FilesModel } from '../models/filesModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
 import { logger } from '../platform/logger/logger';
-import type { ViewContext } from '../shell/viewContext';
+import type { ViewContext } from '../core/viewContext';
 import { CustomHttp, emptyResponse, enc, isSuccessStatus, loggable, type TimeoutHandler } from './customHttp';
 import { ResponseCache } from './responseCache';
 import { timedGet, tokenAddress } from './serviceCall';

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { type JsonObject, decodeEach, isJsonObject } from '../models/json';
 import { NoteModel } from '../models/noteModel';
 import { logger } from '../platform/logger/logger';
-import type { ViewContext } from '../shell/viewContext';
+import type { ViewContext } from '../core/viewContext';
 import { CustomHttp, JSON_BODY, enc, loggable } from './customHttp';
 import { ResponseCache } from './responseCache';
 import type { AnswerText } from '../store/answerText';

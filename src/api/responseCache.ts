@@ -2,7 +2,7 @@
 import { logger } from '../platform/logger/logger';
 import { httpClock } from './clock';
 import type { AxiosRequestConfig } from 'axios';
-import { httpOverrides } from '../shell/httpOverrides';
+import { httpOverrides } from '../core/httpOverrides';
 import { CustomHttp, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
 
 type EnvFetch = NonNullable<NonNullable<AxiosRequestConfig['env']>['fetch']>;

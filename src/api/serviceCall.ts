@@ -1,6 +1,6 @@
 // Pieces shared by the services: the token'd address and the timed GET.
 import { config } from '../config';
-import type { ViewContext } from '../shell/viewContext';
+import type { ViewContext } from '../core/viewContext';
 import { logger } from '../platform/logger/logger';
 import { CustomHttp, enc, isSuccessStatus, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
 import { ResponseCache } from './responseCache';

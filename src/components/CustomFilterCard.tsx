@@ -1,5 +1,5 @@
 import type { SizeConfig } from '../shell/sizeConfig';
-import { iconAsset } from '../shell/constants';
+import { iconAsset } from '../platform/assets';
 import { CustomSvgImage } from './CustomSvgImage';
 import { st } from './sizes';
 

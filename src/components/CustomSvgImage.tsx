@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../shell/constants';
+import { assetUrl } from '../platform/assets';
 import { sh, sw } from './sizes';
 
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';

@@ -1,5 +1,5 @@
 import { useState, type HTMLInputTypeAttribute, type ReactNode } from 'react';
-import type { TextController } from '../shell/changeNotifier';
+import type { TextController } from '../core/changeNotifier';
 import { useNotifier } from '../shell/hooks';
 import { sh, st } from './sizes';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ConnectionProvider } from '../providers/connectionProvider';
 import { useViewContext, useWatch } from '../shell/hooks';
 import type { SizeConfig } from '../shell/sizeConfig';
-import { navigateTo } from '../shell/utilFunctions';
+import { navigateTo } from '../core/utilFunctions';
 import { CustomSvgImage } from './CustomSvgImage';
 import { st } from './sizes';
 

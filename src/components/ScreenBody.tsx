@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useViewContext } from '../shell/hooks';
-import { goBack } from '../shell/utilFunctions';
+import { goBack } from '../core/utilFunctions';
 import { CustomSvgImage } from './CustomSvgImage';
 import { ScreenTitle } from './ScreenTitle';
 import { sh, sw } from './sizes';

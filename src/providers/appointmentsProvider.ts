@@ -4,8 +4,8 @@ import { format, parseISO } from 'date-fns';
 import { AppointmentsService } from '../api/appointmentsService';
 import type { AppointmentModel } from '../models/appointmentModel';
 import { logger } from '../platform/logger/logger';
-import { ChangeNotifier } from '../shell/changeNotifier';
-import type { SessionState, ViewContext } from '../shell/viewContext';
+import { ChangeNotifier } from '../core/changeNotifier';
+import type { SessionState, ViewContext } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 

@@ -3,10 +3,10 @@
 import type { AuthService } from '../api/authService';
 import type { UserModel } from '../models/userModel';
 import { logger } from '../platform/logger/logger';
-import { ChangeNotifier, TextController } from '../shell/changeNotifier';
-import { dialogBox } from '../shell/dialogBoxes';
-import { navigateTo, pushremoveNavigation } from '../shell/utilFunctions';
-import type { SessionState, ViewContext } from '../shell/viewContext';
+import { ChangeNotifier, TextController } from '../core/changeNotifier';
+import { dialogBox } from '../core/dialogBoxes';
+import { navigateTo, pushremoveNavigation } from '../core/utilFunctions';
+import type { SessionState, ViewContext } from '../core/viewContext';
 import { LocalDbSyncer, type QueueRows } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 import { copyCoversQueue, queueRowKeys } from './rescueQueue';

@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '../shell/changeNotifier';
-import type { SessionState, ViewContext } from '../shell/viewContext';
+import { ChangeNotifier } from '../core/changeNotifier';
+import type { SessionState, ViewContext } from '../core/viewContext';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
 import type { ScanService } from '../api/scanService';
 import type { QueueLookups, QueueSenders } from './offlineSync';
 import { retryDelaysMs, sendGrace } from '../config';
-import { serverAnswers } from '../shell/serverAnswers';
-import { DialogBoxes } from '../shell/dialogBoxes';
+import { serverAnswers } from '../core/serverAnswers';
+import { DialogBoxes } from '../core/dialogBoxes';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { checkSyncPendingItems } from '../store/pendingChecks';
 import { DeliveryProvider } from './deliveryProvider';

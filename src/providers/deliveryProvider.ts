@@ -3,7 +3,7 @@
 // row (or its delivery record) is written or deleted.
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
-import { ChangeNotifier } from '../shell/changeNotifier';
+import { ChangeNotifier } from '../core/changeNotifier';
 import { LocalDbSyncer, type QueueKind, type SendAttempt } from '../store/localDbSyncer';
 import { visitorName } from './leadList';
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../shell/changeNotifier';
-import type { SessionState } from '../shell/viewContext';
+import { ChangeNotifier } from '../core/changeNotifier';
+import type { SessionState } from '../core/viewContext';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 

@@ -6,9 +6,9 @@ import { FilesService } from '../api/filesService';
 import type { FilesModel } from '../models/filesModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
 import { logger } from '../platform/logger/logger';
-import { ChangeNotifier } from '../shell/changeNotifier';
-import { DialogBoxes } from '../shell/dialogBoxes';
-import type { SessionState, ViewContext } from '../shell/viewContext';
+import { ChangeNotifier } from '../core/changeNotifier';
+import { DialogBoxes } from '../core/dialogBoxes';
+import type { SessionState, ViewContext } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 

@@ -500,7 +500,7 @@ describe('retry while online', () => {
   });
 
   it('an answer of the server starts a pass while something is queued, not during a pass, nor right after one, nor on an error status', async () => {
-    const { serverAnswers } = await import('../shell/serverAnswers');
+    const { serverAnswers } = await import('../core/serverAnswers');
     const timers = fakeTimers();
     cp.listenInternetConnection(ctx);
     await settle();

@@ -14,7 +14,7 @@ import type { NoteModel } from '../models/noteModel';
 import type { ScanFilesModel } from '../models/scanFilesModel';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
-import type { ViewContext } from '../shell/viewContext';
+import type { ViewContext } from '../core/viewContext';
 import { LocalDbSyncer, type QueueKind, type SendAttempt } from '../store/localDbSyncer';
 
 /** The outcome of an item that another pass or the user is sending right now. */

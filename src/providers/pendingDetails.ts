@@ -6,7 +6,7 @@ import type { LeadContact, ScanService } from '../api/scanService';
 import type { JsonValue } from '../models/json';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
-import type { ViewContext } from '../shell/viewContext';
+import type { ViewContext } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import type { PendingDetails } from '../store/tables/detailsTable';
 import { ConnectionProvider } from './connectionProvider';

@@ -2,8 +2,8 @@
 // through the same paths as a typed note (sent online, queued offline), but
 // without the note page's navigation, so the page the chip sits on stays.
 import { logger } from '../platform/logger/logger';
-import { DialogBoxes } from '../shell/dialogBoxes';
-import type { ViewContext } from '../shell/viewContext';
+import { DialogBoxes } from '../core/dialogBoxes';
+import type { ViewContext } from '../core/viewContext';
 import { storeTimeText } from '../store/deviceTime';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';

@@ -11,7 +11,7 @@ import type { FakePlatform } from '../../test-support/fakes';
 import { pointAppAt, resetProcessState } from '../../test-support/reset';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { TestContext } from '../../test-support/testContext';
-import type { PageRef } from '../shell/viewContext';
+import type { PageRef } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';

@@ -4,11 +4,11 @@ import { platform } from '../platform';
 import { ConnectionProvider } from '../providers/connectionProvider';
 import { DialogLayer } from './DialogLayer';
 import { RootNav, navController } from './navHost';
-import { registry } from './registry';
+import { registry } from '../core/registry';
 import { SizeConfig, sizeChanges } from './sizeConfig';
 import { UpdateNotice } from './UpdateNotice';
 import { StorageGate } from './StorageGate';
-import type { PageRef } from './viewContext';
+import type { PageRef } from '../core/viewContext';
 
 export const APP_TITLE = 'brimora_new';
 const HOME: PageRef = { name: 'SplashScreen' };

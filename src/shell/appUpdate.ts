@@ -2,7 +2,7 @@
 // form holds typed text, a scan is handled or a queue is being sent would
 // lose work. Queued rows live in the store and are never touched by an update.
 
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../core/changeNotifier';
 
 /** Says why now is not a good moment, or null when it is. */
 export type QuietProbe = () => string | null;

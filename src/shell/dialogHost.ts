@@ -1,6 +1,6 @@
 // Queue of the "Error" dialogs and snack bars; the root shows them one at a time.
-import { ChangeNotifier } from './changeNotifier';
-import type { Dialogs } from './viewContext';
+import { ChangeNotifier } from '../core/changeNotifier';
+import type { Dialogs } from '../core/viewContext';
 
 export interface ErrorDialog {
   id: number;

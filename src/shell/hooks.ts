@@ -1,8 +1,8 @@
 // React access to the state objects and to the page's view context.
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './changeNotifier';
-import type { StateClass } from './registry';
-import type { SessionState, ViewContext } from './viewContext';
+import type { ChangeNotifier } from '../core/changeNotifier';
+import type { StateClass } from '../core/registry';
+import type { SessionState, ViewContext } from '../core/viewContext';
 
 export const ViewContextReact = createContext<ViewContext | null>(null);
 

@@ -1,6 +1,6 @@
 // The browser's offer to install the app, shown as a hint on the events screen
 // until the user installs or closes it; once closed it never comes back.
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../core/changeNotifier';
 
 /** The part of the browser's install event the hint uses. */
 export interface InstallPrompt {

@@ -3,7 +3,7 @@
 // once that page shows. A page asked for before its group arrived waits.
 import { logger } from '../platform/logger/logger';
 import type { PagesMap } from './pagesMap';
-import type { PageName } from './viewContext';
+import type { PageName } from '../core/viewContext';
 
 const groupLoaders = {
   auth: () => import('../screens/auth'),

@@ -8,7 +8,7 @@ import { useViewContext } from './hooks';
 import { allGroups, groupPages, loadedGroupCount, pageReady, subscribeGroups } from './pageGroups';
 import type { ComponentType, JSX, ReactElement } from 'react';
 import type { PagesMap } from './pagesMap';
-import type { PageName, PageProps } from './viewContext';
+import type { PageName, PageProps } from '../core/viewContext';
 
 const loadedPages = groupPages as PagesMap;
 Object.assign(loadedPages, splash);

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { PageName, PageProps } from './viewContext';
+import type { PageName, PageProps } from '../core/viewContext';
 
 /** The component of each page name takes exactly that page's props. */
 export type PagesMap = { [K in PageName]?: ComponentType<PageProps[K]> };

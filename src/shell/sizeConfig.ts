@@ -1,5 +1,5 @@
 import { logger } from '../platform/logger/logger';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../core/changeNotifier';
 
 /** The root layout constraints: the largest size the app may take. */
 export interface LayoutConstraints {

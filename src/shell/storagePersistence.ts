@@ -3,7 +3,7 @@
 // persistence. Asked at start and once more after the first lead is stored
 // (a browser weighs such requests by how the site is used); a refusal then is
 // told once on the events screen.
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../core/changeNotifier';
 import { logger } from '../platform/logger/logger';
 
 export interface PersistableStorage {

@@ -1,7 +1,7 @@
 // The browser side of the store: every statement goes by message to the one
 // SQLite worker, which runs them one at a time against the OPFS file.
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
-import { nextTask } from '../shell/nextTask';
+import { nextTask } from '../core/nextTask';
 import { logger } from '../platform/logger/logger';
 import { unpackScanResult, type PackedScanMergeResult, type ScanMergeRequest, type ScanMergeResult } from './scanMerge';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';

@@ -1,6 +1,6 @@
 // The caller's side of the engine-side lead merge.
 import { ScanModel } from '../models/scanModel';
-import { nextTask } from '../shell/nextTask';
+import { nextTask } from '../core/nextTask';
 import type { ScanMergeRequest, ScanMergeResult, ScanListColumns } from './scanMerge';
 import type { SqlDatabase } from './sqlDatabase';
 

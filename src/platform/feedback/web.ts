@@ -1,6 +1,6 @@
 // Scan confirmation in the browser: the bundled chime through one reused audio
 // element, and a short vibration where the device has a motor.
-import { assetUrl } from '../../shell/constants';
+import { assetUrl } from '../assets';
 import { logger } from '../logger/logger';
 import type { Feedback } from './types';
 

@@ -4,7 +4,7 @@ import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { CustomText } from '../../components/CustomText';
 import { Seperator } from '../../components/Seperator';
 import { useViewContext } from '../../shell/hooks';
-import { goBack } from '../../shell/utilFunctions';
+import { goBack } from '../../core/utilFunctions';
 import { chooseAppointmentFilter } from './appointmentActions';
 import './appointments.css';
 

@@ -4,7 +4,7 @@ import { Seperator } from '../../components/Seperator';
 import { st } from '../../components/sizes';
 import { AppointmentsProvider } from '../../providers/appointmentsProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 
 /** "Zeitslots", the ALLE / MEINE choice and the way to the filter page. */
 export function AppointmentSwitchSection() {

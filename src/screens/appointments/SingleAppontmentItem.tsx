@@ -2,7 +2,7 @@ import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { CustomText } from '../../components/CustomText';
 import { Seperator } from '../../components/Seperator';
 import type { SizeConfig } from '../../shell/sizeConfig';
-import { iconAsset } from '../../shell/constants';
+import { iconAsset } from '../../platform/assets';
 
 export interface SingleAppontmentItemProps {
   sizeConfig?: SizeConfig;

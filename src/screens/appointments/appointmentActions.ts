@@ -1,8 +1,8 @@
 // What the appointment pages do on taps, kept apart from the view so it runs in Node tests.
 import type { EventsModel } from '../../models/eventsModel';
 import { AppointmentsProvider } from '../../providers/appointmentsProvider';
-import { goBack } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
+import { goBack } from '../../core/utilFunctions';
+import type { ViewContext } from '../../core/viewContext';
 import { openScanScreen } from '../dashboard/dashboardLoads';
 
 /** Sets the filter, then returns to the appointment page. */

@@ -7,7 +7,7 @@ import { CustomTextField } from '../../components/CustomTextField';
 import { AuthProvider } from '../../providers/authProvider';
 import { ConnectionProvider } from '../../providers/connectionProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import { NO_LOGIN_ERRORS, checkLoginForm, type LoginFormErrors } from './loginFormCheck';
 
 const WHITE_BORDER = '1px solid #ffffff';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScreenBody } from '../../components/ScreenBody';
 import { forgetLastEvent } from '../../shell/appUpdate';
-import { assetUrl } from '../../shell/constants';
+import { assetUrl } from '../../platform/assets';
 import { CenterSection } from './CenterSection';
 import './auth.css';
 

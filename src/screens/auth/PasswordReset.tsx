@@ -9,7 +9,7 @@ import { OfflineMessage } from '../../components/OfflineMessage';
 import { ScreenBody } from '../../components/ScreenBody';
 import { AuthProvider } from '../../providers/authProvider';
 import { ConnectionProvider } from '../../providers/connectionProvider';
-import { dialogBox } from '../../shell/dialogBoxes';
+import { dialogBox } from '../../core/dialogBoxes';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { RESET_EMAIL_MISSING } from './loginFormCheck';
 import './auth.css';

@@ -6,7 +6,7 @@ import { FooterSection } from '../../components/FooterSection';
 import { ScreenBody } from '../../components/ScreenBody';
 import { AuthProvider } from '../../providers/authProvider';
 import { useNotifier, useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import './auth.css';
 
 /** Confirmation after the reset request. */

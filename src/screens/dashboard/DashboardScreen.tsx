@@ -13,7 +13,7 @@ import { logger } from '../../platform/logger/logger';
 import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { EventProvider } from '../../providers/eventProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import './dashboard.css';
 import { openScanScreen, startDashboardLoads } from './dashboardLoads';
 

@@ -5,8 +5,8 @@ import { FIlesProvider } from '../../providers/filesProvider';
 import { NoteProvider } from '../../providers/noteProvider';
 import { ScanProvider } from '../../providers/scanProvider';
 import type { EventsModel } from '../../models/eventsModel';
-import { navigateTo } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
+import { navigateTo } from '../../core/utilFunctions';
+import type { ViewContext } from '../../core/viewContext';
 
 /** The statistics first; once they are in, the per-event lists the next pages need. */
 export async function startDashboardLoads(ctx: ViewContext, eventId: number): Promise<void> {

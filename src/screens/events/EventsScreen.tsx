@@ -13,7 +13,7 @@ import { logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
 import { useNotifier, useViewContext, useWatch } from '../../shell/hooks';
 import { STORAGE_REFUSED_TEXT, storagePersistence } from '../../shell/storagePersistence';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import { InstallHintCard } from '../../shell/InstallHintCard';
 import './events.css';
 import { logoutFromEvents, openEventDashboard, startEventsScreenLoads } from './eventsActions';

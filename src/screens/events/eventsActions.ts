@@ -5,8 +5,8 @@ import type { EventsModel } from '../../models/eventsModel';
 import { logger } from '../../platform/logger/logger';
 import { EventProvider } from '../../providers/eventProvider';
 import { FIlesProvider } from '../../providers/filesProvider';
-import { navigateTo } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
+import { navigateTo } from '../../core/utilFunctions';
+import type { ViewContext } from '../../core/viewContext';
 
 /** The loads of the first frame: file library, then the three event lists, none awaited. */
 export function startEventsScreenLoads(ctx: ViewContext): void {

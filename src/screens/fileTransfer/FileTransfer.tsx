@@ -13,8 +13,8 @@ import { CombinedEventDataProvider } from '../../providers/combinedEventDataProv
 import { FIlesProvider } from '../../providers/filesProvider';
 import { NoteProvider } from '../../providers/noteProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { pushAndReplace } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
+import { pushAndReplace } from '../../core/utilFunctions';
+import type { ViewContext } from '../../core/viewContext';
 import { LeadUserDetailSection } from '../leadOverview/LeadUserDetailSection';
 import { FileItem } from './FileItem';
 import { handedRows, offeredRows, toggleSelection } from './fileRows';

@@ -2,7 +2,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { CustomText } from '../../components/CustomText';
 import { ScreenBody } from '../../components/ScreenBody';
 import { useViewContext } from '../../shell/hooks';
-import { goBack } from '../../shell/utilFunctions';
+import { goBack } from '../../core/utilFunctions';
 
 /** Explains offline mode. */
 export function OfflineModeHelp() {

@@ -8,9 +8,9 @@ import { ConnectionProvider } from '../../providers/connectionProvider';
 import { FIlesProvider } from '../../providers/filesProvider';
 import { NoteProvider } from '../../providers/noteProvider';
 import { ScanProvider } from '../../providers/scanProvider';
-import { DialogBoxes } from '../../shell/dialogBoxes';
+import { DialogBoxes } from '../../core/dialogBoxes';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import { checkDetailForm, formIsValid, type DetailErrors } from './detailForm';
 import './lead.css';
 

@@ -3,7 +3,7 @@ import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { st } from '../../components/sizes';
 import type { ScanModel } from '../../models/scanModel';
 import { useViewContext } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 
 export interface BottomSectionProps {
   shortcode: string;

@@ -5,7 +5,7 @@ import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { st } from '../../components/sizes';
 import { CombinedEventDataProvider } from '../../providers/combinedEventDataProvider';
 import { useViewContext } from '../../shell/hooks';
-import { goBack } from '../../shell/utilFunctions';
+import { goBack } from '../../core/utilFunctions';
 import { FILTER_CHOICES } from './leadDisplay';
 import './leadOverview.css';
 

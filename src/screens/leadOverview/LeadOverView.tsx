@@ -11,7 +11,7 @@ import { NoteProvider } from '../../providers/noteProvider';
 import { ScanProvider } from '../../providers/scanProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { LeadQualification } from '../scan/LeadQualification';
-import type { ViewContext } from '../../shell/viewContext';
+import type { ViewContext } from '../../core/viewContext';
 import { BottomSection } from './BottomSection';
 import { LeadUserDetailSection } from './LeadUserDetailSection';
 import { LeedFilterSection } from './LeedFilterSection';

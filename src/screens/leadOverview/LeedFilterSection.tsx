@@ -2,7 +2,7 @@ import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { st } from '../../components/sizes';
 import { CombinedEventDataProvider } from '../../providers/combinedEventDataProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 
 /** "Interaktionen", the ALLE / MEINE switch and the way to the kind filter. */
 export function LeedFilterSection() {

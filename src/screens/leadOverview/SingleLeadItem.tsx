@@ -4,7 +4,7 @@ import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { st } from '../../components/sizes';
 import { NoteProvider } from '../../providers/noteProvider';
 import { useWatch } from '../../shell/hooks';
-import { iconAsset } from '../../shell/constants';
+import { iconAsset } from '../../platform/assets';
 
 export interface SingleLeadItemProps {
   /** File name under assets/icons/. */

@@ -4,7 +4,7 @@ import type { EventInteractionModel } from '../../models/eventInteractionModel';
 import { CombinedEventDataProvider } from '../../providers/combinedEventDataProvider';
 import { ConnectionProvider } from '../../providers/connectionProvider';
 import { NoteProvider } from '../../providers/noteProvider';
-import type { ViewContext } from '../../shell/viewContext';
+import type { ViewContext } from '../../core/viewContext';
 
 /** A scan or hand-over made offline: online, the queues are sent; offline, the user is asked for a connection. */
 export function syncOfflineEntry(ctx: ViewContext): void {

@@ -8,7 +8,7 @@ import { platform } from '../../platform';
 import { logger } from '../../platform/logger/logger';
 import { AuthProvider } from '../../providers/authProvider';
 import { queueRowCount } from '../../providers/rescueQueue';
-import type { ViewContext } from '../../shell/viewContext';
+import type { ViewContext } from '../../core/viewContext';
 import { LocalDbSyncer, type QueueRows } from '../../store/localDbSyncer';
 import type { SqlRow, SqlValue } from '../../store/sqlDatabase';
 import { toCsv } from '../scan/export/exportFiles';

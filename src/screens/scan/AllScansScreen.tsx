@@ -10,7 +10,7 @@ import type { ScanModel } from '../../models/scanModel';
 import { AuthProvider } from '../../providers/authProvider';
 import { ConnectionProvider } from '../../providers/connectionProvider';
 import { ScanProvider } from '../../providers/scanProvider';
-import { DialogBoxes } from '../../shell/dialogBoxes';
+import { DialogBoxes } from '../../core/dialogBoxes';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';

@@ -4,7 +4,7 @@ import { st } from '../../components/sizes';
 import type { ScanModel } from '../../models/scanModel';
 import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import { formatCaptureTime, isUnverified, leadCompany } from './leadCard';
 import './scan.css';
 

@@ -10,7 +10,7 @@ import { appointmentShortLine, loadVisitorSlot } from '../../providers/appointme
 import { CHIP_REPEAT_MS } from '../../providers/qualificationNotes';
 import { cameraErrorKind, type CameraError, type CameraFacing } from '../../platform/camera/types';
 import { ScanProvider } from '../../providers/scanProvider';
-import { TextController } from '../../shell/changeNotifier';
+import { TextController } from '../../core/changeNotifier';
 import { useViewContext, useWatch } from '../../shell/hooks';
 import { RatingChips } from './RatingChips';
 import './scan.css';

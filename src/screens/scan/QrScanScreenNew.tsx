@@ -5,7 +5,7 @@ import { st } from '../../components/sizes';
 import type { ScanModel } from '../../models/scanModel';
 import { ScanProvider } from '../../providers/scanProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import { LeadListItem } from './CustomCardTileNew';
 import { QRScanSectionNew } from './QRScanSectionNew';
 import { useScanCounts } from './useScanCounts';

@@ -1,7 +1,7 @@
 import { CustomButton, CustomSvgImage, ScreenBody } from '../../components';
 import { st } from '../../components/sizes';
 import { useViewContext } from '../../shell/hooks';
-import { goBack } from '../../shell/utilFunctions';
+import { goBack } from '../../core/utilFunctions';
 import './scan.css';
 
 /** Help page for quick mode. */

@@ -9,7 +9,7 @@ import { ConnectionProvider } from '../../providers/connectionProvider';
 import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { FeedBacksProvider } from '../../providers/feedBacksProvider';
 import { useViewContext, useWatch } from '../../shell/hooks';
-import { navigateTo } from '../../shell/utilFunctions';
+import { navigateTo } from '../../core/utilFunctions';
 import { logoutFromEvents } from '../events/eventsActions';
 import { InterestSettings } from './InterestSettings';
 import { exportDatabase } from './settingsActions';

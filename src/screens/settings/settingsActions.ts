@@ -1,7 +1,7 @@
 // What the settings page does on taps, apart from the view so it runs in Node tests.
 import { platform } from '../../platform';
 import { logger } from '../../platform/logger/logger';
-import type { ViewContext } from '../../shell/viewContext';
+import type { ViewContext } from '../../core/viewContext';
 import { LocalDbSyncer } from '../../store/localDbSyncer';
 import { DATABASE_FILE_NAME } from '../../store/schema';
 

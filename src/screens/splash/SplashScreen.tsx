@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { logger } from '../../platform/logger/logger';
-import { assetUrl } from '../../shell/constants';
+import { assetUrl } from '../../platform/assets';
 import { useViewContext } from '../../shell/hooks';
 import { SizeConfig } from '../../shell/sizeConfig';
 import { initSplash } from './initSplash';

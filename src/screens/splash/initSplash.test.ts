@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test-support/fa
 import { AuthProvider } from '../../providers/authProvider';
 import { TestContext } from '../../../test-support/testContext';
 import { initSplash } from './initSplash';
-import { setClock } from '../../shell/clock';
+import { setClock } from '../../core/clock';
 import { resetProcessState } from '../../../test-support/reset';
 
 let fake: FakePlatform;

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { loadPageGroups, type PageGroup } from '../../shell/pageGroups';
-import { navigateTo, pushremoveNavigation } from '../../shell/utilFunctions';
-import type { ViewContext } from '../../shell/viewContext';
+import { navigateTo, pushremoveNavigation } from '../../core/utilFunctions';
+import type { ViewContext } from '../../core/viewContext';
 import { logger } from '../../platform/logger/logger';
 import { lastEvent, takeResumePoint } from '../../shell/appUpdate';
 import { EventsModel } from '../../models/eventsModel';

@@ -2,7 +2,7 @@
 import type { EventsModel } from '../../../models/eventsModel';
 import { NoteProvider } from '../../../providers/noteProvider';
 import { ScanProvider } from '../../../providers/scanProvider';
-import type { ViewContext } from '../../../shell/viewContext';
+import type { ViewContext } from '../../../core/viewContext';
 import { runExport, runWorkbookExport, workerBuilder, type ExportBuilder, type ExportSources } from './runExport';
 
 /** Every lead of the list (whatever "ALLE"/"MEINE" shows) and the event's stored interactions. */

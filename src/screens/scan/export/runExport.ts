@@ -6,7 +6,7 @@ import type { NoteModel } from '../../../models/noteModel';
 import type { ScanModel } from '../../../models/scanModel';
 import { platform } from '../../../platform';
 import { logger } from '../../../platform/logger/logger';
-import { nextTask } from '../../../shell/nextTask';
+import { nextTask } from '../../../core/nextTask';
 import {
   ARCHIVE_FILE,
   INTERACTIONS_FILE,
