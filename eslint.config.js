@@ -132,7 +132,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**', 'src/models/**', 'src/store/**', 'src/platform/**'],
+    files: ['src/core/**', 'src/models/**', 'src/api/**', 'src/store/**', 'src/platform/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     plugins: { local },
     rules: { 'local/layer-order': ['error', LOWER_LAYER] },

@@ -24,6 +24,7 @@ describe('import boundaries', () => {
     ['the React root from the store', 'src/store/probe.ts', "import { registry } from '../shell/registry';\nexport const x = registry;\n"],
     ['a state object from the platform', 'src/platform/probe.ts', "import { ScanProvider } from '../providers/scanProvider';\nexport const x = ScanProvider;\n"],
     ['a screen from a model', 'src/models/probe.ts', "import { EventsScreen } from '../screens/events/EventsScreen';\nexport const x = EventsScreen;\n"],
+    ['a state object from a service', 'src/api/probe.ts', "import { ConnectionProvider } from '../providers/connectionProvider';\nexport const x = ConnectionProvider;\n"],
     ['a state object from the shared core', 'src/core/probe.ts', "import { ScanProvider } from '../providers/scanProvider';\nexport const x = ScanProvider;\n"],
     ['React from the shared core', 'src/core/probe.ts', "import { useState } from 'react';\nexport const x = useState;\n"],
   ])('refuses %s', async (_name, file, code) => {

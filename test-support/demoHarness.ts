@@ -69,6 +69,8 @@ export function setupDemo(): () => Harness {
     const sink = new MemorySink();
     logger.setSink(sink);
     const ctx = new TestContext();
+    // Made first: it hears the time limits of the requests from here on.
+    ctx.read(ConnectionProvider);
     h = {
       demo,
       token,

@@ -10,6 +10,7 @@ import { consoleSink, logger } from '../src/platform/logger/logger';
 import { setClock } from '../src/core/clock';
 import { installHttpOverrides } from '../src/core/httpOverrides';
 import { serverAnswers } from '../src/core/serverAnswers';
+import { sessionSignals } from '../src/core/sessionSignals';
 import { registry } from '../src/core/registry';
 import { LocalDbSyncer } from '../src/store/localDbSyncer';
 import { TestClock } from './clock';
@@ -37,6 +38,7 @@ export function resetProcessState(): ProcessState {
   LocalDbSyncer.setDriver(noDriver);
   LocalDbSyncer.forgetQueueListeners();
   serverAnswers.clear();
+  sessionSignals.clear();
   ResponseCache.instance.invalidateCache();
   CustomHttp.resetForTests();
   installHttpOverrides(null);

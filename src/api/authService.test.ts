@@ -34,7 +34,7 @@ beforeEach(() => {
   srv.seen.length = 0;
 });
 
-describe('AuthService.logOut', () => {
+describe('logout through the account state', () => {
   it('removes the token, drops the bearer header, empties the store and the written files, clears the inputs, leaves offline mode, shows the login page', async () => {
     await openTestDatabase();
     const store = LocalDbSyncer.instance;
@@ -52,7 +52,7 @@ describe('AuthService.logOut', () => {
     await ResponseCache.instance.getResponse(emptyResponse, `${srv.url}/api/leads?auth_token=tok-a`);
     expect(ResponseCache.instance.size).toBe(1);
 
-    await service.logOut(ctx);
+    await auth.logOut(ctx);
 
     expect(await service.getToken()).toBeUndefined();
     expect(await store.readOfflineScans()).toEqual([]);
@@ -72,7 +72,7 @@ describe('AuthService.logOut', () => {
     fake.secureStorage.failing = true;
     const ctx = new TestContext();
     ctx.stack.push({ name: 'SettingsPage' });
-    await expect(new AuthService().logOut(ctx)).rejects.toThrow();
+    await expect(ctx.read(AuthProvider).logOut(ctx)).rejects.toThrow();
     expect(ctx.stack).toEqual([{ name: 'SettingsPage' }]);
   });
 });

@@ -6,10 +6,6 @@ import { ResponseObject } from '../models/responseObject';
 import { UserModel } from '../models/userModel';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
-import { ConnectionProvider } from '../providers/connectionProvider';
-import { pushremoveNavigation } from '../core/utilFunctions';
-import type { ViewContext } from '../core/viewContext';
-import { LocalDbSyncer } from '../store/localDbSyncer';
 import { CustomHttp, JSON_BODY, enc, type HttpResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
 import { TOKEN_KEY, readToken } from './tokenStore';
@@ -98,20 +94,15 @@ export class AuthService {
     await CustomHttp.setInterceptor(token);
   }
 
-  async logOut(context: ViewContext): Promise<void> {
+  /**
+   * The token part of the logout: the stored token goes, no bearer header is
+   * sent any more, and the copies of answers are forgotten. The account state
+   * does the rest (tables, files, pages).
+   */
+  async logOut(): Promise<void> {
     const storage = platform().secureStorage;
     if (await storage.containsKey(TOKEN_KEY)) await storage.delete(TOKEN_KEY);
     await CustomHttp.setInterceptor('');
     ResponseCache.instance.clearAll();
-    // Forget the account in memory first, so that a load still under way drops its
-    // answer instead of writing the old account's rows back after the tables are emptied.
-    context.resetSessions();
-    await LocalDbSyncer.instance.deleteData();
-    // The exports and cached pictures hold the same visitors as the tables.
-    await platform().files.removeAll();
-    // Again after the clearing: clears the login inputs and anything loaded meanwhile.
-    context.resetSessions();
-    context.read(ConnectionProvider).setOfflineMode(false);
-    await pushremoveNavigation(context, { name: 'Loginscreen' });
   }
 }

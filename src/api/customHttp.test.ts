@@ -10,6 +10,7 @@ import { httpClock } from './clock';
 import { CustomHttp, USER_AGENT, emptyResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
 import { installHttpOverrides } from '../core/httpOverrides';
+import { sessionSignals } from '../core/sessionSignals';
 import { deferred, startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
 import { resetProcessState } from '../../test-support/reset';
@@ -97,13 +98,14 @@ describe('interceptor', () => {
   it('a refused connection stays a transport error and switches nothing', async () => {
     await CustomHttp.setInterceptor('');
     const client = await CustomHttp.getClient();
-    const ctx = new TestContext();
+    const timeLimits = vi.fn();
+    sessionSignals.onTimeLimit(timeLimits);
     const err = await CustomHttp.withTimeLimit(
       client.get('http://127.0.0.1:1/api/x'),
-      CustomHttp.timeoutHandler(ctx),
+      CustomHttp.timeoutHandler(new TestContext()),
     ).catch((e: unknown) => e);
     expect(axios.isAxiosError(err) && err.response).toBe(undefined);
-    expect(ctx.read(ConnectionProvider).isOfflineMode).toBe(false);
+    expect(timeLimits).not.toHaveBeenCalled();
   });
 });
 
@@ -135,11 +137,12 @@ describe('browser transport', () => {
 });
 
 describe('time limit', () => {
-  it('switches offline mode on and yields the empty answer; the late answer is ignored', async () => {
+  it('reports the time limit (offline mode goes on) and yields the empty answer; the late answer is ignored', async () => {
     httpClock.timeLimitMs = 30;
     const held = deferred();
     srv.reply('/api/slow', { json: { late: true }, hold: held.promise });
     const ctx = new TestContext();
+    ctx.read(ConnectionProvider);
     const client = await CustomHttp.getClient();
     const res = await CustomHttp.withTimeLimit(client.get(`${srv.url}/api/slow`), CustomHttp.timeoutHandler(ctx));
     expect(res.status).toBe(0);

@@ -2,9 +2,9 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../config';
 import { logger } from '../platform/logger/logger';
-import { ConnectionProvider } from '../providers/connectionProvider';
 import { httpOverrides } from '../core/httpOverrides';
 import { serverAnswers } from '../core/serverAnswers';
+import { sessionSignals } from '../core/sessionSignals';
 import type { ViewContext } from '../core/viewContext';
 import { httpClock } from './clock';
 import { ResponseCache } from './responseCache';
@@ -103,15 +103,11 @@ export const CustomHttp = {
     }
   },
 
-  /** The shared time-limit handler: offline mode on, empty answer. */
+  /** The shared time-limit handler: reported (the connectivity state goes offline), empty answer. */
   timeoutHandler(ctx: ViewContext): TimeoutHandler {
     return () => {
       logger.warning('time limit reached');
-      try {
-        ctx.read(ConnectionProvider).setOfflineMode(true);
-      } catch (e) {
-        logger.error('could not switch offline mode on', e);
-      }
+      sessionSignals.reportTimeLimit(ctx);
       return emptyResponse();
     };
   },

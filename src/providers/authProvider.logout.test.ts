@@ -54,17 +54,17 @@ describe('logout from the warning page', () => {
     const auth = ctx.read(AuthProvider);
     if (copied) auth.noteRescueCopy(await store().readQueueRows());
     await meanwhile[change]();
-    const logOut = vi.fn(async () => store().deleteData());
-    expect(await auth.logOutWithQueuedItems(ctx, confirmed, logOut)).toBe(logsOut);
-    expect(logOut).toHaveBeenCalledTimes(logsOut ? 1 : 0);
+    expect(await auth.logOutWithQueuedItems(ctx, confirmed)).toBe(logsOut);
     const left = await db.query('SELECT COUNT(*) AS n FROM Scans');
-    if (!logsOut) expect(left[0].n).toBeGreaterThan(0);
+    if (logsOut) expect(left[0].n).toBe(0);
+    else expect(left[0].n).toBeGreaterThan(0);
+    expect(ctx.top).toEqual(logsOut ? { name: 'Loginscreen' } : undefined);
   });
 
   it('a copy of the previous session does not count after a logout', async () => {
     const auth = ctx.read(AuthProvider);
     auth.noteRescueCopy(await store().readQueueRows());
     ctx.resetSessions();
-    expect(await auth.logOutWithQueuedItems(ctx, false, vi.fn())).toBe(false);
+    expect(await auth.logOutWithQueuedItems(ctx, false)).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoForTests } from '../../demo-server/src/testing';
-import { AuthService } from '../api/authService';
 import { UserModel } from '../models/userModel';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fakes';
 import { MemorySink, logger } from '../platform/logger/logger';
@@ -194,7 +193,7 @@ describe('logout', () => {
     }
     expect(scans.scans.length).toBeGreaterThan(0);
 
-    await new AuthService().logOut(ctx);
+    await auth.logOut(ctx);
     expect(await storedToken()).toBeNull();
     expect(ctx.top).toEqual({ name: 'Loginscreen' });
     expect(auth.currentUser).toBeNull();

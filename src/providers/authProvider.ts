@@ -2,6 +2,7 @@
 // account's profile.
 import type { AuthService } from '../api/authService';
 import type { UserModel } from '../models/userModel';
+import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../core/changeNotifier';
 import { dialogBox } from '../core/dialogBoxes';
@@ -12,7 +13,13 @@ import { ConnectionProvider } from './connectionProvider';
 import { copyCoversQueue, queueRowKeys } from './rescueQueue';
 
 /** The server calls of the account state; tests hand in fakes. */
-export type AuthServices = Pick<AuthService, 'loginUser' | 'setToken' | 'getUser' | 'forgerPassword'>;
+export type AuthServices = Pick<AuthService, 'loginUser' | 'setToken' | 'getUser' | 'forgerPassword' | 'logOut'>;
+
+/** How far the logout's emptying of the tables is (rows or steps done of all). */
+export interface LogoutProgress {
+  done: number;
+  total: number;
+}
 
 export class AuthProvider extends ChangeNotifier implements SessionState {
   // The HTTP client comes with the first request, not with the login form.
@@ -145,6 +152,39 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
     this.notifyListeners();
   }
 
+  /** Set while a logout empties the store; null otherwise. */
+  logoutProgress: LogoutProgress | null = null;
+
+  private setLogoutProgress(progress: LogoutProgress | null): void {
+    this.logoutProgress = progress;
+    this.notifyListeners();
+  }
+
+  /**
+   * Logout, each step awaited before the next; a failing step stops the rest
+   * and the user stays where they are: the token goes, then the account's
+   * state in memory, the tables and the written files, then offline mode is
+   * switched off and the login page becomes the only page.
+   */
+  async logOut(context: ViewContext): Promise<void> {
+    await (await this.service()).logOut();
+    // Forget the account in memory first, so that a load still under way drops its
+    // answer instead of writing the old account's rows back after the tables are emptied.
+    context.resetSessions();
+    this.setLogoutProgress({ done: 0, total: 1 });
+    try {
+      await LocalDbSyncer.instance.deleteData((done, total) => this.setLogoutProgress({ done, total }));
+      // The exports and cached pictures hold the same visitors as the tables.
+      await platform().files.removeAll();
+      // Again after the clearing: clears the login inputs and anything loaded meanwhile.
+      context.resetSessions();
+      context.read(ConnectionProvider).setOfflineMode(false);
+      await pushremoveNavigation(context, { name: 'Loginscreen' });
+    } finally {
+      this.setLogoutProgress(null);
+    }
+  }
+
   // ---- Logout with queued items ------------------------------------------------
 
   // The queued rows in the last rescue copy saved since login; none before the first.
@@ -170,7 +210,6 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
   async logOutWithQueuedItems(
     context: ViewContext,
     lossConfirmed: boolean,
-    logOut: (context: ViewContext) => Promise<void> = async (c) => new (await import('../api/authService')).AuthService().logOut(c),
   ): Promise<boolean> {
     if (!lossConfirmed) {
       const copy = this.rescueCopy;
@@ -182,7 +221,7 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
         return false;
       }
     }
-    await logOut(context);
+    await this.logOut(context);
     return true;
   }
 

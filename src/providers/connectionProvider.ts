@@ -7,6 +7,7 @@ import type { ScanService } from '../api/scanService';
 import type { QueueLookups, QueueSenders } from './offlineSync';
 import { retryDelaysMs, sendGrace } from '../config';
 import { serverAnswers } from '../core/serverAnswers';
+import { sessionSignals } from '../core/sessionSignals';
 import { DialogBoxes } from '../core/dialogBoxes';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { checkSyncPendingItems } from '../store/pendingChecks';
@@ -75,6 +76,20 @@ export class ConnectionProvider extends ChangeNotifier implements SessionState {
 
   private unsubscribe: (() => void) | null = null;
   private unhook: Array<() => void> = [];
+
+  constructor() {
+    super();
+    // A request that ran out of time means the server is out of reach for now;
+    // it belongs to the run (registry) of the page that made it.
+    sessionSignals.onTimeLimit((context) => {
+      if (context.read(ConnectionProvider) !== this) return;
+      try {
+        this.setOfflineMode(true);
+      } catch (e) {
+        logger.error('could not switch offline mode on', e);
+      }
+    });
+  }
 
   /** The platform's connectivity monitor. */
   get connectivity(): Connectivity {

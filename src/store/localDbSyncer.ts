@@ -233,11 +233,14 @@ export class LocalDbSyncer {
     return upgradeSchema(db, oldVersion, newVersion);
   }
 
-  async deleteData(): Promise<void> {
+  async deleteData(onProgress?: (done: number, total: number) => void): Promise<void> {
     const db = await this.database;
     // Table names are the fixed schema list.
-    for (const table of [...TABLES, ...EXTRA_TABLES]) await db.execute(`DELETE FROM ${table}`);
-    await db.execute(`DELETE FROM ${PENDING_DETAILS_TABLE}`);
+    const tables = [...TABLES, ...EXTRA_TABLES, PENDING_DETAILS_TABLE];
+    for (const [i, table] of tables.entries()) {
+      await db.execute(`DELETE FROM ${table}`);
+      onProgress?.(i + 1, tables.length);
+    }
     queueChanged();
     // The connection zeroes what it deletes (secure_delete); VACUUM then writes
     // the file anew without the freed pages, so nothing of the account is left

@@ -1,8 +1,8 @@
 // What the events screen starts and does on taps, kept apart from the view so it runs in Node tests.
-import { AuthService } from '../../api/authService';
 import { CombinedEventDataService } from '../../api/combinedEventDataService';
 import type { EventsModel } from '../../models/eventsModel';
 import { logger } from '../../platform/logger/logger';
+import { AuthProvider } from '../../providers/authProvider';
 import { EventProvider } from '../../providers/eventProvider';
 import { FIlesProvider } from '../../providers/filesProvider';
 import { navigateTo } from '../../core/utilFunctions';
@@ -39,5 +39,5 @@ export async function logoutFromEvents(ctx: ViewContext): Promise<void> {
     return;
   }
   if (pending) await navigateTo(ctx, { name: 'LogOut' });
-  else await new AuthService().logOut(ctx);
+  else await ctx.read(AuthProvider).logOut(ctx);
 }
