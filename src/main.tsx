@@ -26,7 +26,8 @@ import { registry } from './core/registry';
 import { LocalDbSyncer } from './store/localDbSyncer';
 import { ConnectionProvider } from './providers/connectionProvider';
 import type { ScanProvider } from './providers/scanProvider';
-import { loadedGroupCount, subscribeGroups } from './shell/pageGroups';
+import { installPageGroups, loadedGroupCount, subscribeGroups } from './shell/pageGroups';
+import { firstPages, groupLoaders } from './screens/pageTable';
 import { storagePersistence } from './shell/storagePersistence';
 // Listens from the start: the browser offers the install once, early.
 import './shell/installHint';
@@ -137,4 +138,5 @@ if (import.meta.env.MODE === 'e2e') {
   };
 }
 
+installPageGroups(firstPages, groupLoaders);
 createRoot(document.getElementById('root')!).render(<MyApp />);

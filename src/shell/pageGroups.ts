@@ -1,29 +1,27 @@
-// The page groups other than the splash, each a chunk of its own. The splash
+// The page groups other than the splash, each a chunk of its own (the table
+// comes from the entry point, see installPageGroups). The splash
 // starts loading them: the group of the page it hands over to first, the rest
 // once that page shows. A page asked for before its group arrived waits.
 import { logger } from '../platform/logger/logger';
-import type { PagesMap } from './pagesMap';
+import type { PageGroupLoaders, PagesMap } from './pagesMap';
 import type { PageName } from '../core/viewContext';
 
-const groupLoaders = {
-  auth: () => import('../screens/auth'),
-  events: () => import('../screens/events'),
-  dashboard: () => import('../screens/dashboard'),
-  appointments: () => import('../screens/appointments'),
-  scan: () => import('../screens/scan'),
-  lead: () => import('../screens/lead'),
-  leadOverview: () => import('../screens/leadOverview'),
-  fileTransfer: () => import('../screens/fileTransfer'),
-  settings: () => import('../screens/settings'),
-  help: () => import('../screens/help'),
-  delivery: () => import('../screens/delivery'),
-} satisfies Record<string, () => Promise<{ pages: PagesMap }>>;
+export type PageGroup = string;
 
-export type PageGroup = keyof typeof groupLoaders;
-export const allGroups = Object.keys(groupLoaders) as PageGroup[];
+let groupLoaders: PageGroupLoaders = {};
+/** The group names, once the entry point installed the table. */
+export const allGroups: PageGroup[] = [];
 
-/** Pages of the groups loaded so far, by name. */
+/** Pages of the groups loaded so far (the splash's from the start), by name. */
 export const groupPages: PagesMap = {};
+
+/** The entry point's table of pages: those of the entry chunk and the loaders of the others. */
+export function installPageGroups(first: PagesMap, loaders: PageGroupLoaders): void {
+  Object.assign(groupPages, first);
+  groupLoaders = loaders;
+  allGroups.splice(0, allGroups.length, ...Object.keys(loaders));
+}
+
 const loading = new Map<PageGroup, Promise<void>>();
 let loadedGroups = 0;
 const listeners = new Set<() => void>();
@@ -31,7 +29,9 @@ const listeners = new Set<() => void>();
 function loadGroup(group: PageGroup): Promise<void> {
   let found = loading.get(group);
   if (!found) {
-    found = groupLoaders[group]().then(
+    const load = groupLoaders[group];
+    if (!load) return Promise.reject(new Error(`no page group ${group}`));
+    found = load().then(
       (m) => {
         Object.assign(groupPages, m.pages);
         loadedGroups++;

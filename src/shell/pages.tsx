@@ -3,7 +3,6 @@
 // entry chunk; the other groups arrive through pageGroups.ts.
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { pages as splash } from '../screens/splash';
 import { useViewContext } from './hooks';
 import { allGroups, groupPages, loadedGroupCount, pageReady, subscribeGroups } from './pageGroups';
 import type { ComponentType, JSX, ReactElement } from 'react';
@@ -11,7 +10,6 @@ import type { PagesMap } from './pagesMap';
 import type { PageName, PageProps } from '../core/viewContext';
 
 const loadedPages = groupPages as PagesMap;
-Object.assign(loadedPages, splash);
 
 function StandInPage({ pageName }: { pageName: PageName }) {
   const ctx = useViewContext();
