@@ -3,14 +3,11 @@ import type { SessionState, ViewContext } from '../core/viewContext';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import type { ConnectionKind, Connectivity } from '../platform/connectivity/types';
-import type { ScanService } from '../api/scanService';
-import type { QueueLookups, QueueSenders } from './offlineSync';
 import { retryDelaysMs, sendGrace } from '../config';
 import { serverAnswers } from '../core/serverAnswers';
 import { sessionSignals } from '../core/sessionSignals';
 import { DialogBoxes } from '../core/dialogBoxes';
 import { LocalDbSyncer } from '../store/localDbSyncer';
-import { checkSyncPendingItems } from '../store/pendingChecks';
 import { DeliveryProvider } from './deliveryProvider';
 
 /** The line after a pass that sent something. */
@@ -35,8 +32,9 @@ const realTimers: RetryTimers = {
 export const NEEDS_CONNECTION_TEXT =
   'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
 
-// The passes need every service and state object; they load with the first
-// pass, so the start and the login form go without them.
+// The one lazy step of the sync: the passes need every service and state
+// object, which would otherwise all load with the start and the login form
+// (this object is made at the start). They load with the first pass.
 const loadPasses = () => import('./offlineSync');
 
 /** Knows whether the app may talk to the server, and sends the offline queues. */
@@ -53,12 +51,6 @@ export class ConnectionProvider extends ChangeNotifier implements SessionState {
   syncingFiles = new Map<number, boolean>();
   /** Passes under way (lead pass and each note or hand-over step). */
   passesRunning = 0;
-  /** Null: the passes use the note and file state objects. */
-  senders: QueueSenders | null = null;
-  /** Null until a pass sends a lead: then the app's lead service. */
-  scanService: Pick<ScanService, 'sendOfflineScan' | 'findOfflineScan'> | null = null;
-  /** Null until a pass looks a note or hand-over up: then the app's services. */
-  lookups: QueueLookups | null = null;
 
   /** Items whose last send in this run got an answer (see the passes). */
   answeredSends = new Set<string>();
@@ -156,12 +148,13 @@ export class ConnectionProvider extends ChangeNotifier implements SessionState {
     const context = this.contexthere;
     if (delivered > 0 && context) DialogBoxes.customSnackBar(context, deliveredText(delivered));
     void (async () => {
+      // What is left is what the marks of unsent items show once they saw the
+      // pass's last write: the queues are not read a second time for it.
       let left = true;
-      try {
-        left = await checkSyncPendingItems();
-      } catch (e) {
-        logger.warning('the queues could not be read after the pass', e);
-      }
+      if (context) {
+        const deliveries = context.read(DeliveryProvider);
+        left = !(await deliveries.settled()) || deliveries.total > 0;
+      } else logger.warning('no root context: the queues are taken as not empty');
       this.queueMayHoldItems = left;
       if (!left) this.stopRetry();
       else if (delivered > 0) {

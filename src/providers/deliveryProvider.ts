@@ -48,6 +48,7 @@ export class DeliveryProvider extends ChangeNotifier {
   private queuedLeads = new Set<number>();
   private reading: Promise<void> | null = null;
   private again = false;
+  private lastReadFailed = false;
   private session = 0;
 
   constructor() {
@@ -73,6 +74,17 @@ export class DeliveryProvider extends ChangeNotifier {
 
   get total(): number {
     return this.items.length;
+  }
+
+  /**
+   * Resolves once the marks have seen every write so far: true when they
+   * hold the queues as they are, false when the last read failed.
+   */
+  async settled(): Promise<boolean> {
+    // A read under way reads once more for any write made while it ran.
+    if (this.reading) await this.reading;
+    else if (!this.isLoaded) await this.refresh();
+    return !this.lastReadFailed;
   }
 
   /**
@@ -187,8 +199,10 @@ export class DeliveryProvider extends ChangeNotifier {
     } catch (e) {
       // The marks stay as they were; the next write reads again.
       logger.error('reading the queues for the marks failed', e);
+      this.lastReadFailed = true;
       return;
     }
+    this.lastReadFailed = false;
     if (session !== this.session) return;
     const perEvent = new Map<string, number>();
     for (const i of items) perEvent.set(i.eventId, (perEvent.get(i.eventId) ?? 0) + 1);

@@ -1,6 +1,9 @@
 // The passes over the offline queues on real SQLite, with the server calls faked.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LookupOutcome, SendOutcome } from '../api/deliveryAnswer';
+import { FilesService } from '../api/filesService';
+import { NoteService } from '../api/noteService';
+import { ScanService } from '../api/scanService';
 import type { JsonObject } from '../models/json';
 import type { NoteModel } from '../models/noteModel';
 import { ScanFilesModel } from '../models/scanFilesModel';
@@ -12,7 +15,9 @@ import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer, type QueueKind } from '../store/localDbSyncer';
 import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider, NEEDS_CONNECTION_TEXT } from './connectionProvider';
-import type { FileSender, NoteSender } from './offlineSync';
+import { DeliveryProvider } from './deliveryProvider';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
 import { ScanProvider } from './scanProvider';
 
 const settle = async () => {
@@ -53,28 +58,27 @@ async function queueSizes() {
   ];
 }
 
-/** The fake senders delete the row of a delivered item, as the note and file state objects do. */
+/**
+ * The note and file state objects of the run send through these fakes, which
+ * delete the row of a delivered item as the real ones do.
+ */
 function installSenders(opts: { note?: (n: NoteModel) => Promise<SendOutcome>; file?: (id: number) => Promise<SendOutcome> } = {}) {
-  const notes: NoteSender = {
-    notifyListeners: () => journal.push('notes:notify'),
-    syncNoteAutomatic: async (_c, n) => {
-      journal.push(`note:${n.description}:start`);
-      const r = await (opts.note ?? (async () => DELIVERED))(n);
-      if (r.delivered) await store.deleteNote(String(n.syncedId));
-      journal.push(`note:${n.description}:end`);
-      return r;
-    },
-  };
-  const files: FileSender = {
-    syncFileOffline: async (_c, eventId, goodieId, id, scanId, shortcode) => {
-      journal.push(`file:${eventId}/${goodieId}/${String(scanId)}/${String(shortcode)}:start`);
-      const r = await (opts.file ?? (async () => DELIVERED))(id);
-      if (r.delivered) await store.deleteScanFile(id);
-      journal.push(`file:${goodieId}:end`);
-      return r;
-    },
-  };
-  cp.senders = { notes: () => notes, files: () => files };
+  const notes = ctx.read(NoteProvider);
+  vi.spyOn(notes, 'notifyListeners').mockImplementation(() => journal.push('notes:notify'));
+  vi.spyOn(notes, 'syncNoteAutomatic').mockImplementation(async (_c, n) => {
+    journal.push(`note:${n.description}:start`);
+    const r = await (opts.note ?? (async () => DELIVERED))(n);
+    if (r.delivered) await store.deleteNote(String(n.syncedId));
+    journal.push(`note:${n.description}:end`);
+    return r;
+  });
+  vi.spyOn(ctx.read(FIlesProvider), 'syncFileOffline').mockImplementation(async (_c, eventId, goodieId, id, scanId, shortcode) => {
+    journal.push(`file:${eventId}/${goodieId}/${String(scanId)}/${String(shortcode)}:start`);
+    const r = await (opts.file ?? (async () => DELIVERED))(id);
+    if (r.delivered) await store.deleteScanFile(id);
+    journal.push(`file:${goodieId}:end`);
+    return r;
+  });
 }
 
 beforeEach(async () => {
@@ -93,36 +97,33 @@ beforeEach(async () => {
   journal = [];
   scanAnswer = async () => DELIVERED;
   lookupAnswer = async () => ({ kind: 'absent' });
-  cp.scanService = {
-    sendOfflineScan: async (eventId, code, createdAt) => {
-      journal.push(`scan:${String(eventId)}/${code}@${createdAt}:start`);
-      const r = await scanAnswer(String(eventId), code);
-      journal.push(`scan:${code}:end`);
-      return r;
-    },
-    findOfflineScan: async (_e, codes) => {
-      journal.push(`lookup:scan:${codes[0]}`);
-      return lookupAnswer('scan');
-    },
-  };
-  cp.lookups = {
-    note: {
-      findQueuedNote: async (_e, _s, text) => {
-        journal.push(`lookup:note:${text}`);
-        return lookupAnswer('note');
-      },
-    },
-    file: {
-      findHandOver: async (_c, _e, goodieId) => {
-        journal.push(`lookup:file:${String(goodieId)}`);
-        return lookupAnswer('file');
-      },
-    },
-  };
+  // The passes' server calls, faked on the services themselves.
+  vi.spyOn(ScanService.prototype, 'sendOfflineScan').mockImplementation(async (eventId, code, createdAt) => {
+    journal.push(`scan:${String(eventId)}/${code}@${createdAt}:start`);
+    const r = await scanAnswer(String(eventId), code);
+    journal.push(`scan:${code}:end`);
+    return r;
+  });
+  vi.spyOn(ScanService.prototype, 'findOfflineScan').mockImplementation(async (_e, codes) => {
+    journal.push(`lookup:scan:${codes[0]}`);
+    return lookupAnswer('scan');
+  });
+  vi.spyOn(NoteService.prototype, 'findQueuedNote').mockImplementation(async (_e, _s, text) => {
+    journal.push(`lookup:note:${text}`);
+    return lookupAnswer('note');
+  });
+  vi.spyOn(FilesService.prototype, 'findHandOver').mockImplementation(async (_c, _e, goodieId) => {
+    journal.push(`lookup:file:${String(goodieId)}`);
+    return lookupAnswer('file');
+  });
   vi.spyOn(ctx.read(ScanProvider), 'getScans').mockImplementation(async (_c, eventId) => {
     journal.push(`reload:${eventId}`);
   });
   installSenders();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('the lead pass', () => {
@@ -234,6 +235,31 @@ describe('the lead pass', () => {
     if (sentAs === null) expect(sink.lines.some((l) => l.includes('queued lead 1 has no visitor code'))).toBe(true);
     expect(journal).toContain('reload:10');
     expect(cp.isScanSyncing).toBe(false);
+  });
+
+  it('reads the lead queue once per pass: the kept details and the end of the pass use what it read', async () => {
+    // The marks of unsent items read the queues on their own; here they are quiet, so every read is the pass's.
+    class QuietDeliveries extends DeliveryProvider {
+      override refresh(): Promise<void> {
+        return Promise.resolve();
+      }
+    }
+    ctx.registry.put(DeliveryProvider, new QuietDeliveries());
+    await queueScan(1, '10', { shortcode: 'A', shortcode_supplementary: 'A1', event_id: 10 });
+    await queueScan(2, '10', { shortcode: 'B', shortcode_supplementary: 'B1', event_id: 10 });
+    await store.insertPendingDetails({ eventId: '10', shortcode: 'A1', scanId: 1, email: 'a@b.at', firstName: 'A', lastName: 'B', phone: '', male: true, createdAt: 't' });
+    scanAnswer = async (_e, code) => (code === 'B1' ? { delivered: false, failure: 'Ungültige Antwort des Servers' } : DELIVERED);
+    const details = vi.spyOn(ScanService.prototype, 'putScanDetails').mockResolvedValue(new ScanModel({ id: 1, ticket: { shortcode: 'A1' } }));
+    const reads = vi.spyOn(store, 'readOfflineScans');
+
+    await cp.syncOfflineData();
+    await settle();
+
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A1 went, so its details went; B1 stays queued.
+    expect(details).toHaveBeenCalledTimes(1);
+    expect(await store.readPendingDetails()).toEqual([]);
+    expect(await queuedScanIds()).toEqual([2]);
   });
 
   it('a lead pass whose queue cannot be read still clears its flag and runs the other passes', async () => {

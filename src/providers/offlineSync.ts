@@ -6,9 +6,9 @@
 // item found so (after a reload or a crash mid-send) is looked up at the server
 // before it goes again.
 import { NO_ANSWER_IN_TIME, NO_CONNECTION, type LookupOutcome, type SendOutcome } from '../api/deliveryAnswer';
-import type { FilesService } from '../api/filesService';
-import type { NoteService } from '../api/noteService';
-import type { ScanService } from '../api/scanService';
+import { FilesService } from '../api/filesService';
+import { NoteService } from '../api/noteService';
+import { ScanService } from '../api/scanService';
 import type { JsonObject, JsonValue } from '../models/json';
 import type { NoteModel } from '../models/noteModel';
 import type { ScanFilesModel } from '../models/scanFilesModel';
@@ -16,6 +16,10 @@ import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../core/viewContext';
 import { LocalDbSyncer, type QueueKind, type SendAttempt } from '../store/localDbSyncer';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
+import { sendPendingDetails } from './pendingDetails';
+import { ScanProvider } from './scanProvider';
 
 /** The outcome of an item that another pass or the user is sending right now. */
 export const BEING_SENT = 'Wird bereits gesendet';
@@ -23,51 +27,9 @@ export const BEING_SENT = 'Wird bereits gesendet';
 /** The key of an item without an id in the being-sent maps. */
 export const NO_ID_KEY = -1000;
 
-/** Sends one queued note and deletes its row when the server took it. */
-export interface NoteSender {
-  notifyListeners(): void;
-  syncNoteAutomatic(context: ViewContext, note: NoteModel): Promise<SendOutcome>;
-}
-
-/** Sends one queued hand-over and deletes its row when the server took it. */
-export interface FileSender {
-  syncFileOffline(
-    context: ViewContext,
-    eventId: string,
-    goodieId: string,
-    id: number,
-    scanId: number | undefined,
-    shortcode: string,
-  ): Promise<SendOutcome>;
-}
-
-/** Where the note and file passes find their senders (the note and file state objects; fakes in tests). */
-export interface QueueSenders {
-  notes(context: ViewContext): NoteSender;
-  files(context: ViewContext): FileSender;
-}
-
-/** The lookups at the server of notes and hand-overs whose send was started. */
-export interface QueueLookups {
-  note: Pick<NoteService, 'findQueuedNote'>;
-  file: Pick<FilesService, 'findHandOver'>;
-}
-
-// A pass runs at every start and connectivity change, mostly over empty
-// queues: the services and state objects it sends with load only once
-// something is queued.
-async function defaultSenders(): Promise<QueueSenders> {
-  const [{ NoteProvider }, { FIlesProvider }] = await Promise.all([import('./noteProvider'), import('./filesProvider')]);
-  return {
-    notes: (context) => context.read(NoteProvider),
-    files: (context) => context.read(FIlesProvider),
-  };
-}
-
-async function defaultLookups(): Promise<QueueLookups> {
-  const [{ NoteService }, { FilesService }] = await Promise.all([import('../api/noteService'), import('../api/filesService')]);
-  return { note: new NoteService(), file: new FilesService() };
-}
+// The server calls of the passes. The module loads with the first pass (see
+// ConnectionProvider), so these come with it, not with the start.
+const services = { scan: new ScanService(), note: new NoteService(), file: new FilesService() };
 
 /** What the passes read and write on the connectivity state. */
 export interface SyncState {
@@ -76,19 +38,13 @@ export interface SyncState {
   syncingScans: Map<number, boolean>;
   syncingNotes: Map<number, boolean>;
   syncingFiles: Map<number, boolean>;
-  /** Null: the note and file state objects. */
-  senders: QueueSenders | null;
-  /** Null: a `ScanService`, created on first use and kept. */
-  scanService: Pick<ScanService, 'sendOfflineScan' | 'findOfflineScan'> | null;
-  /** Null: the note and files services, created on first use and kept. */
-  lookups: QueueLookups | null;
   /** Counts the passes under way; the app update waits while it is not zero. */
   passesRunning: number;
   /** The pass goes on only while this holds (a time-out mid-pass switches offline mode on). */
   readonly isOnline: boolean;
   notifyListeners(): void;
   /** Told after every pass how many items went out. */
-  passFinished?(delivered: number): void;
+  passFinished(delivered: number): void;
   /** Items whose last send in this run got an answer: none of it can still arrive later. */
   answeredSends: Set<string>;
   /** See `sendGrace` in the settings. */
@@ -243,9 +199,10 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
   try {
     await tracked(state, async () => {
       info = await passInfo();
-      await leadPass(state, context, info);
-      // Contact details kept offline go once their lead's scan is through.
-      if (!info.stopped) await (await import('./pendingDetails')).sendPendingDetails(context);
+      const leftLeads = await leadPass(state, context, info);
+      // Contact details kept offline go once their lead's scan is through;
+      // without the lead queue they wait for the next pass.
+      if (!info.stopped && leftLeads) await sendPendingDetails(context, leftLeads);
       if (!info.stopped) await notePass(state, context, info);
       if (!info.stopped) await filePass(state, context, info);
     });
@@ -253,20 +210,25 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
     logger.error('the pass failed', e);
   } finally {
     state.isScanSyncing = false;
-    state.passFinished?.(info?.delivered ?? 0);
+    state.passFinished(info?.delivered ?? 0);
   }
   return info?.delivered ?? 0;
 }
 
-async function leadPass(state: SyncState, context: ViewContext, info: PassInfo): Promise<void> {
+/**
+ * Sends the queued leads, read once; resolves with those still queued (the
+ * kept details of these wait), or null when the queue could not be read.
+ */
+async function leadPass(state: SyncState, context: ViewContext, info: PassInfo): Promise<ScanModel[] | null> {
   const store = LocalDbSyncer.instance;
   let queued: ScanModel[];
   try {
     queued = await store.readOfflineScans();
   } catch (e) {
     logger.error('reading the lead queue failed', e);
-    return;
+    return null;
   }
+  const sent = new Set<ScanModel>();
   let lastEventId: string | undefined;
   for (const scan of queued) {
     if (info.stopped) break;
@@ -288,7 +250,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
     }
     state.syncingScans.set(id, true);
     try {
-      const service = (state.scanService ??= new (await import('../api/scanService')).ScanService());
+      const service = services.scan;
       const codes = scanCodes(scan, code);
       const createdAt = scan.created_at ?? '';
       const outcome = await deliver(state, {
@@ -303,6 +265,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
       if (outcome.delivered) {
         // Found at the server or sent: the row goes either way.
         await store.deleteScan(id);
+        sent.add(scan);
         info.delivered++;
       } else {
         logger.info(`queued lead ${id} stays queued`);
@@ -317,12 +280,12 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
   }
   if (lastEventId !== undefined && state.isOnline) {
     try {
-      const { ScanProvider } = await import('./scanProvider');
       await context.read(ScanProvider).getScans(context, lastEventId);
     } catch (e) {
       logger.error('reloading the leads after the pass failed', e);
     }
   }
+  return queued.filter((s) => !sent.has(s));
 }
 
 async function notePass(state: SyncState, context: ViewContext, info: PassInfo): Promise<void> {
@@ -334,7 +297,7 @@ async function notePass(state: SyncState, context: ViewContext, info: PassInfo):
     return;
   }
   if (queued.length === 0) return;
-  const sender = (state.senders ?? (await defaultSenders())).notes(context);
+  const sender = context.read(NoteProvider);
   sender.notifyListeners();
   for (const note of queued) {
     if (!state.isOnline) {
@@ -359,7 +322,7 @@ export async function deliverNoteItem(
   state: SyncState,
   context: ViewContext,
   note: NoteModel,
-  sender?: NoteSender,
+  sender: NoteProvider = context.read(NoteProvider),
   known?: Pick<PassInfo, 'attempts' | 'accountId'>,
 ): Promise<SendOutcome> {
   const syncedId = note.syncedId;
@@ -372,16 +335,14 @@ export async function deliverNoteItem(
   state.syncingNotes.set(key, true);
   try {
     const info = known ?? (await passInfo());
-    const noteSender = sender ?? (state.senders ?? (await defaultSenders())).notes(context);
-    const lookups = (state.lookups ??= await defaultLookups());
     const store = LocalDbSyncer.instance;
     return await deliver(state, {
       kind: 'note',
       id: syncedId,
       attempt: info.attempts.get(attemptKey('note', syncedId)),
       lookup: (since) =>
-        lookups.note.findQueuedNote(note.eventId ?? '', note.shortcode ?? '', note.description, since, info.accountId, context),
-      send: () => noteSender.syncNoteAutomatic(context, note),
+        services.note.findQueuedNote(note.eventId ?? '', note.shortcode ?? '', note.description, since, info.accountId, context),
+      send: () => sender.syncNoteAutomatic(context, note),
       remove: () => store.deleteNote(String(syncedId)),
     });
   } catch (e) {
@@ -402,7 +363,7 @@ async function filePass(state: SyncState, context: ViewContext, info: PassInfo):
     return;
   }
   if (queued.length === 0) return;
-  const sender = (state.senders ?? (await defaultSenders())).files(context);
+  const sender = context.read(FIlesProvider);
   for (const f of queued) {
     if (info.stopped) break;
     if (!state.isOnline) {
@@ -418,7 +379,6 @@ async function filePass(state: SyncState, context: ViewContext, info: PassInfo):
     if (state.syncingFiles.get(id)) continue;
     state.syncingFiles.set(id, true);
     try {
-      const lookups = (state.lookups ??= await defaultLookups());
       const eventId = String(f.eventID);
       const goodieId = String(f.qvt_goody_id);
       const shortcode = f.shortCode ?? '';
@@ -426,7 +386,7 @@ async function filePass(state: SyncState, context: ViewContext, info: PassInfo):
         kind: 'file',
         id,
         attempt: info.attempts.get(attemptKey('file', id)),
-        lookup: (since) => lookups.file.findHandOver(context, eventId, goodieId, shortcode, since, info.accountId),
+        lookup: (since) => services.file.findHandOver(context, eventId, goodieId, shortcode, since, info.accountId),
         send: () => sender.syncFileOffline(context, eventId, goodieId, id, f.scan_id, shortcode),
         remove: () => store.deleteScanFile(id),
       });

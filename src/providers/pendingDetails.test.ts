@@ -72,11 +72,11 @@ describe('sending the details kept offline', () => {
     await keep('QX1');
     await queueScan('QX1');
     const s = server(['lead']);
-    await sendPendingDetails(ctx, s.deps);
+    await sendPendingDetails(ctx, await store().readOfflineScans(), s.deps);
     expect(s.calls).toEqual([]);
     await db.execute('DELETE FROM Scans');
-    await sendPendingDetails(ctx, s.deps);
-    await sendPendingDetails(ctx, s.deps);
+    await sendPendingDetails(ctx, await store().readOfflineScans(), s.deps);
+    await sendPendingDetails(ctx, await store().readOfflineScans(), s.deps);
     expect(s.calls).toEqual([{ kind: 'plain', code: 'QX1', contact: typed }]);
     expect(await store().readPendingDetails()).toEqual([]);
     expect(s.reloads).toEqual(['9001']);
@@ -92,7 +92,7 @@ describe('sending the details kept offline', () => {
     await keep('QX1');
     await keep('QX2');
     const s = server([...answers]);
-    await sendPendingDetails(ctx, s.deps);
+    await sendPendingDetails(ctx, await store().readOfflineScans(), s.deps);
     // With offline mode on, the second lead's details are not tried at all.
     if (untried) expect(s.calls.map((c) => c.code)).not.toContain(untried);
     else expect(s.calls.filter((c) => c.code === 'QX1').map((c) => c.kind)).toEqual(kinds);
@@ -105,7 +105,7 @@ describe('sending the details kept offline', () => {
     await keep('QX1');
     ctx.read(ConnectionProvider).connectionStatus = 'none';
     const s = server(['lead']);
-    await sendPendingDetails(ctx, s.deps);
+    await sendPendingDetails(ctx, await store().readOfflineScans(), s.deps);
     expect(s.calls).toEqual([]);
     expect(await store().readPendingDetails()).toHaveLength(1);
   });

@@ -2,7 +2,7 @@
 // and go out once its scan is delivered: the plain update, then the merge, as
 // the form does online. They leave the table only when the server answered
 // with the lead.
-import type { LeadContact, ScanService } from '../api/scanService';
+import { ScanService, type LeadContact } from '../api/scanService';
 import type { JsonValue } from '../models/json';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
@@ -10,29 +10,22 @@ import type { ViewContext } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import type { PendingDetails } from '../store/tables/detailsTable';
 import { ConnectionProvider } from './connectionProvider';
+import { ScanProvider } from './scanProvider';
 
 /** What sending the kept details reaches outside itself; tests hand in fakes. */
 export interface PendingDetailsDeps {
   server(): Promise<Pick<ScanService, 'putScanDetails' | 'putScanDetailsMerge'>>;
-  store(): Pick<LocalDbSyncer, 'readPendingDetails' | 'readOfflineScans' | 'deletePendingDetails' | 'recordPendingDetailsTry'>;
+  store(): Pick<LocalDbSyncer, 'readPendingDetails' | 'deletePendingDetails' | 'recordPendingDetailsTry'>;
   /** Reloads the event's leads once details of one of them went out. */
   reloadLeads(context: ViewContext, eventId: string): Promise<void>;
 }
 
-let server: Promise<Pick<ScanService, 'putScanDetails' | 'putScanDetailsMerge'>> | null = null;
+const server = new ScanService();
 
 const realDeps: PendingDetailsDeps = {
-  server: () =>
-    (server ??= import('../api/scanService').then(
-      (m) => new m.ScanService(),
-      (e: unknown) => {
-        server = null;
-        throw e;
-      },
-    )),
+  server: async () => server,
   store: () => LocalDbSyncer.instance,
   reloadLeads: async (context, eventId) => {
-    const { ScanProvider } = await import('./scanProvider');
     await context.read(ScanProvider).getScans(context, eventId);
   },
 };
@@ -75,11 +68,16 @@ function contactOf(d: PendingDetails): LeadContact {
 let running = false;
 
 /**
- * Sends the kept details whose lead is no longer queued, one after another.
- * Never rejects; a failure leaves the row with one more try and its reason.
- * Stops as soon as the app is offline (a time-out switches offline mode on).
+ * Sends the kept details whose lead is not among `queuedLeads` (the leads the
+ * pass left queued), one after another. Never rejects; a failure leaves the
+ * row with one more try and its reason. Stops as soon as the app is offline (a
+ * time-out switches offline mode on).
  */
-export async function sendPendingDetails(context: ViewContext, deps: PendingDetailsDeps = realDeps): Promise<void> {
+export async function sendPendingDetails(
+  context: ViewContext,
+  queuedLeads: readonly ScanModel[],
+  deps: PendingDetailsDeps = realDeps,
+): Promise<void> {
   if (running) return;
   running = true;
   try {
@@ -88,7 +86,7 @@ export async function sendPendingDetails(context: ViewContext, deps: PendingDeta
     const store = deps.store();
     const kept = await store.readPendingDetails();
     if (kept.length === 0) return;
-    const waiting = queuedLeadKeys(await store.readOfflineScans());
+    const waiting = queuedLeadKeys(queuedLeads);
     const delivered = new Set<string>();
     for (const d of kept) {
       if (!connection.isOnline) break;
