@@ -262,6 +262,35 @@ describe('the lead pass', () => {
     expect(await queuedScanIds()).toEqual([2]);
   });
 
+  it('a scan the user makes mid-pass goes first: the pass starts nothing new until it is handled', async () => {
+    for (let id = 1; id <= 4; id++) await queueScan(id, '10', { shortcode: `C${id}`, shortcode_supplementary: `C${id}`, event_id: 10 });
+    await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'C1');
+    const scans = ctx.read(ScanProvider);
+    const userCheck = deferred();
+    // The user scans a badge while the second lead is on its way; the ticket check takes a while.
+    scanAnswer = async (_e, code) => {
+      if (code === 'C2') {
+        scans.isScanInProgress = true;
+        scans.notifyListeners();
+        journal.push('user:check:start');
+        void userCheck.promise.then(() => {
+          journal.push('user:check:end');
+          scans.isScanInProgress = false;
+          scans.notifyListeners();
+        });
+      }
+      return DELIVERED;
+    };
+    const pass = cp.syncOfflineData();
+    await settle();
+    expect(journal.filter((j) => j.endsWith(':start'))).toEqual(['scan:10/C1@2026-05-04T09:00:01.000Z:start', 'scan:10/C2@2026-05-04T09:00:02.000Z:start', 'user:check:start']);
+    userCheck.resolve();
+    await pass;
+    const order = journal.filter((j) => j.endsWith(':start') || j === 'user:check:end');
+    expect(order.indexOf('user:check:end')).toBeLessThan(order.findIndex((j) => j.startsWith('scan:10/C3')));
+    expect(await queueSizes()).toEqual([0, 0, 0]);
+  });
+
   it('a lead pass whose queue cannot be read still clears its flag and runs the other passes', async () => {
     await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
     vi.spyOn(store, 'readOfflineScans').mockRejectedValueOnce(new Error('disk I/O error'));

@@ -141,6 +141,31 @@ async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
   return r;
 }
 
+/** The longest a pass waits for a scan the user makes before it goes on anyway. */
+const USER_FIRST_MAX_MS = 15_000;
+
+/**
+ * A scan the user makes goes first: while one is handled the pass starts
+ * nothing new, so the scan's requests and store writes never queue behind the
+ * pass's remaining ones (the pass itself has one request in flight at a time).
+ */
+export function userScanDone(context: ViewContext): Promise<void> {
+  const scans = context.read(ScanProvider);
+  if (!scans.isScanInProgress) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      off();
+      resolve();
+    };
+    // A scan stuck in handling must not hold the queues for ever.
+    const timer = setTimeout(done, USER_FIRST_MAX_MS);
+    const off = scans.addListener(() => {
+      if (!scans.isScanInProgress) done();
+    });
+  });
+}
+
 async function tracked<T>(state: SyncState, run: () => Promise<T>): Promise<T> {
   state.passesRunning++;
   try {
@@ -232,6 +257,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
   let lastEventId: string | undefined;
   for (const scan of queued) {
     if (info.stopped) break;
+    await userScanDone(context);
     if (!state.isOnline) {
       info.stopped = true;
       break;
@@ -280,6 +306,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
   }
   if (lastEventId !== undefined && state.isOnline) {
     try {
+      await userScanDone(context);
       await context.read(ScanProvider).getScans(context, lastEventId);
     } catch (e) {
       logger.error('reloading the leads after the pass failed', e);
@@ -300,6 +327,7 @@ async function notePass(state: SyncState, context: ViewContext, info: PassInfo):
   const sender = context.read(NoteProvider);
   sender.notifyListeners();
   for (const note of queued) {
+    await userScanDone(context);
     if (!state.isOnline) {
       info.stopped = true;
       break;
@@ -366,6 +394,7 @@ async function filePass(state: SyncState, context: ViewContext, info: PassInfo):
   const sender = context.read(FIlesProvider);
   for (const f of queued) {
     if (info.stopped) break;
+    await userScanDone(context);
     if (!state.isOnline) {
       info.stopped = true;
       break;
