@@ -11,6 +11,7 @@ import { setClock } from '../src/core/clock';
 import { installHttpOverrides } from '../src/core/httpOverrides';
 import { serverAnswers } from '../src/core/serverAnswers';
 import { sessionSignals } from '../src/core/sessionSignals';
+import { progressNotice } from '../src/core/progressNotice';
 import { registry } from '../src/core/registry';
 import { LocalDbSyncer } from '../src/store/localDbSyncer';
 import { TestClock } from './clock';
@@ -39,6 +40,7 @@ export function resetProcessState(): ProcessState {
   LocalDbSyncer.forgetQueueListeners();
   serverAnswers.clear();
   sessionSignals.clear();
+  progressNotice.clear();
   ResponseCache.instance.invalidateCache();
   CustomHttp.resetForTests();
   installHttpOverrides(null);

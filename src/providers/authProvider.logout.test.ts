@@ -5,7 +5,8 @@ import { TestContext } from '../../test-support/testContext';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import type { SqlDatabase } from '../store/sqlDatabase';
-import { AuthProvider } from './authProvider';
+import { progressNotice } from '../core/progressNotice';
+import { AuthProvider, DELETING_DATA_TEXT } from './authProvider';
 
 let ctx: TestContext;
 let db: SqlDatabase;
@@ -66,5 +67,39 @@ describe('logout from the warning page', () => {
     auth.noteRescueCopy(await store().readQueueRows());
     ctx.resetSessions();
     expect(await auth.logOutWithQueuedItems(ctx, false)).toBe(false);
+  });
+});
+
+describe('the logout shows how far the emptying is', () => {
+  it('from none to all of the store, gone before the login page', async () => {
+    const seen: Array<[number, number] | null> = [];
+    const off = progressNotice.addListener(() => {
+      const p = progressNotice.current;
+      seen.push(p === null ? null : [p.done, p.total]);
+      if (p !== null) expect(p.text).toBe(DELETING_DATA_TEXT);
+    });
+    let shownAtLogin: unknown = 'not yet';
+    vi.spyOn(ctx.nav, 'setRoot').mockImplementation(async (page) => {
+      shownAtLogin = progressNotice.current;
+      ctx.stack.splice(0, ctx.stack.length, page);
+    });
+    await ctx.read(AuthProvider).logOut(ctx);
+    off();
+    expect(seen[0]).toEqual([0, 1]);
+    const steps = seen.slice(1, -1) as Array<[number, number]>;
+    expect(steps.length).toBeGreaterThan(1);
+    expect(steps.map(([d]) => d)).toEqual([...steps.map(([d]) => d)].sort((a, b) => a - b));
+    expect(steps[steps.length - 1][0]).toBe(steps[steps.length - 1][1]);
+    expect(seen[seen.length - 1]).toBeNull();
+    expect(shownAtLogin).toBeNull();
+    expect((await db.query('SELECT COUNT(*) AS n FROM Scans'))[0].n).toBe(0);
+  });
+
+  it('a failing step takes the bar away and leaves the user where they are', async () => {
+    vi.spyOn(LocalDbSyncer.instance, 'deleteData').mockRejectedValueOnce(new Error('disk I/O error'));
+    ctx.stack.push({ name: 'SettingsPage' });
+    await expect(ctx.read(AuthProvider).logOut(ctx)).rejects.toThrow('disk I/O error');
+    expect(progressNotice.current).toBeNull();
+    expect(ctx.top).toEqual({ name: 'SettingsPage' });
   });
 });

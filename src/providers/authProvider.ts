@@ -5,6 +5,7 @@ import type { UserModel } from '../models/userModel';
 import { platform } from '../platform/index';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../core/changeNotifier';
+import { progressNotice } from '../core/progressNotice';
 import { dialogBox } from '../core/dialogBoxes';
 import { navigateTo, pushremoveNavigation } from '../core/utilFunctions';
 import type { SessionState, ViewContext } from '../core/viewContext';
@@ -15,11 +16,8 @@ import { copyCoversQueue, queueRowKeys } from './rescueQueue';
 /** The server calls of the account state; tests hand in fakes. */
 export type AuthServices = Pick<AuthService, 'loginUser' | 'setToken' | 'getUser' | 'forgerPassword' | 'logOut'>;
 
-/** How far the logout's emptying of the tables is (rows or steps done of all). */
-export interface LogoutProgress {
-  done: number;
-  total: number;
-}
+/** The line over the page while the logout empties the store. */
+export const DELETING_DATA_TEXT = 'Daten werden gelöscht …';
 
 export class AuthProvider extends ChangeNotifier implements SessionState {
   // The HTTP client comes with the first request, not with the login form.
@@ -152,14 +150,6 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
     this.notifyListeners();
   }
 
-  /** Set while a logout empties the store; null otherwise. */
-  logoutProgress: LogoutProgress | null = null;
-
-  private setLogoutProgress(progress: LogoutProgress | null): void {
-    this.logoutProgress = progress;
-    this.notifyListeners();
-  }
-
   /**
    * Logout, each step awaited before the next; a failing step stops the rest
    * and the user stays where they are: the token goes, then the account's
@@ -171,18 +161,19 @@ export class AuthProvider extends ChangeNotifier implements SessionState {
     // Forget the account in memory first, so that a load still under way drops its
     // answer instead of writing the old account's rows back after the tables are emptied.
     context.resetSessions();
-    this.setLogoutProgress({ done: 0, total: 1 });
+    // Emptying a big event's tables takes a while: the user sees how far it is.
+    progressNotice.show(DELETING_DATA_TEXT, 0, 1);
     try {
-      await LocalDbSyncer.instance.deleteData((done, total) => this.setLogoutProgress({ done, total }));
+      await LocalDbSyncer.instance.deleteData((done, total) => progressNotice.show(DELETING_DATA_TEXT, done, total));
       // The exports and cached pictures hold the same visitors as the tables.
       await platform().files.removeAll();
-      // Again after the clearing: clears the login inputs and anything loaded meanwhile.
-      context.resetSessions();
-      context.read(ConnectionProvider).setOfflineMode(false);
-      await pushremoveNavigation(context, { name: 'Loginscreen' });
     } finally {
-      this.setLogoutProgress(null);
+      progressNotice.clear();
     }
+    // Again after the clearing: clears the login inputs and anything loaded meanwhile.
+    context.resetSessions();
+    context.read(ConnectionProvider).setOfflineMode(false);
+    await pushremoveNavigation(context, { name: 'Loginscreen' });
   }
 
   // ---- Logout with queued items ------------------------------------------------

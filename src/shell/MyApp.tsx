@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { platform } from '../platform';
 import { ConnectionProvider } from '../providers/connectionProvider';
 import { DialogLayer } from './DialogLayer';
+import { ProgressLayer } from './ProgressLayer';
 import { RootNav, navController } from './navHost';
 import { registry } from '../core/registry';
 import { SizeConfig, sizeChanges } from './sizeConfig';
@@ -50,6 +51,7 @@ export function MyApp() {
       <IonApp>
         <RootNav home={HOME} />
         <DialogLayer />
+        <ProgressLayer />
         <UpdateNotice />
       </IonApp>
     </StorageGate>
