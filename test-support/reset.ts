@@ -3,7 +3,7 @@
 // platform, settings, clocks, logger sink, the run's registry.
 import { FilesService } from '../src/api/filesService';
 import { httpClock } from '../src/api/clock';
-import { CustomHttp } from '../src/api/customHttp';
+import { httpClient } from '../src/api/customHttp';
 import { ResponseCache } from '../src/api/responseCache';
 import { config, overrideConfig, type AppConfig } from '../src/config';
 import { consoleSink, logger } from '../src/platform/logger/logger';
@@ -34,6 +34,13 @@ export interface ProcessState {
   clock: TestClock;
 }
 
+/** The next request makes a new client, with the stored token read again. */
+export function freshHttpClient(): void {
+  httpClient.client = null;
+  httpClient.ids = null;
+  httpClient.installedFromStoredToken = false;
+}
+
 /** Puts every process-wide piece back to its start; the platform becomes fresh fakes. */
 export function resetProcessState(): ProcessState {
   LocalDbSyncer.setDriver(noDriver);
@@ -42,7 +49,7 @@ export function resetProcessState(): ProcessState {
   sessionSignals.clear();
   progressNotice.clear();
   ResponseCache.instance.invalidateCache();
-  CustomHttp.resetForTests();
+  freshHttpClient();
   installHttpOverrides(null);
   overrideConfig(initialConfig);
   httpClock.now = initialNow;

@@ -24,9 +24,16 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-let client: AxiosInstance | null = null;
-let installedFromStoredToken = false;
-let ids: { request: number; response: number } | null = null;
+/**
+ * The client of the process and what is installed on it. One per run; the
+ * test support starts each test with a fresh one (see `freshHttpClient`).
+ */
+export const httpClient: {
+  client: AxiosInstance | null;
+  /** The stored token's interceptor was installed (at the first request). */
+  installedFromStoredToken: boolean;
+  ids: { request: number; response: number } | null;
+} = { client: null, installedFromStoredToken: false, ids: null };
 
 function theClient(): AxiosInstance {
   // No base address and no socket time limit: the 100 s race is ours. The
@@ -34,22 +41,22 @@ function theClient(): AxiosInstance {
   // Answers never go to the browser's HTTP cache: they hold visitors' contact
   // data, and their addresses the token. The app keeps its own copies in memory.
   const adapter = httpOverrides()?.adapter;
-  client ??= axios.create({ ...(adapter ? { adapter } : {}), fetchOptions: { cache: 'no-store' } });
-  return client;
+  httpClient.client ??= axios.create({ ...(adapter ? { adapter } : {}), fetchOptions: { cache: 'no-store' } });
+  return httpClient.client;
 }
 
 export const CustomHttp = {
   /** The client, with the stored token's interceptor installed first when there is one. */
   async getClient(): Promise<AxiosInstance> {
     const c = theClient();
-    if (!installedFromStoredToken) await CustomHttp.initInterceptors();
+    if (!httpClient.installedFromStoredToken) await CustomHttp.initInterceptors();
     return c;
   },
 
   async initInterceptors(): Promise<void> {
     const token = await readToken();
     if (token === undefined) return;
-    installedFromStoredToken = true;
+    httpClient.installedFromStoredToken = true;
     await CustomHttp.setInterceptor(token);
   },
 
@@ -59,6 +66,7 @@ export const CustomHttp = {
     // the logger masks it by value too, bare or encoded.
     if (token !== '') logger.addSecret(token);
     const c = theClient();
+    const ids = httpClient.ids;
     if (ids) {
       c.interceptors.request.eject(ids.request);
       c.interceptors.response.eject(ids.response);
@@ -88,7 +96,7 @@ export const CustomHttp = {
         throw err;
       },
     );
-    ids = { request, response };
+    httpClient.ids = { request, response };
   },
 
   /** Races the request against the time limit; a late answer is ignored. */
@@ -111,24 +119,12 @@ export const CustomHttp = {
       return emptyResponse();
     };
   },
-
-  // Unit tests and Node keep this hook; every Vite build (release, browser tests) leaves it out.
-  ...(((import.meta as unknown as { env?: { PROD?: boolean } }).env?.PROD ? {} : { resetForTests: forgetClient }) as {
-    /** Forgets the client and its interceptors (tests only). */
-    resetForTests(): void;
-  }),
 };
 
 // Emptied when a write goes out and again when it ends: a GET the server may
 // have answered before taking the write must not be served after it.
 function forgetReadsBeforeWrite(method: string | undefined): void {
   if ((method ?? 'get').toUpperCase() !== 'GET') ResponseCache.instance.invalidateCache();
-}
-
-function forgetClient(): void {
-  client = null;
-  ids = null;
-  installedFromStoredToken = false;
 }
 
 /** Percent-encodes one value inserted into a path or query. */

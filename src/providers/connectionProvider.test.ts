@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../../test-support/fakes
 import { TestContext } from '../../test-support/testContext';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { logger, MemorySink } from '../platform/logger/logger';
+import { sessionSignals } from '../core/sessionSignals';
 import { ConnectionProvider } from './connectionProvider';
 import { resetProcessState } from '../../test-support/reset';
 
@@ -117,5 +118,17 @@ describe('ConnectionProvider state table', () => {
     fake.connectivity.emit('wifi');
     await settle();
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a request that ran out of time', () => {
+  it('switches offline mode on in its own run only', () => {
+    const other = new TestContext();
+    const otherCp = other.read(ConnectionProvider);
+    sessionSignals.reportTimeLimit(ctx);
+    expect(cp.isOfflineMode).toBe(true);
+    expect(otherCp.isOfflineMode).toBe(false);
+    sessionSignals.reportTimeLimit(other);
+    expect(otherCp.isOfflineMode).toBe(true);
   });
 });
