@@ -81,36 +81,36 @@ export class EventProvider extends ChangeNotifier implements SessionState {
   async getEvents(ctx: ViewContext): Promise<void> {
     const session = this.session;
     const live = () => session === this.session;
+    const db = LocalDbSyncer.instance;
     try {
-      const db = LocalDbSyncer.instance;
-      const local = await db.readAllEvents();
-      if (!live()) return;
-      this.events = local;
-      // Placeholders only while there is nothing to show: a reload over stored
-      // events (pull to refresh, a restart) never blanks the lists.
-      this.isLoading = local.length === 0;
-      if (local.length > 0) this.classifyEvents();
-      this.notifyListeners();
-      if (local.length > 0) {
-        await this.updateEventSyncStatus();
-        if (!live()) return;
-        this.setLoading(false);
-      }
-      if (this.isOnline(ctx)) {
-        const fetched = await this.eventService.getEvents(ctx);
-        if (!live()) return;
-        this.events = fetched;
-        await db.mergeEvents(local, fetched);
-        if (!live()) return;
-        const stored = await db.readAllEvents();
-        if (!live()) return;
-        this.events = stored;
-        this.classifyEvents();
-        await this.updateEventSyncStatus();
-        if (!live()) return;
-        this.isLoading = false;
-        this.notifyListeners();
-      }
+      await this.loadList(ctx, live, {
+        read: () => db.readAllEvents(),
+        fetch: () => this.eventService.getEvents(ctx),
+        merge: (local, fetched) => db.mergeEvents(local, fetched),
+        showLocal: async (local) => {
+          this.events = local;
+          // Placeholders only while there is nothing to show: a reload over stored
+          // events (pull to refresh, a restart) never blanks the lists.
+          this.isLoading = local.length === 0;
+          if (local.length > 0) this.classifyEvents();
+          this.notifyListeners();
+          if (local.length > 0) {
+            await this.updateEventSyncStatus();
+            if (live()) this.setLoading(false);
+          }
+        },
+        showFetched: (fetched) => {
+          this.events = fetched;
+        },
+        showStored: async (stored) => {
+          this.events = stored;
+          this.classifyEvents();
+          await this.updateEventSyncStatus();
+          if (!live()) return;
+          this.isLoading = false;
+          this.notifyListeners();
+        },
+      });
     } catch (e) {
       logger.error('getEvents failed', e);
     } finally {
@@ -121,23 +121,24 @@ export class EventProvider extends ChangeNotifier implements SessionState {
   async getEventsWhereExibitor(ctx: ViewContext): Promise<void> {
     const session = this.session;
     const live = () => session === this.session;
+    const db = LocalDbSyncer.instance;
     this.setExibtorIsLoading(true);
     try {
-      const db = LocalDbSyncer.instance;
-      const local = await db.readAllExibitorEvents();
-      if (!live()) return;
-      this.exibitorEvents = local;
-      this.notifyListeners();
-      if (this.isOnline(ctx)) {
-        const fetched = await this.eventService.getEventsWhereExhibitor(ctx);
-        if (!live()) return;
-        this.exibitorEvents = fetched;
-        await db.mergeExibitorEvents(local, fetched);
-        if (!live()) return;
-        const stored = await db.readAllExibitorEvents();
-        if (!live()) return;
-        this.exibitorEvents = stored;
-      }
+      await this.loadList(ctx, live, {
+        read: () => db.readAllExibitorEvents(),
+        fetch: () => this.eventService.getEventsWhereExhibitor(ctx),
+        merge: (local, fetched) => db.mergeExibitorEvents(local, fetched),
+        showLocal: (local) => {
+          this.exibitorEvents = local;
+          this.notifyListeners();
+        },
+        showFetched: (fetched) => {
+          this.exibitorEvents = fetched;
+        },
+        showStored: (stored) => {
+          this.exibitorEvents = stored;
+        },
+      });
     } catch (e) {
       logger.error('getEventsWhereExibitor failed', e);
     } finally {
@@ -148,27 +149,59 @@ export class EventProvider extends ChangeNotifier implements SessionState {
   async getEventsInvited(ctx: ViewContext): Promise<void> {
     const session = this.session;
     const live = () => session === this.session;
+    const db = LocalDbSyncer.instance;
     try {
-      const db = LocalDbSyncer.instance;
-      const local = await db.readAllInvitedEvents();
-      if (!live()) return;
-      this.invitedEvents = local;
-      this.notifyListeners();
-      if (this.isOnline(ctx)) {
-        const fetched = await this.eventService.getEventsInvited(ctx);
-        if (!live()) return;
-        this.invitedEvents = fetched;
-        await db.mergeInvitedEvents(local, fetched);
-        if (!live()) return;
-        const stored = await db.readAllInvitedEvents();
-        if (!live()) return;
-        this.invitedEvents = stored;
-        this.notifyListeners();
-      }
+      await this.loadList(ctx, live, {
+        read: () => db.readAllInvitedEvents(),
+        fetch: () => this.eventService.getEventsInvited(ctx),
+        merge: (local, fetched) => db.mergeInvitedEvents(local, fetched),
+        showLocal: (local) => {
+          this.invitedEvents = local;
+          this.notifyListeners();
+        },
+        showFetched: (fetched) => {
+          this.invitedEvents = fetched;
+        },
+        showStored: (stored) => {
+          this.invitedEvents = stored;
+          this.notifyListeners();
+        },
+      });
     } catch (e) {
       logger.error('getEventsInvited failed', e);
       if (live()) this.setLoading(false);
     }
+  }
+
+  /**
+   * The way of each event list: the stored rows first; online, then the
+   * server's list, merged into the store and read back. Every step after an
+   * await is dropped once `live` says the load is another account's.
+   */
+  private async loadList(
+    ctx: ViewContext,
+    live: () => boolean,
+    list: {
+      read(): Promise<EventsModel[]>;
+      fetch(): Promise<EventsModel[]>;
+      merge(local: EventsModel[], fetched: EventsModel[]): Promise<void>;
+      showLocal(local: EventsModel[]): void | Promise<void>;
+      showFetched(fetched: EventsModel[]): void;
+      showStored(stored: EventsModel[]): void | Promise<void>;
+    },
+  ): Promise<void> {
+    const local = await list.read();
+    if (!live()) return;
+    await list.showLocal(local);
+    if (!live() || !this.isOnline(ctx)) return;
+    const fetched = await list.fetch();
+    if (!live()) return;
+    list.showFetched(fetched);
+    await list.merge(local, fetched);
+    if (!live()) return;
+    const stored = await list.read();
+    if (!live()) return;
+    await list.showStored(stored);
   }
 
   async getEventStats(ctx: ViewContext, eventId: number): Promise<void> {
