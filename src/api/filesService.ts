@@ -6,8 +6,7 @@ import { ScanFilesModel } from '../models/scanFilesModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../core/viewContext';
 import { CustomHttp, emptyResponse, enc, isSuccessStatus, loggable, type TimeoutHandler } from './customHttp';
-import { ResponseCache } from './responseCache';
-import { timedGet, tokenAddress } from './serviceCall';
+import { cachedDecodedOr, timedGet, tokenAddress } from './serviceCall';
 import { answerFailure, notDelivered, thrownFailure, type LookupOutcome, type SendOutcome } from './deliveryAnswer';
 import { madeSince, sameAccount } from './serverCopies';
 
@@ -42,18 +41,14 @@ export class FilesService {
   }
 
   async getScanFiles(eventId: number | string, shortcode: string): Promise<ScanFilesModel[]> {
-    let address = '';
-    try {
-      address = await tokenAddress(
-        `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&group=date&methods=qvt_goody&orderby=users.last_name&shortcode=${enc(shortcode)}&`,
-      );
-      const res = await ResponseCache.instance.getResponse(scanFilesTimeout, address);
-      this.scanFiles = decodeEach(res.data, ScanFilesModel.fromServer, 'hand-overs');
-      return this.scanFiles;
-    } catch (e) {
-      logger.error(`getScanFiles failed (${loggable(address)})`, e);
-      return [];
-    }
+    this.scanFiles = await cachedDecodedOr(
+      `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&group=date&methods=qvt_goody&orderby=users.last_name&shortcode=${enc(shortcode)}&`,
+      scanFilesTimeout,
+      (body) => decodeEach(body, ScanFilesModel.fromServer, 'hand-overs'),
+      'getScanFiles',
+      [],
+    );
+    return this.scanFiles;
   }
 
   /** True when the server recorded the hand-over (204, as the request documents). */

@@ -4,10 +4,9 @@ import { type JsonObject, decodeEach, isJsonObject } from '../models/json';
 import { NoteModel } from '../models/noteModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../core/viewContext';
-import { CustomHttp, JSON_BODY, enc, loggable } from './customHttp';
-import { ResponseCache } from './responseCache';
+import { CustomHttp, JSON_BODY, enc } from './customHttp';
 import type { AnswerText } from '../store/answerText';
-import { fetchBytes, timedGet, tokenAddress } from './serviceCall';
+import { cachedDecoded, cachedDecodedOr, fetchBytes, timedGet, tokenAddress } from './serviceCall';
 import { answerFailure, notDelivered, thrownFailure, type LookupOutcome, type SendOutcome } from './deliveryAnswer';
 import { madeSince, sameAccount } from './serverCopies';
 import { isSuccessStatus } from './customHttp';
@@ -85,26 +84,24 @@ export class NoteService {
 
   /** The notes of one lead. Failures reach the caller. */
   async getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]> {
-    const address = await tokenAddress(
+    this.notes = await cachedDecoded(
       `v5/private/events/${enc(eventId)}/interactions.json?as=supplier&filter=all&group=date&methods=notice&orderby=users.last_name&shortcode=${enc(shortcode)}&`,
+      CustomHttp.timeoutHandler(context),
+      (body) => decodeEach(body, NoteModel.fromServer, 'notes of a lead'),
     );
-    const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
-    this.notes = decodeEach(res.data, NoteModel.fromServer, 'notes of a lead');
     return this.notes;
   }
 
   /** All interactions of all leads of an event; failures give an empty list. */
   async getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]> {
-    let address = '';
-    try {
-      address = await tokenAddress(eventInteractionsPath(eventId));
-      const res = await ResponseCache.instance.getResponse(CustomHttp.timeoutHandler(context), address);
-      this.notes = decodeEach(res.data, NoteModel.fromServer, 'interactions of an event');
-      return this.notes;
-    } catch (e) {
-      logger.error(`getNotesNoShortCode failed (${loggable(address)})`, e);
-      return [];
-    }
+    this.notes = await cachedDecodedOr(
+      eventInteractionsPath(eventId),
+      CustomHttp.timeoutHandler(context),
+      (body) => decodeEach(body, NoteModel.fromServer, 'interactions of an event'),
+      'getNotesNoShortCode',
+      [],
+    );
+    return this.notes;
   }
 
   /**

@@ -49,6 +49,32 @@ export async function fetchDecoded<T>(
   }
 }
 
+/** GETs the address through the response cache and decodes the body; failures reach the caller. */
+export async function cachedDecoded<T>(pathAndQuery: string, onTimeout: TimeoutHandler, decode: (body: unknown) => T): Promise<T> {
+  const address = await tokenAddress(pathAndQuery);
+  const res = await ResponseCache.instance.getResponse(onTimeout, address);
+  return decode(res.data);
+}
+
+/** The same; a failure is logged and gives `fallback`. */
+export async function cachedDecodedOr<T>(
+  pathAndQuery: string,
+  onTimeout: TimeoutHandler,
+  decode: (body: unknown) => T,
+  what: string,
+  fallback: T,
+): Promise<T> {
+  let address = '';
+  try {
+    address = await tokenAddress(pathAndQuery);
+    const res = await ResponseCache.instance.getResponse(onTimeout, address);
+    return decode(res.data);
+  } catch (e) {
+    logger.error(`${what} failed (${loggable(address)})`, e);
+    return fallback;
+  }
+}
+
 /**
  * GETs the address through the response cache and gives a 2xx body as bytes,
  * for the store to decode off the page's thread; any failure is logged and
