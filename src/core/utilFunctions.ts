@@ -1,4 +1,4 @@
-// Page navigation used by screens and state objects, on top of the page's nav.
+// Page navigation used by screens and state objects, on top of the page's nav; the event id as the tables take it.
 import { clock } from './clock';
 import type { PageRef, ViewContext } from './viewContext';
 
@@ -30,3 +30,10 @@ export function goBack(ctx: ViewContext): Promise<void> {
 }
 
 export const UtilFunctions = { navigateTo, pushAndReplace, pushAndReplaceAsync, pushremoveNavigation, goBack };
+
+/** The event id text as the appointment and hand-over tables take it; anything but a decimal integer fails. */
+export function eventNumber(eventId: string): number {
+  const t = eventId.trim();
+  if (!/^-?\d+$/.test(t)) throw new Error(`event id "${eventId}" is not a decimal integer`);
+  return Number(t);
+}

@@ -9,6 +9,7 @@ import { isJsonObject } from '../models/json';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier } from '../core/changeNotifier';
 import type { SessionState, ViewContext } from '../core/viewContext';
+import { eventNumber } from '../core/utilFunctions';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';
 import { EventProvider } from './eventProvider';
@@ -228,9 +229,3 @@ export class CombinedEventDataProvider extends ChangeNotifier implements Session
   }
 }
 
-/** The event id text as the appointment and hand-over tables take it; anything but a decimal integer fails. */
-function eventNumber(eventId: string): number {
-  const t = eventId.trim();
-  if (!/^-?\d+$/.test(t)) throw new Error(`event id "${eventId}" is not a decimal integer`);
-  return Number(t);
-}

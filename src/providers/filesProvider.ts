@@ -9,6 +9,7 @@ import { logger } from '../platform/logger/logger';
 import { ChangeNotifier } from '../core/changeNotifier';
 import { DialogBoxes } from '../core/dialogBoxes';
 import type { SessionState, ViewContext } from '../core/viewContext';
+import { eventNumber } from '../core/utilFunctions';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 
@@ -18,13 +19,6 @@ export interface FilesServices {
   getScanFiles(eventId: number | string, shortcode: string): Promise<ScanFilesModel[]>;
   syncFiles(context: ViewContext, eventId: number | string, goodieId: number | string, shortcode: string): Promise<boolean>;
   sendHandOver(context: ViewContext, eventId: number | string, goodieId: number | string, shortcode: string): Promise<SendOutcome>;
-}
-
-/** The event id text as the hand-over table takes it; anything but a decimal integer fails. */
-function eventNumber(eventId: string): number {
-  const t = eventId.trim();
-  if (!/^-?\d+$/.test(t)) throw new Error(`event id "${eventId}" is not a decimal integer`);
-  return Number(t);
 }
 
 export class FIlesProvider extends ChangeNotifier implements SessionState {
