@@ -17,10 +17,9 @@ import { storeTimeText } from '../store/deviceTime';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { AuthProvider } from './authProvider';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
-import { ConnectionProvider } from './connectionProvider';
+import { ConnectionProvider, NEEDS_CONNECTION_TEXT } from './connectionProvider';
 import type { AnswerText } from '../store/answerText';
 
-export const NEED_CONNECTION = 'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
 export const SYNC_DONE = 'Synchronisierung erfolgreich';
 
 /** What the note state needs of the server. */
@@ -276,7 +275,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
   /** Sends one queued note on the user's request from the timeline entry at `position`. */
   async syncNote(context: ViewContext, note: NoteModel, position: number): Promise<void> {
     if (!this.isOnline(context)) {
-      DialogBoxes.customSnackBar(context, NEED_CONNECTION);
+      DialogBoxes.customSnackBar(context, NEEDS_CONNECTION_TEXT);
       return;
     }
     try {
