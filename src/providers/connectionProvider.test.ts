@@ -4,7 +4,10 @@ import { TestContext } from '../../test-support/testContext';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { sessionSignals } from '../core/sessionSignals';
+import { openTestDatabase } from '../../test-support/store';
+import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
+import { NoteProvider } from './noteProvider';
 import { resetProcessState } from '../../test-support/reset';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -130,5 +133,22 @@ describe('a request that ran out of time', () => {
     expect(otherCp.isOfflineMode).toBe(false);
     sessionSignals.reportTimeLimit(other);
     expect(otherCp.isOfflineMode).toBe(true);
+  });
+});
+
+describe('a trigger over empty queues', () => {
+  it('runs no pass; with an item queued the pass runs', async () => {
+    await openTestDatabase();
+    cp.contexthere = ctx;
+    cp.connectionStatus = 'wifi';
+    sync.mockRestore();
+    const passes = await import('./offlineSync');
+    const pass = vi.spyOn(passes, 'syncOfflineData');
+    expect(await cp.syncOfflineData()).toBe(0);
+    expect(pass).not.toHaveBeenCalled();
+    await LocalDbSyncer.instance.insertNoteOffline('Rückruf', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
+    vi.spyOn(NoteProvider.prototype, 'syncNoteAutomatic').mockResolvedValue({ delivered: false, failure: 'nein' });
+    await cp.syncOfflineData();
+    expect(pass).toHaveBeenCalledTimes(1);
   });
 });

@@ -216,6 +216,17 @@ export class ConnectionProvider extends ChangeNotifier implements SessionState {
       logger.warning('no root context: the queues are not sent');
       return undefined;
     }
+    if (this.isSyncRunning) {
+      logger.info('Sync in progress');
+      return undefined;
+    }
+    // Mostly the queues are empty (at every start, every change of the
+    // connection): then the passes and the services they send with stay unloaded.
+    const deliveries = context.read(DeliveryProvider);
+    if ((await deliveries.settled()) && deliveries.total === 0 && !this.isSyncRunning) {
+      this.passFinished(0);
+      return 0;
+    }
     return (await loadPasses()).syncOfflineData(this, context);
   }
 

@@ -16,6 +16,7 @@ import { LocalDbSyncer, type QueueKind } from '../store/localDbSyncer';
 import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider, NEEDS_CONNECTION_TEXT } from './connectionProvider';
 import { DeliveryProvider } from './deliveryProvider';
+import { syncScans } from './offlineSync';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
 import { ScanProvider } from './scanProvider';
@@ -252,7 +253,7 @@ describe('the lead pass', () => {
     const details = vi.spyOn(ScanService.prototype, 'putScanDetails').mockResolvedValue(new ScanModel({ id: 1, ticket: { shortcode: 'A1' } }));
     const reads = vi.spyOn(store, 'readOfflineScans');
 
-    await cp.syncOfflineData();
+    await syncScans(cp, ctx);
     await settle();
 
     expect(reads).toHaveBeenCalledTimes(1);
