@@ -216,14 +216,14 @@ export class ConnectionProvider extends ChangeNotifier implements SessionState {
       logger.warning('no root context: the queues are not sent');
       return undefined;
     }
-    if (this.isSyncRunning) {
+    if (this.isScanSyncing) {
       logger.info('Sync in progress');
       return undefined;
     }
     // Mostly the queues are empty (at every start, every change of the
     // connection): then the passes and the services they send with stay unloaded.
     const deliveries = context.read(DeliveryProvider);
-    if ((await deliveries.settled()) && deliveries.total === 0 && !this.isSyncRunning) {
+    if ((await deliveries.settled()) && deliveries.total === 0 && !this.isScanSyncing) {
       this.passFinished(0);
       return 0;
     }

@@ -149,7 +149,7 @@ const USER_FIRST_MAX_MS = 15_000;
  * nothing new, so the scan's requests and store writes never queue behind the
  * pass's remaining ones (the pass itself has one request in flight at a time).
  */
-export function userScanDone(context: ViewContext): Promise<void> {
+function userScanDone(context: ViewContext): Promise<void> {
   const scans = context.read(ScanProvider);
   if (!scans.isScanInProgress) return Promise.resolve();
   return new Promise((resolve) => {
