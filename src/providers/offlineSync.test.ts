@@ -14,6 +14,7 @@ import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider, NEEDS_CONNECTION_TEXT } from './connectionProvider';
 import type { FileSender, NoteSender } from './offlineSync';
 import { ScanProvider } from './scanProvider';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -38,7 +39,7 @@ let lookupAnswer: (kind: QueueKind) => Promise<LookupOutcome>;
 let store: LocalDbSyncer;
 
 async function queueScan(id: number, eventId: string, ticket: JsonObject, at = `2026-05-04T09:00:0${id % 10}.000Z`) {
-  await store.insertScans(new ScanModel({ id, ticket, account: {}, created_at: at, synced: 0 }), eventId, 0);
+  await storeOracles.insertScans(new ScanModel({ id, ticket, account: {}, created_at: at, synced: 0 }), eventId, 0);
 }
 
 async function queuedScanIds(): Promise<number[]> {

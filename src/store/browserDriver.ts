@@ -12,7 +12,7 @@ export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
   addEventListener(type: 'message', listener: (ev: { data: WorkerReply }) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (ev: unknown) => void): void;
-  terminate?(): void;
+  terminate(): void;
 }
 
 export interface BrowserDriverOptions {
@@ -68,7 +68,7 @@ export class WorkerDatabase implements SqlDatabase {
     if (!this.broken) this.broken = e;
     for (const p of this.pending.values()) p.reject(this.broken);
     this.pending.clear();
-    this.port.terminate?.();
+    this.port.terminate();
   }
 
   private request<T>(body: RequestBody): Promise<T> {

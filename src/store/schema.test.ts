@@ -292,6 +292,9 @@ describe('deleteData and the user row', () => {
       execute: (sql, params) => (sql === 'VACUUM' ? Promise.reject(new Error('disk I/O error')) : db.execute(sql, params)),
       query: (sql, params) => db.query(sql, params),
       batch: (statements) => db.batch(statements),
+      mergeScansText: (req) => db.mergeScansText(req),
+      mergeNotesText: (req) => db.mergeNotesText(req),
+      exportFile: () => db.exportFile(),
     };
     await installTestDatabase(refusing);
     const sink = new MemorySink();
