@@ -62,6 +62,22 @@ function rowsFromJson(columns: readonly string[], cell: SqlValue | undefined): S
   });
 }
 
+/**
+ * Switches the file to WAL. Where that is refused the lock is given back and
+ * the journal is cut to nothing after each commit (TRUNCATE): the next
+ * cheapest mode that keeps no old page once a transaction is done, as a
+ * logout needs (an exclusive lock would keep the journal, zeroing only its head).
+ */
+function switchToWal(db: Database): string {
+  const mode = String(db.selectValue('PRAGMA journal_mode = WAL'));
+  if (mode === 'wal') {
+    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
+    return mode;
+  }
+  db.exec('PRAGMA locking_mode = NORMAL');
+  return String(db.selectValue('PRAGMA journal_mode = TRUNCATE'));
+}
+
 function readRows(stmt: PreparedStatement): SqlRow[] {
   const names = stmt.getColumnNames();
   const rows: SqlRow[] = [];
@@ -73,11 +89,31 @@ function readRows(stmt: PreparedStatement): SqlRow[] {
   return rows;
 }
 
+export interface EngineOptions {
+  /**
+   * Keep a write-ahead log: a commit is one append and one flush of the log
+   * instead of a journal written, flushed and cut back. Only for a file this
+   * connection holds alone (the worker's OPFS file): without shared memory the
+   * log's index lives in this connection, which takes the file's lock for good.
+   */
+  wal?: boolean;
+}
+
+// Pages in the log before they are written back: small enough that the write
+// back after a commit stays short, large enough that a merge is not cut up.
+const WAL_AUTOCHECKPOINT_PAGES = 128;
+
 export class SqliteEngine {
+  /** `wal`, or the rollback journal's mode (`memory` for a database in memory). */
+  readonly journalMode: string;
+
   constructor(
     protected readonly sqlite3: Sqlite3Static,
     readonly db: Database,
+    options: EngineOptions = {},
   ) {
+    // Before anything reads the file: a file already in WAL mode opens only so.
+    if (options.wal) db.exec('PRAGMA locking_mode = EXCLUSIVE');
     // Deleted rows are overwritten with zeros instead of lingering in free pages
     // and free space of the file: a logout must leave no visitor text behind.
     // Takes effect only on a new file. OPFS pays per write call: a 10,000-lead
@@ -85,6 +121,9 @@ export class SqliteEngine {
     db.exec('PRAGMA page_size = 16384');
     db.exec('PRAGMA secure_delete = ON');
     db.exec(CACHE_SIZE_PRAGMA);
+    // Every commit reaches the disk before it is answered, in either journal.
+    db.exec('PRAGMA synchronous = FULL');
+    this.journalMode = options.wal ? switchToWal(db) : String(db.selectValue('PRAGMA journal_mode'));
   }
 
   private inTransaction(): boolean {
@@ -241,8 +280,17 @@ export class SqliteEngine {
     return result;
   }
 
-  /** The bytes of the database file as it stands. */
+  /**
+   * The bytes of the database file as it stands, the log's pages included.
+   * A copy of a file in WAL mode is marked as a plain file (header bytes 18
+   * and 19), so that a tool opens it without looking for a log beside it.
+   */
   exportFile(): Uint8Array {
-    return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer as number);
+    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer as number);
+    if (bytes.length > 19 && bytes[18] === 2 && bytes[19] === 2) {
+      bytes[18] = 1;
+      bytes[19] = 1;
+    }
+    return bytes;
   }
 }

@@ -21,7 +21,7 @@ import type { NoteMergeResult } from './noteMerge';
 import { addQueueListener, clearQueueListeners, queueChanged, type QueueListener } from './queueEvents';
 import type { ScanMergeResult } from './scanMergeClient';
 import { EXTRA_TABLES, TABLES, createDB as createSchema, openStoreSchema, upgradeDB as upgradeSchema } from './schema';
-import type { SqlDatabase } from './sqlDatabase';
+import type { SqlDatabase, SqlStatement } from './sqlDatabase';
 import { rows, run } from './storeRun';
 import {
   PENDING_DETAILS_TABLE,
@@ -109,20 +109,36 @@ export class LocalDbSyncer {
     return upgradeSchema(db, oldVersion, newVersion);
   }
 
+  /**
+   * Empties every table; `onProgress` after each of the two steps. The rows
+   * go in one commit without zeroing their pages one by one (that cost
+   * seconds at a big event); VACUUM then writes the file anew from the empty
+   * tables and the log is cut back to nothing, so none of the freed pages,
+   * and nothing of the account, is left. The rows are gone either way, so a
+   * failure of the second step is logged and does not stop the logout.
+   */
   async deleteData(onProgress?: (done: number, total: number) => void): Promise<void> {
     const db = await this.database;
     // Table names are the fixed schema list.
-    for (const table of ALL_TABLES) await db.execute(`DELETE FROM ${table}`);
-    queueChanged();
-    // The connection zeroes what it deletes (secure_delete); VACUUM then writes
-    // the file anew without the freed pages, so nothing of the account is left
-    // in it. The rows are gone either way, so a failed VACUUM does not stop the logout.
+    const deletes: SqlStatement[] = ALL_TABLES.map((t) => ({ sql: `DELETE FROM ${t}` }));
+    try {
+      await db.batch([{ sql: 'PRAGMA secure_delete = OFF' }, ...deletes]);
+    } finally {
+      await db.execute('PRAGMA secure_delete = ON');
+      queueChanged();
+    }
+    onProgress?.(1, 2);
     try {
       await db.execute('VACUUM');
     } catch (e) {
       logger.warning('VACUUM after clearing the store failed', e);
     }
-    onProgress?.(1, 1);
+    try {
+      await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (e) {
+      logger.warning('cutting back the log after clearing the store failed', e);
+    }
+    onProgress?.(2, 2);
   }
 
   async insertUser(user: UserModel): Promise<void> {
