@@ -20,14 +20,17 @@ const range = (xs) => [Math.min(...xs), Math.max(...xs)];
 const round = (x) => Math.round(x * 100) / 100;
 
 function settings(db, journal) {
+  if (journal?.startsWith('wal')) db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA page_size = 16384');
   db.exec('PRAGMA secure_delete = ON');
   db.exec('PRAGMA cache_size = -32768');
   db.exec('PRAGMA synchronous = FULL');
-  if (journal === 'wal') {
+  if (journal.startsWith('wal')) {
     // Without shared memory (this VFS has none) WAL needs the exclusive lock.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const [mode] = db.selectValues('PRAGMA journal_mode = WAL');
+    // "wal" keeps SQLite's 1000 pages before a write back, "wal-128" the store's 128.
+    if (journal === 'wal-128') db.exec('PRAGMA wal_autocheckpoint = 128');
     return mode;
   }
   if (journal) return db.selectValues(`PRAGMA journal_mode = ${journal}`)[0];
@@ -75,31 +78,43 @@ const deliveredRow = (i) => [
 const markOf = (i) => [[MARK_SQL, ['scan', i, '2026-05-04T09:00:00.000Z', '2026-05-04T09:00:00.000Z']]];
 
 /**
- * Per lead of a pass: the delete of the delivered row (with its record) and
- * the send-started mark of the next one, as two commits or as one.
- * `after` runs after each commit (the IndexedDB mode saves the file there).
+ * One lead of a pass: the delete of the delivered row (with its record) and
+ * the send-started mark of the next one, as two commits or as one. `after`
+ * runs after each commit (the IndexedDB mode saves the file there).
  */
-async function deliveryRounds(db, rounds, after) {
-  const two = [];
-  const one = [];
+function deliveryCase(db, after) {
   let id = 1;
   inTransaction(db, markOf(id));
-  await after();
+  return {
+    async two() {
+      const t = performance.now();
+      inTransaction(db, deliveredRow(id));
+      await after();
+      inTransaction(db, markOf(id + 1));
+      await after();
+      id++;
+      return performance.now() - t;
+    },
+    async one() {
+      const t = performance.now();
+      inTransaction(db, [...deliveredRow(id), ...markOf(id + 1)]);
+      await after();
+      id++;
+      return performance.now() - t;
+    },
+  };
+}
+
+/** Rounds of every case in turn (case a, case b, …, then again), so that a slow moment of the machine falls on all of them. */
+async function interleaved(cases, rounds) {
+  const out = Object.fromEntries(Object.keys(cases).map((k) => [k, { twoCommits: [], oneCommit: [] }]));
   for (let r = 0; r < rounds; r++) {
-    let t = performance.now();
-    inTransaction(db, deliveredRow(id));
-    await after();
-    inTransaction(db, markOf(id + 1));
-    await after();
-    two.push(performance.now() - t);
-    id++;
-    t = performance.now();
-    inTransaction(db, [...deliveredRow(id), ...markOf(id + 1)]);
-    await after();
-    one.push(performance.now() - t);
-    id++;
+    for (const [name, c] of Object.entries(cases)) {
+      out[name].twoCommits.push(await c.run.two());
+      out[name].oneCommit.push(await c.run.one());
+    }
   }
-  return { twoCommits: two, oneCommit: one };
+  return out;
 }
 
 function summary(xs) {
@@ -108,7 +123,7 @@ function summary(xs) {
 }
 
 async function openPool(sqlite3) {
-  return sqlite3.installOpfsSAHPoolVfs({ name: 'store-costs', initialCapacity: 12 });
+  return sqlite3.installOpfsSAHPoolVfs({ name: 'store-costs', initialCapacity: 16 });
 }
 
 function freshOpfsDb(pool, name) {
@@ -145,7 +160,7 @@ function containsMarker(bytes) {
 
 const ALL_TABLES = ['Users', 'Events', 'ExibitorEvents', 'InvitedEvents', 'Scans', 'Notes', 'Files', 'ScanFiles', 'EventAppointments', 'EventCountings', 'SendAttempts', 'PendingDetails'];
 
-/** The clearing as it was: one autocommitted DELETE per table under secure_delete, then VACUUM. */
+/** The clearing as it was: one autocommitted DELETE per table under secure_delete, then VACUUM (the file in rollback mode). */
 async function clearRowByRow(db, after) {
   for (const t of ALL_TABLES) {
     db.exec(`DELETE FROM ${t}`);
@@ -162,12 +177,13 @@ async function clearAtOnce(db, after) {
   db.exec('PRAGMA secure_delete = ON');
   await after();
   db.exec('VACUUM');
+  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   await after();
 }
 
-async function logoutCase(sqlite3, openDb, after, clear, leads, notes) {
+async function logoutCase(sqlite3, openDb, after, clear, leads, notes, journal) {
   const db = openDb();
-  settings(db, 'TRUNCATE');
+  settings(db, journal);
   schema(db);
   seed(db, leads, notes, 0);
   await after(db);
@@ -184,29 +200,28 @@ async function main(task) {
   const out = {};
   if (task.commits) {
     const pool = await openPool(sqlite3);
-    for (const journal of ['DELETE', 'TRUNCATE', 'PERSIST', 'wal']) {
-      const db = freshOpfsDb(pool, `/commits-${journal}.db`);
-      let mode;
-      try {
-        mode = settings(db, journal);
-        schema(db);
-        seed(db, LEADS, 0, 600);
-        const r = await deliveryRounds(db, task.rounds, async () => {});
-        out[`opfs ${journal}`] = { journalMode: mode, twoCommits: summary(r.twoCommits), oneCommit: summary(r.oneCommit) };
-      } catch (e) {
-        out[`opfs ${journal}`] = { journalMode: mode, failed: String(e) };
-      } finally {
-        db.close();
-      }
-    }
     const save = await idbSaver();
+    const cases = {};
+    const open = [];
+    for (const journal of ['DELETE', 'TRUNCATE', 'PERSIST', 'wal', 'wal-128']) {
+      const db = freshOpfsDb(pool, `/commits-${journal}.db`);
+      open.push(db);
+      const mode = settings(db, journal);
+      schema(db);
+      seed(db, LEADS, 0, 600);
+      cases[`opfs ${journal}`] = { mode, run: deliveryCase(db, async () => {}) };
+    }
     const mem = new sqlite3.oo1.DB(':memory:', 'c');
-    settings(mem, null);
+    open.push(mem);
+    settings(mem, '');
     schema(mem);
     seed(mem, LEADS, 0, 600);
-    const r = await deliveryRounds(mem, Math.min(task.rounds, 15), () => save(sqlite3.capi.sqlite3_js_db_export(mem.pointer)));
-    out['indexeddb snapshot'] = { twoCommits: summary(r.twoCommits), oneCommit: summary(r.oneCommit) };
-    mem.close();
+    cases['indexeddb snapshot'] = { mode: 'memory', run: deliveryCase(mem, () => save(sqlite3.capi.sqlite3_js_db_export(mem.pointer))) };
+    const measured = await interleaved(cases, task.rounds);
+    for (const [name, m] of Object.entries(measured)) {
+      out[name] = { journalMode: cases[name].mode, twoCommits: summary(m.twoCommits), oneCommit: summary(m.oneCommit) };
+    }
+    for (const db of open) db.close();
   }
   if (task.logout) {
     const pool = await openPool(sqlite3);
@@ -220,16 +235,16 @@ async function main(task) {
       ['opfs', opfs, noSave],
       ['indexeddb snapshot', memory, snapshotSave],
     ]) {
-      for (const [how, clear] of [
-        ['row by row', clearRowByRow],
-        ['at once', clearAtOnce],
+      for (const [how, clear, journal] of [
+        ['row by row, rollback journal', clearRowByRow, 'DELETE'],
+        ['at once, WAL', clearAtOnce, 'wal-128'],
       ]) {
         const big = [];
         const small = [];
         let left = false;
         for (let run = 0; run < task.logoutRuns; run++) {
-          const b = await logoutCase(sqlite3, openDb, after, clear, LEADS, LEADS);
-          const s = await logoutCase(sqlite3, openDb, after, clear, SMALL_LEADS, SMALL_NOTES);
+          const b = await logoutCase(sqlite3, openDb, after, clear, LEADS, LEADS, journal);
+          const s = await logoutCase(sqlite3, openDb, after, clear, SMALL_LEADS, SMALL_NOTES, journal);
           big.push(b.ms);
           small.push(s.ms);
           left ||= b.markerLeft || s.markerLeft;

@@ -9,22 +9,21 @@ import type { FilesModel } from '../models/filesModel';
 import type { NoteModel } from '../models/noteModel';
 import type { ScanFilesModel } from '../models/scanFilesModel';
 import type { ScanModel } from '../models/scanModel';
-import { UserModel } from '../models/userModel';
-import { logger } from '../platform/logger/logger';
+import type { UserModel } from '../models/userModel';
 import type { AnswerText } from './answerText';
+import * as account from './groups/accountStore';
 import * as events from './groups/eventStore';
 import * as files from './groups/fileStore';
 import * as notes from './groups/noteStore';
 import * as queue from './groups/queueStore';
 import * as scans from './groups/scanStore';
 import type { NoteMergeResult } from './noteMerge';
-import { addQueueListener, clearQueueListeners, queueChanged, type QueueListener } from './queueEvents';
+import { addQueueListener, clearQueueListeners, type QueueListener } from './queueEvents';
 import type { ScanMergeResult } from './scanMergeClient';
-import { EXTRA_TABLES, TABLES, createDB as createSchema, openStoreSchema, upgradeDB as upgradeSchema } from './schema';
-import type { SqlDatabase, SqlStatement } from './sqlDatabase';
-import { rows, run } from './storeRun';
+import { createDB as createSchema, openStoreSchema, upgradeDB as upgradeSchema } from './schema';
+import type { SqlDatabase } from './sqlDatabase';
+import { run } from './storeRun';
 import {
-  PENDING_DETAILS_TABLE,
   deletePendingDetailsOfLeadStatement,
   deletePendingDetailsStatement,
   insertPendingDetailsStatement,
@@ -32,7 +31,6 @@ import {
   type PendingDetails,
 } from './tables/detailsTable';
 import { insertEventsCountingStatement, updateEventStatStatement } from './tables/eventTables';
-import { READ_USERS, insertUserStatement } from './tables/userTable';
 
 export type { DeliveredItem, QueueKind, QueueRows, SendAttempt } from './groups/queueStore';
 
@@ -46,9 +44,6 @@ type ScanIdArg = files.ScanIdArg;
 async function defaultDriver(): Promise<SqlDatabase> {
   throw new Error('No database driver: call LocalDbSyncer.useDriver (or openTestDatabase in tests)');
 }
-
-/** Every table logout empties, the schema's ten first. */
-const ALL_TABLES: readonly string[] = [...TABLES, ...EXTRA_TABLES, PENDING_DETAILS_TABLE];
 
 export class LocalDbSyncer {
   private static only: LocalDbSyncer | null = null;
@@ -109,52 +104,18 @@ export class LocalDbSyncer {
     return upgradeSchema(db, oldVersion, newVersion);
   }
 
-  /**
-   * Empties every table; `onProgress` after each of the two steps. The rows
-   * go in one commit without zeroing their pages one by one (that cost
-   * seconds at a big event); VACUUM then writes the file anew from the empty
-   * tables and the log is cut back to nothing, so none of the freed pages,
-   * and nothing of the account, is left. The rows are gone either way, so a
-   * failure of the second step is logged and does not stop the logout.
-   */
+  /** Empties every table and writes the file anew; `onProgress` after each step (see groups/accountStore). */
   async deleteData(onProgress?: (done: number, total: number) => void): Promise<void> {
-    const db = await this.database;
-    // Table names are the fixed schema list.
-    const deletes: SqlStatement[] = ALL_TABLES.map((t) => ({ sql: `DELETE FROM ${t}` }));
-    try {
-      await db.batch([{ sql: 'PRAGMA secure_delete = OFF' }, ...deletes]);
-    } finally {
-      await db.execute('PRAGMA secure_delete = ON');
-      queueChanged();
-    }
-    onProgress?.(1, 2);
-    try {
-      await db.execute('VACUUM');
-    } catch (e) {
-      logger.warning('VACUUM after clearing the store failed', e);
-    }
-    try {
-      await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
-    } catch (e) {
-      logger.warning('cutting back the log after clearing the store failed', e);
-    }
-    onProgress?.(2, 2);
+    await account.clearStore(await this.database, onProgress);
   }
 
   async insertUser(user: UserModel): Promise<void> {
-    await run(await this.database, insertUserStatement(user));
+    await account.insertUser(await this.database, user);
   }
 
   /** The first `Users` row, or none; a row the record rejects also gives none. */
   async readUser(): Promise<UserModel | null> {
-    const [first] = await rows(await this.database, READ_USERS);
-    if (!first) return null;
-    try {
-      return UserModel.fromMap(first);
-    } catch (e) {
-      logger.warning('stored user row is unreadable', e);
-      return null;
-    }
+    return account.readUser(await this.database);
   }
 
   /** The bytes of the database file, for sharing it. */
