@@ -170,9 +170,9 @@ async function clearRowByRow(db, after) {
   await after();
 }
 
-/** The clearing now: every table in one commit without zeroing the freed pages, then VACUUM. */
+/** The clearing now: every table in one commit that zeroes only the pages it writes anyway, then VACUUM and the log cut back. */
 async function clearAtOnce(db, after) {
-  db.exec('PRAGMA secure_delete = OFF');
+  db.exec('PRAGMA secure_delete = FAST');
   inTransaction(db, ALL_TABLES.map((t) => [`DELETE FROM ${t}`, []]));
   db.exec('PRAGMA secure_delete = ON');
   await after();

@@ -152,7 +152,7 @@ describe('markSendStarted with the item delivered before it', () => {
 });
 
 describe('deleteData', () => {
-  it('reports its two steps and leaves deletes zeroing their pages again', async () => {
+  it('reports its two steps and leaves deletes zeroing every freed page again', async () => {
     const db = await openTestDatabase();
     await store.insertOfflineScan(ScanModel.offlinePlaceholder('A', 1), 1, 100);
     const progress: Array<[number, number]> = [];
@@ -164,13 +164,13 @@ describe('deleteData', () => {
     expect(await db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
   });
 
-  it('a clearing that fails part-way passes its error on, and deletes zero their pages again', async () => {
+  it('a clearing that fails part-way passes its error on, and deletes zero every freed page again', async () => {
     const db = (await openTestDatabase()) as EngineDatabase;
     await store.insertOfflineScan(ScanModel.offlinePlaceholder('A', 1), 1, 100);
     const failing: SqlDatabase = {
       execute: (sql, params) => db.execute(sql, params),
       query: (sql, params) => db.query(sql, params),
-      // The zeroing is switched off and the first tables emptied, then the disk fails.
+      // The zeroing is cut down to FAST and the first tables emptied, then the disk fails.
       batch: async (statements) => {
         await db.batch(statements.slice(0, 3));
         throw new BatchError(3, new Error('disk I/O error'));

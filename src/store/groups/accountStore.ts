@@ -28,18 +28,40 @@ export async function readUser(db: SqlDatabase): Promise<UserModel | null> {
 }
 
 /**
+ * Overwrites every free page of the file with zeros: one table of zero blobs
+ * takes them all (a new page is zeroed whole under secure_delete) and is
+ * dropped again, which zeroes them once more.
+ */
+async function zeroFreePages(db: SqlDatabase): Promise<void> {
+  const free = Number((await db.query('PRAGMA freelist_count'))[0]?.freelist_count ?? 0);
+  const size = Number((await db.query('PRAGMA page_size'))[0]?.page_size ?? 4096);
+  if (free === 0) return;
+  await db.batch([
+    { sql: 'CREATE TABLE IF NOT EXISTS ZeroFill (b BLOB)' },
+    {
+      // A blob a little smaller than a page: one row per page, kept on the page itself.
+      sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ZeroFill SELECT zeroblob(?) FROM n',
+      params: [free, size - 200],
+    },
+    { sql: 'DROP TABLE ZeroFill' },
+  ]);
+}
+
+/**
  * Empties every table; `onProgress` after each of the two steps. The rows
- * go in one commit without zeroing their pages one by one (that cost
- * seconds at a big event); VACUUM then writes the file anew from the empty
- * tables and the log is cut back to nothing, so none of the freed pages,
- * and nothing of the account, is left. The rows are gone either way, so a
- * failure of the second step is logged and does not stop the logout.
+ * go in one commit that zeroes only the pages it writes anyway (secure_delete
+ * FAST), not every freed page one by one (that cost seconds at a big event);
+ * VACUUM then writes the file anew from the empty tables and the log is cut
+ * back to nothing, so none of the freed pages, and nothing of the account,
+ * is left. Where VACUUM fails the free pages
+ * are zeroed instead; the rows are gone either way, so a failure there is
+ * logged and does not stop the logout.
  */
 export async function clearStore(db: SqlDatabase, onProgress?: (done: number, total: number) => void): Promise<void> {
   // Table names are the fixed schema list.
   const deletes: SqlStatement[] = ALL_TABLES.map((t) => ({ sql: `DELETE FROM ${t}` }));
   try {
-    await db.batch([{ sql: 'PRAGMA secure_delete = OFF' }, ...deletes]);
+    await db.batch([{ sql: 'PRAGMA secure_delete = FAST' }, ...deletes]);
   } finally {
     await db.execute('PRAGMA secure_delete = ON');
     queueChanged();
@@ -48,7 +70,8 @@ export async function clearStore(db: SqlDatabase, onProgress?: (done: number, to
   try {
     await db.execute('VACUUM');
   } catch (e) {
-    logger.warning('VACUUM after clearing the store failed', e);
+    logger.warning('VACUUM after clearing the store failed; zeroing the free pages instead', e);
+    await zeroFreePages(db).catch((z: unknown) => logger.error('zeroing the free pages after clearing the store failed', z));
   }
   try {
     await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
