@@ -92,8 +92,12 @@ export class LocalDbSyncer {
     return LocalDbSyncer.opening;
   }
 
+  /** Opens the file at version 7 with `createDB` as the creation step and `upgradeDB` as the upgrade step. */
   async initDB(): Promise<SqlDatabase> {
-    return openStoreSchema(await LocalDbSyncer.factory());
+    return openStoreSchema(await LocalDbSyncer.factory(), {
+      create: (db, version) => this.createDB(db, version),
+      upgrade: (db, oldVersion, newVersion) => this.upgradeDB(db, oldVersion, newVersion),
+    });
   }
 
   createDB(db: SqlDatabase, version: number): Promise<void> {
