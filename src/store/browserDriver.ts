@@ -3,7 +3,8 @@
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import { nextTask } from '../core/nextTask';
 import { logger } from '../platform/logger/logger';
-import { unpackScanResult, type PackedScanMergeResult, type ScanMergeRequest, type ScanMergeResult } from './scanMerge';
+import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
+import { unpackScanResult, type PackedScanMergeResult } from './scanMergePack';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 import { fromWireError, type StorageChoice, type StorageMode, type WorkerReply, type WorkerRequest } from './worker/protocol';
 

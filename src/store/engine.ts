@@ -20,10 +20,10 @@ import {
   type NoteMergeRequest,
   type NoteMergeResult,
 } from './noteMerge';
+import { applyConnectionSettings, type EngineOptions } from './connectionSettings';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from './sqlDatabase';
 
-// 32 MB of page cache (negative: KiB): a 10,000-lead merge then stays in memory.
-const CACHE_SIZE_PRAGMA = 'PRAGMA cache_size=-32768';
+export type { EngineOptions };
 
 export interface ExecuteResult {
   changes: number;
@@ -62,22 +62,6 @@ function rowsFromJson(columns: readonly string[], cell: SqlValue | undefined): S
   });
 }
 
-/**
- * Switches the file to WAL. Where that is refused the lock is given back and
- * the journal is cut to nothing after each commit (TRUNCATE): the next
- * cheapest mode that keeps no old page once a transaction is done, as a
- * logout needs (an exclusive lock would keep the journal, zeroing only its head).
- */
-function switchToWal(db: Database): string {
-  const mode = String(db.selectValue('PRAGMA journal_mode = WAL'));
-  if (mode === 'wal') {
-    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
-    return mode;
-  }
-  db.exec('PRAGMA locking_mode = NORMAL');
-  return String(db.selectValue('PRAGMA journal_mode = TRUNCATE'));
-}
-
 function readRows(stmt: PreparedStatement): SqlRow[] {
   const names = stmt.getColumnNames();
   const rows: SqlRow[] = [];
@@ -89,20 +73,6 @@ function readRows(stmt: PreparedStatement): SqlRow[] {
   return rows;
 }
 
-export interface EngineOptions {
-  /**
-   * Keep a write-ahead log: a commit is one append and one flush of the log
-   * instead of a journal written, flushed and cut back. Only for a file this
-   * connection holds alone (the worker's OPFS file): without shared memory the
-   * log's index lives in this connection, which takes the file's lock for good.
-   */
-  wal?: boolean;
-}
-
-// Pages in the log before they are written back: small enough that the write
-// back after a commit stays short, large enough that a merge is not cut up.
-const WAL_AUTOCHECKPOINT_PAGES = 128;
-
 export class SqliteEngine {
   /** `wal`, or the rollback journal's mode (`memory` for a database in memory). */
   readonly journalMode: string;
@@ -112,18 +82,7 @@ export class SqliteEngine {
     readonly db: Database,
     options: EngineOptions = {},
   ) {
-    // Before anything reads the file: a file already in WAL mode opens only so.
-    if (options.wal) db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // Deleted rows are overwritten with zeros instead of lingering in free pages
-    // and free space of the file: a logout must leave no visitor text behind.
-    // Takes effect only on a new file. OPFS pays per write call: a 10,000-lead
-    // merge writes its pages in a quarter of the calls of the 4 KB default.
-    db.exec('PRAGMA page_size = 16384');
-    db.exec('PRAGMA secure_delete = ON');
-    db.exec(CACHE_SIZE_PRAGMA);
-    // Every commit reaches the disk before it is answered, in either journal.
-    db.exec('PRAGMA synchronous = FULL');
-    this.journalMode = options.wal ? switchToWal(db) : String(db.selectValue('PRAGMA journal_mode'));
+    this.journalMode = applyConnectionSettings(db, options);
   }
 
   private inTransaction(): boolean {
