@@ -11,6 +11,7 @@ import type { SqlDatabase } from '../src/store/sqlDatabase';
 import { openTestDatabase } from '../test-support/store';
 import { NoteModel } from '../src/models/noteModel';
 import { exportArchive, interactionRows, interactionsCsv, leadRows, leadsCsv } from '../src/screens/scan/export/exportFiles';
+import { storeOracles } from '../test-support/storeOracles';
 
 const ROUNDS = 5;
 const LEADS = 10_000;
@@ -105,8 +106,8 @@ async function benchScanMerge(): Promise<void> {
     async () => {
       const known = new Set(local.map((l) => l.id));
       for (const s of fetched) {
-        if (known.has(s.id)) await LocalDbSyncer.instance.updateScans(s, EVENT);
-        else await LocalDbSyncer.instance.insertScans(s, EVENT);
+        if (known.has(s.id)) await storeOracles.updateScans(s, EVENT);
+        else await storeOracles.insertScans(s, EVENT);
       }
     },
     async () => {

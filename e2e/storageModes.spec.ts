@@ -3,7 +3,7 @@
 // reload, and one window at a time.
 import type { Page } from '@playwright/test';
 import { fromWireError, type WireError } from '../src/store/worker/protocol';
-import type { SqlDatabase, SqlValue } from '../src/store/sqlDatabase';
+import type { SqlConnection, SqlValue } from '../src/store/sqlDatabase';
 import { STORE_CONTRACT, type ContractExpect } from '../test-support/storeContract';
 import { expect, test } from './fixtures';
 import { AppDriver } from './helpers/app';
@@ -15,8 +15,8 @@ interface PageStore {
 
 type Reply = { ok: true; value: unknown } | { ok: false; error: WireError };
 
-/** The app's store in the page, called from the test as a SqlDatabase; failures come back as they were thrown. */
-function storeInPage(page: Page): SqlDatabase {
+/** The app's store in the page, called from the test as a SqlConnection; failures come back as they were thrown. */
+function storeInPage(page: Page): SqlConnection {
   const call = async (kind: 'execute' | 'query' | 'batch', args: unknown[]): Promise<never> => {
     const reply: Reply = await page.evaluate(
       async ([kind, args]) => {

@@ -1,6 +1,7 @@
 // Test helpers: a fresh in-memory store, and files of older schema versions.
 import { LocalDbSyncer } from '../src/store/localDbSyncer';
-import { openNodeDatabase, type EngineDatabase } from '../src/store/nodeDriver';
+import { SqliteEngine, type EngineOptions } from '../src/store/engine';
+import { EngineDatabase, loadSqlite, openNodeDatabase } from '../src/store/nodeDriver';
 import { SCHEMA_VERSION, openStoreSchema } from '../src/store/schema';
 import type { SqlDatabase } from '../src/store/sqlDatabase';
 
@@ -11,6 +12,16 @@ export async function openTestDatabase(): Promise<SqlDatabase> {
   LocalDbSyncer.setDriver(async () => db);
   await LocalDbSyncer.instance.database;
   return db;
+}
+
+/**
+ * A connection to a named file of the engine's in-process file system, as the
+ * worker opens its OPFS file: the file outlives the connection, so a test can
+ * close it and open it again (with the same or other options).
+ */
+export async function openFileTestDatabase(path: string, options: EngineOptions = {}): Promise<EngineDatabase> {
+  const sqlite3 = await loadSqlite();
+  return new EngineDatabase(new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), options));
 }
 
 /** A new in-memory database with no schema at all (user_version 0). */

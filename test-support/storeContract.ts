@@ -1,7 +1,7 @@
 // The contract every SqlDatabase keeps (the Node driver, the browser driver
 // over the worker in either storage mode): run by the unit tests on Node and
 // by the browser tests on the worker in a real page.
-import { BatchError, type SqlDatabase } from '../src/store/sqlDatabase';
+import { BatchError, type SqlConnection } from '../src/store/sqlDatabase';
 
 /** The assertions the cases use, which the unit and the browser test runners both have. */
 export interface ContractExpect {
@@ -13,7 +13,7 @@ export interface ContractExpect {
   };
 }
 
-export const STORE_CONTRACT: Array<[string, (db: SqlDatabase, expect: ContractExpect) => Promise<void>]> = [
+export const STORE_CONTRACT: Array<[string, (db: SqlConnection, expect: ContractExpect) => Promise<void>]> = [
   [
     'runs statements with bound values and reports changes and row ids',
     async (db, expect) => {

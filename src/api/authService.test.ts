@@ -15,6 +15,7 @@ import { ResponseCache } from './responseCache';
 import { startTestServer, type TestServer } from '../../test-support/testServer';
 import { TOKEN_KEY } from './tokenStore';
 import { resetProcessState } from '../../test-support/reset';
+import { storeOracles } from '../../test-support/storeOracles';
 
 let srv: TestServer;
 let fake: FakePlatform;
@@ -38,7 +39,7 @@ describe('logout through the account state', () => {
   it('removes the token, drops the bearer header, empties the store and the written files, clears the inputs, leaves offline mode, shows the login page', async () => {
     await openTestDatabase();
     const store = LocalDbSyncer.instance;
-    await store.insertScans(ScanModel.offlinePlaceholder('QX1', 12), '12', 0);
+    await storeOracles.insertScans(ScanModel.offlinePlaceholder('QX1', 12), '12', 0);
     fake.secureStorage.map.set(TOKEN_KEY, 'tok-a');
     const ctx = new TestContext();
     ctx.stack.push({ name: 'EventsScreen' }, { name: 'SettingsPage' });

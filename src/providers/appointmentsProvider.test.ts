@@ -12,6 +12,7 @@ import { openTestDatabase } from '../../test-support/store';
 import { AppointmentsProvider, type AppointmentServices } from './appointmentsProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { EventProvider } from './eventProvider';
+import { storeOracles } from '../../test-support/storeOracles';
 
 function slot(id: number, startAt: string | undefined, more: Partial<AppointmentFields> = {}): AppointmentModel {
   return new AppointmentModel({
@@ -54,7 +55,7 @@ let provider: AppointmentsProvider;
 let sink: MemorySink;
 
 const store = (list: AppointmentModel[], eventId: number) =>
-  Promise.all(list.map((a) => LocalDbSyncer.instance.insertEventAppointments(a, eventId)));
+  Promise.all(list.map((a) => storeOracles.insertEventAppointments(a, eventId)));
 const days = (p: AppointmentsProvider) => Object.fromEntries([...p.appointmentsByDay].map(([k, v]) => [k, v.map((a) => a.id)]));
 const setOnline = (online: boolean) => ctx.read(ConnectionProvider).setConnection(online ? 'wifi' : 'none');
 

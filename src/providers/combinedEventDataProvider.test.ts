@@ -14,6 +14,7 @@ import { LocalDbSyncer } from '../store/localDbSyncer';
 import { openTestDatabase } from '../../test-support/store';
 import { AuthProvider } from './authProvider';
 import { CombinedEventDataProvider } from './combinedEventDataProvider';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const EVENT = '1201';
 const CODE = 'LEAD1';
@@ -25,7 +26,7 @@ let timeline: CombinedEventDataProvider;
 
 function note(id: number, userId: number, at: string, code = CODE): Promise<void> {
   const n = new NoteModel({ id, description: `Notiz ${id}`, method: 'notice', created_at: at, userId, name: `U${userId}` });
-  return LocalDbSyncer.instance.insertNotes(n, EVENT, code);
+  return storeOracles.insertNotes(n, EVENT, code);
 }
 
 function slot(id: number, userId: number, start: string, codes: string[]): Promise<void> {
@@ -42,17 +43,17 @@ function slot(id: number, userId: number, start: string, codes: string[]): Promi
     tickets: codes.map((shortcode) => ({ shortcode })),
     synced: 1,
   });
-  return LocalDbSyncer.instance.insertEventAppointments(a, EVENT);
+  return storeOracles.insertEventAppointments(a, EVENT);
 }
 
 function scan(id: number, accountId: number, at: string, ticket: Record<string, string> = { shortcode: CODE }): Promise<void> {
   const s = new ScanModel({ id, ticket, account: { id: accountId, name: `Scanner ${accountId}` }, created_at: at, synced: 1 });
-  return LocalDbSyncer.instance.insertScans(s, EVENT);
+  return storeOracles.insertScans(s, EVENT);
 }
 
 function handover(id: number, accountName: string, at: string): Promise<void> {
   const h = new ScanFilesModel({ id, description: `Datei ${id}`, qvt_goody_id: id, account: { name: accountName }, created_at: at });
-  return LocalDbSyncer.instance.insertScanFiles(h, EVENT, 1, CODE);
+  return storeOracles.insertScanFiles(h, EVENT, 1, CODE);
 }
 
 /** One entry of each source by me and one by a colleague. */
@@ -194,7 +195,7 @@ describe('the rules between sources', () => {
     ctx.read(AuthProvider).currentUser = new UserModel({ id: ME, first_name: 'Ida', last_name: 'Berg' });
     const store = LocalDbSyncer.instance;
     // A scan queued offline has no account yet.
-    await store.insertScans(new ScanModel({ id: 900, ticket: { shortcode: CODE }, created_at: '2026-05-04T08:00:00Z', synced: 0 }), EVENT, 0);
+    await storeOracles.insertScans(new ScanModel({ id: 900, ticket: { shortcode: CODE }, created_at: '2026-05-04T08:00:00Z', synced: 0 }), EVENT, 0);
     const queued = new ScanFilesModel({ id: 2, description: 'Datei 2', interactable: { qvt_goodie_id: '2' }, synced: 0 });
     const handKey = await store.insertScanFilesOffline(queued, EVENT, 900, CODE);
     await store.insertNoteOffline('offline', '2026-05-04 08:02:00.000Z', ME, 'Ida', EVENT, CODE);
@@ -224,7 +225,7 @@ describe('the rules between sources', () => {
 
   it('reads only the leads whose ticket holds the code: queued ones count, the code elsewhere in a ticket does not', async () => {
     await scan(610, ME, '2026-05-04T08:01:00Z', { shortcode: 'ANDERS', first_name: CODE });
-    await LocalDbSyncer.instance.insertScans(
+    await storeOracles.insertScans(
       new ScanModel({ id: 611, ticket: { shortcode: CODE }, account: { id: ME }, created_at: '2026-05-04T08:03:00Z', synced: 0 }),
       EVENT,
       0,

@@ -7,6 +7,7 @@ import { openTestDatabase } from '../../test-support/store';
 import { TestContext } from '../../test-support/testContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { DeliveryProvider } from './deliveryProvider';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const settle = async () => {
   for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
@@ -69,7 +70,7 @@ describe('the marks follow every write and delete of a queued row', () => {
   });
 
   it('lists each item with its visitor, capture time, tries and last failure; a lead is marked by its id', async () => {
-    await store.insertScans(new ScanModel({ id: 3, ticket: anna, account: {}, created_at: '2026-05-04T09:00:00.000Z', synced: 0 }), '10', 0);
+    await storeOracles.insertScans(new ScanModel({ id: 3, ticket: anna, account: {}, created_at: '2026-05-04T09:00:00.000Z', synced: 0 }), '10', 0);
     const noteId = await store.insertNoteOffline('Rückruf', '2026-05-04T09:01:00.000Z', 1, 'Ida', '10', 'A1');
     await store.markSendStarted('note', noteId);
     await store.recordSendFailure('note', noteId, 'Server-Fehler 500');
@@ -81,7 +82,7 @@ describe('the marks follow every write and delete of a queued row', () => {
       ['note', 'Anna Berg', '2026-05-04T09:01:00.000Z', 1, 'Server-Fehler 500'],
     ]);
     // A ticket whose check is pending keeps its name hidden here as on the lead's own page.
-    await store.insertScans(
+    await storeOracles.insertScans(
       new ScanModel({ id: 4, ticket: { ...anna, shortcode: 'P', ticket_status: 'validation_pending' }, account: {}, created_at: '2026-05-04T09:02:00.000Z', synced: 0 }),
       '10',
       0,

@@ -12,6 +12,7 @@ import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { EventProvider } from './eventProvider';
 import { pointAppAt, resetProcessState } from '../../test-support/reset';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const NOW = new Date('2026-06-15T12:00:00.000Z');
 
@@ -66,7 +67,7 @@ async function setOnline(online: boolean): Promise<void> {
 }
 
 async function storeEvents(list: EventsModel[]): Promise<void> {
-  for (const e of list) await LocalDbSyncer.instance.insertEvents(e);
+  for (const e of list) await storeOracles.insertEvents(e);
 }
 
 const ids = (list: EventsModel[]) => list.map((e) => e.id);
@@ -189,7 +190,7 @@ describe('getEvents', () => {
 
 describe('invited and exhibitor events', () => {
   it('merge the server lists into their tables and keep events the server stopped listing', async () => {
-    await LocalDbSyncer.instance.insertInvitedEvents(ev(5, '2026-01-01T00:00:00Z', '2026-01-05T00:00:00Z'));
+    await storeOracles.insertInvitedEvents(ev(5, '2026-01-01T00:00:00Z', '2026-01-05T00:00:00Z'));
     server.invited = [ev(6, '2026-01-01T00:00:00Z', '2026-01-05T00:00:00Z')];
     server.exhibitor = [ev(7, '2027-01-01T00:00:00Z', '2027-01-05T00:00:00Z')];
     await Promise.all([provider.getEventsInvited(ctx), provider.getEventsWhereExibitor(ctx)]);

@@ -12,6 +12,7 @@ import { MemorySink, logger } from '../platform/logger/logger';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 import { FIlesProvider, type FilesServices } from './filesProvider';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const EVENT = '1201';
 const A = 'LEADA';
@@ -72,7 +73,7 @@ beforeEach(async () => {
   files = new FIlesProvider(server);
   ctx.registry.put(FIlesProvider, files);
   ctx.read(ConnectionProvider).setConnection('wifi');
-  for (const f of LIBRARY) await LocalDbSyncer.instance.insertFiles(f);
+  for (const f of LIBRARY) await storeOracles.insertFiles(f);
 });
 
 describe('loads of one lead side by side', () => {
@@ -91,9 +92,9 @@ describe('loads of one lead side by side', () => {
   it('a load folds rows stored twice into one and keeps the stored time and account', async () => {
     const store = LocalDbSyncer.instance;
     const kept = new ScanFilesModel({ ...handed(71, 1), created_at: '2026-05-04T07:00:00Z', account: { name: 'Erste' } });
-    await store.insertScanFiles(kept, EVENT, 9, A);
-    await store.insertScanFiles(kept, EVENT, 9, A);
-    await store.insertScanFiles(handed(72, 2), EVENT, 9, A);
+    await storeOracles.insertScanFiles(kept, EVENT, 9, A);
+    await storeOracles.insertScanFiles(kept, EVENT, 9, A);
+    await storeOracles.insertScanFiles(handed(72, 2), EVENT, 9, A);
     server.lists.set(A, [handed(71, 1), handed(72, 2)]);
     await files.getFilesOfScan(ctx, EVENT, 9, A);
     const rows = await store.readScanFiles(EVENT, A);
@@ -123,9 +124,8 @@ describe('the lists are for the lead shown', () => {
     ['online', true],
     ['offline', false],
   ])('opening a lead %s shows its own hand-overs against the stored library at once', async (_mode, online) => {
-    const store = LocalDbSyncer.instance;
-    await store.insertScanFiles(handed(71, 1), EVENT, 9, A);
-    await store.insertScanFiles(handed(82, 2), EVENT, 10, B);
+    await storeOracles.insertScanFiles(handed(71, 1), EVENT, 9, A);
+    await storeOracles.insertScanFiles(handed(82, 2), EVENT, 10, B);
     server.lists.set(B, [handed(82, 2)]);
     files.showLead(EVENT, A);
     await files.getFilesOfScan(ctx, EVENT, 9, A);

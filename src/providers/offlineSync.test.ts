@@ -20,6 +20,7 @@ import { syncScans } from './offlineSync';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
 import { ScanProvider } from './scanProvider';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -44,7 +45,7 @@ let lookupAnswer: (kind: QueueKind) => Promise<LookupOutcome>;
 let store: LocalDbSyncer;
 
 async function queueScan(id: number, eventId: string, ticket: JsonObject, at = `2026-05-04T09:00:0${id % 10}.000Z`) {
-  await store.insertScans(new ScanModel({ id, ticket, account: {}, created_at: at, synced: 0 }), eventId, 0);
+  await storeOracles.insertScans(new ScanModel({ id, ticket, account: {}, created_at: at, synced: 0 }), eventId, 0);
 }
 
 async function queuedScanIds(): Promise<number[]> {

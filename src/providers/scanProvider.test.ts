@@ -23,6 +23,7 @@ import {
 } from './scanProvider';
 import { ids, lead } from '../../test-support/leads';
 import { isOwnLead, sortLeads, uniqueLeads } from './leadList';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const EVENT = '1201';
 
@@ -146,7 +147,7 @@ describe('offline scans', () => {
 
   it('a code the server knows queues a row with that lead\'s data and opens its overview', async () => {
     const known = lead({ id: 70001, code: 'KNOWN', first: 'Eva', last: 'Huber', account: 42, extra: { trader: { company: 'Holz AG' } } });
-    await LocalDbSyncer.instance.insertScans(known, EVENT);
+    await storeOracles.insertScans(known, EVENT);
     const notes = vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockResolvedValue(undefined);
     const files = vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockResolvedValue(undefined);
 
@@ -177,7 +178,7 @@ describe('offline scans', () => {
   });
 
   it('a known lead is also found by its second code', async () => {
-    await LocalDbSyncer.instance.insertScans(lead({ id: 5, code: 'MAIN', supp: 'SUPP9', first: 'Olaf', extra: { event_id: 1201 } }), EVENT);
+    await storeOracles.insertScans(lead({ id: 5, code: 'MAIN', supp: 'SUPP9', first: 'Olaf', extra: { event_id: 1201 } }), EVENT);
     await p.handleQRCodeScan(ctx, 'SUPP9', EVENT);
     const [q] = await LocalDbSyncer.instance.readOfflineScans();
     expect(q.ticket).toMatchObject({ shortcode: 'MAIN', shortcode_supplementary: 'SUPP9', event_id: 1201 });
@@ -186,10 +187,10 @@ describe('offline scans', () => {
 
   it('the follow-up page opens without the event\'s leads being read back, and the queued row joins the list in its place', async () => {
     const store = LocalDbSyncer.instance;
-    await store.insertScans(lead({ id: 1, code: 'OLD', at: '2026-05-04T09:00:00.000Z' }), EVENT);
-    await store.insertScans(lead({ id: 2, code: 'KNOWN', first: 'Eva', at: '2026-05-04T10:00:00.000Z' }), EVENT);
+    await storeOracles.insertScans(lead({ id: 1, code: 'OLD', at: '2026-05-04T09:00:00.000Z' }), EVENT);
+    await storeOracles.insertScans(lead({ id: 2, code: 'KNOWN', first: 'Eva', at: '2026-05-04T10:00:00.000Z' }), EVENT);
     // Server clock ahead of the device: this one stays above the new row.
-    await store.insertScans(lead({ id: 3, code: 'AHEAD', at: '2099-01-01T00:00:00.000Z' }), EVENT);
+    await storeOracles.insertScans(lead({ id: 3, code: 'AHEAD', at: '2099-01-01T00:00:00.000Z' }), EVENT);
     await p.getScans(ctx, EVENT);
     // Every read of the whole list is held until the page has opened.
     let release!: () => void;
@@ -218,8 +219,8 @@ describe('offline scans', () => {
 
   it('a queued scan of a listed visitor on top of the list folds as a fresh read does', async () => {
     const store = LocalDbSyncer.instance;
-    await store.insertScans(lead({ id: 1, code: 'OLD', at: '2026-05-04T09:00:00.000Z' }), EVENT);
-    await store.insertScans(lead({ id: 2, code: 'KNOWN', supp: 'K2', first: 'Eva', at: '2026-05-04T10:00:00.000Z' }), EVENT);
+    await storeOracles.insertScans(lead({ id: 1, code: 'OLD', at: '2026-05-04T09:00:00.000Z' }), EVENT);
+    await storeOracles.insertScans(lead({ id: 2, code: 'KNOWN', supp: 'K2', first: 'Eva', at: '2026-05-04T10:00:00.000Z' }), EVENT);
     await p.getScans(ctx, EVENT);
     expect(ids(p.getScanList)).toEqual([2, 1]);
     vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockResolvedValue(undefined);
@@ -318,8 +319,8 @@ describe('getScans from the store', () => {
     await p.getScans(ctx, EVENT);
     expect(p.isFirstLoad).toBe(true);
     expect(p.isLoading).toBe(false);
-    await LocalDbSyncer.instance.insertScans(lead({ id: 1, code: 'A' }), EVENT);
-    await LocalDbSyncer.instance.insertScans(lead({ id: 2, code: 'B' }), '999');
+    await storeOracles.insertScans(lead({ id: 1, code: 'A' }), EVENT);
+    await storeOracles.insertScans(lead({ id: 2, code: 'B' }), '999');
     await p.getScans(ctx, EVENT);
     expect(p.isFirstLoad).toBe(false);
     expect(ids(p.scans)).toEqual([1]);
@@ -328,7 +329,7 @@ describe('getScans from the store', () => {
   it('a big stored list shows in steps as a whole read would, and a lead queued meanwhile stays', async () => {
     const store = LocalDbSyncer.instance;
     for (let i = 0; i < 1200; i++) {
-      await store.insertScans(lead({ id: i + 1, code: `C${i % 4 === 3 ? i - 1 : i}`, at: `2026-05-04T10:${String((i * 13) % 60).padStart(2, '0')}:00.000Z` }), EVENT);
+      await storeOracles.insertScans(lead({ id: i + 1, code: `C${i % 4 === 3 ? i - 1 : i}`, at: `2026-05-04T10:${String((i * 13) % 60).padStart(2, '0')}:00.000Z` }), EVENT);
     }
     const p = new ScanProvider();
     const read = store.readAllScans.bind(store);
@@ -360,7 +361,7 @@ describe('getScans from the store', () => {
   });
 
   it('resetSession forgets the list, the inputs and the flags', async () => {
-    await LocalDbSyncer.instance.insertScans(lead({ id: 1, code: 'A' }), EVENT);
+    await storeOracles.insertScans(lead({ id: 1, code: 'A' }), EVENT);
     const p = new ScanProvider();
     await p.getScans(ctx, EVENT);
     p.emailController.text = 'a@b.example';
@@ -575,7 +576,7 @@ describe('the ticket check decides what is kept', () => {
 
   it('a row queued after a failed check has the columns of one taken offline, for a new code and for a known lead', async () => {
     const known = lead({ id: 70001, code: 'KNOWN', first: 'Eva', last: 'Huber', account: 42 });
-    await LocalDbSyncer.instance.insertScans(known, EVENT);
+    await storeOracles.insertScans(known, EVENT);
     const failing = provider(fakeServer(async () => ({ kind: 'unanswered', reason: 'no answer' })).server);
     for (const code of ['NEW1', 'KNOWN']) await failing.handleQRCodeScan(ctx, code, EVENT);
     const conn = ctx.read(ConnectionProvider);

@@ -3,7 +3,8 @@
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import { nextTask } from '../core/nextTask';
 import { logger } from '../platform/logger/logger';
-import { unpackScanResult, type PackedScanMergeResult, type ScanMergeRequest, type ScanMergeResult } from './scanMerge';
+import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
+import { unpackScanResult, type PackedScanMergeResult } from './scanMergePack';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 import { fromWireError, type StorageChoice, type StorageMode, type WorkerReply, type WorkerRequest } from './worker/protocol';
 
@@ -12,7 +13,7 @@ export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
   addEventListener(type: 'message', listener: (ev: { data: WorkerReply }) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (ev: unknown) => void): void;
-  terminate?(): void;
+  terminate(): void;
 }
 
 export interface BrowserDriverOptions {
@@ -68,7 +69,7 @@ export class WorkerDatabase implements SqlDatabase {
     if (!this.broken) this.broken = e;
     for (const p of this.pending.values()) p.reject(this.broken);
     this.pending.clear();
-    this.port.terminate?.();
+    this.port.terminate();
   }
 
   private request<T>(body: RequestBody): Promise<T> {

@@ -29,6 +29,7 @@ function inProcessWorker(open: EngineOpener): WorkerPort {
     addEventListener(type: string, l: (ev: never) => void) {
       if (type === 'message') listeners.push(l as (ev: { data: WorkerReply }) => void);
     },
+    terminate() {},
   };
 }
 
@@ -104,8 +105,11 @@ describe('browser driver', () => {
   });
 
   it('an open that never answers fails after the time limit instead of hanging', async () => {
-    const silent: WorkerPort = { postMessage() {}, addEventListener() {} };
+    let terminated = false;
+    const silent: WorkerPort = { postMessage() {}, addEventListener() {}, terminate: () => void (terminated = true) };
     await expect(openBrowserDatabase({ createWorker: () => silent, openTimeoutMs: 50 })).rejects.toThrow(/did not open/);
+    // The stalled worker is ended, so it cannot open the file later behind the app's back.
+    expect(terminated).toBe(true);
   });
 
   it('a worker error rejects pending and later calls', async () => {
@@ -122,6 +126,7 @@ describe('browser driver', () => {
         if (type === 'message') listeners.push(l as (ev: { data: WorkerReply }) => void);
         if (type === 'error') onError = l as (ev: unknown) => void;
       },
+      terminate() {},
     };
     const listeners: Array<(ev: { data: WorkerReply }) => void> = [];
     const db = await openBrowserDatabase({ createWorker: () => port });

@@ -20,10 +20,10 @@ import {
   type NoteMergeRequest,
   type NoteMergeResult,
 } from './noteMerge';
+import { applyConnectionSettings, type EngineOptions } from './connectionSettings';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from './sqlDatabase';
 
-// 32 MB of page cache (negative: KiB): a 10,000-lead merge then stays in memory.
-const CACHE_SIZE_PRAGMA = 'PRAGMA cache_size=-32768';
+export type { EngineOptions };
 
 export interface ExecuteResult {
   changes: number;
@@ -74,17 +74,15 @@ function readRows(stmt: PreparedStatement): SqlRow[] {
 }
 
 export class SqliteEngine {
+  /** `wal`, or the rollback journal's mode (`memory` for a database in memory). */
+  readonly journalMode: string;
+
   constructor(
     protected readonly sqlite3: Sqlite3Static,
     readonly db: Database,
+    options: EngineOptions = {},
   ) {
-    // Deleted rows are overwritten with zeros instead of lingering in free pages
-    // and free space of the file: a logout must leave no visitor text behind.
-    // Takes effect only on a new file. OPFS pays per write call: a 10,000-lead
-    // merge writes its pages in a quarter of the calls of the 4 KB default.
-    db.exec('PRAGMA page_size = 16384');
-    db.exec('PRAGMA secure_delete = ON');
-    db.exec(CACHE_SIZE_PRAGMA);
+    this.journalMode = applyConnectionSettings(db, options);
   }
 
   private inTransaction(): boolean {
@@ -241,8 +239,17 @@ export class SqliteEngine {
     return result;
   }
 
-  /** The bytes of the database file as it stands. */
+  /**
+   * The bytes of the database file as it stands, the log's pages included.
+   * A copy of a file in WAL mode is marked as a plain file (header bytes 18
+   * and 19), so that a tool opens it without looking for a log beside it.
+   */
   exportFile(): Uint8Array {
-    return this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer as number);
+    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer as number);
+    if (bytes.length > 19 && bytes[18] === 2 && bytes[19] === 2) {
+      bytes[18] = 1;
+      bytes[19] = 1;
+    }
+    return bytes;
   }
 }

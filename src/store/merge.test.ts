@@ -12,6 +12,7 @@ import { TABLES } from './schema';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
 import { openTestDatabase } from '../../test-support/store';
 import { resetProcessState } from '../../test-support/reset';
+import { storeOracles } from '../../test-support/storeOracles';
 
 beforeEach(() => {
   resetProcessState();
@@ -61,15 +62,15 @@ describe('merges', () => {
           sql: 'INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, ?)',
           params: [s.id ?? null, JSON.stringify(s.ticket), '{}', 'old', '7', i % 10 === 0 ? 0 : 1],
         })));
-        await store.insertScans(lead(99_999, 'Queued'), '7', 0);
+        await storeOracles.insertScans(lead(99_999, 'Queued'), '7', 0);
         local = await store.readAllScans('7');
       },
       () => store.mergeScans(local, fetched, '7'),
       async () => {
         const known = new Set(local.map((s) => s.id));
         for (const s of fetched) {
-          if (known.has(s.id)) await store.updateScans(s, '7');
-          else await store.insertScans(s, '7');
+          if (known.has(s.id)) await storeOracles.updateScans(s, '7');
+          else await storeOracles.insertScans(s, '7');
         }
       },
     );
@@ -95,7 +96,7 @@ describe('merges', () => {
         return { sql: 'INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, ?)',
           params: [s.id ?? null, JSON.stringify(s.ticket), JSON.stringify(s.account), s.created_at ?? null, '7', k % 10 === 5 ? 0 : 1] };
       }));
-      await store.insertScans(lead(99_999, 'Queued'), '7', 0);
+      await storeOracles.insertScans(lead(99_999, 'Queued'), '7', 0);
       local = await store.readAllScans('7');
     };
     let merged: Awaited<ReturnType<typeof store.mergeScansFromText>> | undefined;
@@ -133,7 +134,7 @@ describe('merges', () => {
     ['bytes that are no UTF-8', new Uint8Array([0x5b, 0xff, 0x5d]), false],
   ])('an answer with %s writes nothing and hands back the stored rows', async (_, text, decoded) => {
     await openTestDatabase();
-    await store.insertScans(lead(1, 'Old'), '7');
+    await storeOracles.insertScans(lead(1, 'Old'), '7');
     const r = await store.mergeScansFromText([], text, '7');
     expect(r.result.decoded).toBe(decoded);
     expect(r.result.written).toBe(0);
@@ -153,16 +154,16 @@ describe('merges', () => {
     const locals = { notes: [] as NoteModel[], files: [] as FilesModel[], hand: [] as ScanFilesModel[], slots: [] as AppointmentModel[], events: [] as EventsModel[], inv: [] as EventsModel[] };
     await sameAsOneByOne(
       async () => {
-        await store.insertNotes(n(1), '1', 'A1');
+        await storeOracles.insertNotes(n(1), '1', 'A1');
         // an offline note as insertNoteOffline files it (fixed key, so both runs match)
         await (await store.database).execute(
           "INSERT INTO Notes (id, description, method, created_at, userId, name, eventId, shortcode, synced, ticket, syncedId) VALUES (-5, 'offline', 'notice', 't', 1, 'n', '1', 'A1', 0, '{}', 5)",
         );
-        await store.insertFiles(new FilesModel({ id: 1, name: 'old' }));
-        await store.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 3, created_at: 'keep' }), 1, 9, 'A1');
-        await store.insertEventAppointments(slot(1, 'old'), 1);
-        await store.insertEvents(new EventsModel({ id: 1, name: 'old' }));
-        await store.insertInvitedEvents(new EventsModel({ id: 2, name: 'old' }));
+        await storeOracles.insertFiles(new FilesModel({ id: 1, name: 'old' }));
+        await storeOracles.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 3, created_at: 'keep' }), 1, 9, 'A1');
+        await storeOracles.insertEventAppointments(slot(1, 'old'), 1);
+        await storeOracles.insertEvents(new EventsModel({ id: 1, name: 'old' }));
+        await storeOracles.insertInvitedEvents(new EventsModel({ id: 2, name: 'old' }));
         locals.notes = await store.readAllNotes('1', 'A1', '');
         locals.files = await store.readAllFiles();
         locals.hand = await store.readScanFiles(1, 'A1');
@@ -182,17 +183,17 @@ describe('merges', () => {
       },
       async () => {
         const has = (list: { id?: number }[], id: number | undefined) => list.some((x) => x.id === id);
-        for (const x of notes) await (has(locals.notes, x.id) ? store.updateNotes2(x, '1', 'A1') : store.insertNotes(x, '1', 'A1'));
+        for (const x of notes) await (has(locals.notes, x.id) ? storeOracles.updateNotes2(x, '1', 'A1') : storeOracles.insertNotes(x, '1', 'A1'));
         for (const x of notes) {
           const code = String(x.ticket?.shortcode);
-          await (has(locals.notes, x.id) ? store.updateNotes(x, '1', code) : store.insertNotes(x, '1', code));
+          await (has(locals.notes, x.id) ? storeOracles.updateNotes(x, '1', code) : storeOracles.insertNotes(x, '1', code));
         }
-        for (const x of files) await (has(locals.files, x.id) ? store.updateFile(x) : store.insertFiles(x));
-        for (const x of hand) await (has(locals.hand, x.id) ? store.updateScanFile(x, 1, 9, 'A1') : store.insertScanFiles(x, 1, 9, 'A1'));
-        for (const x of slots) await (has(locals.slots, x.id) ? store.updateEventAppointment(x, 1) : store.insertEventAppointments(x, 1));
-        for (const x of events) await (has(locals.events, x.id) ? store.updateIfExists(x) : store.insertEvents(x));
-        for (const x of events) await (has(locals.inv, x.id) ? store.updateInvitedEvents(x) : store.insertInvitedEvents(x));
-        for (const x of events) await store.insertExibitorEvents(x);
+        for (const x of files) await (has(locals.files, x.id) ? storeOracles.updateFile(x) : storeOracles.insertFiles(x));
+        for (const x of hand) await (has(locals.hand, x.id) ? storeOracles.updateScanFile(x, 1, 9, 'A1') : storeOracles.insertScanFiles(x, 1, 9, 'A1'));
+        for (const x of slots) await (has(locals.slots, x.id) ? storeOracles.updateEventAppointment(x, 1) : storeOracles.insertEventAppointments(x, 1));
+        for (const x of events) await (has(locals.events, x.id) ? storeOracles.updateIfExists(x) : storeOracles.insertEvents(x));
+        for (const x of events) await (has(locals.inv, x.id) ? storeOracles.updateInvitedEvents(x) : storeOracles.insertInvitedEvents(x));
+        for (const x of events) await storeOracles.insertExibitorEvents(x);
       },
     );
   });
@@ -208,7 +209,7 @@ describe('merges', () => {
         for (const x of fetched) {
           const code = x.ticket?.shortcode;
           if (typeof code !== 'string') throw new Error('no shortcode');
-          await store.insertNotes(x, '1', code);
+          await storeOracles.insertNotes(x, '1', code);
         }
       },
     );

@@ -8,7 +8,8 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase'
 
 let engineModule: Promise<Sqlite3Static> | null = null;
 
-function loadSqlite(): Promise<Sqlite3Static> {
+/** The one engine module of the process: files of its in-process file system are shared by every connection. */
+export function loadSqlite(): Promise<Sqlite3Static> {
   engineModule ??= sqlite3InitModule();
   return engineModule;
 }

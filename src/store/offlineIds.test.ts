@@ -8,6 +8,7 @@ import { openTestDatabase } from '../../test-support/store';
 import { TestContext } from '../../test-support/testContext';
 import { logger, MemorySink } from '../platform/logger/logger';
 import type { SqlDatabase } from './sqlDatabase';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const T = 1_780_000_000_000;
 const EVENT = '1201';
@@ -97,7 +98,7 @@ describe('offline ids over two runs', () => {
 
   it('an offline scan is never given the id of a fetched lead, even one far in the future', async () => {
     const run = await startRun(db, T);
-    await run.store.insertScans(new ScanModel({ id: T + 5, ticket: { shortcode: 'SERVER' }, account: {}, created_at: '2026-05-04T10:00:00.000Z', synced: 1 }), EVENT);
+    await storeOracles.insertScans(new ScanModel({ id: T + 5, ticket: { shortcode: 'SERVER' }, account: {}, created_at: '2026-05-04T10:00:00.000Z', synced: 1 }), EVENT);
     await run.scan('OFF');
     const [q] = await run.store.readOfflineScans();
     expect(q.id).toBe(T + 6);

@@ -6,6 +6,7 @@ import { checkSyncPendingItemForEvent, checkSyncPendingItems } from './pendingCh
 import type { SqlDatabase } from './sqlDatabase';
 import { openTestDatabase } from '../../test-support/store';
 import { resetProcessState } from '../../test-support/reset';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const store = LocalDbSyncer.instance;
 let db: SqlDatabase;
@@ -23,11 +24,11 @@ describe('pending checks', () => {
   it.each<[string, () => Promise<unknown>, [boolean, boolean, boolean]]>([
     ['nothing queued', async () => {}, [false, false, false]],
     ['only synced rows', async () => {
-      await store.insertScans(new ScanModel({ id: 1, created_at: 't' }), '12');
-      await store.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 1 }), 12, 1, 'A');
+      await storeOracles.insertScans(new ScanModel({ id: 1, created_at: 't' }), '12');
+      await storeOracles.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 1 }), 12, 1, 'A');
     }, [false, false, false]],
     ['a waiting note of event 12', () => store.insertNoteOffline('n', 't', 1, 'A', '12', 'A1'), [true, true, false]],
-    ['a waiting lead of event 12', () => store.insertScans(new ScanModel({ id: 1, created_at: 't' }), '12', 0), [true, true, false]],
+    ['a waiting lead of event 12', () => storeOracles.insertScans(new ScanModel({ id: 1, created_at: 't' }), '12', 0), [true, true, false]],
     ['a waiting hand-over of event 12', () =>
       store.insertScanFilesOffline(new ScanFilesModel({ interactable: { qvt_goodie_id: '3' } }), 12, 1, 'A1'), [true, true, false]],
     ['a waiting hand-over without event id', () =>

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
 import type { SqliteEngine } from './engine';
 import { openNodeDatabase } from './nodeDriver';
-import { EVENT_SCANS_SQL, packScanResult, planScanMerge, readMergedRows, scanColumns, unpackScanResult } from './scanMerge';
+import { EVENT_SCANS_SQL, planScanMerge, readMergedRows, scanColumns } from './scanMerge';
+import { packScanResult, unpackScanResult } from './scanMergePack';
 import { openStoreSchema } from './schema';
 import type { SqlValue } from './sqlDatabase';
 

@@ -26,7 +26,6 @@ function leadOf(c: ScanListColumns, i: number): ScanModel {
 
 export const EngineSideMerge = {
   run(db: SqlDatabase, req: ScanMergeRequest): Promise<ScanMergeResult> {
-    if (!db.mergeScansText) return Promise.reject(new Error('this database driver cannot merge leads from text'));
     return db.mergeScansText(req);
   },
 

@@ -266,13 +266,28 @@ describe('deleteData and the user row', () => {
     for (const t of ALL_TABLES) expect(await count(db, t), t).toBe(0);
   });
 
-  it('leaves no text of the deleted rows in the bytes of the file', async () => {
-    const db = (await store.database) as SqlDatabase & { exportFile(): Promise<Uint8Array> };
+  /** A database whose VACUUM fails, as a full disk makes it; everything else reaches `db`. */
+  function refusingVacuum(db: SqlDatabase): SqlDatabase {
+    return {
+      execute: (sql, params) => (sql === 'VACUUM' ? Promise.reject(new Error('disk I/O error')) : db.execute(sql, params)),
+      query: (sql, params) => db.query(sql, params),
+      batch: (statements) => db.batch(statements),
+      mergeScansText: (req) => db.mergeScansText(req),
+      mergeNotesText: (req) => db.mergeNotesText(req),
+      exportFile: () => db.exportFile(),
+    };
+  }
+
+  it.each([
+    ['VACUUM works', false],
+    ['VACUUM fails', true],
+  ])('leaves no text of the deleted rows in the bytes of the file (%s)', async (_case, refuse) => {
+    const db = await store.database;
     const mail = 'valerie.visitor@example.org';
     // Enough rows for many pages, and one ticket longer than a page (overflow pages).
     const statements = Array.from({ length: 300 }, (_, i) => ({
       sql: 'INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (?, ?, ?, ?, ?, ?)',
-      params: [i + 1, JSON.stringify({ user: { email: mail, last_name: `Visitorname${i}` }, pad: i === 7 ? 'x'.repeat(9000) : '' }), '{}', 't', '1', i % 2],
+      params: [i + 1, JSON.stringify({ user: { email: mail, last_name: `Visitorname${i}` }, pad: i === 7 ? 'x'.repeat(40000) : '' }), '{}', 't', '1', i % 2],
     }));
     await db.batch(statements);
     await store.insertUser(new UserModel({ id: 1, first_name: 'Staffperson', last_name: 'Accountname' }));
@@ -280,25 +295,14 @@ describe('deleteData and the user row', () => {
     await store.insertPendingDetails({ ...keptDetails, email: mail, lastName: 'Visitorname-kept' });
     const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
     expect(text(await db.exportFile())).toContain(mail);
-    await store.deleteData();
-    const after = text(await db.exportFile());
-    for (const word of [mail, 'Visitorname', 'Staffperson', 'Accountname']) expect(after, word).not.toContain(word);
-  });
-
-  it('a failing VACUUM after the clearing is logged; the tables are empty and deleteData resolves', async () => {
-    const db = await store.database;
-    await seedOldRows(db, true);
-    const refusing: SqlDatabase = {
-      execute: (sql, params) => (sql === 'VACUUM' ? Promise.reject(new Error('disk I/O error')) : db.execute(sql, params)),
-      query: (sql, params) => db.query(sql, params),
-      batch: (statements) => db.batch(statements),
-    };
-    await installTestDatabase(refusing);
+    if (refuse) await installTestDatabase(refusingVacuum(db));
     const sink = new MemorySink();
     logger.setSink(sink);
     await store.deleteData();
-    for (const t of TABLES) expect(await count(db, t), t).toBe(0);
-    expect(sink.lines.some((l) => l.startsWith('warning: VACUUM') && l.includes('disk I/O error'))).toBe(true);
+    const after = text(await db.exportFile());
+    for (const word of [mail, 'Visitorname', 'Staffperson', 'Accountname']) expect(after, word).not.toContain(word);
+    expect(sink.lines.some((l) => l.startsWith('warning: VACUUM') && l.includes('disk I/O error'))).toBe(refuse);
+    for (const t of ALL_TABLES) expect(await count(db, t), t).toBe(0);
   });
 
   it('insertUser twice with one id leaves one row, the later one', async () => {

@@ -142,9 +142,15 @@ export const EXTRA_TABLES = ['SendAttempts'] as const;
  */
 export const SIDE_TABLES: readonly string[] = [CREATE_PENDING_DETAILS];
 
+/** The creation and upgrade steps of the versioned opening. */
+export interface SchemaSteps {
+  create: (db: SqlDatabase, version: number) => Promise<void>;
+  upgrade: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
 /** Opens the store's schema on a connection: version 7 with createDB and upgradeDB, the delivery record, the lookup indexes and the side tables. */
-export async function openStoreSchema(db: SqlDatabase): Promise<SqlDatabase> {
-  await openVersioned(db, SCHEMA_VERSION, createDB, upgradeDB);
+export async function openStoreSchema(db: SqlDatabase, steps: SchemaSteps = { create: createDB, upgrade: upgradeDB }): Promise<SqlDatabase> {
+  await openVersioned(db, SCHEMA_VERSION, steps.create, steps.upgrade);
   await db.execute(CREATE_SEND_ATTEMPTS);
   await runIgnoringErrors(db, LOOKUP_INDEXES);
   await runIgnoringErrors(db, SIDE_TABLES);

@@ -20,8 +20,8 @@ export class BatchError extends Error {
   }
 }
 
-/** The async face of the one SQLite database. */
-export interface SqlDatabase {
+/** Statements on a connection: what every SqlDatabase offers, and all the store's contract checks. */
+export interface SqlConnection {
   /** Runs one statement; resolves with the changed row count and last insert id. */
   execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
@@ -31,8 +31,14 @@ export interface SqlDatabase {
    * as running them one by one. Rejects with a BatchError in that case.
    */
   batch(statements: SqlStatement[]): Promise<void>;
-  /** The lead merge from an answer text, next to the database (both drivers have it). */
-  mergeScansText?(req: ScanMergeRequest): Promise<ScanMergeResult>;
+}
+
+/** The async face of the one SQLite database. */
+export interface SqlDatabase extends SqlConnection {
+  /** The lead merge from an answer text, next to the database. */
+  mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult>;
   /** The merge of an event's interactions from an answer text, next to the database. */
-  mergeNotesText?(req: NoteMergeRequest): Promise<NoteMergeResult>;
+  mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult>;
+  /** The bytes of the database file as it stands. */
+  exportFile(): Promise<Uint8Array>;
 }

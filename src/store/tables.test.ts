@@ -11,6 +11,7 @@ import { LocalDbSyncer } from './localDbSyncer';
 import type { SqlDatabase, SqlRow } from './sqlDatabase';
 import { openTestDatabase } from '../../test-support/store';
 import { resetProcessState } from '../../test-support/reset';
+import { storeOracles } from '../../test-support/storeOracles';
 
 const store = LocalDbSyncer.instance;
 let db: SqlDatabase;
@@ -76,24 +77,24 @@ const cases: TableCase[] = [
   {
     table: 'Events',
     keyed: true,
-    insert: (id) => store.insertEvents(new EventsModel({ id, name: 'Fair', ends_at: '2024-06-01T00:00:00Z' })),
-    update: (id) => store.updateIfExists(new EventsModel({ id, name: 'Changed' })),
+    insert: (id) => storeOracles.insertEvents(new EventsModel({ id, name: 'Fair', ends_at: '2024-06-01T00:00:00Z' })),
+    update: (id) => storeOracles.updateIfExists(new EventsModel({ id, name: 'Changed' })),
     read: () => store.readAllEvents(),
     badRow: "INSERT INTO Events (id, name) VALUES ('not a number', 'x')",
   },
   {
     table: 'InvitedEvents',
     keyed: true,
-    insert: (id) => store.insertInvitedEvents(new EventsModel({ id, name: 'Fair' })),
-    update: (id) => store.updateInvitedEvents(new EventsModel({ id, name: 'Changed' })),
+    insert: (id) => storeOracles.insertInvitedEvents(new EventsModel({ id, name: 'Fair' })),
+    update: (id) => storeOracles.updateInvitedEvents(new EventsModel({ id, name: 'Changed' })),
     read: () => store.readAllInvitedEvents(),
     badRow: "INSERT INTO InvitedEvents (id, name) VALUES ('not a number', 'x')",
   },
   {
     table: 'ExibitorEvents',
     keyed: true,
-    insert: (id) => store.insertExibitorEvents(new EventsModel({ id, name: 'Fair' })),
-    update: (id) => store.updateExibitorEvents(new EventsModel({ id, name: 'Changed' })),
+    insert: (id) => storeOracles.insertExibitorEvents(new EventsModel({ id, name: 'Fair' })),
+    update: (id) => storeOracles.updateExibitorEvents(new EventsModel({ id, name: 'Changed' })),
     read: () => store.readAllExibitorEvents(),
     badRow: "INSERT INTO ExibitorEvents (id, name) VALUES ('not a number', 'x')",
   },
@@ -108,8 +109,8 @@ const cases: TableCase[] = [
   {
     table: 'EventAppointments',
     keyed: false,
-    insert: (id) => store.insertEventAppointments(slot(id), 1),
-    update: (id) => store.updateEventAppointment(slot(id, 'Changed'), 1),
+    insert: (id) => storeOracles.insertEventAppointments(slot(id), 1),
+    update: (id) => storeOracles.updateEventAppointment(slot(id, 'Changed'), 1),
     read: () => store.readAllEventAppointments(1),
     badRow:
       "INSERT INTO EventAppointments (id, account_id, event_id, name, starts_at, ends_at, max_seats, current_seats, account, user, tickets, synced) VALUES (9, 1, 1, NULL, 'a', 'b', 1, 1, 'null', 'null', 'null', 1)",
@@ -118,16 +119,16 @@ const cases: TableCase[] = [
   {
     table: 'Scans',
     keyed: true,
-    insert: (id) => store.insertScans(scan(id), '1'),
-    update: (id) => store.updateScans(scan(id, 'Changed'), '1'),
+    insert: (id) => storeOracles.insertScans(scan(id), '1'),
+    update: (id) => storeOracles.updateScans(scan(id, 'Changed'), '1'),
     read: () => store.readAllScans('1'),
     badRow: "INSERT INTO Scans (id, ticket, account, created_at, eventId, synced) VALUES (9, '{}', '{}', NULL, '1', 1)",
   },
   {
     table: 'Notes',
     keyed: true,
-    insert: (id) => store.insertNotes(note(id), '1', 'A1'),
-    update: (id) => store.updateNotes2(note(id, { description: 'Changed' }), '1', 'A1'),
+    insert: (id) => storeOracles.insertNotes(note(id), '1', 'A1'),
+    update: (id) => storeOracles.updateNotes2(note(id, { description: 'Changed' }), '1', 'A1'),
     read: () => store.readNotesOfEvent('1'),
     badRow:
       "INSERT INTO Notes (id, description, method, created_at, userId, name, eventId, shortcode, ticket, synced) VALUES (9, 'd', 'notice', 't', 1, 'n', '1', 'A1', NULL, 1)",
@@ -135,8 +136,8 @@ const cases: TableCase[] = [
   {
     table: 'Files',
     keyed: false,
-    insert: (id) => store.insertFiles(new FilesModel({ id, name: 'Flyer', content: 'pdf', file_thumbnail_uid: 'http://x/t.png' })),
-    update: (id) => store.updateFile(new FilesModel({ id, name: 'Changed' })),
+    insert: (id) => storeOracles.insertFiles(new FilesModel({ id, name: 'Flyer', content: 'pdf', file_thumbnail_uid: 'http://x/t.png' })),
+    update: (id) => storeOracles.updateFile(new FilesModel({ id, name: 'Changed' })),
     read: () => store.readAllFiles(),
     badRow: "INSERT INTO Files (id, name, synced) VALUES (9, 'x', NULL)",
     skipsBad: true,
@@ -144,9 +145,9 @@ const cases: TableCase[] = [
   {
     table: 'ScanFiles',
     keyed: false,
-    insert: (id) => store.insertScanFiles(handover(id), 1, 77, 'A1'),
+    insert: (id) => storeOracles.insertScanFiles(handover(id), 1, 77, 'A1'),
     update: (id) =>
-      store.updateScanFile(new ScanFilesModel({ id, description: 'Changed', interactable: { qvt_goodie_id: 6 } }), 1, 77, 'A1'),
+      storeOracles.updateScanFile(new ScanFilesModel({ id, description: 'Changed', interactable: { qvt_goodie_id: 6 } }), 1, 77, 'A1'),
     read: () => store.readScanFilesOfEvent(1),
     badRow: "INSERT INTO ScanFiles (id, event_id, shortcode, synced) VALUES (9, 1, 'A1', NULL)",
   },
@@ -178,14 +179,14 @@ describe.each(cases)('$table', (c) => {
 describe('JSON columns', () => {
   it.each([
     ['Scans ticket and account', async () => {
-      await store.insertScans(new ScanModel({ id: 1, created_at: 't' }), '1');
+      await storeOracles.insertScans(new ScanModel({ id: 1, created_at: 't' }), '1');
       const [row] = await all('Scans');
       expect([row.ticket, row.account]).toEqual(['null', 'null']);
       const [s] = await store.readAllScans('1');
       expect([s.ticket, s.account]).toEqual([undefined, undefined]);
     }],
     ['EventAppointments account, user and tickets', async () => {
-      await store.insertEventAppointments(
+      await storeOracles.insertEventAppointments(
         new AppointmentModel({ id: 1, name: 'n', startAt: 'a', endAt: 'b', max_seats: 1, current_seats: 0, accountId: 2 }),
         1,
       );
@@ -195,14 +196,14 @@ describe('JSON columns', () => {
       expect([a.account, a.user, a.tickets]).toEqual([undefined, undefined, undefined]);
     }],
     ['Notes ticket and account', async () => {
-      await store.insertNotes(note(1, { ticket: undefined, account: undefined }), '1', 'A1');
+      await storeOracles.insertNotes(note(1, { ticket: undefined, account: undefined }), '1', 'A1');
       const [row] = await all('Notes');
       expect([row.ticket, row.account]).toEqual(['null', 'null']);
       const [n] = await store.readNotesOfEvent('1');
       expect([n.ticket, n.account]).toEqual([undefined, undefined]);
     }],
     ['ScanFiles account', async () => {
-      await store.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 5 }), 1, 2, 'A1');
+      await storeOracles.insertScanFiles(new ScanFilesModel({ id: 1, qvt_goody_id: 5 }), 1, 2, 'A1');
       const [row] = await all('ScanFiles');
       expect(row.account).toBe('null');
       const [h] = await store.readScanFilesOfEvent(1);
@@ -223,9 +224,9 @@ describe('event tables', () => {
       dates_human_readable: '1.-3. Juni',
       ends_at: '2024-06-03T18:00:00Z',
     });
-    await store.insertEvents(e);
-    await store.insertInvitedEvents(e);
-    await store.insertExibitorEvents(e);
+    await storeOracles.insertEvents(e);
+    await storeOracles.insertInvitedEvents(e);
+    await storeOracles.insertExibitorEvents(e);
     expect((await all('Events'))[0]).toEqual({
       id: 3, name: 'Fair', abbreviation: 'F', qvt_enabled: null, dates_human_readable: '1.-3. Juni', supplier: null,
       can_do_direct_business: null, is_invitation: null, license: null, requests_creating_deadline: '2024-06-01T00:00:00Z',
@@ -234,7 +235,7 @@ describe('event tables', () => {
     expect((await store.readAllEvents())[0].toJson()).toEqual(e.toJson());
     expect((await store.readAllInvitedEvents())[0].ends_at).toBeUndefined();
     expect((await store.readAllExibitorEvents())[0].ends_at).toBeUndefined();
-    await store.updateIfExists(new EventsModel({ id: 3, name: 'Renamed' }));
+    await storeOracles.updateIfExists(new EventsModel({ id: 3, name: 'Renamed' }));
     expect((await store.readAllEvents())[0].toJson()).toMatchObject({ name: 'Renamed', ends_at: null });
   });
 
@@ -257,11 +258,11 @@ describe('event tables', () => {
   });
 
   it('an appointment is filed under the event that fetched it, with synced 1', async () => {
-    await store.insertEventAppointments(slot(1), 42);
+    await storeOracles.insertEventAppointments(slot(1), 42);
     expect(await store.readAllEventAppointments(555)).toEqual([]);
     const [a] = await store.readAllEventAppointments(42);
     expect(a.toJson()).toEqual({ ...slot(1).toJson(), event_id: 42, synced: 1 });
-    await store.updateEventAppointment(slot(1, 'Moved'), 43);
+    await storeOracles.updateEventAppointment(slot(1, 'Moved'), 43);
     expect(await store.readAllEventAppointments(42)).toEqual([]);
     expect((await store.readAllEventAppointments(43))[0].name).toBe('Moved');
   });
@@ -269,9 +270,9 @@ describe('event tables', () => {
 
 describe('Scans', () => {
   it('a fetched lead replaces a queued row with its id, synced included', async () => {
-    await store.insertScans(scan(5), '1', 0);
+    await storeOracles.insertScans(scan(5), '1', 0);
     expect((await store.readOfflineScans()).map((s) => s.id)).toEqual([5]);
-    await store.insertScans(scan(5, 'Server'), '1');
+    await storeOracles.insertScans(scan(5, 'Server'), '1');
     expect(await store.readOfflineScans()).toEqual([]);
     const [s] = await store.readAllScans('1');
     expect([s.synced, s.ticketStatus, s.visitor?.first_name]).toEqual([1, 'validated', 'Server']);
@@ -285,7 +286,7 @@ describe('Scans', () => {
     ['an empty code', '', []],
   ])('readLeadsWithCode finds every lead of the event with %s, queued ones too, in table order', async (_name, code, expected) => {
     const row = (id: number, ticket: JsonObject, eventId = '1', synced = 1) =>
-      store.insertScans(new ScanModel({ id, ticket, account: {}, created_at: '2026-05-04T10:00:00Z', synced }), eventId, synced);
+      storeOracles.insertScans(new ScanModel({ id, ticket, account: {}, created_at: '2026-05-04T10:00:00Z', synced }), eventId, synced);
     await row(1, { shortcode: 'AB12' });
     await row(2, { shortcode: 'X', shortcode_supplementary: 'S-77' });
     await row(3, { shortcode: 4711 });
@@ -301,16 +302,16 @@ describe('Scans', () => {
   });
 
   it('stores the event id argument, not the record’s own', async () => {
-    await store.insertScans(new ScanModel({ ...scan(1), eventId: '99' }), 7);
+    await storeOracles.insertScans(new ScanModel({ ...scan(1), eventId: '99' }), 7);
     expect((await all('Scans'))[0].eventId).toBe('7');
     expect(await store.readAllScans('99')).toEqual([]);
     expect(await store.readAllScans(7)).toHaveLength(1);
   });
 
   it('readOfflineScans returns the queued rows of every event; deleteScan removes one and ignores absent ids', async () => {
-    await store.insertScans(scan(1), '1', 0);
-    await store.insertScans(scan(2), '2', 0);
-    await store.insertScans(scan(3), '2');
+    await storeOracles.insertScans(scan(1), '1', 0);
+    await storeOracles.insertScans(scan(2), '2', 0);
+    await storeOracles.insertScans(scan(3), '2');
     expect((await store.readOfflineScans()).map((s) => [s.id, s.eventId])).toEqual([[1, '1'], [2, '2']]);
     await store.deleteScan(404);
     await store.deleteScan(1);
@@ -318,19 +319,19 @@ describe('Scans', () => {
   });
 
   it('updateScans sets synced 1', async () => {
-    await store.insertScans(scan(1), '1', 0);
-    await store.updateScans(scan(1, 'Known'), '1');
+    await storeOracles.insertScans(scan(1), '1', 0);
+    await storeOracles.updateScans(scan(1, 'Known'), '1');
     expect((await all('Scans'))[0].synced).toBe(1);
   });
 });
 
 describe('Notes', () => {
   it('readAllNotes: newest first by text; an empty third code does not match notes of no lead', async () => {
-    await store.insertNotes(note(1, { created_at: '2024-05-01T08:00:00Z' }), '1', 'A1');
-    await store.insertNotes(note(2, { created_at: '2024-05-02T08:00:00Z' }), '1', 'A1');
-    await store.insertNotes(note(3, { created_at: '2024-05-03T08:00:00Z' }), '1', 'SUP');
-    await store.insertNotes(note(4), '1', '');
-    await store.insertNotes(note(5), '2', 'A1');
+    await storeOracles.insertNotes(note(1, { created_at: '2024-05-01T08:00:00Z' }), '1', 'A1');
+    await storeOracles.insertNotes(note(2, { created_at: '2024-05-02T08:00:00Z' }), '1', 'A1');
+    await storeOracles.insertNotes(note(3, { created_at: '2024-05-03T08:00:00Z' }), '1', 'SUP');
+    await storeOracles.insertNotes(note(4), '1', '');
+    await storeOracles.insertNotes(note(5), '2', 'A1');
     expect((await store.readAllNotes('1', 'A1', '')).map((n) => n.id)).toEqual([2, 1]);
     expect((await store.readAllNotes('1', 'A1', 'SUP')).map((n) => n.id)).toEqual([3, 2, 1]);
     expect((await store.readAllNotes(1, 'A1')).map((n) => n.id)).toEqual([2, 1]);
@@ -363,18 +364,18 @@ describe('Notes', () => {
     const fetched = Array.from({ length: 200 }, (_, i) => note(i + 1));
     await store.mergeNotes(local, fetched, '1', 'A1');
     await store.mergeEventNotes(await store.readNotesOfEvent('1'), fetched, '1');
-    for (const n of fetched.slice(0, 20)) await store.insertNotes(n, '1', 'A1');
+    for (const n of fetched.slice(0, 20)) await storeOracles.insertNotes(n, '1', 'A1');
     const offline = await store.readOfflineNotes();
     expect(offline.map((n) => n.description)).toEqual(['offline']);
     expect(await all('Notes')).toHaveLength(201);
   });
 
   it('updateNotes2 keeps ticket, account and syncedId; updateNotes also writes the ticket', async () => {
-    await store.insertNotes(note(1), '1', 'A1');
-    await store.updateNotes2(note(1, { description: 'new', file: 8, ticket: { shortcode: 'B' }, account: undefined }), '1', 'A1');
+    await storeOracles.insertNotes(note(1), '1', 'A1');
+    await storeOracles.updateNotes2(note(1, { description: 'new', file: 8, ticket: { shortcode: 'B' }, account: undefined }), '1', 'A1');
     let [row] = await all('Notes');
     expect(row).toMatchObject({ description: 'new', file: 8, ticket: '{"shortcode":"A1"}', account: '{"id":3,"name":"Staff"}', synced: 1 });
-    await store.updateNotes(note(1, { ticket: { shortcode: 'B' }, account: undefined }), '1', 'B');
+    await storeOracles.updateNotes(note(1, { ticket: { shortcode: 'B' }, account: undefined }), '1', 'B');
     [row] = await all('Notes');
     expect(row).toMatchObject({ ticket: '{"shortcode":"B"}', account: '{"id":3,"name":"Staff"}', shortcode: 'B', syncedId: null });
   });
@@ -382,21 +383,21 @@ describe('Notes', () => {
 
 describe('Files and ScanFiles', () => {
   it('insertFiles stores the thumbnail as image with synced 1', async () => {
-    await store.insertFiles(new FilesModel({ id: 1, name: 'Flyer', file_thumbnail_uid: 'http://x/t.png', synced: 0 }));
+    await storeOracles.insertFiles(new FilesModel({ id: 1, name: 'Flyer', file_thumbnail_uid: 'http://x/t.png', synced: 0 }));
     const [f] = await store.readAllFiles();
     expect([f.file_thumbnail_uid, f.synced]).toEqual(['http://x/t.png', 1]);
   });
 
   it('insertScanFiles takes the goodie id from the record, else from interactable; without either place it fails', async () => {
-    await store.insertScanFiles(new ScanFilesModel({ id: 1, interactable: { qvt_goody_id: 7 } }), 1, 2, 'A1');
-    await store.insertScanFiles(handover(2), 1, 2, 'A1');
+    await storeOracles.insertScanFiles(new ScanFilesModel({ id: 1, interactable: { qvt_goody_id: 7 } }), 1, 2, 'A1');
+    await storeOracles.insertScanFiles(handover(2), 1, 2, 'A1');
     expect((await store.readScanFiles(1, 'A1')).map((h) => h.qvt_goody_id)).toEqual([7, 5]);
-    await expect(store.insertScanFiles(new ScanFilesModel({ id: 3 }), 1, 2, 'A1')).rejects.toThrow(/interactable/);
+    await expect(storeOracles.insertScanFiles(new ScanFilesModel({ id: 3 }), 1, 2, 'A1')).rejects.toThrow(/interactable/);
   });
 
   it('updateScanFile keeps datetime and account', async () => {
-    await store.insertScanFiles(handover(1), 1, 2, 'A1');
-    await store.updateScanFile(new ScanFilesModel({ id: 1, description: 'New', interactable: { qvt_goodie_id: '9' } }), '1', 2, 'A1');
+    await storeOracles.insertScanFiles(handover(1), 1, 2, 'A1');
+    await storeOracles.updateScanFile(new ScanFilesModel({ id: 1, description: 'New', interactable: { qvt_goodie_id: '9' } }), '1', 2, 'A1');
     const [row] = await all('ScanFiles');
     expect(row).toMatchObject({ description: 'New', qvt_goodie_id: 9, datetime: '2024-05-01T10:00:00Z', account: '{"name":"Staff"}', synced: 1 });
   });

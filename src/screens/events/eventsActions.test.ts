@@ -10,6 +10,7 @@ import { LocalDbSyncer } from '../../store/localDbSyncer';
 import { openTestDatabase } from '../../../test-support/store';
 import { logoutFromEvents, openEventDashboard } from './eventsActions';
 import { resetProcessState } from '../../../test-support/reset';
+import { storeOracles } from '../../../test-support/storeOracles';
 
 let fake: FakePlatform;
 let db: SqlDatabase;
@@ -27,7 +28,7 @@ beforeEach(async () => {
 
 describe('logout from the events screen', () => {
   it('with a lead waiting to be sent opens the warning page and keeps everything', async () => {
-    await LocalDbSyncer.instance.insertScans(ScanModel.offlinePlaceholder('QX1', 12), '12', 0);
+    await storeOracles.insertScans(ScanModel.offlinePlaceholder('QX1', 12), '12', 0);
     await logoutFromEvents(ctx);
     expect(ctx.stack.map((p) => p.name)).toEqual(['EventsScreen', 'LogOut']);
     expect(fake.secureStorage.map.get('user_token')).toBe('tok-a');

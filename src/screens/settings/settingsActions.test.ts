@@ -11,6 +11,7 @@ import { TestContext } from '../../../test-support/testContext';
 import { LocalDbSyncer } from '../../store/localDbSyncer';
 import { openTestDatabase } from '../../../test-support/store';
 import { EXPORT_FAILED_TEXT, exportDatabase } from './settingsActions';
+import { storeOracles } from '../../../test-support/storeOracles';
 
 let fake: FakePlatform;
 let ctx: TestContext;
@@ -31,9 +32,8 @@ function sqlite(file: string, sql: string): string {
 describe('Export Database', () => {
   // The command-line sqlite3 reads the file as any other tool would; machines without it skip this.
   it.skipIf(!existsSync(SQLITE))('shares one file quenvo.db that sqlite3 opens at version 7 with the queued rows', async () => {
-    const store = LocalDbSyncer.instance;
     const lead = ScanModel.offlinePlaceholder('QV-1', '1201', new Date('2026-05-04T09:00:00Z'));
-    await store.insertScans(lead, '1201', 0);
+    await storeOracles.insertScans(lead, '1201', 0);
     expect(await exportDatabase(ctx)).toBe(true);
     expect(fake.files.shared).toHaveLength(1);
     const [file] = fake.files.shared[0].files;

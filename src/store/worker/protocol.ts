@@ -1,6 +1,7 @@
 // Messages between the browser driver and the SQLite worker.
 import type { NoteMergeRequest, NoteMergeResult } from '../noteMerge';
-import type { PackedScanMergeResult, ScanMergeRequest } from '../scanMerge';
+import type { ScanMergeRequest } from '../scanMerge';
+import type { PackedScanMergeResult } from '../scanMergePack';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
 
 export type WorkerRequest =

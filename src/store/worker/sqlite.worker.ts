@@ -104,7 +104,7 @@ async function openOpfs(sqlite3: Sqlite3, filename: string): Promise<OpenedEngin
     );
   }
   try {
-    return { engine: new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(filename)), mode: 'opfs' };
+    return { engine: new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(filename), { wal: true }), mode: 'opfs' };
   } catch (e) {
     throw new StoreOpenError(`The database file ${filename} could not be opened: ${describe(e)}`);
   }

@@ -1,7 +1,7 @@
 // The worker's message handling, apart from the browser APIs so that Node tests
 // can drive it with the in-memory engine.
 import type { SqliteEngine } from '../engine';
-import { packScanResult } from '../scanMerge';
+import { packScanResult } from '../scanMergePack';
 import { toWireError, type StorageChoice, type StorageMode, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** An engine whose changes reach storage only when saved (the IndexedDB mode). */

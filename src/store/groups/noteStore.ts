@@ -1,0 +1,110 @@
+// The interactions and notes (`Notes`): fetched rows and the queue of notes written offline.
+import { NoteModel } from '../../models/noteModel';
+import type { AnswerText } from '../answerText';
+import { nowMicros } from '../deviceTime';
+import { EVENT_NOTES_PAGE_SQL, NOTE_PAGE, notePageRows, type NoteMergeResult } from '../noteMerge';
+import { queueChanged } from '../queueEvents';
+import type { SqlDatabase } from '../sqlDatabase';
+import { rows, run, runMerge } from '../storeRun';
+import {
+  insertNoteOfflineStatement,
+  insertNoteStatement,
+  readAllNotesStatement,
+  ticketShortcode,
+  updateNotes2Statement,
+  updateNotesStatement,
+} from '../tables/noteTable';
+import { localIds } from '../tables/values';
+import { deleteAttempt } from './queueStore';
+
+export async function readOfflineNotes(db: SqlDatabase): Promise<NoteModel[]> {
+  return (await rows(db, 'SELECT * FROM Notes WHERE synced = 0 ORDER BY syncedId, id')).map((r) => NoteModel.fromMapTwo(r));
+}
+
+/** Newest first by the text of `created_at`; an empty `otherShortcode` matches nothing extra. */
+export async function readAllNotes(db: SqlDatabase, eventId: string | number, shortcode: string, otherShortcode?: string | null): Promise<NoteModel[]> {
+  const s = readAllNotesStatement(eventId, shortcode, otherShortcode);
+  return (await rows(db, s.sql, s.params)).map((r) => NoteModel.fromMapTwo(r));
+}
+
+/** The rows of `SELECT * FROM Notes WHERE eventId = ?`, read a page per request (an event may have thousands). */
+export async function readNotesOfEvent(db: SqlDatabase, eventId: string | number): Promise<NoteModel[]> {
+  const out: NoteModel[] = [];
+  let after: number | null = null;
+  for (;;) {
+    const [cell] = await rows(db, EVENT_NOTES_PAGE_SQL, [String(eventId), after]);
+    const page = notePageRows(cell?.rows);
+    for (const r of page) out.push(NoteModel.fromMapTwo(r));
+    if (page.length < NOTE_PAGE) return out;
+    after = Number(page[page.length - 1].id);
+  }
+}
+
+export interface OfflineNoteArgs {
+  description: string;
+  createdAt: string;
+  userId: number | null | undefined;
+  name: string;
+  eventId: string | number;
+  shortcode: string;
+}
+
+/** Queues a note written offline; resolves with its `syncedId`. */
+export async function insertNoteOffline(db: SqlDatabase, note: OfflineNoteArgs): Promise<number> {
+  const nowMs = Math.floor(nowMicros() / 1000);
+  const r = await run(db, insertNoteOfflineStatement({ ...note, nowMs }));
+  queueChanged();
+  return -r.lastInsertRowid;
+}
+
+export async function deleteNote(db: SqlDatabase, syncedId: string | number): Promise<void> {
+  const key = Number(syncedId);
+  const record = Number.isFinite(key) ? [deleteAttempt('note', key)] : [];
+  await db.batch([{ sql: 'DELETE FROM Notes WHERE syncedId = ?', params: [String(syncedId)] }, ...record]);
+  queueChanged();
+}
+
+/** Merge of one lead's fetched notes (`updateNotes2` for known ids, else `insertNotes`) in one batch. */
+export async function mergeNotes(
+  db: SqlDatabase,
+  local: readonly NoteModel[],
+  fetched: readonly NoteModel[],
+  eventId: string | number,
+  shortcode: string,
+): Promise<void> {
+  const known = localIds(local);
+  await runMerge(db, fetched, (n) => (known(n.id) ? updateNotes2Statement(n, eventId, shortcode) : insertNoteStatement(n, eventId, shortcode)));
+}
+
+/**
+ * Merge of an event's fetched interactions (`updateNotes` for known ids, else
+ * `insertNotes`), each filed under its ticket's shortcode. One without a
+ * shortcode ends the merge with an error; the ones before it stay written.
+ */
+export async function mergeEventNotes(db: SqlDatabase, local: readonly NoteModel[], fetched: readonly NoteModel[], eventId: string | number): Promise<void> {
+  const known = localIds(local);
+  await runMerge(db, fetched, (n) => {
+    const code = ticketShortcode(n);
+    return known(n.id) ? updateNotesStatement(n, eventId, code) : insertNoteStatement(n, eventId, code);
+  });
+}
+
+/**
+ * `mergeEventNotes` from the answer's text, run next to the database: the
+ * answer is parsed and decoded there, unchanged rows are not written, and
+ * `notes` is the event's rows as `readNotesOfEvent` reads them. An answer
+ * that is no interaction list counts as an empty one. An interaction
+ * without a ticket shortcode ends the merge as there (the ones before it
+ * stay written); `failure` then says why and `fetched` holds the answer.
+ */
+export async function mergeEventNotesFromText(
+  db: SqlDatabase,
+  local: readonly NoteModel[],
+  text: AnswerText,
+  eventId: string | number,
+): Promise<{ notes: NoteModel[]; fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
+  const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: local.map((n) => n.id ?? null) });
+  const notes = await readNotesOfEvent(db, eventId);
+  if (result.failure === undefined) return { notes, result };
+  return { notes, fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
+}
