@@ -293,6 +293,26 @@ describe('the lead pass', () => {
     expect(await queueSizes()).toEqual([0, 0, 0]);
   });
 
+  it('a sent lead leaves in the commit that marks the next one: one commit per lead, and none of them left queued', async () => {
+    for (let id = 1; id <= 3; id++) await queueScan(id, '10', { shortcode: `D${id}`, shortcode_supplementary: `D${id}`, event_id: 10 });
+    // The second lead's answer is refused: its row stays, and the first one's row must go all the same.
+    scanAnswer = async (_e, code) => (code === 'D2' ? { delivered: false, failure: 'Server-Fehler 500' } : DELIVERED);
+    const marks = vi.spyOn(store, 'markSendStarted');
+    const deletes = vi.spyOn(store, 'deleteScan');
+
+    await syncScans(cp, ctx);
+
+    expect(marks.mock.calls.map((c) => [c[1], c[3]])).toEqual([
+      [1, undefined],
+      [2, { kind: 'scan', id: 1 }],
+      [3, undefined],
+    ]);
+    // Only the last lead's row goes on its own.
+    expect(deletes.mock.calls.map((c) => c[0])).toEqual([3]);
+    expect(await queuedScanIds()).toEqual([2]);
+    expect(await store.readSendAttempts()).toEqual([expect.objectContaining({ kind: 'scan', itemId: 2 })]);
+  });
+
   it('a lead pass whose queue cannot be read still clears its flag and runs the other passes', async () => {
     await store.insertNoteOffline('n1', '2026-05-04 08:10', 1, 'Anna', '10', 'A1');
     vi.spyOn(store, 'readOfflineScans').mockRejectedValueOnce(new Error('disk I/O error'));

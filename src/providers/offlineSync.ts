@@ -15,7 +15,7 @@ import type { ScanFilesModel } from '../models/scanFilesModel';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../core/viewContext';
-import { LocalDbSyncer, type QueueKind, type SendAttempt } from '../store/localDbSyncer';
+import { LocalDbSyncer, type DeliveredItem, type QueueKind, type SendAttempt } from '../store/localDbSyncer';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
 import { sendPendingDetails } from './pendingDetails';
@@ -103,10 +103,38 @@ interface Delivery {
   send(): Promise<SendOutcome>;
   /** Deletes the row of an item the lookup found. */
   remove(): Promise<void>;
+  /** An item delivered just before, whose row goes in the commit of this one's start mark. */
+  delivered?: DeliveredItem;
 }
 
 /** Delivered when the item is at the server now (sent or found). */
 async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
+  const store = LocalDbSyncer.instance;
+  let delivered = d.delivered;
+  try {
+    return await deliverWith(state, d, (kind, id) => {
+      const before = delivered;
+      delivered = undefined;
+      return store.markSendStarted(kind, id, undefined, before);
+    });
+  } finally {
+    // This item went no further than a lookup: the one before goes on its own.
+    if (delivered) await deleteDelivered(delivered);
+  }
+}
+
+async function deleteDelivered(item: DeliveredItem): Promise<void> {
+  const store = LocalDbSyncer.instance;
+  if (item.kind === 'scan') await store.deleteScan(item.id);
+  else if (item.kind === 'note') await store.deleteNote(String(item.id));
+  else await store.deleteScanFile(item.id);
+}
+
+async function deliverWith(
+  state: SyncState,
+  d: Delivery,
+  markStarted: (kind: QueueKind, id: number) => Promise<void>,
+): Promise<SendOutcome> {
   const store = LocalDbSyncer.instance;
   const key = attemptKey(d.kind, d.id);
   const since = d.attempt?.startedAt;
@@ -131,7 +159,7 @@ async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
     }
   }
   // No request without the record first: a failed write sends nothing.
-  await store.markSendStarted(d.kind, d.id);
+  await markStarted(d.kind, d.id);
   state.answeredSends.delete(key);
   const r = await d.send();
   if (!r.delivered) {
@@ -255,54 +283,69 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
   }
   const sent = new Set<ScanModel>();
   let lastEventId: string | undefined;
-  for (const scan of queued) {
-    if (info.stopped) break;
-    await userScanDone(context);
-    if (!state.isOnline) {
-      info.stopped = true;
-      break;
-    }
-    const { eventId, code } = scanTarget(scan);
-    if (eventId !== undefined) lastEventId = eventId;
-    const id = scan.id;
-    if (id === undefined || id === null) {
-      logger.warning('queued lead without id; skipped');
-      continue;
-    }
-    if (state.syncingScans.get(id)) continue;
-    if (eventId === undefined || code === undefined) {
-      logger.warning(`queued lead ${id} has no ${code === undefined ? 'visitor code' : 'event'}; skipped`);
-      continue;
-    }
-    state.syncingScans.set(id, true);
-    try {
-      const service = services.scan;
-      const codes = scanCodes(scan, code);
-      const createdAt = scan.created_at ?? '';
-      const outcome = await deliver(state, {
-        kind: 'scan',
-        id,
-        attempt: info.attempts.get(attemptKey('scan', id)),
-        lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
-        send: () => service.sendOfflineScan(eventId, code, createdAt, context, codes),
-        // Found or sent, the row is deleted below.
-        remove: async () => undefined,
-      });
-      if (outcome.delivered) {
-        // Found at the server or sent: the row goes either way.
-        await store.deleteScan(id);
-        sent.add(scan);
-        info.delivered++;
-      } else {
-        logger.info(`queued lead ${id} stays queued`);
-        // Its earlier send may still arrive: nothing after it goes before it is through.
-        if (outcome.failure === STILL_ON_ITS_WAY) info.stopped = true;
+  // A sent lead's row goes in the commit that marks the next lead's send (one
+  // commit per lead); the last one, or one left waiting, goes on its own below.
+  let sentBefore: DeliveredItem | undefined;
+  const flushSent = async () => {
+    const item = sentBefore;
+    sentBefore = undefined;
+    if (item) await deleteDelivered(item);
+  };
+  try {
+    for (const scan of queued) {
+      if (info.stopped) break;
+      await userScanDone(context);
+      if (!state.isOnline) {
+        info.stopped = true;
+        break;
       }
-    } catch (e) {
-      logger.error('sending a queued lead failed', e);
-    } finally {
-      state.syncingScans.delete(id);
+      const { eventId, code } = scanTarget(scan);
+      if (eventId !== undefined) lastEventId = eventId;
+      const id = scan.id;
+      if (id === undefined || id === null) {
+        logger.warning('queued lead without id; skipped');
+        continue;
+      }
+      if (state.syncingScans.get(id)) continue;
+      if (eventId === undefined || code === undefined) {
+        logger.warning(`queued lead ${id} has no ${code === undefined ? 'visitor code' : 'event'}; skipped`);
+        continue;
+      }
+      state.syncingScans.set(id, true);
+      const carried = sentBefore;
+      sentBefore = undefined;
+      try {
+        const service = services.scan;
+        const codes = scanCodes(scan, code);
+        const createdAt = scan.created_at ?? '';
+        const outcome = await deliver(state, {
+          kind: 'scan',
+          id,
+          attempt: info.attempts.get(attemptKey('scan', id)),
+          lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
+          send: () => service.sendOfflineScan(eventId, code, createdAt, context, codes),
+          // Found or sent, the row is deleted with the next start mark or below.
+          remove: async () => undefined,
+          delivered: carried,
+        });
+        if (outcome.delivered) {
+          // Found at the server or sent: the row goes either way.
+          sentBefore = { kind: 'scan', id };
+          sent.add(scan);
+          info.delivered++;
+        } else {
+          logger.info(`queued lead ${id} stays queued`);
+          // Its earlier send may still arrive: nothing after it goes before it is through.
+          if (outcome.failure === STILL_ON_ITS_WAY) info.stopped = true;
+        }
+      } catch (e) {
+        logger.error('sending a queued lead failed', e);
+      } finally {
+        state.syncingScans.delete(id);
+      }
     }
+  } finally {
+    await flushSent();
   }
   if (lastEventId !== undefined && state.isOnline) {
     try {
