@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepShot, settled } from './helpers/shots';
 import { pushPage, setOfflineMode } from './pages/appState';
 import { LoginPage } from './pages/loginPage';
 import { PasswordResetPage, PasswordResetTwoPage } from './pages/passwordResetPage';
@@ -33,19 +34,12 @@ async function insideScreen(page: Page, items: Locator[]): Promise<void> {
   }
 }
 
-/** Waits until page transitions and other finite animations have ended (spinners run on). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 for (const size of SIZES) {
   test.describe(`at ${size.name} size`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
 
-    test('login, password reset, confirmation, logout warning and help', async ({ page, app }) => {
-      const shot = (name: string) => page.screenshot({ path: `.tmp/screens/${size.name}-${name}.png` });
+    test('login, password reset, confirmation, logout warning and help', async ({ page, app }, testInfo) => {
+      const shot = (name: string) => keepShot(page, testInfo, `${size.name}-${name}`);
       await app.open();
       await app.expectOnlyPage('Loginscreen');
       const login = new LoginPage(page);
@@ -108,7 +102,7 @@ for (const size of SIZES) {
       await insideScreen(page, [help.getByRole('heading', { name: 'Offline Modus', exact: true }), help.getByRole('button', { name: 'Ok, verstanden!' })]);
     });
 
-    test('the shared components on the events screen', async ({ page, app, context }) => {
+    test('the shared components on the events screen', async ({ page, app, context }, testInfo) => {
       await app.open();
       await app.expectOnlyPage('Loginscreen');
       await new LoginPage(page).login('demo@brimora.example', 'demo1234');
@@ -116,11 +110,11 @@ for (const size of SIZES) {
       const events = page.locator('[data-page="EventsScreen"]');
       await expect(events.getByTestId('logged-in-user')).toContainText('Lena Hofbauer');
       await settled(page);
-      await page.screenshot({ path: `.tmp/screens/${size.name}-events.png` });
+      await keepShot(page, testInfo, `${size.name}-events`);
       await context.setOffline(true);
       await expect(events.getByTestId('offline-message')).toBeVisible();
       await settled(page);
-      await page.screenshot({ path: `.tmp/screens/${size.name}-events-offline.png` });
+      await keepShot(page, testInfo, `${size.name}-events-offline`);
       await insideScreen(page, [events.getByTestId('offline-message').getByRole('button', { name: 'Verbinden' })]);
       await context.setOffline(false);
     });

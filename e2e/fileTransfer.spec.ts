@@ -1,10 +1,10 @@
 // Handing library files over to a lead: search, selection, offline queue,
 // refusals and thumbnails that stay on the device.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
 import type { AppDriver } from './helpers/app';
+import { keepShot, settled } from './helpers/shots';
 import { FileTransferPage } from './pages/fileTransferPage';
 import { LeadOverviewPage } from './pages/leadOverviewPage';
 import { ErrorDialog } from './pages/loginPage';
@@ -13,7 +13,6 @@ import { ScanPage } from './pages/scanPage';
 const seed = buildSeed();
 const codes = notableCodes(seed);
 const HANDOVER_ROUTE = 'POST /api/v5/private/events/:event/tickets/:code/given_qvt_goodies.json';
-const SHOTS = '/tmp/shots-lead';
 const libraryNames = seed.files.map((f) => f.name);
 
 /** Scans a fresh verified badge (nothing handed over yet) and opens its transfer page. */
@@ -142,8 +141,7 @@ test.describe('screenshots', () => {
     { width: 390, height: 844 },
     { width: 820, height: 1180 },
   ]) {
-    test(`transfer page at ${size.width}×${size.height}`, async ({ page, app, context }) => {
-      mkdirSync(SHOTS, { recursive: true });
+    test(`transfer page at ${size.width}×${size.height}`, async ({ page, app, context }, testInfo) => {
       await page.setViewportSize(size);
       // Offline below, the thumbnails come from the service worker's cache.
       const transfer = await openTransfer(page, app, () => app.waitForServiceWorker());
@@ -157,8 +155,8 @@ test.describe('screenshots', () => {
       await expect(again.handed).toHaveCount(1);
       await again.select('Katalog Massivholzküchen', 'Produktvideo Werkstatt');
       await again.root.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/transfer-${size.width}x${size.height}.png` });
+      await settled(page);
+      await keepShot(page, testInfo, `transfer-${size.width}x${size.height}`);
     });
   }
 });

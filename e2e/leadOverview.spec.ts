@@ -1,8 +1,8 @@
 // The lead overview as a new user meets it: after a scan, its timeline of notes
 // and files, writing notes online and offline, refusals and the masked name.
-import { mkdirSync } from 'node:fs';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
+import { keepShot, settled } from './helpers/shots';
 import { LeadOverviewPage, snackBar } from './pages/leadOverviewPage';
 import { DEMO_EMAIL, ScanPage } from './pages/scanPage';
 
@@ -11,7 +11,6 @@ const codes = notableCodes(seed);
 const me = seed.staff.find((s) => s.email === DEMO_EMAIL)!.id;
 const NOTE_ROUTE = 'POST /api/v5/private/events/:event/inquiries.json';
 const NEED_CONNECTION = 'Sie müssen über eine Internetverbindung verfügen, um Daten mit dem Server zu synchronisieren';
-export const SHOTS = '/tmp/shots-lead';
 
 const interactionsOf = (ticketId: number, method: string) =>
   seed.interactions.filter((i) => i.ticket_id === ticketId && i.method === method);
@@ -155,26 +154,25 @@ test.describe('screenshots', () => {
     { width: 390, height: 844 },
     { width: 820, height: 1180 },
   ]) {
-    test(`overview and note page at ${size.width}×${size.height}`, async ({ page, app, context }) => {
-      mkdirSync(SHOTS, { recursive: true });
+    test(`overview and note page at ${size.width}×${size.height}`, async ({ page, app, context }, testInfo) => {
       await page.setViewportSize(size);
       const lead = leadWithNotesAndFiles();
       const overview = await openLead(page, app, lead.code);
       await expect(overview.item(lead.file).first()).toBeVisible();
       await overview.showAll();
       await page.waitForLoadState('networkidle');
-      await page.screenshot({ path: `${SHOTS}/overview-${size.width}x${size.height}.png` });
+      await keepShot(page, testInfo, `overview-${size.width}x${size.height}`);
       const note = await overview.openNote();
       await note.field.fill('Interessiert an Massivholzküche, Rückruf am Freitag.');
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/note-${size.width}x${size.height}.png` });
+      await settled(page);
+      await keepShot(page, testInfo, `note-${size.width}x${size.height}`);
       // The same note saved offline: the entry with the red bar at the top of the timeline.
       await context.setOffline(true);
       await note.save.click();
       await app.expectTopPage('LeadOverView');
       await expect(overview.unsyncedItems).toHaveCount(1);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/overview-offline-${size.width}x${size.height}.png` });
+      await settled(page);
+      await keepShot(page, testInfo, `overview-offline-${size.width}x${size.height}`);
     });
   }
 });

@@ -1,10 +1,10 @@
 // Every screen of a lead shows that lead's data, each item once: the handed files
 // on the transfer page, the timeline's hand-overs and scans, and entries made offline.
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
 import type { AppDriver } from './helpers/app';
+import { keepShot } from './helpers/shots';
 import { AllScansPage } from './pages/allScansPage';
 import { FileTransferPage } from './pages/fileTransferPage';
 import { LeadDetailPage } from './pages/leadDetailPage';
@@ -13,7 +13,6 @@ import { DEMO_EMAIL, ScanPage } from './pages/scanPage';
 
 const seed = buildSeed();
 const codes = notableCodes(seed);
-const SHOTS = '/tmp/shots-c';
 const meStaff = seed.staff.find((s) => s.email === DEMO_EMAIL)!;
 const MY_NAME = `${meStaff.first_name} ${meStaff.last_name}`;
 const CARE = 'Pflegehinweise Öl & Wachs';
@@ -97,7 +96,7 @@ async function pullUntilLoaded(page: Page, root: Locator, loadsNow: () => Promis
 }
 
 test.describe('files handed over together are each shown once', () => {
-  test('three at once online: transfer page and timeline, also after pull to refresh', async ({ page, app, demo }) => {
+  test('three at once online: transfer page and timeline, also after pull to refresh', async ({ page, app, demo }, testInfo) => {
     const { transfer } = await scanAndOpenTransfer(page, app);
     await transfer.select(...THREE);
     await transfer.handOver(3);
@@ -127,15 +126,14 @@ test.describe('files handed over together are each shown once', () => {
     expect((await again.titles(again.handed)).sort()).toEqual([...THREE].sort());
     await expect(again.offered).toHaveCount(LIBRARY - 3);
 
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/transfer-after-three.png` });
+    await keepShot(page, testInfo, 'transfer-after-three');
     // The page scrolls inside its content; the end of the handed list is a second picture.
     await again.root.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect(again.handedFile(THREE[0])).toBeInViewport();
-    await page.screenshot({ path: `${SHOTS}/transfer-after-three-end.png` });
+    await keepShot(page, testInfo, 'transfer-after-three-end');
     await again.root.getByRole('button', { name: 'Zurück' }).click();
     await app.expectTopPage('LeadOverView');
-    await page.screenshot({ path: `${SHOTS}/timeline-after-three.png` });
+    await keepShot(page, testInfo, 'timeline-after-three');
   });
 
   test('two handed over offline and then sent', async ({ page, app, demo, context }) => {

@@ -1,11 +1,11 @@
 // A ticket check that fails in every way a fair's network fails: what is kept,
 // what the user reads under the camera, and that the next code is taken.
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import type { DemoControls, DemoFault } from './helpers/demo';
 import type { AppDriver } from './helpers/app';
 import { expect, test } from './fixtures';
+import { keepShot } from './helpers/shots';
 import { ScanPage } from './pages/scanPage';
 
 const seed = buildSeed();
@@ -13,7 +13,6 @@ const codes = notableCodes(seed);
 const TICKET_ROUTE = 'GET /api/v5/private/events/:event/supplier/tickets/:code.json';
 const ticketPath = (code: string) => `/api/v5/private/events/${codes.eventId}/supplier/tickets/${encodeURIComponent(code)}.json`;
 const scanningPath = (code: string) => `/api/v5/private/events/${codes.eventId}/supplier/tickets/${encodeURIComponent(code)}/scanning.json`;
-const SHOTS = '/tmp/shots-robust';
 
 const KEPT = 'Keine Antwort – Scan offline gespeichert';
 const UNKNOWN = 'Ticket nicht gefunden';
@@ -91,7 +90,7 @@ const cases: Case[] = [
 ];
 
 for (const c of cases) {
-  test(`quick mode, ${c.name}: ${c.queued ? 'queued' : 'not queued'}, "${c.line}", the next code is taken`, async ({ page, context, app, demo }) => {
+  test(`quick mode, ${c.name}: ${c.queued ? 'queued' : 'not queued'}, "${c.line}", the next code is taken`, async ({ page, context, app, demo }, testInfo) => {
     if (c.clock) await page.clock.install();
     const scan = await ScanPage.open(page, app);
     await scan.setQuickMode(true);
@@ -101,10 +100,7 @@ for (const c of cases) {
     await c.during?.(run);
 
     await expect(scan.notice).toHaveText(c.line, { timeout: 15_000 });
-    if (c.shot) {
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: `${SHOTS}/${c.shot}.png` });
-    }
+    if (c.shot) await keepShot(page, testInfo, c.shot);
     const rows = await scan.queuedRows(app);
     expect(rows.map((r) => JSON.parse(String(r.ticket)).shortcode)).toEqual(c.queued ? [c.code] : []);
     if (c.queued) await expect(scan.card(c.code).first()).toBeVisible();
@@ -150,13 +146,12 @@ test('a row queued after a failed check has the columns of one taken offline', a
   });
 });
 
-test('a pasted code over 4,096 characters is refused with a line and nothing is sent', async ({ page, app, demo }) => {
+test('a pasted code over 4,096 characters is refused with a line and nothing is sent', async ({ page, app, demo }, testInfo) => {
   const scan = await ScanPage.open(page, app);
   await demo.clearRequests();
   await scan.enterCode('X'.repeat(5000));
   await expect(scan.notice).toHaveText('Code zu lang – kein gültiges Besucherticket.');
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/line-code-too-long.png` });
+  await keepShot(page, testInfo, 'line-code-too-long');
   expect(await demo.requestsTo('GET', '/supplier/tickets/')).toHaveLength(0);
   expect(await scan.queuedRows(app)).toEqual([]);
   await expect(scan.camera).toBeVisible();

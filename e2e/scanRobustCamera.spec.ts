@@ -1,11 +1,11 @@
 // Quick mode with a badge held in front of the camera: recorded once, the
 // repeats get "Bereits erfasst", and shown again after the window it counts again.
-import { mkdirSync } from 'node:fs';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { cameraLaunch } from './fixtures/camera';
 import { expect, test } from './fixtures';
+import { keepShot } from './helpers/shots';
 import { LoginPage } from './pages/loginPage';
-import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage } from './pages/scanPage';
+import { cameraReads, DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME, ScanPage, watchCameraReads } from './pages/scanPage';
 
 const seed = buildSeed();
 const codes = notableCodes(seed);
@@ -18,7 +18,7 @@ test.use({
   launchOptions: cameraLaunch('qr-held', [{ kind: 'qr', text: codes.validated }]),
 });
 
-test('a badge held for 30 s is recorded once; after 10 s away it is recorded again', async ({ page, app, demo }) => {
+test('a badge held for 30 s is recorded once; after 10 s away it is recorded again', async ({ page, app, demo }, testInfo) => {
   await page.clock.install();
   await app.open();
   await app.expectOnlyPage('Loginscreen');
@@ -50,6 +50,7 @@ test('a badge held for 30 s is recorded once; after 10 s away it is recorded aga
   // Past the window of that first read, or the badge would count as still held.
   await page.clock.fastForward(11_000);
   await demo.clearRequests();
+  await watchCameraReads(page);
   await openScan();
   await app.expectTopPage('QrScanScreenNew');
   const scan = new ScanPage(page);
@@ -62,20 +63,26 @@ test('a badge held for 30 s is recorded once; after 10 s away it is recorded aga
   // The pause indicator is light on the dark camera area.
   const spinnerColor = await scan.pause.locator('ion-spinner').evaluate((el) => getComputedStyle(el).color);
   expect(spinnerColor).toBe('rgb(255, 255, 255)');
-  mkdirSync('/tmp/shots-robust', { recursive: true });
-  await page.screenshot({ path: '/tmp/shots-robust/quick-mode-pause.png' });
+  await keepShot(page, testInfo, 'quick-mode-pause');
   const name = `${String(visitor.user.first_name)} ${String(visitor.user.last_name)}`;
+  // Past the pause the camera runs again; from there each second of page time
+  // waits for a fresh read of the badge, on which the app has decided by then.
+  await page.clock.fastForward(2000);
+  await expect(scan.pause).toBeHidden();
   let shot = false;
-  for (let t = 0; t < 30; t++) {
+  for (let t = 0; t < 28; t++) {
+    const seen = (await cameraReads(page)).delivered;
     await page.clock.fastForward(1000);
-    await page.waitForTimeout(250);
+    await expect.poll(async () => (await cameraReads(page)).delivered).toBeGreaterThan(seen);
     if (!shot && (await scan.notice.isVisible())) {
       await expect(scan.notice).toHaveText(`Bereits erfasst: ${name}`);
-      await page.screenshot({ path: '/tmp/shots-robust/line-already-recorded.png' });
+      await keepShot(page, testInfo, 'line-already-recorded');
       shot = true;
     }
   }
   expect(shot).toBe(true);
+  // Of all those reads the app took the first one only.
+  expect((await cameraReads(page)).taken).toBe(1);
   expect(await recorded()).toBe(1);
 
   // Away from the camera (the help page covers it) for longer than the window, then back.

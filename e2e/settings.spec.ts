@@ -1,8 +1,5 @@
 // The settings page: offline mode and sending, the database file, the logout check.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
 import type { AppDriver } from './helpers/app';
@@ -61,14 +58,13 @@ async function scanOffline(page: Page, app: AppDriver, context: BrowserContext):
   await app.expectOnlyPage('EventsScreen');
 }
 
-test('"Export Database" on a fresh install and after offline scans gives a file sqlite3 opens at version 7', async ({ page, app, context }) => {
+test('"Export Database" on a fresh install and after offline scans gives a file sqlite3 opens at version 7', async ({ page, app, context }, testInfo) => {
   await loginToEvents(page, app);
-  const dir = mkdtempSync(join(tmpdir(), 'quenvo-export-'));
 
   let settings = await openSettings(page, app);
   let download = await settings.exportDatabase();
   expect(download.suggestedFilename()).toBe('quenvo.db');
-  const fresh = join(dir, 'fresh.db');
+  const fresh = testInfo.outputPath('fresh.db');
   await download.saveAs(fresh);
   expect(sqlite(fresh, 'PRAGMA user_version')).toBe('7');
   expect(sqlite(fresh, 'SELECT count(*) FROM Scans WHERE synced = 0')).toBe('0');
@@ -79,7 +75,7 @@ test('"Export Database" on a fresh install and after offline scans gives a file 
   const seen = await app.query<{ n: number }>('SELECT count(*) AS n FROM Scans WHERE synced = 0');
   settings = await openSettings(page, app);
   download = await settings.exportDatabase();
-  const later = join(dir, 'later.db');
+  const later = testInfo.outputPath('later.db');
   await download.saveAs(later);
   expect(sqlite(later, 'PRAGMA user_version')).toBe('7');
   expect(sqlite(later, 'SELECT count(*) FROM Scans WHERE synced = 0')).toBe(String(seen[0].n));

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSeed, notableCodes } from '../demo-server/seed';
 import { expect, test } from './fixtures';
+import { serverEffectsWith } from './helpers/delivery';
 import { launchProfile } from './helpers/profile';
 import { setOfflineMode } from './pages/appState';
 import { LoginPage } from './pages/loginPage';
@@ -48,6 +49,11 @@ test('the browser killed in the middle of a pass and started again', async ({ de
       "SELECT id, coalesce(nullif(json_extract(ticket, '$.shortcode_supplementary'), ''), json_extract(ticket, '$.shortcode')) AS code FROM Scans WHERE synced = 0",
     );
 
+    const token = await app.readToken();
+    const scansAtServer = async () =>
+      [...(await serverEffectsWith(token, demo.url)).entries()].filter(([k]) => k.startsWith('scanning ')).reduce((n, [, v]) => n + v, 0);
+    const scansBefore = await scansAtServer();
+
     // The second scan's request hangs; the browser dies while it waits.
     await demo.clearRequests();
     await demo.fault({ route: SCAN, kind: 'delay', ms: 0, times: 1 });
@@ -58,7 +64,8 @@ test('the browser killed in the middle of a pass and started again', async ({ de
     await context.close().catch(() => undefined);
 
     // The server answers the hung request after the browser is gone, so it did record it.
-    await new Promise((r) => setTimeout(r, 4500));
+    await demo.clearFaults();
+    await expect.poll(scansAtServer).toBe(scansBefore + 2);
     ({ context, page, app } = await launchProfile(dir, appUrl, demo.url));
     // The send begun before the kill is left alone only briefly here.
     await context.addInitScript(() => {

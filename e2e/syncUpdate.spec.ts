@@ -60,6 +60,8 @@ test('a new build while a detail form holds typed text is offered, keeps the pag
   test.setTimeout(240_000);
   buildNext();
 
+  // The page's own clock, so that the seconds after the offer pass at once.
+  await page.clock.install();
   const scan = await ScanPage.open(page, app);
   await app.waitForServiceWorker();
   // One lead queued offline, which the server keeps refusing for now.
@@ -75,7 +77,20 @@ test('a new build while a detail form holds typed text is offered, keeps the pag
   await app.expectTopPage('ScanDetailEnter');
   const form = new LeadDetailPage(page);
   await form.fill({ firstName: 'Erika', lastName: 'Musterfrau', email: 'erika@example.com' });
-  await page.evaluate(() => ((globalThis as Record<string, unknown>).__samePage = true));
+  await page.evaluate(() => {
+    const g = globalThis as Record<string, unknown>;
+    g.__samePage = true;
+    // A reload announces itself here before the page goes, and an update
+    // applied without the user first tells the waiting worker to take over.
+    addEventListener('beforeunload', () => (g.__leaving = true));
+    const toWorker: unknown[] = [];
+    g.__toWorker = toWorker;
+    const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...args: unknown[]) => void;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      toWorker.push(args[0]);
+      post.apply(this, args);
+    } as typeof ServiceWorker.prototype.postMessage;
+  });
   const queue = await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id');
   expect(queue.length).toBeGreaterThanOrEqual(1);
 
@@ -83,11 +98,30 @@ test('a new build while a detail form holds typed text is offered, keeps the pag
   deployNext();
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   const notice = page.getByRole('status').filter({ hasText: 'Neue Version verfügbar' });
+  // What a reload, or an update applied without the user, changes first.
+  const updateState = () =>
+    page.evaluate(async () => {
+      const g = globalThis as unknown as {
+        __samePage?: boolean;
+        __leaving?: boolean;
+        __toWorker: unknown[];
+        __brimora: { update: { available: boolean } };
+      };
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        samePage: g.__samePage === true,
+        leaving: g.__leaving === true,
+        toWorker: g.__toWorker,
+        offered: g.__brimora.update.available,
+        waiting: !!registration?.waiting,
+      };
+    });
   await expect(notice).toBeVisible({ timeout: 30_000 });
 
-  // Well past the 3 s after which the page used to reload itself, and past quiet moments too.
-  await page.waitForTimeout(8000);
-  expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__samePage)).toBe(true);
+  // Well past the 3 s after which the page used to reload itself, and past quiet moments too:
+  // every timer of the page due within 8 s has run once runFor returns.
+  await page.clock.runFor(8000);
+  expect(await updateState()).toEqual({ samePage: true, leaving: false, toWorker: [], offered: true, waiting: true });
   await expect(form.firstName).toHaveValue('Erika');
   await expect(form.email).toHaveValue('erika@example.com');
   expect(await app.query('SELECT id, ticket, created_at FROM Scans WHERE synced = 0 ORDER BY id')).toEqual(queue);
@@ -95,8 +129,8 @@ test('a new build while a detail form holds typed text is offered, keeps the pag
   // Back to the dashboard, quiet now: still the same page, the offer still there.
   await page.evaluate(() => history.back());
   await app.expectTopPage('DashboardScreen');
-  await page.waitForTimeout(5000);
-  expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__samePage)).toBe(true);
+  await page.clock.runFor(5000);
+  expect(await updateState()).toEqual({ samePage: true, leaving: false, toWorker: [], offered: true, waiting: true });
   await expect(notice).toBeVisible();
 
   // The user chooses: the new version loads and brings them back to the event's dashboard; the queue is untouched.

@@ -1,4 +1,5 @@
 // The whole platform as controllable in-memory fakes, for Node tests.
+import { FakeCamera } from './fakes/camera';
 import { FakeConnectivity } from './fakes/connectivity';
 import { FakeFeedback } from './fakes/feedback';
 import { FakeFiles } from './fakes/files';
@@ -14,6 +15,7 @@ export interface FakePlatform {
   feedback: FakeFeedback;
   files: FakeFiles;
   links: FakeLinks;
+  camera: FakeCamera;
 }
 
 export function installFakePlatform(): FakePlatform {
@@ -24,6 +26,7 @@ export function installFakePlatform(): FakePlatform {
     feedback: new FakeFeedback(),
     files: new FakeFiles(),
     links: new FakeLinks(),
+    camera: new FakeCamera(),
   };
   setPlatform(p);
   return p;

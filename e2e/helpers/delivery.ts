@@ -75,7 +75,11 @@ type Interaction = { method: string; description?: string; ticket?: { shortcode?
 
 /** What the platform holds for the event, per item: "scanning CODE", "notice TEXT", "qvt_goodie CODE ID". */
 export async function serverEffects(app: AppDriver, demoUrl: string): Promise<Map<string, number>> {
-  const token = await app.readToken();
+  return serverEffectsWith(await app.readToken(), demoUrl);
+}
+
+/** The same, asked with a token read earlier (the app's browser may be gone). */
+export async function serverEffectsWith(token: string | null, demoUrl: string): Promise<Map<string, number>> {
   const q = `methods=scanning,notice,qvt_goodie&as=supplier&auth_token=${encodeURIComponent(token ?? '')}`;
   const res = await fetch(`${demoUrl}/api/v5/private/events/${EVENT}/interactions.json?${q}`);
   const list = (await res.json()) as Interaction[];

@@ -31,6 +31,56 @@ export function feedbackCounts(page: Page): Promise<{ sound: number; vibrate: nu
   return page.evaluate(() => (globalThis as unknown as { __feedback: { sound: number; vibrate: number } }).__feedback);
 }
 
+/** What the camera handed the app since `watchCameraReads`: every read, and those the app took as a new scan. */
+export interface CameraReads {
+  delivered: number;
+  taken: number;
+}
+
+/**
+ * Counts each code the camera hands the app from now on (scanners started
+ * later included), and which of them the app took: a taken read sets the lead
+ * state's in-progress flag at once, a dropped one leaves it as it was.
+ */
+export async function watchCameraReads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Scanner = { start(facing: string, onCode: (code: string) => void, onMotion?: () => void): Promise<void> };
+    type Handles = {
+      platform(): { camera: { scanner(view: object): Scanner } };
+      registry: { instances: Map<unknown, unknown> };
+    };
+    const g = globalThis as unknown as { __brimora: Handles; __cameraReads: { delivered: number; taken: number } };
+    const reads = { delivered: 0, taken: 0 };
+    g.__cameraReads = reads;
+    const inProgress = () =>
+      [...g.__brimora.registry.instances.values()].some(
+        (o) => typeof o === 'object' && o !== null && 'quickMode' in o && (o as { isScanInProgress?: boolean }).isScanInProgress === true,
+      );
+    const camera = g.__brimora.platform().camera;
+    const build = camera.scanner.bind(camera);
+    camera.scanner = (view) => {
+      const scanner = build(view);
+      const start = scanner.start.bind(scanner);
+      scanner.start = (facing, onCode, onMotion) =>
+        start(
+          facing,
+          (code) => {
+            const busy = inProgress();
+            onCode(code);
+            reads.delivered++;
+            if (!busy && inProgress()) reads.taken++;
+          },
+          onMotion,
+        );
+      return scanner;
+    };
+  });
+}
+
+export function cameraReads(page: Page): Promise<CameraReads> {
+  return page.evaluate(() => ({ ...(globalThis as unknown as { __cameraReads: CameraReads }).__cameraReads }));
+}
+
 /** The scan page (the newest one when several are stacked). */
 export class ScanPage {
   readonly root: Locator;

@@ -82,7 +82,10 @@ async function firefox(executablePath: string): Promise<WalkBrowser> {
       await page.setOfflineMode(offline);
       // Firefox changes navigator.onLine under the emulation but fires no
       // online/offline event, which a real change of the network does fire.
-      await new Promise((r) => setTimeout(r, 300));
+      // An engine that fires one does so with the change of onLine: once the
+      // page shows the change, a turn of its event loop later the event is in.
+      await page.waitForFunction(`navigator.onLine === ${!offline}`, { polling: 50, timeout: 10_000 });
+      await page.evaluate(`new Promise((r) => setTimeout(r, 0))`);
       if ((await page.evaluate(seen)) === before) await page.evaluate(`dispatchEvent(new Event('${offline ? 'offline' : 'online'}'))`);
     },
     consoleLines: () => lines,

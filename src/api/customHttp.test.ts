@@ -184,7 +184,8 @@ describe('ResponseCache', () => {
     const third = cache.getResponse(noTimeout, address());
     let settled = false;
     void third.then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 50));
+    // Once the request is at the server, an answer from the copy would have come long since.
+    await expect.poll(() => srv.seen.length).toBe(3);
     expect(settled).toBe(false);
     held3.resolve();
     expect((await third).data).toEqual({ v: 3 });

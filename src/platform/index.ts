@@ -1,5 +1,6 @@
 // The platform implementations of this run, chosen once at start (web in the
 // app, fakes in tests). Plain TypeScript layers reach the platform only here.
+import type { Camera } from './camera/types';
 import type { Connectivity } from './connectivity/types';
 import type { Feedback } from './feedback/types';
 import type { Files } from './files/types';
@@ -15,6 +16,7 @@ export interface Platform {
   feedback: Feedback;
   files: Files;
   links: Links;
+  camera: Camera;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,6 @@
 // The browser platform, chosen once by the entry.
 import type { Platform } from './index';
+import { webCamera } from './camera/web';
 import { webConnectivity } from './connectivity/web';
 import { webFeedback } from './feedback/web';
 import { webFiles } from './files/web';
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     feedback: webFeedback,
     files: webFiles,
     links: webLinks,
+    camera: webCamera,
   };
 }

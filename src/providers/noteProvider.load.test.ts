@@ -70,15 +70,28 @@ describe('getNotesNoShortCode', () => {
     const written = async () => (await db.query('SELECT COUNT(*) AS n FROM Notes'))[0].n;
     let open!: (why: Error) => void;
     const gate = new Promise<void>((_, reject) => (open = reject));
-    const provider = new NoteProvider();
+    const answered = deferred();
+    const service = new NoteService();
+    const fetchText = service.getNotesNoShortCodeText.bind(service);
+    service.getNotesNoShortCodeText = async (...args) => {
+      const text = await fetchText(...args);
+      answered.resolve();
+      return text;
+    };
+    const merge = vi.spyOn(LocalDbSyncer.instance, 'mergeEventNotesFromText');
+    const provider = new NoteProvider(service);
     const load = provider.getNotesNoShortCode(h.ctx, event, gate);
     while (h.received('/api/v5/private/events').length === 0) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => setTimeout(r, 100));
+    // The answer is in, and a task later a merge that did not wait would have begun.
+    await answered.promise;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(merge).not.toHaveBeenCalled();
     expect(await written()).toBe(0);
     open(new Error('the lead load failed'));
     await load;
     expect(await written()).toBeGreaterThan(1);
     expect(provider.notes.length).toBe(await written());
+    merge.mockRestore();
   });
 });
 

@@ -550,6 +550,14 @@ describe('the ticket check decides what is kept', () => {
       if (++reads === 2) await held;
       return rows;
     });
+    // Every list reload the scans start, to wait for their end.
+    const runs: Promise<void>[] = [];
+    const getScans = p.getScans.bind(p);
+    vi.spyOn(p, 'getScans').mockImplementation((c, e) => {
+      const run = getScans(c, e);
+      runs.push(run);
+      return run;
+    });
     p.setQuickMode(true);
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
     await expect.poll(() => reloads).toBe(2);
@@ -558,9 +566,8 @@ describe('the ticket check decides what is kept', () => {
     await p.handleQRCodeScan(ctx, 'NEU9', EVENT);
     expect(p.getScanList.map((l) => l.shortcode)).toContain('NEU9');
     release();
-    await expect.poll(() => p.getScanList.map((l) => l.shortcode)).toEqual(expect.arrayContaining(['CODE1', 'NEU9']));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(p.getScanList.map((l) => l.shortcode)).toContain('NEU9');
+    await Promise.all(runs);
+    expect(p.getScanList.map((l) => l.shortcode)).toEqual(expect.arrayContaining(['CODE1', 'NEU9']));
   });
 
   it('outside quick mode a failed check stays on the scan page with the line; a refused one too', async () => {

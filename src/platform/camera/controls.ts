@@ -1,5 +1,6 @@
 // Torch and tap to focus, offered only where the camera track says it can:
 // many cameras (front cameras, laptops, the test camera) have neither.
+import type { CameraControls, FocusKind } from './types';
 
 /** The parts of a MediaStreamTrack these controls use. */
 export interface ControlTrack {
@@ -7,16 +8,7 @@ export interface ControlTrack {
   applyConstraints(c: MediaTrackConstraints): Promise<void>;
 }
 
-export type FocusKind = 'point' | 'mode' | null;
-
-export interface CameraControls {
-  readonly torch: boolean;
-  readonly focus: FocusKind;
-  /** Switches the torch; false when the track refused. */
-  setTorch(on: boolean): Promise<boolean>;
-  /** Focuses at a point of the picture (0–1 from the top left); false when the track refused or cannot. */
-  focusAt(x: number, y: number): Promise<boolean>;
-}
+export type { CameraControls, FocusKind } from './types';
 
 function capabilities(track: ControlTrack): Record<string, unknown> {
   try {

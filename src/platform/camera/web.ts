@@ -5,11 +5,18 @@
 // worker. After a while with nothing to read the loop slows down (ScanPace).
 // Between frames nothing runs, and `stop` releases the camera at once.
 import { logger } from '../logger/logger';
-import { cameraControls, type CameraControls } from './controls';
+import { cameraControls } from './controls';
 import type { FrameReader, FrameResult } from './decoder';
 import { ScanPace } from './pace';
 import { cutoutRect, scaleToFit, type DecodeReply, type DecodeRequest, type Rect } from './protocol';
-import { CameraStartError, type CameraError, type CameraFacing, type CameraScanner, type CameraScannerFactory } from './types';
+import {
+  CameraStartError,
+  type Camera,
+  type CameraControls,
+  type CameraError,
+  type CameraFacing,
+  type CameraScanner,
+} from './types';
 
 /** Pause after a failed decode (e.g. the decoder could not load). */
 const ERROR_GAP_MS = 1000;
@@ -243,4 +250,10 @@ export class WebCameraScanner implements CameraScanner {
   }
 }
 
-export const createWebCameraScanner = ((view) => new WebCameraScanner(view)) satisfies CameraScannerFactory;
+/** The browser's camera: each scanner draws into the page's `<video>` element. */
+export const webCamera = {
+  scanner(view) {
+    if (!(view instanceof HTMLVideoElement)) throw new TypeError('the web camera shows its picture in a video element');
+    return new WebCameraScanner(view);
+  },
+} satisfies Camera;

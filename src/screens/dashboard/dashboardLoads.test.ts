@@ -30,11 +30,17 @@ describe('dashboard', () => {
     const getScans = vi.spyOn(ctx.read(ScanProvider), 'getScans').mockImplementation(async (_c, id) => {
       order.push(`getScans ${id}`);
     });
-    const run = startDashboardLoads(ctx, 1201);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(getScans).not.toHaveBeenCalled();
-    finishStats();
-    await run;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const run = startDashboardLoads(ctx, 1201);
+      // Everything the start can do while the statistics load runs has run.
+      await vi.runAllTimersAsync();
+      expect(getScans).not.toHaveBeenCalled();
+      finishStats();
+      await run;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(order).toEqual(['stats done', 'getScans 1201']);
   });
 
@@ -51,14 +57,21 @@ describe('dashboard', () => {
       order.push('leads');
       return new Promise<void>((r) => (leadsDone = r));
     });
-    await startDashboardLoads(ctx, 1201);
-    expect(order).toEqual(['interactions', 'leads']);
-    let open = false;
-    void gate!.then(() => (open = true));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(open).toBe(false);
-    leadsDone();
-    await vi.waitFor(() => expect(open).toBe(true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await startDashboardLoads(ctx, 1201);
+      expect(order).toEqual(['interactions', 'leads']);
+      let open = false;
+      void gate!.then(() => (open = true));
+      // Every timer and task due while the lead load runs has run.
+      await vi.runAllTimersAsync();
+      expect(open).toBe(false);
+      leadsDone();
+      await vi.runAllTimersAsync();
+      expect(open).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the scan card switches the lead list to newest first before the scan screen opens', async () => {

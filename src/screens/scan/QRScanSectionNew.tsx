@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
-import { cameraScannerFactory } from '../../platform/camera';
+import { platform } from '../../platform';
 import type { CameraControls } from '../../platform/camera/controls';
 import { CameraSleep } from '../../platform/camera/sleep';
 import { logger } from '../../platform/logger/logger';
@@ -87,7 +87,7 @@ function CameraView({
   useEffect(() => {
     const video = videoRef.current;
     if (!running || !video) return;
-    const scanner = cameraScannerFactory()(video);
+    const scanner = platform().camera.scanner(video);
     let cancelled = false;
     scanner
       .start(
