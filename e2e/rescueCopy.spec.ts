@@ -59,8 +59,9 @@ async function queueEveryKind(page: Page, app: AppDriver, offline: () => Promise
   await app.expectTopPage('LeadOverView');
   await writeNote(page, EVENT, codes.validated, '+Rückruf, "dringend"\nzweite Zeile');
   await handOverFile(page, EVENT, goodie.id, codes.validated, 'Katalog');
-  // Back to the events list, where the logout is.
-  expect(await app.stack()).toEqual(['EventsScreen', 'DashboardScreen', 'LeadOverView']);
+  // Back to the events list, where the logout is. The detail form leaves the
+  // stack once the replace that showed the lead has run to its end.
+  await expect.poll(() => app.stack()).toEqual(['EventsScreen', 'DashboardScreen', 'LeadOverView']);
   for (const below of ['DashboardScreen', 'EventsScreen'] as const) {
     await page.evaluate(() => history.back());
     await app.expectTopPage(below);
