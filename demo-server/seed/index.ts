@@ -33,6 +33,8 @@ export interface SeedOptions {
    * stays as without it.
    */
   bigEvent?: number;
+  /** Unscanned tickets of the big event; default `BIG_EVENT_FRESH_TICKETS`. */
+  bigEventFreshTickets?: number;
 }
 
 /** The event `bigEvent` adds. */
@@ -367,7 +369,9 @@ export function buildSeed(options: SeedOptions = {}): DemoSeed {
       location: 'Messezentrum Nord, alle Hallen',
       lists: { all: true, exhibitor: true, invited: false },
     });
-    for (let i = 0; i < leads + BIG_EVENT_FRESH_TICKETS; i++) {
+    const fresh = options.bigEventFreshTickets ?? BIG_EVENT_FRESH_TICKETS;
+    if (!Number.isInteger(fresh) || fresh < 0) throw new Error('bigEventFreshTickets must be a whole number ≥ 0');
+    for (let i = 0; i < leads + fresh; i++) {
       const female = r() < 0.5;
       const first = choose(female ? FIRST_NAMES_F : FIRST_NAMES_M);
       const last = choose(LAST_NAMES);
@@ -396,7 +400,7 @@ export function buildSeed(options: SeedOptions = {}): DemoSeed {
       };
       tickets.push(ticket);
       // The first tickets stay unscanned.
-      if (i < BIG_EVENT_FRESH_TICKETS) continue;
+      if (i < fresh) continue;
       const scanAt = d0 - DAY + 8 * 60 * MINUTE + Math.floor(r() * 2 * 540) * MINUTE;
       const base = { event_id: BIG_EVENT_ID, ticket_id: ticket.id };
       const scanner = i % 2 === 0 ? staff[0].id : staff[1].id;

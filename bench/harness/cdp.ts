@@ -1,0 +1,208 @@
+// What the figures read through the DevTools protocol and /proc: long tasks,
+// page metrics, CPU of the browser's process tree, bytes as they came over
+// the wire, a slowed network, real finger input.
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
+
+export interface Task {
+  start: number;
+  duration: number;
+}
+
+export function taskFigures(tasks: Task[]): { longTasks: number; longestMs: number; blockedMs: number } {
+  return {
+    longTasks: tasks.length,
+    longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    blockedMs: tasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),
+  };
+}
+
+/** Long tasks (page clock) overlapping [from, to]. */
+export function tasksBetween(page: Page, from: number, to: number): Promise<Task[]> {
+  return page.evaluate(
+    ([a, b]) => (globalThis as unknown as { __longTasks: Task[] }).__longTasks.filter((t) => t.start + t.duration >= a && t.start <= b),
+    [from, to] as const,
+  );
+}
+
+export async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+/** DOM nodes and JS heap (MB) after a full garbage collection. */
+export async function afterGc(cdp: CDPSession): Promise<{ nodes: number; heapMb: number }> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  return { nodes: await metric(cdp, 'Nodes'), heapMb: (await metric(cdp, 'JSHeapUsedSize')) / 2 ** 20 };
+}
+
+interface ProcessInfo {
+  type: string;
+  id: number;
+  cpuTime: number;
+}
+
+async function processInfo(browser: Browser): Promise<ProcessInfo[]> {
+  const s = await browser.newBrowserCDPSession();
+  try {
+    return ((await s.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] }).processInfo;
+  } finally {
+    await s.detach();
+  }
+}
+
+export async function rendererCpuSeconds(browser: Browser): Promise<{ cpu: number; pids: number[] }> {
+  const renderers = (await processInfo(browser)).filter((p) => p.type === 'renderer');
+  return { cpu: renderers.reduce((a, p) => a + p.cpuTime, 0), pids: renderers.map((p) => p.id) };
+}
+
+const TICKS_PER_S = 100;
+
+function statOf(pid: number): { ppid: number; cpu: number } | undefined {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces; the fields after it are fixed.
+    const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(f[1]), cpu: (Number(f[11]) + Number(f[12])) / TICKS_PER_S };
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU seconds of the browser process and all its descendants (GPU, renderers, utilities, zygotes), from /proc. */
+export async function treeCpuSeconds(browser: Browser): Promise<number> {
+  const main = (await processInfo(browser)).find((p) => p.type === 'browser');
+  if (!main) throw new Error('the browser reported no browser process');
+  const all = new Map<number, { ppid: number; cpu: number }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const s = statOf(Number(name));
+    if (s) all.set(Number(name), s);
+  }
+  const inTree = new Set([main.id]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, s] of all) {
+      if (!inTree.has(pid) && inTree.has(s.ppid)) {
+        inTree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let cpu = 0;
+  for (const pid of inTree) cpu += all.get(pid)?.cpu ?? 0;
+  return cpu;
+}
+
+export function rssMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // the process ended
+    }
+  }
+  return kb / 1024;
+}
+
+/** 80 ms latency, 20 Mbit/s each way: a fair hall's network. */
+export const FAIR_NETWORK = { latency: 80, mbit: 20 };
+
+export async function emulateNetwork(cdp: CDPSession, profile: { latency: number; mbit: number } | undefined): Promise<void> {
+  await cdp.send('Network.enable');
+  const bytes = profile ? (profile.mbit * 1e6) / 8 : -1;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile?.latency ?? 0,
+    downloadThroughput: bytes,
+    uploadThroughput: bytes,
+  });
+}
+
+export interface WireRequest {
+  url: string;
+  method: string;
+  /** Node clock (ms) when the request was sent and when it ended. */
+  sentAt: number;
+  endedAt?: number;
+  /** Bytes as they came over the wire: headers and compressed body. */
+  bytes: number;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * Every request of the page seen through the DevTools protocol, workers'
+ * included where the browser reports them to the page, with the bytes as
+ * sent (`encodedDataLength` of `loadingFinished`).
+ */
+export class WireLog {
+  readonly requests = new Map<string, WireRequest>();
+
+  static async attach(cdp: CDPSession): Promise<WireLog> {
+    const log = new WireLog();
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.startsWith('data:') || e.request.url.startsWith('blob:')) return;
+      log.requests.set(e.requestId, {
+        url: e.request.url,
+        method: e.request.method,
+        sentAt: performance.now(),
+        bytes: 0,
+        headers: e.request.headers,
+        body: e.request.postData,
+      });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = log.requests.get(e.requestId);
+      if (r) Object.assign(r, { endedAt: performance.now(), bytes: e.encodedDataLength });
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = log.requests.get(e.requestId);
+      if (r) r.endedAt = performance.now();
+    });
+    return log;
+  }
+
+  /** Requests sent at or after the Node-clock time `from`. */
+  since(from: number): WireRequest[] {
+    return [...this.requests.values()].filter((r) => r.sentAt >= from);
+  }
+
+  inFlight(): number {
+    return [...this.requests.values()].filter((r) => r.endedAt === undefined).length;
+  }
+
+  bytesSince(from: number): number {
+    return this.since(from).reduce((s, r) => s + r.bytes, 0);
+  }
+}
+
+/** A finger tap on the element's centre, dispatched as touch input by the browser. */
+export async function tap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the element has no box');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger drag upwards through the element by `distance` px (the list moves on), as a swipe. */
+export async function drag(cdp: CDPSession, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag: the element has no box');
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: box.x + box.width / 2,
+    y: box.y + box.height * 0.8,
+    yDistance: -distance,
+    gestureSourceType: 'touch',
+    speed: 1200,
+    preventFling: true,
+  });
+}
