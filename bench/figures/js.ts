@@ -15,18 +15,21 @@ export interface JsRun {
  * 1 s (the workers that start with the page have fetched what they need).
  */
 async function bytesUntil(setup: Setup, throttle: number, url: string, selector: string): Promise<JsRun> {
-  const { context, page, cdp } = await openPage(setup, throttle);
+  const { context, page } = await openPage(setup, throttle);
   try {
-    const wire = await WireLog.attach(cdp);
-    // Dedicated workers report their requests to their own targets: follow them too.
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+    const wire = WireLog.attach(page);
     await page.goto(url);
     await page.locator(selector).first().waitFor({ timeout: 30_000 });
     let idleSince = Date.now();
-    while (Date.now() - idleSince < 1000) {
+    const until = Date.now() + 20_000;
+    while (Date.now() - idleSince < 1000 && Date.now() < until) {
       if (wire.inFlight() > 0) idleSince = Date.now();
       await sleep(100);
     }
+    if (process.env.BENCH_LIST_SCRIPTS) {
+      for (const r of wire.requests.values()) if (r.endedAt === undefined) console.log(`open: ${r.method} ${r.url}`);
+    }
+    await wire.sized();
     const all = [...wire.requests.values()];
     const js = all.filter((r) => /\.m?js(\?|$)/.test(r.url));
     const wasm = all.filter((r) => /\.wasm(\?|$)/.test(r.url));

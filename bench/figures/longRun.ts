@@ -25,7 +25,7 @@ export async function longRun(setup: Setup, throttle: number): Promise<LongRun> 
   const { context, page, cdp } = await openPage(setup, 1);
   try {
     const scan = await openQuickMode(setup, page, cdp, BIG_EVENT_NAME, true, 1);
-    const wire = await WireLog.attach(cdp);
+    const wire = WireLog.attach(page);
     await watchActivity(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const quiet = async (t: { tapAt: number; handledAt: number }) => {

@@ -30,7 +30,7 @@ interface Session extends Opened {
 async function openSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean, codes: string[], network?: { latency: number; mbit: number }): Promise<Session> {
   const opened = await openPage(setup, 1);
   const scan = await openQuickMode(setup, opened.page, opened.cdp, eventName, withLeads, 1);
-  const wire = await WireLog.attach(opened.cdp);
+  const wire = WireLog.attach(opened.page);
   if (network) await emulateNetwork(opened.cdp, network);
   await watchActivity(opened.page);
   await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -48,7 +48,7 @@ async function scanOnce(s: Session): Promise<QuickScan> {
     doneMs: done.to - t.tapAt,
     longestMs: done.longestMs,
     blockedMs: done.blockedMs,
-    kb: s.wire.bytesSince(sentFrom) / 1024,
+    kb: (await s.wire.bytesSince(sentFrom)) / 1024,
   };
 }
 
@@ -74,7 +74,7 @@ async function burstKbPerScan(s: Session, n: number): Promise<number> {
   const waitUntil = Date.now() + 35_000;
   while (reloads() === 0 && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 250));
   await settled(s.page, s.wire, lastTap, handledAt);
-  return s.wire.bytesSince(from) / 1024 / n;
+  return (await s.wire.bytesSince(from)) / 1024 / n;
 }
 
 export interface QuickRun extends QuickScan {

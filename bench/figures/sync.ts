@@ -60,7 +60,7 @@ async function queueDay(setup: Setup): Promise<Queued> {
   await copyRows(page, template, lead.id, rest.slice(NOTES - 1), others, NOTES - 1);
   const q = await unsent(page);
   if (q.scans !== LEADS || q.notes !== NOTES || q.files !== HANDOVERS) throw new Error(`queued ${JSON.stringify(q)}, not 300/100/50`);
-  const wire = await WireLog.attach(opened.cdp);
+  const wire = WireLog.attach(opened.page);
   await emulateNetwork(opened.cdp, FAIR_NETWORK);
   await watchActivity(page);
   return { ...opened, scan, wire, spare: codes.slice(LEADS) };

@@ -2,7 +2,7 @@
 // page metrics, CPU of the browser's process tree, bytes as they came over
 // the wire, a slowed network, real finger input.
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page, Request } from '@playwright/test';
 
 export interface Task {
   start: number;
@@ -138,36 +138,43 @@ export interface WireRequest {
 }
 
 /**
- * Every request of the page seen through the DevTools protocol, workers'
- * included where the browser reports them to the page, with the bytes as
- * sent (`encodedDataLength` of `loadingFinished`).
+ * Every request of the page, its workers' included, with the bytes as they
+ * came over the wire: Playwright's sizes of a finished request, which in
+ * Chromium are the protocol's `Network.loadingFinished` `encodedDataLength`
+ * (headers and compressed body). The page's own DevTools session does not see
+ * a worker's requests end; Playwright follows the workers' sessions too.
  */
 export class WireLog {
-  readonly requests = new Map<string, WireRequest>();
+  readonly requests = new Map<Request, WireRequest>();
+  private readonly sizing: Promise<void>[] = [];
 
-  static async attach(cdp: CDPSession): Promise<WireLog> {
+  static attach(page: Page): WireLog {
     const log = new WireLog();
-    await cdp.send('Network.enable');
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (e.request.url.startsWith('data:') || e.request.url.startsWith('blob:')) return;
-      log.requests.set(e.requestId, {
-        url: e.request.url,
-        method: e.request.method,
-        sentAt: performance.now(),
-        bytes: 0,
-        headers: e.request.headers,
-        body: e.request.postData,
-      });
+    page.on('request', (r) => {
+      if (/^(data|blob):/.test(r.url())) return;
+      log.requests.set(r, { url: r.url(), method: r.method(), sentAt: performance.now(), bytes: 0, headers: r.headers(), body: r.postData() ?? undefined });
     });
-    cdp.on('Network.loadingFinished', (e) => {
-      const r = log.requests.get(e.requestId);
-      if (r) Object.assign(r, { endedAt: performance.now(), bytes: e.encodedDataLength });
+    page.on('requestfinished', (r) => {
+      const w = log.requests.get(r);
+      if (!w) return;
+      w.endedAt = performance.now();
+      log.sizing.push(
+        r.sizes().then(
+          (z) => void (w.bytes = z.responseHeadersSize + z.responseBodySize),
+          () => undefined,
+        ),
+      );
     });
-    cdp.on('Network.loadingFailed', (e) => {
-      const r = log.requests.get(e.requestId);
-      if (r) r.endedAt = performance.now();
+    page.on('requestfailed', (r) => {
+      const w = log.requests.get(r);
+      if (w) w.endedAt = performance.now();
     });
     return log;
+  }
+
+  /** Waits for the sizes of the finished requests to be read. */
+  async sized(): Promise<void> {
+    await Promise.all(this.sizing);
   }
 
   /** Requests sent at or after the Node-clock time `from`. */
@@ -175,11 +182,14 @@ export class WireLog {
     return [...this.requests.values()].filter((r) => r.sentAt >= from);
   }
 
-  inFlight(): number {
-    return [...this.requests.values()].filter((r) => r.endedAt === undefined).length;
+  /** Requests still open; one open for longer than `staleMs` is taken as one the browser will not report the end of. */
+  inFlight(staleMs = 30_000): number {
+    const now = performance.now();
+    return [...this.requests.values()].filter((r) => r.endedAt === undefined && now - r.sentAt < staleMs).length;
   }
 
-  bytesSince(from: number): number {
+  async bytesSince(from: number): Promise<number> {
+    await this.sized();
     return this.since(from).reduce((s, r) => s + r.bytes, 0);
   }
 }
