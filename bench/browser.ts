@@ -64,11 +64,18 @@ export async function runBrowserSuite(): Promise<Figure[]> {
   if (unknown.length > 0) throw new Error(`BENCH_ONLY: unknown ${unknown.join(', ')}; known: ${FIGURE_KEYS.join(', ')}`);
   const setup = await setUp();
   const figures: Figure[] = [];
+  // A figure that fails shows as a line saying so; the others still run.
   const timed = async (name: Key, run: () => Promise<Figure[]>) => {
     if (!wanted(name)) return;
     const t = Date.now();
-    figures.push(...(await run()));
-    console.log(`bench: ${name} took ${((Date.now() - t) / 1000).toFixed(0)} s`);
+    try {
+      figures.push(...(await run()));
+      console.log(`bench: ${name} took ${((Date.now() - t) / 1000).toFixed(0)} s`);
+    } catch (e) {
+      const message = String((e as Error)?.message ?? e).split('\n')[0];
+      console.log(`bench: ${name} failed after ${((Date.now() - t) / 1000).toFixed(0)} s: ${message}`);
+      figures.push({ name: `${name}: failed`, unit: '', baselineName: '', byThrottle: {}, note: message.slice(0, 160) });
+    }
   };
   const empty = 'empty event';
   try {

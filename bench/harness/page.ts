@@ -44,6 +44,8 @@ export async function openPage(setup: Setup, throttle: number, browser: Browser 
     serviceWorkers: hooks.serviceWorker ? 'allow' : 'block',
     permissions: ['camera'],
   });
+  // A step that cannot happen fails the figure instead of holding the run.
+  context.setDefaultTimeout(120_000);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
