@@ -134,16 +134,19 @@ async function passAlone(setup: Setup): Promise<{ run: SyncRun; scanAfterMs: num
   }
 }
 
-/** The same pass with a quick-mode scan once 50 leads are up. */
-async function passWithScan(setup: Setup): Promise<{ scanDuringMs: number; passMs: number }> {
+/** The same pass with a quick-mode scan once 50 leads are up; the rest of the pass is not waited for. */
+async function passWithScan(setup: Setup): Promise<{ scanDuringMs: number }> {
   const q = await queueDay(setup);
   try {
     const from = performance.now();
     await q.context.setOffline(false);
-    while (q.wire.since(from).filter((r) => isLeadUpload(r) && r.endedAt !== undefined).length < 50) await sleep(50);
+    const until = Date.now() + 120_000;
+    while (q.wire.since(from).filter((r) => isLeadUpload(r) && r.endedAt !== undefined).length < 50) {
+      if (Date.now() > until) throw new Error('the pass did not send 50 leads within 120 s');
+      await sleep(50);
+    }
     const t = await tapScan(q.page, q.cdp, q.scan, q.spare[1]);
-    await passOver(q.page, q.wire);
-    return { scanDuringMs: t.handledAt - t.tapAt, passMs: performance.now() - from };
+    return { scanDuringMs: t.handledAt - t.tapAt };
   } finally {
     await q.context.close();
   }
@@ -153,7 +156,6 @@ export interface SyncFigures {
   run: SyncRun;
   scanAfterMs: number;
   scanDuringMs: number;
-  passWithScanMs: number;
 }
 
 /** SYNC_RUNS of each, alone and with a scan, in turn. At 1× only: the network is what is slowed here. */
@@ -162,7 +164,7 @@ export async function syncFigure(setup: Setup): Promise<SyncFigures[]> {
   for (let i = 0; i < SYNC_RUNS; i++) {
     const alone = await passAlone(setup);
     const during = await passWithScan(setup);
-    out.push({ ...alone, scanDuringMs: during.scanDuringMs, passWithScanMs: during.passMs });
+    out.push({ ...alone, scanDuringMs: during.scanDuringMs });
   }
   return out;
 }
