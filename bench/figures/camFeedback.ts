@@ -35,7 +35,7 @@ async function cameraFeedbackSession(setup: Setup, throttle: number, video: stri
         });
       },
       RUNS + 1,
-      { polling: 100, timeout: 60_000 + RUNS * 20_000 },
+      { polling: 100, timeout: 60_000 + (RUNS + 1) * 30_000 },
     );
     const out = (await handle.jsonValue()) as CameraFeedbackRun[];
     await context.close();

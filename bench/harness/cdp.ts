@@ -203,16 +203,22 @@ export async function tap(cdp: CDPSession, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger drag upwards through the element by `distance` px (the list moves on), as a swipe. */
+/**
+ * A finger drag upwards through the element by `distance` px (the list moves
+ * on), as touch input: down, 20 moves about a frame apart, up.
+ * (`Input.synthesizeScrollGesture` with a touch source moves nothing in this
+ * browser; its default source is a wheel, not a finger.)
+ */
 export async function drag(cdp: CDPSession, target: Locator, distance: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to drag: the element has no box');
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: box.x + box.width / 2,
-    y: box.y + box.height * 0.8,
-    yDistance: -distance,
-    gestureSourceType: 'touch',
-    speed: 1200,
-    preventFling: true,
-  });
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height * 0.85;
+  const steps = 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (distance * i) / steps }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
