@@ -29,7 +29,7 @@ export async function longRun(setup: Setup, throttle: number): Promise<LongRun> 
     await watchActivity(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const quiet = async (t: { tapAt: number; handledAt: number }) => {
-      await settled(page, wire, t.tapAt, t.handledAt, 1500, 120_000);
+      await settled(page, wire, t.tapAt, t.handledAt, { timeoutMs: 120_000 });
       await scan.getByTestId('camera-view').waitFor({ timeout: 60_000 });
     };
     // One scan first, so that what a first scan loads once is in the start figure.

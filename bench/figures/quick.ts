@@ -42,7 +42,7 @@ async function scanOnce(s: Session): Promise<QuickScan> {
   if (!code) throw new Error('no fresh ticket left for the quick-mode scans');
   const sentFrom = performance.now();
   const t = await tapScan(s.page, s.cdp, s.scan, code);
-  const done = await settled(s.page, s.wire, t.tapAt, t.handledAt);
+  const done = await settled(s.page, s.wire, t.tapAt, t.handledAt, { wireFrom: sentFrom });
   return {
     handledMs: t.handledAt - t.tapAt,
     doneMs: done.to - t.tapAt,
@@ -69,11 +69,11 @@ async function burstKbPerScan(s: Session, n: number): Promise<number> {
     handledAt = t.handledAt;
   }
   const afterLast = performance.now();
-  await settled(s.page, s.wire, lastTap, handledAt);
+  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast });
   const reloads = () => s.wire.since(afterLast).filter((r) => r.url.includes('/interactions.json')).length;
   const waitUntil = Date.now() + 35_000;
   while (reloads() === 0 && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 250));
-  await settled(s.page, s.wire, lastTap, handledAt);
+  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast });
   return (await s.wire.bytesSince(from)) / 1024 / n;
 }
 

@@ -46,9 +46,17 @@ export interface Settled {
  * Waits until the page is quiet for `quietMs` (no lead list change, no
  * response, no long task, no open request) and returns the last activity at
  * or after `from` (page clock); `atLeast` is a page-clock time the work
- * certainly reaches (the spinner gone).
+ * certainly reaches (the spinner gone); with `wireFrom` (Node clock) the ends
+ * of the requests sent since then count too.
  */
-export async function settled(page: Page, wire: WireLog, from: number, atLeast: number, quietMs = 1500, timeoutMs = 90_000): Promise<Settled> {
+export async function settled(
+  page: Page,
+  wire: WireLog,
+  from: number,
+  atLeast: number,
+  opts: { quietMs?: number; timeoutMs?: number; wireFrom?: number } = {},
+): Promise<Settled> {
+  const { quietMs = 1500, timeoutMs = 90_000, wireFrom } = opts;
   const start = Date.now();
   for (;;) {
     const s = await page.evaluate(() => {
@@ -56,7 +64,10 @@ export async function settled(page: Page, wire: WireLog, from: number, atLeast: 
       const t = g.__longTasks.at(-1);
       return { now: performance.now(), list: g.__activity.list, response: g.__activity.response, task: t ? t.start + t.duration : 0 };
     });
-    const last = Math.max(atLeast, ...[s.list, s.response, s.task].filter((x) => x >= from));
+    // Requests the page's timeline does not show (a worker's) end on the Node clock: mapped onto the page's.
+    const nodeNow = performance.now();
+    const wireEnds = wireFrom === undefined ? [] : wire.since(wireFrom).map((r) => (r.endedAt === undefined ? 0 : s.now - (nodeNow - r.endedAt)));
+    const last = Math.max(atLeast, ...[s.list, s.response, s.task, ...wireEnds].filter((x) => x >= from));
     if (wire.inFlight() === 0 && s.now - last >= quietMs) {
       const tasks = taskFigures(await tasksBetween(page, from, last));
       return { from, to: last, longestMs: tasks.longestMs, blockedMs: tasks.blockedMs };
