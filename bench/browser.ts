@@ -171,7 +171,7 @@ export async function runBrowserSuite(): Promise<Figure[]> {
       { name: `${where}, ${L} leads: finger drags, p95 frame`, unit: 'ms', baselineName: 'plain list, blank page', pick: (x: { p95Ms: number }) => x.p95Ms, pickBaseline: (x: { p95Ms: number }) => x.p95Ms, goal },
       { name: '  p99 frame', unit: 'ms', baselineName: 'plain list, blank page', pick: (x: { p99Ms: number }) => x.p99Ms, pickBaseline: (x: { p99Ms: number }) => x.p99Ms },
       { name: '  frames', unit: '', baselineName: 'plain list, blank page', pick: (x: { frames: number }) => x.frames, pickBaseline: (x: { frames: number }) => x.frames, goal: '≥ 300' },
-      { name: '  moved (0: the list did not scroll)', unit: 'px', baselineName: 'plain list, blank page', pick: (x: { movedPx: number }) => x.movedPx, pickBaseline: (x: { movedPx: number }) => x.movedPx },
+      { name: '  the list moved (0: it did not scroll)', unit: 'px', baselineName: 'plain list, blank page', pick: (x: { movedPx: number }) => x.movedPx, pickBaseline: (x: { movedPx: number }) => x.movedPx },
     ];
     await timed('drag', () => measureRuns(setup, (s, t) => dragFigure(s, t, 'all-leads'), dragParts('"Leads" page', '≤ 16.7 at 1×, ≤ 33 at 4×')));
     await timed('dragscan', () => measureRuns(setup, (s, t) => dragFigure(s, t, 'scan-page'), dragParts('scan page list')));

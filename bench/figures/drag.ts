@@ -12,7 +12,7 @@ export interface DragRun {
   p95Ms: number;
   p99Ms: number;
   frames: number;
-  /** How far the lists under the finger moved, px. */
+  /** How far the list's own scrollers moved, px. */
   movedPx: number;
 }
 
@@ -20,6 +20,8 @@ const MIN_FRAMES = 300;
 const DRAG_PX = 600;
 
 async function dragThrough(page: Page, cdp: CDPSession, target: Locator): Promise<DragRun> {
+  // Only the list's own scrollers count: a page around it that moves does not bring further cards.
+  await target.evaluate((el) => el.setAttribute('data-bench-drag', ''));
   await page.evaluate(() => {
     const g = globalThis as unknown as { __drag: { gaps: number[]; moved: number; on: boolean } };
     const run = { gaps: [] as number[], moved: 0, on: true };
@@ -27,7 +29,8 @@ async function dragThrough(page: Page, cdp: CDPSession, target: Locator): Promis
     const tops = new Map<EventTarget, number>();
     const onScroll = (e: Event) => {
       const el = e.target instanceof Document ? document.scrollingElement : (e.target as Element);
-      if (!el) return;
+      const list = document.querySelector('[data-bench-drag]');
+      if (!el || !list || !(el === list || list.contains(el))) return;
       const before = tops.get(el) ?? el.scrollTop;
       run.moved += Math.abs(el.scrollTop - before);
       tops.set(el, el.scrollTop);
