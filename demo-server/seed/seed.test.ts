@@ -87,7 +87,15 @@ describe('big event', () => {
     expect(new Set(big.tickets.map((t) => t.shortcode)).size).toBe(big.tickets.length);
   });
 
-  it.each([-1, 1.5, Number.NaN])('refuses %s leads', (n) => {
+  it('keeps as many of the big event\'s first tickets unscanned as asked', () => {
+    const big = buildSeed({ referenceDate: '2026-03-10', bigEvent: 40, bigEventFreshTickets: 25 });
+    const tickets = big.tickets.filter((t) => t.event_id === BIG_EVENT_ID);
+    const scanned = new Set(big.interactions.filter((i) => i.method === 'scanning').map((i) => i.ticket_id));
+    expect(tickets.map((t) => scanned.has(t.id))).toEqual([...Array(25).fill(false), ...Array(40).fill(true)]);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses %s leads or fresh tickets', (n) => {
     expect(() => buildSeed({ bigEvent: n })).toThrow(/bigEvent/);
+    expect(() => buildSeed({ bigEvent: 5, bigEventFreshTickets: n })).toThrow(/bigEventFreshTickets/);
   });
 });

@@ -1,0 +1,107 @@
+// First lead load: tap on the event card → the frame with the first lead cards.
+import type { Setup } from '../harness/setup';
+import { openLeadList, openPage, logIn, BIG_EVENT_NAME, EMPTY_EVENT_NAME } from '../harness/page';
+import { taskFigures, tasksBetween } from '../harness/cdp';
+
+export interface LeadLoad {
+  /** From the tap on the event card until the first lead cards are painted in the lead list. */
+  firstCardsMs: number;
+  longTasks: number;
+  longestMs: number;
+  /** Sum of the parts of long tasks beyond 50 ms. */
+  blockedMs: number;
+  /** The same over the first 10 s from the tap, whatever the list did meanwhile. */
+  tasks10s: number;
+  longest10sMs: number;
+  blocked10sMs: number;
+}
+
+/** The span after the tap in which the page should stay free of long tasks. */
+const SETTLE_MS = 10_000;
+
+/**
+ * Taps the event card and, as soon as the dashboard shows, its "Leads" card;
+ * the time runs until the frame that paints the first lead cards (for an event
+ * without leads: the loaded, empty list).
+ */
+async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, withLeads: boolean, offline = false): Promise<LeadLoad> {
+  const { context, page, cdp } = await openPage(setup, 1, setup.browser, { serviceWorker: offline });
+  try {
+    await logIn(setup, page);
+    if (offline) {
+      // The leads stored once online; then the app starts again without network, from its service worker.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise<void>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r(), { once: true }));
+        }
+      });
+      await openLeadList(page, eventName, withLeads);
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().waitFor({ timeout: 60_000 });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __tap?: number };
+      document.addEventListener('pointerdown', () => (g.__tap ??= performance.now()), { capture: true });
+    });
+    const watch = page.evaluate((leads) => {
+      return new Promise<number>((done) => {
+        let lastTap = 0;
+        const frame = (now: number) => {
+          const list = document.querySelector('[data-page="AllScansScreen"] [data-testid="all-leads"]');
+          if (list) {
+            const loaded = leads
+              ? list.querySelector('[data-testid="lead-card"]') !== null
+              : list.querySelector('.all-scans-event-name') !== null && list.querySelector('.scan-list-loading') === null;
+            if (loaded) return done(now);
+          } else {
+            // The dashboard's "Leads" card; tapped again until the page opens (a tap during the page transition is lost).
+            const card = [...document.querySelectorAll('[data-page="DashboardScreen"] *')].find(
+              (el) => el.children.length === 0 && el.textContent === 'Sehen Sie alle erfassten Leads auf einen Blick',
+            );
+            if (card && now - lastTap > 100) {
+              lastTap = now;
+              (card as HTMLElement).click();
+            }
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, withLeads);
+    await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().click();
+    const t1 = await Promise.race([
+      watch,
+      new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${eventName}: no lead list within 120 s`)), 120_000)),
+    ]);
+    const t0 = await page.evaluate(() => (globalThis as unknown as { __tap: number }).__tap);
+    // Long-task entries arrive after their task.
+    await page.waitForFunction((end) => performance.now() > end, t0 + SETTLE_MS + 500, { polling: 100, timeout: SETTLE_MS * 3 });
+    const ten = taskFigures(await tasksBetween(page, t0, t0 + SETTLE_MS));
+    return {
+      firstCardsMs: t1 - t0,
+      ...taskFigures(await tasksBetween(page, t0, t1)),
+      tasks10s: ten.longTasks,
+      longest10sMs: ten.longestMs,
+      blocked10sMs: ten.blockedMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first lead load of the big event against an empty event. */
+export async function firstLeadLoad(setup: Setup, throttle: number): Promise<{ value: LeadLoad; baseline: LeadLoad }> {
+  const value = await leadLoadOnce(setup, throttle, BIG_EVENT_NAME, true);
+  const baseline = await leadLoadOnce(setup, throttle, EMPTY_EVENT_NAME, false);
+  return { value, baseline };
+}
+
+/** The same after the app started offline, its leads read from the device. */
+export async function offlineLeadLoad(setup: Setup, throttle: number): Promise<{ value: LeadLoad; baseline: LeadLoad }> {
+  const value = await leadLoadOnce(setup, throttle, BIG_EVENT_NAME, true, true);
+  const baseline = await leadLoadOnce(setup, throttle, EMPTY_EVENT_NAME, false, true);
+  return { value, baseline };
+}

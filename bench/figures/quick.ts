@@ -1,0 +1,110 @@
+// Quick-mode scans measured as the stand worker feels them: from the finger
+// on "Übernehmen" until the work the scan set off is over (the background
+// reload of the list included), with the bytes that came over the wire.
+import type { Locator } from '@playwright/test';
+import { BIG_EVENT_ID } from '../../demo-server/src/index';
+import type { Setup } from '../harness/setup';
+import { BIG_EVENT_NAME, EMPTY_EVENT_ID, EMPTY_EVENT_NAME, freshCodes, openPage, openQuickMode, type Opened } from '../harness/page';
+import { emulateNetwork, WireLog } from '../harness/cdp';
+import { settled, tapScan, watchActivity } from '../harness/activity';
+import { interleaved, RUNS, type Runs } from '../harness/measure';
+
+export interface QuickScan {
+  /** Tap until the frame in which the scan's spinner is gone (the 2 s pause begins). */
+  handledMs: number;
+  /** Tap until the last work it caused (list change, response, long task), no request open. */
+  doneMs: number;
+  longestMs: number;
+  blockedMs: number;
+  /** Bytes over the wire from the tap until the work is done. */
+  kb: number;
+}
+
+interface Session extends Opened {
+  scan: Locator;
+  wire: WireLog;
+  codes: string[];
+  next: number;
+}
+
+async function openSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean, codes: string[], network?: { latency: number; mbit: number }): Promise<Session> {
+  const opened = await openPage(setup, 1);
+  const scan = await openQuickMode(setup, opened.page, opened.cdp, eventName, withLeads, 1);
+  const wire = WireLog.attach(opened.page);
+  if (network) await emulateNetwork(opened.cdp, network);
+  await watchActivity(opened.page);
+  await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { ...opened, scan, wire, codes, next: 0 };
+}
+
+async function scanOnce(s: Session): Promise<QuickScan> {
+  const code = s.codes[s.next++];
+  if (!code) throw new Error('no fresh ticket left for the quick-mode scans');
+  const sentFrom = performance.now();
+  const t = await tapScan(s.page, s.cdp, s.scan, code);
+  const done = await settled(s.page, s.wire, t.tapAt, t.handledAt, { wireFrom: sentFrom });
+  return {
+    handledMs: t.handledAt - t.tapAt,
+    doneMs: done.to - t.tapAt,
+    longestMs: done.longestMs,
+    blockedMs: done.blockedMs,
+    kb: (await s.wire.bytesSince(sentFrom)) / 1024,
+  };
+}
+
+/**
+ * `n` scans in a row, each as soon as the camera is free again, then the
+ * wait for the work to end; a reload held back until after the burst counts
+ * (up to 35 s after the last scan). Bytes per scan.
+ */
+async function burstKbPerScan(s: Session, n: number): Promise<number> {
+  const from = performance.now();
+  let lastTap = 0;
+  let handledAt = 0;
+  for (let i = 0; i < n; i++) {
+    const code = s.codes[s.next++];
+    if (!code) throw new Error('no fresh ticket left for the burst');
+    const t = await tapScan(s.page, s.cdp, s.scan, code);
+    lastTap = t.tapAt;
+    handledAt = t.handledAt;
+  }
+  const afterLast = performance.now();
+  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast });
+  const reloads = () => s.wire.since(afterLast).filter((r) => r.url.includes('/interactions.json')).length;
+  const waitUntil = Date.now() + 35_000;
+  while (reloads() === 0 && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 250));
+  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast });
+  return (await s.wire.bytesSince(from)) / 1024 / n;
+}
+
+export interface QuickRun extends QuickScan {
+  /** The same for every run of a rate: one burst of 5 scans per event. */
+  burstKbPerScan: number;
+}
+
+const BURST = 5;
+
+/**
+ * Quick-mode scans at 10,000 leads against the empty event, both pages open
+ * side by side and their scans taken in turn (value, baseline, …), each a
+ * fresh ticket, after one warm-up scan each; then a burst of 5 on each. With
+ * `network`, the pages' network is slowed to that profile.
+ */
+export async function quickMode(setup: Setup, throttle: number, network?: { latency: number; mbit: number }): Promise<Runs<QuickRun, QuickRun>> {
+  setup.demo.reset();
+  const n = RUNS + 1 + BURST;
+  const big = await openSession(setup, throttle, BIG_EVENT_NAME, true, freshCodes(setup, BIG_EVENT_ID, n), network);
+  const empty = await openSession(setup, throttle, EMPTY_EVENT_NAME, false, freshCodes(setup, EMPTY_EVENT_ID, n), network);
+  try {
+    await scanOnce(big);
+    await scanOnce(empty);
+    const runs = await interleaved(RUNS, () => scanOnce(big), () => scanOnce(empty));
+    const burstBig = await burstKbPerScan(big, BURST);
+    const burstEmpty = await burstKbPerScan(empty, BURST);
+    return runs.map((r) => ({ value: { ...r.value, burstKbPerScan: burstBig }, baseline: { ...r.baseline, burstKbPerScan: burstEmpty } }));
+  } finally {
+    await big.context.close();
+    await empty.context.close();
+  }
+}
+

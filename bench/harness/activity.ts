@@ -1,0 +1,121 @@
+// "Is the app done?": a scan's work goes on after its spinner, in the
+// background reload of the list. The page notes the last change of each kind
+// it can see (a lead list's DOM, a finished response, a long task's end); the
+// work is over once nothing changed for a quiet spell and no request is open.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { tap, taskFigures, tasksBetween, type WireLog } from './cdp';
+import { sleep } from './page';
+
+type Activity = { __activity: { list: number; response: number }; __longTasks: { start: number; duration: number }[] };
+
+/** Starts the page's recorders (once per page). */
+export async function watchActivity(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Activity & { __activityOn?: boolean };
+    if (g.__activityOn) return;
+    g.__activityOn = true;
+    g.__activity = { list: 0, response: 0 };
+    const lists = new MutationObserver(() => (g.__activity.list = performance.now()));
+    const observeLists = () => {
+      for (const el of document.querySelectorAll('[data-testid="lead-list"], [data-testid="all-leads"]')) {
+        if ((el as HTMLElement).dataset.benchWatched) continue;
+        (el as HTMLElement).dataset.benchWatched = '1';
+        lists.observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+      }
+    };
+    observeLists();
+    // Lists that a page opens later.
+    new MutationObserver(observeLists).observe(document.body, { childList: true, subtree: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) g.__activity.response = Math.max(g.__activity.response, (e as PerformanceResourceTiming).responseEnd);
+      // A full buffer would only cost memory; the observer sees every entry anyway.
+      performance.clearResourceTimings();
+    }).observe({ type: 'resource' });
+  });
+}
+
+export interface Settled {
+  /** Page clock of the input and of the end of the work it caused. */
+  from: number;
+  to: number;
+  longestMs: number;
+  blockedMs: number;
+}
+
+/**
+ * Waits until the page is quiet for `quietMs` (no lead list change, no
+ * response, no long task, no open request) and returns the last activity at
+ * or after `from` (page clock); `atLeast` is a page-clock time the work
+ * certainly reaches (the spinner gone); with `wireFrom` (Node clock) the ends
+ * of the requests sent since then count too.
+ */
+export async function settled(
+  page: Page,
+  wire: WireLog,
+  from: number,
+  atLeast: number,
+  opts: { quietMs?: number; timeoutMs?: number; wireFrom?: number } = {},
+): Promise<Settled> {
+  const { quietMs = 1500, timeoutMs = 90_000, wireFrom } = opts;
+  const start = Date.now();
+  for (;;) {
+    const s = await page.evaluate(() => {
+      const g = globalThis as unknown as Activity;
+      const t = g.__longTasks.at(-1);
+      return { now: performance.now(), list: g.__activity.list, response: g.__activity.response, task: t ? t.start + t.duration : 0 };
+    });
+    // Requests the page's timeline does not show (a worker's) end on the Node clock: mapped onto the page's.
+    const nodeNow = performance.now();
+    const wireEnds = wireFrom === undefined ? [] : wire.since(wireFrom).map((r) => (r.endedAt === undefined ? 0 : s.now - (nodeNow - r.endedAt)));
+    const last = Math.max(atLeast, ...[s.list, s.response, s.task, ...wireEnds].filter((x) => x >= from));
+    if (wire.inFlight() === 0 && s.now - last >= quietMs) {
+      const tasks = taskFigures(await tasksBetween(page, from, last));
+      return { from, to: last, longestMs: tasks.longestMs, blockedMs: tasks.blockedMs };
+    }
+    if (Date.now() - start > timeoutMs) throw new Error(`the page did not come to rest within ${timeoutMs / 1000} s`);
+    await sleep(100);
+  }
+}
+
+export interface QuickScanTimes {
+  /** Page clock of the tap (the touch's own time stamp). */
+  tapAt: number;
+  /** The frame in which the scan's spinner went away. */
+  handledAt: number;
+}
+
+/**
+ * Types `code` into the scan page's manual field and taps "Übernehmen" with a
+ * real touch; resolves once the scan's spinner came and went.
+ */
+export async function tapScan(page: Page, cdp: CDPSession, scan: Locator, code: string): Promise<QuickScanTimes> {
+  await scan.getByTestId('camera-view').waitFor({ timeout: 60_000 });
+  await scan.getByRole('textbox', { name: 'Code manuell eingeben' }).fill(code);
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { __scanRun: { tapAt: number; sawBusy: boolean; handledAt: number } };
+    const run = { tapAt: 0, sawBusy: false, handledAt: 0 };
+    g.__scanRun = run;
+    const root = [...document.querySelectorAll('[data-page="QrScanScreenNew"]')].at(-1)!;
+    root.addEventListener('touchstart', (e) => (run.tapAt ||= e.timeStamp), { capture: true, once: true });
+    const frame = () => {
+      const busy = root.querySelector('.scan-busy') !== null;
+      if (busy) run.sawBusy = true;
+      if (run.sawBusy && !busy) {
+        run.handledAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await tap(cdp, scan.getByRole('button', { name: 'Übernehmen' }));
+  const handle = await page.waitForFunction(
+    () => {
+      const r = (globalThis as unknown as { __scanRun: { tapAt: number; handledAt: number } }).__scanRun;
+      return r.handledAt > 0 && r.tapAt > 0 ? { tapAt: r.tapAt, handledAt: r.handledAt } : false;
+    },
+    undefined,
+    { polling: 50, timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as QuickScanTimes;
+}
