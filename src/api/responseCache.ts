@@ -1,9 +1,8 @@
 // Short-lived in-memory copies of GET answers, by full address.
-import { logger } from '../platform/logger/logger';
 import { httpClock } from './clock';
 import type { AxiosRequestConfig } from 'axios';
 import { httpOverrides } from '../core/httpOverrides';
-import { CustomHttp, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
+import { CustomHttp, type HttpResponse, type TimeoutHandler } from './customHttp';
 
 type EnvFetch = NonNullable<NonNullable<AxiosRequestConfig['env']>['fetch']>;
 
@@ -20,7 +19,7 @@ export class ResponseCache {
   private readonly entries = new Map<string, CachedResponse>();
   // Bumped whenever the cache is emptied: answers of requests sent before it
   // are not stored, so a list read before a write cannot come back after it.
-  private generation = 0;
+  private _generation = 0;
 
   /** There is one cache; constructing another yields it. */
   constructor() {
@@ -33,28 +32,28 @@ export class ResponseCache {
   }
 
   /**
-   * A fresh copy is returned at once while a background GET refreshes it;
-   * otherwise the GET is awaited. Transport errors of an awaited GET reach the caller.
+   * A fresh copy is returned as it is, with no request; otherwise the GET is
+   * awaited. Transport errors of an awaited GET reach the caller. `asBytes`:
+   * the answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed.
    */
-  /** `asBytes`: the answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed. */
   async getResponse(onTimeout: TimeoutHandler, address: string, options: { asBytes?: boolean } = {}): Promise<HttpResponse> {
     // An undecoded answer is kept apart from the decoded one of the same address.
     const raw = options.asBytes === true;
     const key = raw ? `bytes:${address}` : address;
-    const generation = this.generation;
-    const store = (res: HttpResponse) => {
-      if (generation === this.generation) this._storeCache(key, res);
-    };
     const entry = this.entries.get(key);
-    if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) {
-      this.fetch(onTimeout, address, raw).then(store, (e: unknown) =>
-        logger.warning(`background refresh failed: ${loggable(address)}`, e),
-      );
-      return entry.response;
-    }
+    if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) return entry.response;
+    const generation = this.generation;
     const res = await this.fetch(onTimeout, address, raw);
-    store(res);
+    if (generation === this.generation) this._storeCache(key, res);
     return res;
+  }
+
+  /**
+   * Bumped by every write: an answer to a request sent at an earlier
+   * generation may not hold what was written since.
+   */
+  get generation(): number {
+    return this._generation;
   }
 
   private async fetch(onTimeout: TimeoutHandler, address: string, raw: boolean): Promise<HttpResponse> {
@@ -69,7 +68,7 @@ export class ResponseCache {
 
   /** Empties the cache; answers of requests already sent are not stored afterwards. */
   invalidateCache(): void {
-    this.generation++;
+    this._generation++;
     this.entries.clear();
   }
 

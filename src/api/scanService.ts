@@ -3,8 +3,6 @@ import axios from 'axios';
 import { decodeEach, isJsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
-import { DialogBoxes } from '../core/dialogBoxes';
-import { goBack } from '../core/utilFunctions';
 import type { ViewContext } from '../core/viewContext';
 import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
@@ -32,10 +30,12 @@ export interface LeadContact {
 /** How a ticket check ended. */
 export type TicketCheck =
   | { kind: 'lead'; lead: ScanModel }
-  | { kind: 'refused'; status: number }
-  | { kind: 'unanswered'; reason: 'no answer' | 'time limit' | 'server error' | 'unreadable' };
+  | { kind: 'refused'; status: number; error?: string }
+  | { kind: 'unanswered'; reason: 'no answer' | 'time limit' | 'server error' | 'unreadable'; error?: string };
+// `error`: the server's own text, when the check failed with an error answer
+// that says why; the caller shows it and leaves the scan page.
 
-function answerWithoutLead(status: number): TicketCheck {
+function answerWithoutLead(status: number): Exclude<TicketCheck, { kind: 'lead' }> {
   if (status >= 400 && status <= 499) return { kind: 'refused', status };
   // 5xx (and anything stranger): the server could not say, the ticket may be fine.
   return { kind: 'unanswered', reason: status >= 500 ? 'server error' : 'unreadable' };
@@ -85,10 +85,8 @@ export class ScanService {
       if (!axios.isAxiosError(e) || !e.response) return { kind: 'unanswered', reason: 'no answer' };
       // Only reachable while no interceptor is installed: the error answer is still an error.
       const body: unknown = e.response.data;
-      if (isJsonObject(body) && typeof body.error === 'string') {
-        DialogBoxes.dialogBox(context, body.error, () => void goBack(context));
-      }
-      return answerWithoutLead(e.response.status);
+      const check = answerWithoutLead(e.response.status);
+      return isJsonObject(body) && typeof body.error === 'string' ? { ...check, error: body.error } : check;
     }
     if (res.status === 0) return { kind: 'unanswered', reason: 'time limit' };
     if (!isSuccessStatus(res.status)) return answerWithoutLead(res.status);
