@@ -6,19 +6,40 @@ import { CustomHttp, type HttpResponse, type TimeoutHandler } from './customHttp
 
 type EnvFetch = NonNullable<NonNullable<AxiosRequestConfig['env']>['fetch']>;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A scan this device records: lead lists kept with `keepAcrossOwnScans` stay (see `invalidateCache`). */
+    recordsOwnScan?: boolean;
+  }
+}
+
 export const CACHE_FRESH_SECONDS = 300;
 
 export interface CachedResponse {
   /** Milliseconds since the epoch when it was stored. */
   storedAt: number;
   response: HttpResponse;
+  /** The cache's generation when its request was sent. */
+  generation: number;
+  keepAcrossOwnScans: boolean;
+}
+
+export interface CacheOptions {
+  /** The answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed. */
+  asBytes?: boolean;
+  /**
+   * A lead list whose reader keeps the leads this device records on top of
+   * it: a scan recorded here leaves the copy (its generation tells the reader
+   * which leads it lacks). Any other write empties it as usual.
+   */
+  keepAcrossOwnScans?: boolean;
 }
 
 export class ResponseCache {
   private static _instance: ResponseCache | undefined;
   private readonly entries = new Map<string, CachedResponse>();
-  // Bumped whenever the cache is emptied: answers of requests sent before it
-  // are not stored, so a list read before a write cannot come back after it.
+  // Bumped by every write: answers of requests sent before it are not stored,
+  // so a list read before a write cannot come back after it.
   private _generation = 0;
 
   /** There is one cache; constructing another yields it. */
@@ -33,25 +54,27 @@ export class ResponseCache {
 
   /**
    * A fresh copy is returned as it is, with no request; otherwise the GET is
-   * awaited. Transport errors of an awaited GET reach the caller. `asBytes`:
-   * the answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed.
+   * awaited. Transport errors of an awaited GET reach the caller.
    */
-  async getResponse(onTimeout: TimeoutHandler, address: string, options: { asBytes?: boolean } = {}): Promise<HttpResponse> {
+  async getResponse(onTimeout: TimeoutHandler, address: string, options: CacheOptions = {}): Promise<HttpResponse> {
+    return (await this.getAnswer(onTimeout, address, options)).response;
+  }
+
+  /** `getResponse` with the generation at which the answer's request was sent. */
+  async getAnswer(onTimeout: TimeoutHandler, address: string, options: CacheOptions = {}): Promise<CachedResponse> {
     // An undecoded answer is kept apart from the decoded one of the same address.
     const raw = options.asBytes === true;
     const key = raw ? `bytes:${address}` : address;
     const entry = this.entries.get(key);
-    if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) return entry.response;
-    const generation = this.generation;
-    const res = await this.fetch(onTimeout, address, raw);
-    if (generation === this.generation) this._storeCache(key, res);
-    return res;
+    if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) return entry;
+    const generation = this._generation;
+    const response = await this.fetch(onTimeout, address, raw);
+    const answer = { storedAt: httpClock.now(), response, generation, keepAcrossOwnScans: options.keepAcrossOwnScans === true };
+    if (generation === this._generation && response.data !== null && response.data !== undefined) this.entries.set(key, answer);
+    return answer;
   }
 
-  /**
-   * Bumped by every write: an answer to a request sent at an earlier
-   * generation may not hold what was written since.
-   */
+  /** Bumped by every write; see `CachedResponse.generation`. */
   get generation(): number {
     return this._generation;
   }
@@ -66,10 +89,18 @@ export class ResponseCache {
     return CustomHttp.withTimeLimit(get, onTimeout);
   }
 
-  /** Empties the cache; answers of requests already sent are not stored afterwards. */
-  invalidateCache(): void {
+  /**
+   * A write: empties the cache (for a scan this device records, all but the
+   * lead lists kept across them); answers of requests already sent are not
+   * stored afterwards.
+   */
+  invalidateCache(byOwnScan = false): void {
     this._generation++;
-    this.entries.clear();
+    if (!byOwnScan) {
+      this.entries.clear();
+      return;
+    }
+    for (const [key, entry] of this.entries) if (!entry.keepAcrossOwnScans) this.entries.delete(key);
   }
 
   /**
@@ -78,11 +109,6 @@ export class ResponseCache {
    */
   clearAll(): void {
     this.invalidateCache();
-  }
-
-  _storeCache(address: string, response: HttpResponse): void {
-    if (response.data === null || response.data === undefined) return;
-    this.entries.set(address, { storedAt: httpClock.now(), response });
   }
 
   get size(): number {

@@ -7,7 +7,7 @@ import type { ViewContext } from '../core/viewContext';
 import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
 import type { AnswerText } from '../store/answerText';
-import { StatusError, fetchBytes, timedGet, tokenAddress } from './serviceCall';
+import { StatusError, answerBytes, timedGet, tokenAddress } from './serviceCall';
 import { BAD_ANSWER, answerFailure, notDelivered, thrownFailure, type LookupOutcome, type SendOutcome } from './deliveryAnswer';
 import { sameInstant, sameAccount, type Interaction } from './serverCopies';
 
@@ -57,11 +57,31 @@ export class ScanService {
 
   /**
    * The same request, its answer left as bytes for the store to decode off the
-   * page's thread (a list of 10,000 leads is megabytes of JSON). None on any
-   * failure.
+   * page's thread (a list of 10,000 leads is megabytes of JSON), with the
+   * response cache's generation at which it was asked for: the copy stays
+   * across the scans this device records, which the list keeps on top of it
+   * until an answer of a later generation. `source` is the same object while
+   * the same copy is served. None on any failure.
    */
-  getScansText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
-    return fetchBytes(interactionsPath(eventId), context, 'getScans');
+  async getScansText(
+    eventId: number | string,
+    context: ViewContext,
+  ): Promise<{ text: AnswerText; generation: number; source: object } | undefined> {
+    let address = '';
+    try {
+      address = await tokenAddress(interactionsPath(eventId));
+      const answer = await ResponseCache.instance.getAnswer(CustomHttp.timeoutHandler(context), address, {
+        asBytes: true,
+        keepAcrossOwnScans: true,
+      });
+      if (!isSuccessStatus(answer.response.status)) throw new StatusError(answer.response.status);
+      const text = answerBytes(answer.response.data);
+      if (text === undefined) throw new Error('no answer body');
+      return { text, generation: answer.generation, source: answer.response };
+    } catch (e) {
+      logger.error(`getScans failed (${loggable(address)})`, e);
+      return undefined;
+    }
   }
 
   /** The lead of a ticket check, or none however the check ended. */
@@ -100,6 +120,7 @@ export class ScanService {
     }
   }
 
+  /** Records a scan taken now; the event's cached lead list stays (see `getScansText`). */
   syncScan(eventId: number | string, code: string, context: ViewContext): Promise<string | undefined> {
     return this.putScanning(eventId, code, undefined, context);
   }
@@ -189,7 +210,7 @@ export class ScanService {
     try {
       const address = await tokenAddress(`${ticketPath(eventId, code)}/scanning.json?`);
       const client = await CustomHttp.getClient();
-      const send = body === undefined ? client.put(address) : client.put(address, body, JSON_BODY);
+      const send = body === undefined ? client.put(address, undefined, { recordsOwnScan: true }) : client.put(address, body, JSON_BODY);
       const res = await CustomHttp.withTimeLimit(send, CustomHttp.timeoutHandler(context));
       const shortcode = isJsonObject(res.data) ? res.data.shortcode : undefined;
       if (typeof shortcode === 'string') return shortcode;

@@ -84,6 +84,10 @@ export class LeadList {
   private added: Added[] = [];
   private running: Promise<void> | undefined;
   private followUp: Promise<void> | undefined;
+  // Whether a caller of the follow-up wants the stored list shown first.
+  private followUpShows = false;
+  // The server's copy merged last: the same one again brings nothing new.
+  private merged: { eventId: string; source: object } | undefined;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private lastLoadAt = -Infinity;
 
@@ -136,6 +140,7 @@ export class LeadList {
     this.reloadTimer = undefined;
     this.lastLoadAt = -Infinity;
     this.eventId = undefined;
+    this.merged = undefined;
     this.added = [];
     this.show([]);
     this.isLoading = false;
@@ -149,13 +154,17 @@ export class LeadList {
   /**
    * The event's leads: the stored ones at once, then the server's copy merged
    * in. One load runs at a time; callers meanwhile share one load after it.
+   * `quiet`: the list is on screen already, only the server's copy matters.
    */
-  load(context: ViewContext, eventId: string): Promise<void> {
+  load(context: ViewContext, eventId: string, quiet = false): Promise<void> {
     this.open(eventId);
-    if (this.running === undefined) return this.start(context);
+    if (this.running === undefined) return this.start(context, quiet);
+    if (!quiet) this.followUpShows = true;
     this.followUp ??= this.running.then(() => {
+      const full = this.followUpShows;
       this.followUp = undefined;
-      return this.start(context);
+      this.followUpShows = false;
+      return this.start(context, !full);
     });
     return this.followUp;
   }
@@ -167,7 +176,7 @@ export class LeadList {
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = undefined;
       // The user may have opened another event meanwhile: that one is loaded by its page.
-      if (this.eventId === eventId) void this.load(context, eventId);
+      if (this.eventId === eventId) void this.load(context, eventId, true);
     }, wait);
   }
 
@@ -179,9 +188,9 @@ export class LeadList {
     this.show([]);
   }
 
-  private start(context: ViewContext): Promise<void> {
+  private start(context: ViewContext, quiet: boolean): Promise<void> {
     this.lastLoadAt = this.services.now();
-    const run = this.run(context, this.stamp()).finally(() => (this.running = undefined));
+    const run = this.run(context, this.stamp(), quiet).finally(() => (this.running = undefined));
     this.running = run;
     return run;
   }
@@ -195,17 +204,20 @@ export class LeadList {
     return s.epoch === this.epoch && (what === 'store' || s.eventId === this.eventId);
   }
 
-  private async run(context: ViewContext, s: Stamp): Promise<void> {
+  private async run(context: ViewContext, s: Stamp, quiet: boolean): Promise<void> {
     const mine = () => this.isCurrent(s);
     try {
       const store = this.services.store();
-      const local = await store.readAllScans(s.eventId);
-      const early = mine() ? await this.prepared(local, mine) : null;
-      if (early === null) return;
-      this.show(...this.listOf(local, early, s));
-      this.isFirstLoad = local.length === 0;
-      this.isLoading = local.length === 0;
-      this.changed();
+      let local: ScanModel[] | undefined;
+      if (!quiet) {
+        local = await store.readAllScans(s.eventId);
+        const early = mine() ? await this.prepared(local, mine) : null;
+        if (early === null) return;
+        this.show(...this.listOf(local, early, s));
+        this.isFirstLoad = local.length === 0;
+        this.isLoading = local.length === 0;
+        this.changed();
+      }
       if (!context.read(ConnectionProvider).isOnline) {
         // Nothing will arrive: a first load offline must not show a busy list for ever.
         if (this.isLoading) {
@@ -214,13 +226,25 @@ export class LeadList {
         }
         return;
       }
-      const text = await this.services.server.getScansText(s.eventId, context);
+      const answer = await this.services.server.getScansText(s.eventId, context);
       if (!this.isCurrent(s, 'store')) return;
+      if (answer !== undefined && this.merged?.eventId === s.eventId && this.merged.source === answer.source) {
+        // The copy merged last time: nothing new to read, decode or fold.
+        if (mine() && this.isLoading) {
+          this.isLoading = false;
+          this.changed();
+        }
+        return;
+      }
+      local ??= await store.readAllScans(s.eventId);
       // A failed fetch merges nothing, as an empty list does.
-      const { leads } = await store.mergeScansFromText(local, text ?? '[]', s.eventId);
+      const { leads } = await store.mergeScansFromText(local, answer?.text ?? '[]', s.eventId);
+      if (answer !== undefined) this.merged = { eventId: s.eventId, source: answer.source };
       if (!mine()) return;
-      // What the server sent holds every lead added before the load started.
-      this.added = this.added.filter((a) => a.generation > s.generation);
+      // The store read holds the leads queued before the load started; the
+      // answer the leads recorded before its request.
+      const answered = answer?.generation ?? -1;
+      this.added = this.added.filter((a) => a.generation > (a.top ? answered : s.generation));
       const ready = await this.prepared(leads, mine);
       if (ready === null) return;
       this.show(...this.listOf(leads, ready, s));
@@ -318,7 +342,7 @@ export class LeadList {
 
   // A lead added is a write: answers of requests sent before it do not hold it.
   private written(): number {
-    ResponseCache.instance.invalidateCache();
+    ResponseCache.instance.invalidateCache(true);
     return ResponseCache.instance.generation;
   }
 

@@ -24,6 +24,7 @@ import {
 import { ids, lead } from '../../test-support/leads';
 import { isOwnLead, sortLeads, uniqueLeads } from './leadList';
 import { RELOAD_EVERY_MS } from './leadListState';
+import { ResponseCache } from '../api/responseCache';
 
 const EVENT = '1201';
 
@@ -379,13 +380,17 @@ describe('getScans from the store', () => {
 });
 
 /** The server's answer holding `list`. */
-const answerOf = (list: readonly ScanModel[]) => JSON.stringify(list.map((s) => s.toJson()));
+const answerOf = (list: readonly ScanModel[]) => ({
+  text: JSON.stringify(list.map((s) => s.toJson())),
+  generation: ResponseCache.instance.generation,
+  source: {},
+});
 
 /** A server whose ticket check ends as told; recording takes every scan unless told otherwise. */
 function fakeServer(check: () => Promise<TicketCheck>, recorded: string | null = 'OK') {
   const calls = { check: 0, record: 0 };
   const server: ScanServices['server'] = {
-    getScansText: async () => '[]',
+    getScansText: async () => answerOf([]),
     checkTicket: async () => {
       calls.check++;
       return check();
