@@ -1,69 +1,29 @@
 // Lead capture: a scanned code becomes a lead (online through the ticket check,
 // offline into the local queue), the event's lead list, and the detail form.
 import { ScanService, type LeadContact, type TicketCheck } from '../api/scanService';
-import { config } from '../config';
-import { textForm, type JsonObject } from '../models/json';
-import { ScanModel } from '../models/scanModel';
+import { textForm } from '../models/json';
+import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../core/changeNotifier';
 import { DialogBoxes } from '../core/dialogBoxes';
-import { goBack, pushAndReplace, pushAndReplaceAsync } from '../core/utilFunctions';
-import type { PageRef, SessionState, ViewContext } from '../core/viewContext';
+import { goBack, pushAndReplaceAsync } from '../core/utilFunctions';
+import type { SessionState, ViewContext } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ResponseCache } from '../api/responseCache';
-import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { codeText, ticketMatches, visitorName } from './leadList';
+import { codeText, visitorName } from './leadList';
 import { LeadList, type LeadListServices } from './leadListState';
+import { keepScanDetails, sendScanDetails } from './scanDetails';
+import { followUpPage, offlineLead, shownAtOnce, sideLoad, withId } from './scanLeads';
+import { MAX_CODE_LENGTH, NoticeLine, REPEAT_WINDOW_MS, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
+
+export { KEPT_DETAILS_TEXT } from './scanDetails';
+export { MAX_CODE_LENGTH, REPEAT_WINDOW_MS, SCAN_NOTICE_MS, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
-
-/** Pause after a quick-mode scan during which the camera area shows a busy indicator. */
-export const SCAN_RESET_PAUSE_MS = 2000;
-
-/** No badge holds a longer code; a longer text is typed or pasted by mistake. */
-export const MAX_CODE_LENGTH = 4096;
-
-/** In quick mode, a code read again this long after its handling ended is a repeat. */
-export const REPEAT_WINDOW_MS = 10_000;
-
-/** How long a line under the camera stays. */
-export const SCAN_NOTICE_MS = 4000;
-
-export const SCAN_NOTICE_TEXT = {
-  queued: 'Keine Antwort – Scan offline gespeichert',
-  unknown: 'Ticket nicht gefunden',
-  repeat: 'Bereits erfasst',
-  tooLong: 'Code zu lang – kein gültiges Besucherticket.',
-} as const;
-
-/** A short line under the camera about the last code. */
-export interface ScanNotice {
-  kind: keyof typeof SCAN_NOTICE_TEXT;
-  text: string;
-  /** The code it is about. */
-  code: string;
-}
-
-/** The lead record with another id. */
-function withId(lead: ScanModel, id: number): ScanModel {
-  return new ScanModel({
-    id,
-    ticket: lead.ticket,
-    account: lead.account,
-    created_at: lead.created_at,
-    synced: lead.synced,
-    ticketStatus: lead.ticketStatus,
-    eventId: lead.eventId,
-  });
-}
-
-function cloneObject(o: JsonObject | undefined): JsonObject | undefined {
-  return o === undefined ? undefined : (structuredClone(o) as JsonObject);
-}
 
 /** What lead capture reaches outside itself; tests hand in fakes. */
 export interface ScanServices extends LeadListServices {
@@ -104,9 +64,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   /** "Mann" or "Frau". */
   scanGender = 'Mann';
 
-  /** The line under the camera, absent when there is nothing to say. */
-  scanNotice: ScanNotice | undefined;
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly notice = new NoticeLine(() => this.notifyListeners());
   // The last code recorded (on the server or in the queue), for the repeat check.
   private lastRecorded: { code: string; endedAt: number; name?: string } | undefined;
 
@@ -115,6 +73,11 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   // A scan handled for an earlier account drops its results (resetSession bumps it).
   private session = 0;
   private resetTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The line under the camera, absent when there is nothing to say. */
+  get scanNotice(): ScanNotice | undefined {
+    return this.notice.current;
+  }
 
   // ---- The lead list (see LeadList) ------------------------------------------------
 
@@ -233,7 +196,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.session++;
     if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
     this.resetTimer = undefined;
-    this.clearNotice();
+    this.notice.clear();
     this.lastRecorded = undefined;
     this.list.reset();
     this.isScanInProgress = false;
@@ -323,20 +286,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   private showNotice(kind: ScanNotice['kind'], text: string, code: string): void {
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    this.scanNotice = { kind, text, code };
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = undefined;
-      this.scanNotice = undefined;
-      this.notifyListeners();
-    }, SCAN_NOTICE_MS);
-    this.notifyListeners();
-  }
-
-  private clearNotice(): void {
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    this.noticeTimer = undefined;
-    this.scanNotice = undefined;
+    this.notice.show(kind, text, code);
   }
 
   private noteRecorded(code: string, lead: ScanModel | undefined): void {
@@ -386,14 +336,15 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         } else {
           const lead = check.lead;
           recorded = { lead };
-          await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-          await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
+          await sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
+          await sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
           // A recorded lead shows in the list now (a queued one is listed
           // already); the server's list follows in the background, at most
           // one fetch while scans follow each other.
-          if (!check.queued) this.showAtOnce(eventId, code, lead);
+          if (!check.queued) this.list.addRecorded(eventId, shownAtOnce(lead, code, this.services.now()));
           this.list.loadSoon(context, eventId);
-          if (!this.quickMode) await this.openFollowUpPage(context, eventId, code, lead);
+          const next = this.quickMode ? undefined : followUpPage(eventId, code, lead);
+          if (next !== undefined) await pushAndReplaceAsync(context, next);
         }
       }
     } catch (e) {
@@ -408,27 +359,6 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     }
   }
 
-  /** Puts a just recorded lead at the top of the shown list until the reload brings the server's copy. */
-  private showAtOnce(eventId: string, code: string, lead: ScanModel): void {
-    // The ticket check's lead has no capture time yet, and its ticket may lack the
-    // code: the device's time and the scanned code stand in until the server's copy.
-    const ticket = lead.ticket;
-    const needsCode = ticket === undefined || ticket.shortcode === undefined;
-    const shown =
-      lead.created_at === undefined || needsCode
-        ? new ScanModel({
-            id: lead.id,
-            ticket: needsCode ? { ...(ticket ?? {}), shortcode: code } : ticket,
-            account: lead.account,
-            created_at: lead.created_at ?? new Date(this.services.now()).toISOString(),
-            synced: lead.synced,
-            ticketStatus: lead.ticketStatus,
-            eventId: lead.eventId,
-          })
-        : lead;
-    this.list.addRecorded(eventId, shown);
-  }
-
   private startResetPause(): void {
     this.setIsScanResetPreparing(true);
     if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
@@ -437,44 +367,6 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.isScanResetPreparing = false;
       this.notifyListeners();
     }, this.services.resetPauseMs);
-  }
-
-  private async openFollowUpPage(context: ViewContext, eventId: string, code: string, lead: ScanModel): Promise<void> {
-    const detailPage: PageRef = {
-      name: 'ScanDetailEnter',
-      props: { eventId, shortcode: code, scanId: lead.id, scan: lead },
-    };
-    const overview = (hideName: boolean): PageRef => ({
-      name: 'LeadOverView',
-      props: { shortcode: code, eventId, scan: lead, hideName },
-    });
-    if (lead.visitor?.email === config.placeholderEmail) {
-      logger.info('unqualified visitor');
-      await pushAndReplaceAsync(context, detailPage);
-      return;
-    }
-    switch (lead.ticketStatus) {
-      case 'validated':
-        await pushAndReplaceAsync(context, overview(false));
-        return;
-      case 'validation_pending':
-        await pushAndReplaceAsync(context, overview(true));
-        return;
-      case 'unvalidated':
-        await pushAndReplaceAsync(context, detailPage);
-        return;
-      default:
-        logger.warning(`no page for ticket status ${String(lead.ticketStatus)}`);
-    }
-  }
-
-  /** Runs one side load; a failure there does not end the scan. */
-  private async sideLoad(run: () => Promise<unknown>): Promise<void> {
-    try {
-      await run();
-    } catch (e) {
-      logger.error('loading lead data failed', e);
-    }
   }
 
   /** A fresh offline id: the clock's milliseconds, moved on when it has not advanced. */
@@ -486,33 +378,6 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /**
-   * The row queued for a code: a placeholder titled with the code, carrying the
-   * data of the last stored lead that the server knows under this code.
-   */
-  private async offlineLead(eventId: string, code: string): Promise<{ lead: ScanModel; known?: ScanModel }> {
-    const lead = ScanModel.offlinePlaceholder(code, eventId, this.nextOfflineTime());
-    let known: ScanModel | undefined;
-    try {
-      const stored = await this.services.store().readLeadsWithCode(eventId, code);
-      for (const s of stored) if (s.synced === 1 && ticketMatches(s, code)) known = s;
-    } catch (e) {
-      // Without the known lead the code is still queued as a new one.
-      logger.error('reading the stored leads failed', e);
-    }
-    if (known !== undefined) {
-      const ticket = cloneObject(known.ticket) ?? {};
-      // The queue sends the row by these two members; the server's ticket may lack them.
-      if (ticket.event_id === undefined || ticket.event_id === null) ticket.event_id = eventId;
-      if (ticket.shortcode_supplementary === undefined || ticket.shortcode_supplementary === null) {
-        ticket.shortcode_supplementary = code;
-      }
-      lead.ticket = ticket;
-      lead.account = cloneObject(known.account);
-    }
-    return { lead, known };
-  }
-
-  /**
    * Queues the row for a code (synced 0). When the store refuses it, the user
    * is told and there is no result: opening a page would suggest the lead is kept.
    */
@@ -521,7 +386,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     eventId: string,
     code: string,
   ): Promise<{ lead: ScanModel; known?: ScanModel } | undefined> {
-    const built = await this.offlineLead(eventId, code);
+    const built = await offlineLead(this.services.store(), eventId, code, this.nextOfflineTime());
     const lead = await this.addOfflineScan(eventId, built.lead);
     if (lead !== undefined) return { lead, known: built.known };
     DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
@@ -548,8 +413,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const ticket = lead.ticket ?? {};
     const e = textForm(ticket.event_id);
     const supplementary = codeText(known.ticket?.shortcode_supplementary) ?? '';
-    void this.sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
-    void this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
+    void sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
+    void sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
     if (!this.quickMode) {
       await pushAndReplaceAsync(context, {
         name: 'LeadOverView',
@@ -628,91 +493,15 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /** Sends the detail form; on success the lead overview replaces the form. */
-  async putScanDetails(context: ViewContext, eventId: string, code: string): Promise<void> {
-    const contact = this.detailContact();
-    if (contact.email === '' || contact.firstName === '' || contact.lastName === '') {
-      DialogBoxes.dialogBox(context, 'Fill all fields');
-      return;
-    }
-    this.isSavingDetails = true;
-    this.notifyListeners();
-    try {
-      const lead = await this.services.server.putScanDetails(eventId, code, contact, context);
-      if (lead) {
-        await this.forgetKeptDetails(eventId, code);
-        this.isSavingDetails = false;
-        this.resetInputFields();
-        void this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-        void this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
-        void this.sideLoad(() => context.read(CombinedEventDataProvider).refreshInteractionsForEvent(context, eventId, code));
-        await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan: lead, hideName: false } });
-        return;
-      }
-      // The button stays busy until the merge has answered, so it cannot be sent twice.
-      const merged = await this.services.server.putScanDetailsMerge(eventId, code, contact, context);
-      this.isSavingDetails = false;
-      this.notifyListeners();
-      if (!merged) return;
-      await this.forgetKeptDetails(eventId, code);
-      this.resetInputFields();
-      await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-      await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, merged.id, code));
-      void this.sideLoad(() => context.read(CombinedEventDataProvider).refreshInteractionsForEvent(context, eventId, code));
-      await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan: merged, hideName: false } });
-    } catch (e) {
-      logger.error('sending the lead details failed', e);
-    } finally {
-      if (this.isSavingDetails) {
-        this.isSavingDetails = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  // Details kept offline for this lead are older than the ones the server just
-  // took; sent later, they would overwrite them.
-  private async forgetKeptDetails(eventId: string, code: string): Promise<void> {
-    try {
-      await LocalDbSyncer.instance.deletePendingDetailsOfLead(eventId, code);
-    } catch (e) {
-      logger.error('forgetting the kept details failed', e);
-    }
+  putScanDetails(context: ViewContext, eventId: string, code: string): Promise<void> {
+    return sendScanDetails(this, this.services.server, context, eventId, code);
   }
 
   /**
    * Offline: keeps the detail form's inputs with the lead, to be sent once its
-   * scan is delivered, and opens the lead overview in place of the form. On a
-   * failed write the inputs stay in the form and the user is told.
+   * scan is delivered, and opens the lead overview in place of the form.
    */
-  async keepScanDetails(context: ViewContext, eventId: string, code: string, scan: ScanModel): Promise<boolean> {
-    const contact = this.detailContact();
-    if (contact.email === '' || contact.firstName === '' || contact.lastName === '') {
-      DialogBoxes.dialogBox(context, 'Fill all fields');
-      return false;
-    }
-    try {
-      await LocalDbSyncer.instance.insertPendingDetails({
-        eventId,
-        shortcode: code,
-        scanId: typeof scan.id === 'number' ? scan.id : null,
-        email: contact.email,
-        firstName: contact.firstName,
-        lastName: contact.lastName,
-        phone: contact.phone,
-        male: contact.male,
-        createdAt: new Date(this.services.now()).toISOString(),
-      });
-    } catch (e) {
-      logger.error('keeping the lead details failed', e);
-      DialogBoxes.dialogBox(context, 'Die Angaben konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.');
-      return false;
-    }
-    this.resetInputFields();
-    DialogBoxes.customSnackBar(context, KEPT_DETAILS_TEXT);
-    await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan, hideName: false } });
-    return true;
+  keepScanDetails(context: ViewContext, eventId: string, code: string, scan: ScanModel): Promise<boolean> {
+    return keepScanDetails(this, this.services.now, context, eventId, code, scan);
   }
 }
-
-/** The snack bar after the details were kept offline. */
-export const KEPT_DETAILS_TEXT = 'Angaben gespeichert – sie werden gesendet, sobald der Lead übertragen ist.';
