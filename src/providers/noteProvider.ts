@@ -28,9 +28,8 @@ export interface NoteServices {
   addNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<JsonObject>;
   sendQueuedNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<SendOutcome>;
   getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]>;
-  getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]>;
-  /** The same request as text; with it the event's interactions are parsed and merged next to the database. */
-  getNotesNoShortCodeText?(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined>;
+  /** The event's interactions as the answer's text, parsed and merged next to the database. */
+  getNotesNoShortCodeText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined>;
 }
 
 /** Resolves once `p` has, whichever way. */
@@ -131,7 +130,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
       this.notes = local;
       this.notifyListeners();
       if (local.length === 0) this.notifyListeners();
-      if (this.isOnline(context) && this.service.getNotesNoShortCodeText) {
+      if (this.isOnline(context)) {
         const text = await this.service.getNotesNoShortCodeText(eventId, context);
         await settled(mergeAfter);
         // A failed fetch merges nothing, as an empty list does.
@@ -142,18 +141,6 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
           throw new Error(merged.failure);
         }
         this.notes = merged.notes;
-        // The event's list may have been read before the server's rows were in
-        // (the dashboard starts both at once): it is the same query, so keep it current.
-        if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
-        this.notifyListeners();
-      } else if (this.isOnline(context)) {
-        const fetched = await this.service.getNotesNoShortCode(eventId, context);
-        this.notes = fetched;
-        this.notifyListeners();
-        await settled(mergeAfter);
-        // An interaction without a ticket code ends the merge; the rows before it stay.
-        await store.mergeEventNotes(local, fetched, eventId);
-        this.notes = await store.readNotesOfEvent(eventId);
         // The event's list may have been read before the server's rows were in
         // (the dashboard starts both at once): it is the same query, so keep it current.
         if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;

@@ -338,13 +338,17 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
           recorded = { lead };
           await sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
           await sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
-          // A recorded lead shows in the list now (a queued one is listed
-          // already); the server's list follows in the background, at most
-          // one fetch while scans follow each other.
+          // A recorded lead shows in the list now (a queued one is listed already).
           if (!check.queued) this.list.addRecorded(eventId, shownAtOnce(lead, code, this.services.now()));
-          this.list.loadSoon(context, eventId);
-          const next = this.quickMode ? undefined : followUpPage(eventId, code, lead);
-          if (next !== undefined) await pushAndReplaceAsync(context, next);
+          if (this.quickMode) {
+            // The camera is free for the next badge at once; the server's list
+            // follows in the background, at most one load while scans follow each other.
+            this.list.loadSoon(context, eventId);
+          } else {
+            const next = followUpPage(eventId, code, lead);
+            if (next !== undefined) await pushAndReplaceAsync(context, next);
+            await this.getScans(context, eventId);
+          }
         }
       }
     } catch (e) {
