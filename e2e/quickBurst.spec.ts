@@ -58,5 +58,6 @@ test('scans typed into the code field leave no DOM nodes behind', async ({ page,
   const n = 30;
   await scanInTurn(scan, n);
   // One node kept per scan would be 30; the margin leaves room for what the page shows changing.
-  expect((await nodesAfterGc()) - start).toBeLessThan(15);
+  const end = await nodesAfterGc();
+  expect(end - start).toBeLessThan(15);
 });

@@ -118,4 +118,22 @@ describe('getNotesOfEvent', () => {
     expect(seen[0]).toEqual([]);
     expect(provider.eventNoteList).toEqual([]);
   });
+
+  it('read at the same time as the event\'s interactions, the rows are read from the store once; a later read reads again', async () => {
+    const h = harness();
+    h.ctx.read(ConnectionProvider).setConnection('none');
+    await openTestDatabase();
+    const store = LocalDbSyncer.instance;
+    await store.insertNoteOffline('erste', '2024-05-02 09:00:00', 5, 'Vera', '7', 'A1');
+    const spy = vi.spyOn(store, 'readNotesOfEvent');
+    const provider = new NoteProvider();
+    await Promise.all([provider.getNotesNoShortCode(h.ctx, '7'), provider.getNotesOfEvent('7')]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(provider.eventNoteList.map((n) => n.description)).toEqual(['erste']);
+    expect(provider.notes.map((n) => n.description)).toEqual(['erste']);
+    await store.insertNoteOffline('zweite', '2024-05-02 09:05:00', 5, 'Vera', '7', 'A1');
+    await provider.getNotesOfEvent('7');
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(provider.eventNoteList).toHaveLength(2);
+  });
 });

@@ -126,7 +126,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
       this.notifyListeners();
       this.notes = [];
       const store = LocalDbSyncer.instance;
-      const local = await store.readNotesOfEvent(eventId);
+      const local = await this.readEventNotes(eventId);
       this.notes = local;
       this.notifyListeners();
       if (local.length === 0) this.notifyListeners();
@@ -155,6 +155,23 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
   /** The event `eventNoteList` was read for. */
   private eventNoteListEvent: string | undefined;
 
+  // A read of an event's rows under way: the dashboard asks for the same rows
+  // twice at once, and each read decodes thousands of them on the page's thread.
+  private eventRead: { eventId: string; rows: Promise<NoteModel[]> } | undefined;
+
+  private readEventNotes(eventId: string): Promise<NoteModel[]> {
+    const running = this.eventRead;
+    if (running !== undefined && running.eventId === eventId) return running.rows;
+    const rows = LocalDbSyncer.instance.readNotesOfEvent(eventId);
+    const read = { eventId, rows };
+    this.eventRead = read;
+    const done = () => {
+      if (this.eventRead === read) this.eventRead = undefined;
+    };
+    rows.then(done, done);
+    return rows;
+  }
+
   /**
    * Local only: every stored note of the event. While the same event's list is
    * read again (an export, a reload) the last one stays, so the visit counts
@@ -165,7 +182,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
       if (this.eventNoteListEvent !== eventId) this.eventNoteList = [];
       this.eventNoteListEvent = eventId;
       this.notifyListeners();
-      const list = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
+      const list = await this.readEventNotes(eventId);
       // A read for an event left meanwhile does not replace the current one's list.
       if (this.eventNoteListEvent !== eventId) return false;
       this.eventNoteList = list;
@@ -311,6 +328,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
     this.notes = [];
     this.eventNoteList = [];
     this.eventNoteListEvent = undefined;
+    this.eventRead = undefined;
     this.syncingNotes = [];
     this.syncLoader = -1;
     this.addedNotes = [];
