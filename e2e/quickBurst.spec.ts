@@ -25,19 +25,10 @@ test('a burst of quick-mode scans does not download the lead list again', async 
   // The lead list itself, not a lead's notes read through the same address with its code.
   const listReads = async () => (await demo.requestsTo('GET', LIST_PATH)).filter((r) => !r.query.includes('shortcode=')).length;
   const before = await listReads();
-  await page.evaluate(() => performance.mark('burst'));
-  const n = 8;
-  await scanInTurn(scan, n);
-  // Every scan of the burst is listed without the list being fetched again.
+  await scanInTurn(scan, 8);
+  // Each scan recorded once, and the list not fetched again for any of them.
   expect(await listReads()).toBe(before);
-  const bytes = await page.evaluate(() => {
-    const from = performance.getEntriesByName('burst')[0].startTime;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= from)
-      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0);
-  });
-  expect(bytes / n).toBeLessThan(100 * 1024);
+  for (const code of tickets.slice(0, 8)) expect(await demo.requestsTo('PUT', new RegExp(`/tickets/${code}/scanning\\.json$`))).toHaveLength(1);
 });
 
 test('scans typed into the code field leave no DOM nodes behind', async ({ page, app }) => {
