@@ -33,8 +33,11 @@ export interface LeadListServices {
 /** While scans follow each other, the server's list is fetched at most this often. */
 export const RELOAD_EVERY_MS = 30_000;
 
-// Lists longer than this are sorted and folded a step per task before they show.
+// Lists longer than this are sorted and folded in steps of `STEP` leads, a
+// step per task, before they show: a step of 250 stays well under 50 ms on a
+// slow phone.
 const PREPARE_FROM = 1000;
+const STEP = 250;
 
 /**
  * What a load was started for. `generation` is the response cache's: a lead
@@ -285,19 +288,19 @@ export class LeadList {
   private async prepared(read: readonly ScanModel[], mine: () => boolean): Promise<Prepared | undefined | null> {
     if (read.length <= PREPARE_FROM) return mine() ? undefined : null;
     const byName = this.isSortByName;
-    const ordered = await sortLeadsInSteps(read, byName, PREPARE_FROM, nextTask);
+    const ordered = await sortLeadsInSteps(read, byName, STEP, nextTask);
     await nextTask();
     if (!mine()) return null;
     const head = this.top();
     const list = [...head, ...ordered];
-    const folded = await foldLeadsInSteps(list, PREPARE_FROM, nextTask);
+    const folded = await foldLeadsInSteps(list, STEP, nextTask);
     if (!mine()) return null;
     let own: Prepared['own'];
     const asked = this.view.own;
     if (asked !== undefined && !this.allScansShown) {
       await nextTask();
       if (!mine()) return null;
-      own = { userId: asked.userId, list: await ownLeadsInSteps(folded.list, asked.userId, PREPARE_FROM, nextTask) };
+      own = { userId: asked.userId, list: await ownLeadsInSteps(folded.list, asked.userId, STEP, nextTask) };
       if (!mine()) return null;
     }
     await nextTask();
