@@ -570,6 +570,15 @@ describe('the ticket check decides what is kept', () => {
     expect(p.getScanList.map((l) => l.shortcode)).toContain('NEU9');
   });
 
+  it('a refusal that carries the server\'s text shows it, and confirming leaves the scan page', async () => {
+    const p = provider(fakeServer(async () => ({ kind: 'refused', status: 401, error: 'Kein API-Token angegeben.' })).server);
+    ctx.stack.push({ name: 'DashboardScreen' }, { name: 'QrScanScreenNew' });
+    await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    expect(ctx.errorDialogs).toEqual(['Kein API-Token angegeben.']);
+    expect(ctx.stack).toEqual([{ name: 'DashboardScreen' }]);
+    expect(await LocalDbSyncer.instance.readOfflineScans()).toEqual([]);
+  });
+
   it('outside quick mode a failed check stays on the scan page with the line; a refused one too', async () => {
     const p = provider(fakeServer(async () => ({ kind: 'unanswered', reason: 'server error' })).server);
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
