@@ -572,10 +572,10 @@ describe('the ticket check decides what is kept', () => {
 
   it('a refusal that carries the server\'s text shows it, and confirming leaves the scan page', async () => {
     const p = provider(fakeServer(async () => ({ kind: 'refused', status: 401, error: 'Kein API-Token angegeben.' })).server);
-    ctx.stack.push({ name: 'DashboardScreen' }, { name: 'QrScanScreenNew' });
+    ctx.stack.push({ name: 'Loginscreen' }, { name: 'ScanInfoQuickMode' });
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
     expect(ctx.errorDialogs).toEqual(['Kein API-Token angegeben.']);
-    expect(ctx.stack).toEqual([{ name: 'DashboardScreen' }]);
+    expect(ctx.stack).toEqual([{ name: 'Loginscreen' }]);
     expect(await LocalDbSyncer.instance.readOfflineScans()).toEqual([]);
   });
 
