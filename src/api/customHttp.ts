@@ -1,5 +1,5 @@
 // The one HTTP client of the process and its interceptors.
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { config } from '../config';
 import { logger } from '../platform/logger/logger';
 import { ConnectionProvider } from '../providers/connectionProvider';
@@ -67,19 +67,19 @@ export const CustomHttp = {
       // Browsers keep their own Referer and User-Agent; they drop these silently.
       req.headers.set('Referer', config.webAppUrl);
       req.headers.set('User-Agent', USER_AGENT);
-      forgetReadsBeforeWrite(req);
+      forgetReadsBeforeWrite(req.method);
       if (token !== '') req.headers.set('Authorization', `Bearer ${token}`);
       else req.headers.delete('Authorization');
       return req;
     });
     const response = c.interceptors.response.use(
       (res) => {
-        forgetReadsBeforeWrite(res.config);
+        forgetReadsBeforeWrite(res.config.method);
         serverAnswers.report(res.status);
         return res;
       },
       (err: unknown) => {
-        if (axios.isAxiosError(err)) forgetReadsBeforeWrite(err.config);
+        if (axios.isAxiosError(err)) forgetReadsBeforeWrite(err.config?.method);
         // An error status is an ordinary answer; only a missing answer stays an error.
         if (axios.isAxiosError(err) && err.response) {
           serverAnswers.report(err.response.status);
@@ -125,8 +125,8 @@ export const CustomHttp = {
 
 // Emptied when a write goes out and again when it ends: a GET the server may
 // have answered before taking the write must not be served after it.
-function forgetReadsBeforeWrite(req: AxiosRequestConfig | undefined): void {
-  if ((req?.method ?? 'get').toUpperCase() !== 'GET') ResponseCache.instance.invalidateCache(req?.recordsOwnScan === true);
+function forgetReadsBeforeWrite(method: string | undefined): void {
+  if ((method ?? 'get').toUpperCase() !== 'GET') ResponseCache.instance.invalidateCache();
 }
 
 function forgetClient(): void {

@@ -6,13 +6,6 @@ import { CustomHttp, type HttpResponse, type TimeoutHandler } from './customHttp
 
 type EnvFetch = NonNullable<NonNullable<AxiosRequestConfig['env']>['fetch']>;
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** A scan this device records: lead lists kept with `keepAcrossOwnScans` stay (see `invalidateCache`). */
-    recordsOwnScan?: boolean;
-  }
-}
-
 export const CACHE_FRESH_SECONDS = 300;
 
 export interface CachedResponse {
@@ -21,18 +14,11 @@ export interface CachedResponse {
   response: HttpResponse;
   /** The cache's generation when its request was sent. */
   generation: number;
-  keepAcrossOwnScans: boolean;
 }
 
 export interface CacheOptions {
   /** The answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed. */
   asBytes?: boolean;
-  /**
-   * A lead list whose reader keeps the leads this device records on top of
-   * it: a scan recorded here leaves the copy (its generation tells the reader
-   * which leads it lacks). Any other write empties it as usual.
-   */
-  keepAcrossOwnScans?: boolean;
 }
 
 export class ResponseCache {
@@ -69,7 +55,7 @@ export class ResponseCache {
     if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) return entry;
     const generation = this._generation;
     const response = await this.fetch(onTimeout, address, raw);
-    const answer = { storedAt: httpClock.now(), response, generation, keepAcrossOwnScans: options.keepAcrossOwnScans === true };
+    const answer = { storedAt: httpClock.now(), response, generation };
     if (generation === this._generation && response.data !== null && response.data !== undefined) this.entries.set(key, answer);
     return answer;
   }
@@ -89,18 +75,10 @@ export class ResponseCache {
     return CustomHttp.withTimeLimit(get, onTimeout);
   }
 
-  /**
-   * A write: empties the cache (for a scan this device records, all but the
-   * lead lists kept across them); answers of requests already sent are not
-   * stored afterwards.
-   */
-  invalidateCache(byOwnScan = false): void {
+  /** A write: empties the cache; answers of requests already sent are not stored afterwards. */
+  invalidateCache(): void {
     this._generation++;
-    if (!byOwnScan) {
-      this.entries.clear();
-      return;
-    }
-    for (const [key, entry] of this.entries) if (!entry.keepAcrossOwnScans) this.entries.delete(key);
+    this.entries.clear();
   }
 
   /**

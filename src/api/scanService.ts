@@ -58,10 +58,9 @@ export class ScanService {
   /**
    * The same request, its answer left as bytes for the store to decode off the
    * page's thread (a list of 10,000 leads is megabytes of JSON), with the
-   * response cache's generation at which it was asked for: the copy stays
-   * across the scans this device records, which the list keeps on top of it
-   * until an answer of a later generation. `source` is the same object while
-   * the same copy is served. None on any failure.
+   * response cache's generation at which it was asked for (leads recorded at
+   * a later one are not in it). `source` is the same object while the same
+   * cached copy is served. None on any failure.
    */
   async getScansText(
     eventId: number | string,
@@ -70,10 +69,7 @@ export class ScanService {
     let address = '';
     try {
       address = await tokenAddress(interactionsPath(eventId));
-      const answer = await ResponseCache.instance.getAnswer(CustomHttp.timeoutHandler(context), address, {
-        asBytes: true,
-        keepAcrossOwnScans: true,
-      });
+      const answer = await ResponseCache.instance.getAnswer(CustomHttp.timeoutHandler(context), address, { asBytes: true });
       if (!isSuccessStatus(answer.response.status)) throw new StatusError(answer.response.status);
       const text = answerBytes(answer.response.data);
       if (text === undefined) throw new Error('no answer body');
@@ -120,7 +116,6 @@ export class ScanService {
     }
   }
 
-  /** Records a scan taken now; the event's cached lead list stays (see `getScansText`). */
   syncScan(eventId: number | string, code: string, context: ViewContext): Promise<string | undefined> {
     return this.putScanning(eventId, code, undefined, context);
   }
@@ -210,7 +205,7 @@ export class ScanService {
     try {
       const address = await tokenAddress(`${ticketPath(eventId, code)}/scanning.json?`);
       const client = await CustomHttp.getClient();
-      const send = body === undefined ? client.put(address, undefined, { recordsOwnScan: true }) : client.put(address, body, JSON_BODY);
+      const send = body === undefined ? client.put(address) : client.put(address, body, JSON_BODY);
       const res = await CustomHttp.withTimeLimit(send, CustomHttp.timeoutHandler(context));
       const shortcode = isJsonObject(res.data) ? res.data.shortcode : undefined;
       if (typeof shortcode === 'string') return shortcode;

@@ -17,7 +17,6 @@ const EVENT = '1201';
  * that takes the answer as it is; every fetch and merge is counted.
  */
 function fixture() {
-  let now = 1_000_000;
   let serverLeads: ScanModel[] = [];
   let stored: ScanModel[] = [];
   let hold: Promise<void> | undefined;
@@ -45,7 +44,6 @@ function fixture() {
         return { leads: stored, result: {} as never };
       },
     }),
-    now: () => now,
   };
   const ctx = new TestContext();
   ctx.read(ConnectionProvider).setConnection('wifi');
@@ -54,7 +52,6 @@ function fixture() {
     list,
     ctx,
     counts,
-    advance: (ms: number) => (now += ms),
     setServer: (leads: ScanModel[]) => {
       serverLeads = leads;
       copy = undefined;
@@ -100,22 +97,21 @@ describe('loads of the lead list', () => {
     expect(ids(f.list.list)).toEqual([2, 1]);
   });
 
-  it('while scans follow each other, the server is asked at most once per 30 s, and once after the last scan', async () => {
+  it('while scans follow each other the server is not asked; once, 30 s after the last scan', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const f = fixture();
     await f.list.load(f.ctx, EVENT);
     expect(f.counts.fetches).toBe(1);
-    // A scan every 4 s for 50 s.
-    for (let t = 0; t <= 50_000; t += 4000) {
+    // A scan every 4 s for a minute.
+    for (let t = 0; t <= 60_000; t += 4000) {
       f.list.loadSoon(f.ctx, EVENT);
       await vi.advanceTimersByTimeAsync(4000);
-      f.advance(4000);
     }
-    // Loads at 30 s and 60 s after the page's: the last one after the burst.
-    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
-    expect(f.counts.fetches).toBe(3);
+    expect(f.counts.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS - 4000);
+    expect(f.counts.fetches).toBe(2);
     await vi.advanceTimersByTimeAsync(5 * RELOAD_EVERY_MS);
-    expect(f.counts.fetches).toBe(3);
+    expect(f.counts.fetches).toBe(2);
   });
 
   it('a reload after scans reads nothing when the server copy is the one merged last, and does not read the store first', async () => {
@@ -125,9 +121,8 @@ describe('loads of the lead list', () => {
     await f.list.load(f.ctx, EVENT);
     expect(f.counts).toEqual({ fetches: 1, merges: 1, reads: 1 });
     f.list.addRecorded(EVENT, lead({ id: 2, code: 'B', at: '2026-05-04T12:00:00.000Z' }));
-    f.advance(RELOAD_EVERY_MS);
     f.list.loadSoon(f.ctx, EVENT);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
     expect(f.counts).toEqual({ fetches: 2, merges: 1, reads: 1 });
     expect(ids(f.list.list)).toEqual([2, 1]);
   });
@@ -136,7 +131,6 @@ describe('loads of the lead list', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const f = fixture();
     await f.list.load(f.ctx, EVENT);
-    f.advance(1000);
     f.list.loadSoon(f.ctx, EVENT);
     f.setStored([lead({ id: 7, code: 'OTHER' })]);
     await f.list.load(f.ctx, '999');

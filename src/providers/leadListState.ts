@@ -26,11 +26,12 @@ export interface LeadListServices {
   readonly server: Pick<ScanService, 'getScansText'>;
   /** The open store, looked up on each use: a logout or a test opens a new one. */
   store(): Pick<LocalDbSyncer, 'readAllScans' | 'mergeScansFromText'>;
-  /** Clock of the reload spacing, in ms. */
-  now(): number;
 }
 
-/** While scans follow each other, the server's list is fetched at most this often. */
+/**
+ * While scans follow each other the list is not reloaded: the reload comes
+ * this long after the last of them (the leads are listed meanwhile).
+ */
 export const RELOAD_EVERY_MS = 30_000;
 
 // Lists longer than this are sorted and folded in steps of `STEP` leads, a
@@ -92,7 +93,6 @@ export class LeadList {
   // The server's copy merged last: the same one again brings nothing new.
   private merged: { eventId: string; source: object } | undefined;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastLoadAt = -Infinity;
 
   get scans(): ScanModel[] {
     return this.view.scans;
@@ -141,7 +141,6 @@ export class LeadList {
     this.epoch++;
     if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
     this.reloadTimer = undefined;
-    this.lastLoadAt = -Infinity;
     this.eventId = undefined;
     this.merged = undefined;
     this.added = [];
@@ -172,15 +171,14 @@ export class LeadList {
     return this.followUp;
   }
 
-  /** A load soon, for scans that follow each other: at most one per `RELOAD_EVERY_MS`, the last after them. */
+  /** A load once scans stop following each other: `RELOAD_EVERY_MS` after the last one. */
   loadSoon(context: ViewContext, eventId: string): void {
-    if (this.reloadTimer !== undefined) return;
-    const wait = Math.max(0, this.lastLoadAt + RELOAD_EVERY_MS - this.services.now());
+    if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = undefined;
       // The user may have opened another event meanwhile: that one is loaded by its page.
       if (this.eventId === eventId) void this.load(context, eventId, true);
-    }, wait);
+    }, RELOAD_EVERY_MS);
   }
 
   private open(eventId: string): void {
@@ -192,7 +190,6 @@ export class LeadList {
   }
 
   private start(context: ViewContext, quiet: boolean): Promise<void> {
-    this.lastLoadAt = this.services.now();
     const run = this.run(context, this.stamp(), quiet).finally(() => (this.running = undefined));
     this.running = run;
     return run;
@@ -345,7 +342,7 @@ export class LeadList {
 
   // A lead added is a write: answers of requests sent before it do not hold it.
   private written(): number {
-    ResponseCache.instance.invalidateCache(true);
+    ResponseCache.instance.invalidateCache();
     return ResponseCache.instance.generation;
   }
 

@@ -52,3 +52,29 @@ export class NoticeLine {
     this.current = undefined;
   }
 }
+
+/**
+ * Quick mode: the badge still in front of the camera (or shown again within
+ * the window) is not recorded twice. Each dropped read renews the window, so
+ * a badge held there is recorded once.
+ */
+export class RepeatCheck {
+  // The last code recorded (on the server or in the queue), and the visitor's name for the line.
+  private last: { code: string; endedAt: number; name?: string } | undefined;
+
+  /** Whether `code` read at `now` repeats the last one recorded; such a read renews the window. */
+  repeats(code: string, now: number): { name?: string } | undefined {
+    const last = this.last;
+    if (last === undefined || last.code !== code || now - last.endedAt >= REPEAT_WINDOW_MS) return undefined;
+    last.endedAt = now;
+    return { name: last.name };
+  }
+
+  recorded(code: string, now: number, name: string | undefined): void {
+    this.last = { code, endedAt: now, name };
+  }
+
+  forget(): void {
+    this.last = undefined;
+  }
+}

@@ -482,13 +482,16 @@ describe('the ticket check decides what is kept', () => {
     const p = provider(server);
     await p.getScans(ctx, EVENT);
     p.setQuickMode(true);
-    now += RELOAD_EVERY_MS;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const before = reloads;
-    // The reload the scan starts is held: handling must end all the same.
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
     expect(p.isScanInProgress).toBe(false);
     expect(p.getScanList[0].shortcode).toBe('CODE1');
-    // The reload is asked for and still held.
+    // No reload while the next scan may follow; once scans stop, the reload is asked for (and held).
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS - 1);
+    expect(reloads).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
     await expect.poll(() => reloads).toBe(before + 1);
     expect(p.getScanList[0].shortcode).toBe('CODE1');
     expect(p.getScanList[0].created_at).toBe(new Date(now).toISOString());
@@ -557,8 +560,10 @@ describe('the ticket check decides what is kept', () => {
       return merge(local, text, e);
     });
     p.setQuickMode(true);
-    now += RELOAD_EVERY_MS;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+    vi.useRealTimers();
     await expect.poll(() => reloads).toBe(2);
     await expect.poll(() => merges).toBe(1);
     // The second visitor's check gets no answer: queued while the first reload is held.

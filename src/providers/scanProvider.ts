@@ -18,7 +18,7 @@ import { codeText, visitorName } from './leadList';
 import { LeadList, type LeadListServices } from './leadListState';
 import { keepScanDetails, sendScanDetails } from './scanDetails';
 import { followUpPage, offlineLead, shownAtOnce, sideLoad, withId } from './scanLeads';
-import { MAX_CODE_LENGTH, NoticeLine, REPEAT_WINDOW_MS, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
+import { MAX_CODE_LENGTH, NoticeLine, RepeatCheck, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
 
 export { KEPT_DETAILS_TEXT } from './scanDetails';
 export { MAX_CODE_LENGTH, REPEAT_WINDOW_MS, SCAN_NOTICE_MS, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
@@ -65,8 +65,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   scanGender = 'Mann';
 
   private readonly notice = new NoticeLine(() => this.notifyListeners());
-  // The last code recorded (on the server or in the queue), for the repeat check.
-  private lastRecorded: { code: string; endedAt: number; name?: string } | undefined;
+  private readonly repeat = new RepeatCheck();
 
   // Offline ids are the primary key of the queue: never hand out one twice.
   private lastOfflineId = 0;
@@ -197,7 +196,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
     this.resetTimer = undefined;
     this.notice.clear();
-    this.lastRecorded = undefined;
+    this.repeat.forget();
     this.list.reset();
     this.isScanInProgress = false;
     this.isScanResetPreparing = false;
@@ -272,11 +271,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * once while the line shows, not for every frame.
    */
   private dropRepeat(context: ViewContext, code: string): boolean {
-    const last = this.lastRecorded;
-    if (!this.quickMode || last === undefined || last.code !== code) return false;
-    const now = this.services.now();
-    if (now - last.endedAt >= REPEAT_WINDOW_MS) return false;
-    last.endedAt = now;
+    const last = this.quickMode ? this.repeat.repeats(code, this.services.now()) : undefined;
+    if (last === undefined) return false;
     if (this.scanNotice?.kind === 'repeat' && this.scanNotice.code === code) return true;
     logger.info('repeat of the last code dropped');
     const text = last.name ? `${SCAN_NOTICE_TEXT.repeat}: ${last.name}` : SCAN_NOTICE_TEXT.repeat;
@@ -287,10 +283,6 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
 
   private showNotice(kind: ScanNotice['kind'], text: string, code: string): void {
     this.notice.show(kind, text, code);
-  }
-
-  private noteRecorded(code: string, lead: ScanModel | undefined): void {
-    this.lastRecorded = { code, endedAt: this.services.now(), name: lead === undefined ? undefined : visitorName(lead) };
   }
 
   async handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
@@ -355,7 +347,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       logger.error('handling the scan failed', e);
     } finally {
       if (session === this.session) {
-        if (recorded !== undefined) this.noteRecorded(code, recorded.lead);
+        if (recorded !== undefined) this.repeat.recorded(code, this.services.now(), recorded.lead && visitorName(recorded.lead));
         this.isScanInProgress = false;
         this.notifyListeners();
         if (this.quickMode && pause) this.startResetPause();
