@@ -157,38 +157,33 @@ describe('ResponseCache', () => {
   const address = (): string => `${srv.url}/api/list?auth_token=tok-c`;
   const noTimeout = () => emptyResponse();
 
-  it('within 300 s answers at once from the copy and refreshes it in the background; at 301 s it waits', async () => {
+  it('within 300 s answers from the copy without a request; at 301 s it waits for a new one', async () => {
     await CustomHttp.setInterceptor('');
     let t = 1_000_000;
     httpClock.now = () => t;
     let version = 1;
     const held = deferred();
-    const held3 = deferred();
-    srv.reply('/api/list', () =>
-      version === 1 ? { json: { v: 1 } } : { json: { v: version }, hold: version === 2 ? held.promise : held3.promise },
-    );
+    srv.reply('/api/list', () => (version === 1 ? { json: { v: 1 } } : { json: { v: version }, hold: held.promise }));
     const cache = ResponseCache.instance;
 
     expect((await cache.getResponse(noTimeout, address())).data).toEqual({ v: 1 });
     version = 2;
     t += 300_999; // 300 whole seconds
-    const second = await cache.getResponse(noTimeout, address());
-    expect(second.data).toEqual({ v: 1 });
-    await expect.poll(() => srv.seen.length).toBe(2);
-    held.resolve();
-    // The background answer replaces the copy, stamped with the time it arrived.
-    await expect.poll(async () => (await cache.getResponse(noTimeout, address())).data).toEqual({ v: 2 });
+    expect((await cache.getResponse(noTimeout, address())).data).toEqual({ v: 1 });
+    expect(srv.seen).toHaveLength(1);
 
-    version = 3;
-    t += 301_000;
-    const third = cache.getResponse(noTimeout, address());
+    t += 1;
+    const next = cache.getResponse(noTimeout, address());
     let settled = false;
-    void third.then(() => (settled = true));
+    void next.then(() => (settled = true));
     // Once the request is at the server, an answer from the copy would have come long since.
-    await expect.poll(() => srv.seen.length).toBe(3);
+    await expect.poll(() => srv.seen.length).toBe(2);
     expect(settled).toBe(false);
-    held3.resolve();
-    expect((await third).data).toEqual({ v: 3 });
+    held.resolve();
+    expect((await next).data).toEqual({ v: 2 });
+    // The new answer is the copy now.
+    expect((await cache.getResponse(noTimeout, address())).data).toEqual({ v: 2 });
+    expect(srv.seen).toHaveLength(2);
   });
 
   it('any POST or PUT empties the cache first', async () => {
@@ -263,17 +258,12 @@ describe('ResponseCache', () => {
       return p;
     });
     await cache.getResponse(noTimeout, address());
-    const background = deferred();
     const awaited = deferred();
-    srv.reply('/api/list', { json: [2], hold: background.promise });
     srv.reply('/api/other', { json: [3], hold: awaited.promise });
-    // A fresh copy: answered at once, refreshed in the background.
-    await cache.getResponse(noTimeout, address());
     const waiting = cache.getResponse(noTimeout, other);
-    await expect.poll(() => srv.seen.length).toBe(3);
+    await expect.poll(() => srv.seen.length).toBe(2);
     cache.clearAll();
     expect(cache.size).toBe(0);
-    background.resolve();
     awaited.resolve();
     // The caller still gets its answer; the cache keeps nothing of it.
     expect((await waiting).data).toEqual([3]);

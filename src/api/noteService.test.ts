@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteModel } from '../models/noteModel';
-import { BAD_TOKEN, holdReplies, expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
+import { BAD_TOKEN, expectCommonHeaders, failureCases, setupDemo, type Harness } from '../../test-support/demoHarness';
 import { NoteService } from './noteService';
 import { ResponseCache } from './responseCache';
 
@@ -98,16 +98,13 @@ describe('getNotesNoShortCode', () => {
     expect(new Set(list.map((n) => n.method)).size).toBeGreaterThan(1);
   });
 
-  it('a second read within the freshness window answers from the copy and refreshes it', async () => {
+  it('a second read within the freshness window answers from the copy without a request', async () => {
     const h = get();
     const ev = h.demo.codes.eventId;
     const first = await notes.getNotesNoShortCode(ev, h.ctx);
-    const release = holdReplies(h.demo, INTERACTIONS);
     const second = await notes.getNotesNoShortCode(ev, h.ctx);
     expect(second.length).toBe(first.length);
-    await expect.poll(() => h.received('/api/').length).toBe(2);
-    // Let the held refresh finish so that no request outlives the test.
-    release();
+    expect(h.received('/api/')).toHaveLength(1);
   });
 
   failureCases(get, {

@@ -1,9 +1,8 @@
 // Short-lived in-memory copies of GET answers, by full address.
-import { logger } from '../platform/logger/logger';
 import { httpClock } from './clock';
 import type { AxiosRequestConfig } from 'axios';
 import { httpOverrides } from '../core/httpOverrides';
-import { CustomHttp, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
+import { CustomHttp, type HttpResponse, type TimeoutHandler } from './customHttp';
 
 type EnvFetch = NonNullable<NonNullable<AxiosRequestConfig['env']>['fetch']>;
 
@@ -13,14 +12,21 @@ export interface CachedResponse {
   /** Milliseconds since the epoch when it was stored. */
   storedAt: number;
   response: HttpResponse;
+  /** The cache's generation when its request was sent. */
+  generation: number;
+}
+
+export interface CacheOptions {
+  /** The answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed. */
+  asBytes?: boolean;
 }
 
 export class ResponseCache {
   private static _instance: ResponseCache | undefined;
   private readonly entries = new Map<string, CachedResponse>();
-  // Bumped whenever the cache is emptied: answers of requests sent before it
-  // are not stored, so a list read before a write cannot come back after it.
-  private generation = 0;
+  // Bumped by every write: answers of requests sent before it are not stored,
+  // so a list read before a write cannot come back after it.
+  private _generation = 0;
 
   /** There is one cache; constructing another yields it. */
   constructor() {
@@ -33,28 +39,30 @@ export class ResponseCache {
   }
 
   /**
-   * A fresh copy is returned at once while a background GET refreshes it;
-   * otherwise the GET is awaited. Transport errors of an awaited GET reach the caller.
+   * A fresh copy is returned as it is, with no request; otherwise the GET is
+   * awaited. Transport errors of an awaited GET reach the caller.
    */
-  /** `asBytes`: the answer's body as it came, an ArrayBuffer (a Buffer on Node), not parsed. */
-  async getResponse(onTimeout: TimeoutHandler, address: string, options: { asBytes?: boolean } = {}): Promise<HttpResponse> {
+  async getResponse(onTimeout: TimeoutHandler, address: string, options: CacheOptions = {}): Promise<HttpResponse> {
+    return (await this.getAnswer(onTimeout, address, options)).response;
+  }
+
+  /** `getResponse` with the generation at which the answer's request was sent. */
+  async getAnswer(onTimeout: TimeoutHandler, address: string, options: CacheOptions = {}): Promise<CachedResponse> {
     // An undecoded answer is kept apart from the decoded one of the same address.
     const raw = options.asBytes === true;
     const key = raw ? `bytes:${address}` : address;
-    const generation = this.generation;
-    const store = (res: HttpResponse) => {
-      if (generation === this.generation) this._storeCache(key, res);
-    };
     const entry = this.entries.get(key);
-    if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) {
-      this.fetch(onTimeout, address, raw).then(store, (e: unknown) =>
-        logger.warning(`background refresh failed: ${loggable(address)}`, e),
-      );
-      return entry.response;
-    }
-    const res = await this.fetch(onTimeout, address, raw);
-    store(res);
-    return res;
+    if (entry && Math.trunc((httpClock.now() - entry.storedAt) / 1000) <= CACHE_FRESH_SECONDS) return entry;
+    const generation = this._generation;
+    const response = await this.fetch(onTimeout, address, raw);
+    const answer = { storedAt: httpClock.now(), response, generation };
+    if (generation === this._generation && response.data !== null && response.data !== undefined) this.entries.set(key, answer);
+    return answer;
+  }
+
+  /** Bumped by every write; see `CachedResponse.generation`. */
+  get generation(): number {
+    return this._generation;
   }
 
   private async fetch(onTimeout: TimeoutHandler, address: string, raw: boolean): Promise<HttpResponse> {
@@ -67,9 +75,9 @@ export class ResponseCache {
     return CustomHttp.withTimeLimit(get, onTimeout);
   }
 
-  /** Empties the cache; answers of requests already sent are not stored afterwards. */
+  /** A write: empties the cache; answers of requests already sent are not stored afterwards. */
   invalidateCache(): void {
-    this.generation++;
+    this._generation++;
     this.entries.clear();
   }
 
@@ -79,11 +87,6 @@ export class ResponseCache {
    */
   clearAll(): void {
     this.invalidateCache();
-  }
-
-  _storeCache(address: string, response: HttpResponse): void {
-    if (response.data === null || response.data === undefined) return;
-    this.entries.set(address, { storedAt: httpClock.now(), response });
   }
 
   get size(): number {

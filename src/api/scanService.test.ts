@@ -38,7 +38,7 @@ describe('getScans', () => {
     expect(ResponseCache.instance.size).toBe(1);
   });
 
-  it('cache: within 300 s the copy comes at once and one refresh is sent; at 301 s the read waits; a PUT empties it', async () => {
+  it('cache: within 300 s the copy comes with no request; at 301 s the read waits; a PUT empties it', async () => {
     const h = get();
     const ev = h.demo.codes.eventId;
     const real = httpClock.now;
@@ -46,23 +46,20 @@ describe('getScans', () => {
     httpClock.now = () => t;
     try {
       const first = await scans.getScans(ev, h.ctx);
-      // The refresh is held: a fresh copy must come without it.
-      let release = holdReplies(h.demo, INTERACTIONS);
       t += 300_999;
       expect((await scans.getScans(ev, h.ctx)).length).toBe(first.length);
-      await expect.poll(() => h.received('/api/').length).toBe(2);
-      release();
+      expect(h.received('/api/')).toHaveLength(1);
 
-      t += 301_000;
-      release = holdReplies(h.demo, INTERACTIONS);
+      t += 1;
+      const release = holdReplies(h.demo, INTERACTIONS);
       let settled = false;
       const stale = scans.getScans(ev, h.ctx).finally(() => (settled = true));
-      await expect.poll(() => h.received('/api/').length).toBe(3);
+      await expect.poll(() => h.received('/api/').length).toBe(2);
       await Promise.resolve();
       expect(settled).toBe(false);
       release();
       expect((await stale).length).toBe(first.length);
-      expect(h.received('/api/')).toHaveLength(3);
+      expect(h.received('/api/')).toHaveLength(2);
 
       expect(ResponseCache.instance.size).toBe(1);
       await scans.syncScan(ev, h.demo.codes.validated, h.ctx);
@@ -119,13 +116,17 @@ describe('checkQR', () => {
     expect(h.ctx.errorDialogs).toEqual([]);
   });
 
-  it('without the interceptor the error text is shown and confirming closes the scan screen', async () => {
+  it('without the interceptor the error text comes back with the refusal; the service itself shows nothing', async () => {
     const h = get();
     h.fake.secureStorage.map.delete(TOKEN_KEY);
     h.ctx.stack.push({ name: 'Loginscreen' }, { name: 'ScanInfoQuickMode' });
-    expect(await scans.checkQR(h.ctx, h.demo.codes.eventId, h.demo.codes.validated)).toBeUndefined();
-    expect(h.ctx.errorDialogs).toEqual(['Kein API-Token angegeben.']);
-    expect(h.ctx.stack).toEqual([{ name: 'Loginscreen' }]);
+    expect(await scans.checkTicket(h.ctx, h.demo.codes.eventId, h.demo.codes.validated)).toEqual({
+      kind: 'refused',
+      status: 401,
+      error: 'Kein API-Token angegeben.',
+    });
+    expect(h.ctx.errorDialogs).toEqual([]);
+    expect(h.ctx.stack).toHaveLength(2);
   });
 
   failureCases(get, {

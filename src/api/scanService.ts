@@ -3,13 +3,11 @@ import axios from 'axios';
 import { decodeEach, isJsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
-import { DialogBoxes } from '../core/dialogBoxes';
-import { goBack } from '../core/utilFunctions';
 import type { ViewContext } from '../core/viewContext';
 import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpResponse } from './customHttp';
 import { ResponseCache } from './responseCache';
 import type { AnswerText } from '../store/answerText';
-import { StatusError, fetchBytes, timedGet, tokenAddress } from './serviceCall';
+import { StatusError, answerBytes, timedGet, tokenAddress } from './serviceCall';
 import { BAD_ANSWER, answerFailure, notDelivered, thrownFailure, type LookupOutcome, type SendOutcome } from './deliveryAnswer';
 import { sameInstant, sameAccount, type Interaction } from './serverCopies';
 
@@ -32,10 +30,12 @@ export interface LeadContact {
 /** How a ticket check ended. */
 export type TicketCheck =
   | { kind: 'lead'; lead: ScanModel }
-  | { kind: 'refused'; status: number }
-  | { kind: 'unanswered'; reason: 'no answer' | 'time limit' | 'server error' | 'unreadable' };
+  | { kind: 'refused'; status: number; error?: string }
+  | { kind: 'unanswered'; reason: 'no answer' | 'time limit' | 'server error' | 'unreadable'; error?: string };
+// `error`: the server's own text, when the check failed with an error answer
+// that says why; the caller shows it and leaves the scan page.
 
-function answerWithoutLead(status: number): TicketCheck {
+function answerWithoutLead(status: number): Exclude<TicketCheck, { kind: 'lead' }> {
   if (status >= 400 && status <= 499) return { kind: 'refused', status };
   // 5xx (and anything stranger): the server could not say, the ticket may be fine.
   return { kind: 'unanswered', reason: status >= 500 ? 'server error' : 'unreadable' };
@@ -57,11 +57,27 @@ export class ScanService {
 
   /**
    * The same request, its answer left as bytes for the store to decode off the
-   * page's thread (a list of 10,000 leads is megabytes of JSON). None on any
-   * failure.
+   * page's thread (a list of 10,000 leads is megabytes of JSON), with the
+   * response cache's generation at which it was asked for (leads recorded at
+   * a later one are not in it). `source` is the same object while the same
+   * cached copy is served. None on any failure.
    */
-  getScansText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined> {
-    return fetchBytes(interactionsPath(eventId), context, 'getScans');
+  async getScansText(
+    eventId: number | string,
+    context: ViewContext,
+  ): Promise<{ text: AnswerText; generation: number; source: object } | undefined> {
+    let address = '';
+    try {
+      address = await tokenAddress(interactionsPath(eventId));
+      const answer = await ResponseCache.instance.getAnswer(CustomHttp.timeoutHandler(context), address, { asBytes: true });
+      if (!isSuccessStatus(answer.response.status)) throw new StatusError(answer.response.status);
+      const text = answerBytes(answer.response.data);
+      if (text === undefined) throw new Error('no answer body');
+      return { text, generation: answer.generation, source: answer.response };
+    } catch (e) {
+      logger.error(`getScans failed (${loggable(address)})`, e);
+      return undefined;
+    }
   }
 
   /** The lead of a ticket check, or none however the check ended. */
@@ -85,10 +101,8 @@ export class ScanService {
       if (!axios.isAxiosError(e) || !e.response) return { kind: 'unanswered', reason: 'no answer' };
       // Only reachable while no interceptor is installed: the error answer is still an error.
       const body: unknown = e.response.data;
-      if (isJsonObject(body) && typeof body.error === 'string') {
-        DialogBoxes.dialogBox(context, body.error, () => void goBack(context));
-      }
-      return answerWithoutLead(e.response.status);
+      const check = answerWithoutLead(e.response.status);
+      return isJsonObject(body) && typeof body.error === 'string' ? { ...check, error: body.error } : check;
     }
     if (res.status === 0) return { kind: 'unanswered', reason: 'time limit' };
     if (!isSuccessStatus(res.status)) return answerWithoutLead(res.status);

@@ -1,5 +1,5 @@
 // The event's interactions load against the demo platform on real SQLite: the
-// text merge next to the database against the record-by-record one.
+// text merge next to the database against the store's record-by-record one.
 import { describe, expect, it, vi } from 'vitest';
 import { setupDemo } from '../../test-support/demoHarness';
 import { deferred } from '../../test-support/testServer';
@@ -10,17 +10,6 @@ import { ConnectionProvider } from './connectionProvider';
 import { NoteProvider, type NoteServices } from './noteProvider';
 
 const harness = setupDemo();
-
-/** The real service without its text request: the record-by-record path. */
-function recordPath(): NoteServices {
-  const s = new NoteService();
-  return {
-    addNote: s.addNote.bind(s),
-    sendQueuedNote: s.sendQueuedNote.bind(s),
-    getNotesByEventId: s.getNotesByEventId.bind(s),
-    getNotesNoShortCode: s.getNotesNoShortCode.bind(s),
-  };
-}
 
 async function loadWith(h: ReturnType<typeof harness>, provider: NoteProvider, event: string) {
   const db = await openTestDatabase();
@@ -34,19 +23,24 @@ async function loadWith(h: ReturnType<typeof harness>, provider: NoteProvider, e
 }
 
 describe('getNotesNoShortCode', () => {
-  it('sends the same request and leaves the same rows as the record-by-record merge; a queued note stays', async () => {
+  it('sends one request and leaves the rows the store\'s record-by-record merge of the same answer leaves; a queued note stays', async () => {
     const h = harness();
     h.ctx.read(ConnectionProvider).setConnection('wifi');
     const event = String(h.demo.codes.eventId);
     const text = await loadWith(h, new NoteProvider(), event);
-    const records = await loadWith(h, new NoteProvider(recordPath()), event);
+    // The same answer merged record by record into a fresh store.
+    const db = await openTestDatabase();
+    const store = LocalDbSyncer.instance;
+    await store.insertNoteOffline('wartet', '2024-05-02 09:00:00', 5, 'Vera', event, h.demo.codes.validated);
+    const fetched = await new NoteService().getNotesNoShortCode(event, h.ctx);
+    await store.mergeEventNotes(await store.readNotesOfEvent(event), fetched, event);
+    const records = await db.query('SELECT * FROM Notes ORDER BY rowid');
     expect(text.requests).toHaveLength(1);
-    expect(text.requests).toEqual(records.requests);
     // The queued note's ids are taken from the clock: compare it apart.
     const queued = (rows: typeof text.rows) => rows.filter((r) => r.synced === 0).map((r) => ({ ...r, id: 0, syncedId: 0 }));
-    expect(queued(text.rows)).toEqual(queued(records.rows));
+    expect(queued(text.rows)).toEqual(queued(records));
     expect(queued(text.rows)).toHaveLength(1);
-    expect(text.rows.filter((r) => r.synced !== 0)).toEqual(records.rows.filter((r) => r.synced !== 0));
+    expect(text.rows.filter((r) => r.synced !== 0)).toEqual(records.filter((r) => r.synced !== 0));
     expect(text.rows.length).toBeGreaterThan(1);
     expect(text.notes).toEqual(text.stored);
     expect(text.notes.length).toBe(text.rows.length);
@@ -56,7 +50,13 @@ describe('getNotesNoShortCode', () => {
     const h = harness();
     h.ctx.read(ConnectionProvider).setConnection('wifi');
     const event = String(h.demo.codes.eventId);
-    const failing: NoteServices = { ...recordPath(), getNotesNoShortCodeText: () => Promise.resolve(undefined) };
+    const s = new NoteService();
+    const failing: NoteServices = {
+      addNote: s.addNote.bind(s),
+      sendQueuedNote: s.sendQueuedNote.bind(s),
+      getNotesByEventId: s.getNotesByEventId.bind(s),
+      getNotesNoShortCodeText: () => Promise.resolve(undefined),
+    };
     const { rows, notes } = await loadWith(h, new NoteProvider(failing), event);
     expect(rows.map((r) => r.description)).toEqual(['wartet']);
     expect(notes.map((n) => n.description)).toEqual(['wartet']);
@@ -130,5 +130,23 @@ describe('getNotesOfEvent', () => {
     stop();
     expect(seen[0]).toEqual([]);
     expect(provider.eventNoteList).toEqual([]);
+  });
+
+  it('read at the same time as the event\'s interactions, the rows are read from the store once; a later read reads again', async () => {
+    const h = harness();
+    h.ctx.read(ConnectionProvider).setConnection('none');
+    await openTestDatabase();
+    const store = LocalDbSyncer.instance;
+    await store.insertNoteOffline('erste', '2024-05-02 09:00:00', 5, 'Vera', '7', 'A1');
+    const spy = vi.spyOn(store, 'readNotesOfEvent');
+    const provider = new NoteProvider();
+    await Promise.all([provider.getNotesNoShortCode(h.ctx, '7'), provider.getNotesOfEvent('7')]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(provider.eventNoteList.map((n) => n.description)).toEqual(['erste']);
+    expect(provider.notes.map((n) => n.description)).toEqual(['erste']);
+    await store.insertNoteOffline('zweite', '2024-05-02 09:05:00', 5, 'Vera', '7', 'A1');
+    await provider.getNotesOfEvent('7');
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(provider.eventNoteList).toHaveLength(2);
   });
 });

@@ -27,9 +27,8 @@ export interface NoteServices {
   addNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<JsonObject>;
   sendQueuedNote(eventId: number | string, shortcode: string, title: string, context: ViewContext): Promise<SendOutcome>;
   getNotesByEventId(eventId: number | string, shortcode: string, context: ViewContext): Promise<NoteModel[]>;
-  getNotesNoShortCode(eventId: number | string, context: ViewContext): Promise<NoteModel[]>;
-  /** The same request as text; with it the event's interactions are parsed and merged next to the database. */
-  getNotesNoShortCodeText?(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined>;
+  /** The event's interactions as the answer's text, parsed and merged next to the database. */
+  getNotesNoShortCodeText(eventId: number | string, context: ViewContext): Promise<AnswerText | undefined>;
 }
 
 /** Resolves once `p` has, whichever way. */
@@ -126,11 +125,11 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
       this.notifyListeners();
       this.notes = [];
       const store = LocalDbSyncer.instance;
-      const local = await store.readNotesOfEvent(eventId);
+      const local = await this.readEventNotes(eventId);
       this.notes = local;
       this.notifyListeners();
       if (local.length === 0) this.notifyListeners();
-      if (this.isOnline(context) && this.service.getNotesNoShortCodeText) {
+      if (this.isOnline(context)) {
         const text = await this.service.getNotesNoShortCodeText(eventId, context);
         await settled(mergeAfter);
         // A failed fetch merges nothing, as an empty list does.
@@ -145,18 +144,6 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
         // (the dashboard starts both at once): it is the same query, so keep it current.
         if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
         this.notifyListeners();
-      } else if (this.isOnline(context)) {
-        const fetched = await this.service.getNotesNoShortCode(eventId, context);
-        this.notes = fetched;
-        this.notifyListeners();
-        await settled(mergeAfter);
-        // An interaction without a ticket code ends the merge; the rows before it stay.
-        await store.mergeEventNotes(local, fetched, eventId);
-        this.notes = await store.readNotesOfEvent(eventId);
-        // The event's list may have been read before the server's rows were in
-        // (the dashboard starts both at once): it is the same query, so keep it current.
-        if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
-        this.notifyListeners();
       }
     } catch (e) {
       logger.error('loading the interactions of the event failed', e);
@@ -166,6 +153,23 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
 
   /** The event `eventNoteList` was read for. */
   private eventNoteListEvent: string | undefined;
+
+  // A read of an event's rows under way: the dashboard asks for the same rows
+  // twice at once, and each read decodes thousands of them on the page's thread.
+  private eventRead: { eventId: string; rows: Promise<NoteModel[]> } | undefined;
+
+  private readEventNotes(eventId: string): Promise<NoteModel[]> {
+    const running = this.eventRead;
+    if (running !== undefined && running.eventId === eventId) return running.rows;
+    const rows = LocalDbSyncer.instance.readNotesOfEvent(eventId);
+    const read = { eventId, rows };
+    this.eventRead = read;
+    const done = () => {
+      if (this.eventRead === read) this.eventRead = undefined;
+    };
+    rows.then(done, done);
+    return rows;
+  }
 
   /**
    * Local only: every stored note of the event. While the same event's list is
@@ -177,7 +181,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
       if (this.eventNoteListEvent !== eventId) this.eventNoteList = [];
       this.eventNoteListEvent = eventId;
       this.notifyListeners();
-      const list = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
+      const list = await this.readEventNotes(eventId);
       // A read for an event left meanwhile does not replace the current one's list.
       if (this.eventNoteListEvent !== eventId) return false;
       this.eventNoteList = list;
@@ -323,6 +327,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
     this.notes = [];
     this.eventNoteList = [];
     this.eventNoteListEvent = undefined;
+    this.eventRead = undefined;
     this.syncingNotes = [];
     this.syncLoader = -1;
     this.addedNotes = [];

@@ -17,7 +17,7 @@ import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { ScanProvider } from './scanProvider';
+import { ScanProvider, realScanServices } from './scanProvider';
 
 const TICKET_ROUTE = 'GET /api/v5/private/events/:event/supplier/tickets/:code.json';
 const SCANNING_ROUTE = 'PUT /api/v5/private/events/:event/supplier/tickets/:code/scanning.json';
@@ -48,8 +48,8 @@ beforeEach(async () => {
   ctx = new TestContext();
   conn = ctx.read(ConnectionProvider);
   conn.setConnection('wifi');
-  p = ctx.read(ScanProvider);
-  p.scanResetPauseMs = 0;
+  p = new ScanProvider({ ...realScanServices, resetPauseMs: 0 });
+  ctx.registry.put(ScanProvider, p);
   event = String(server.codes.eventId);
 });
 afterEach(() => {

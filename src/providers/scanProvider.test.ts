@@ -24,6 +24,8 @@ import {
 import { ids, lead } from '../../test-support/leads';
 import { isOwnLead, sortLeads, uniqueLeads } from './leadList';
 import { storeOracles } from '../../test-support/storeOracles';
+import { RELOAD_EVERY_MS } from './leadListState';
+import { ResponseCache } from '../api/responseCache';
 
 const EVENT = '1201';
 
@@ -241,9 +243,8 @@ describe('offline scans', () => {
   });
 
   it('two codes within the same millisecond are both queued', async () => {
-    p = new ScanProvider({ ...realScanServices, now: () => 1_780_000_000_000 });
+    p = new ScanProvider({ ...realScanServices, now: () => 1_780_000_000_000, resetPauseMs: 0 });
     p.quickMode = true;
-    p.scanResetPauseMs = 0;
     await p.handleQRCodeScan(ctx, 'FIRST', EVENT);
     await p.handleQRCodeScan(ctx, 'SECOND', EVENT);
     const queued = await LocalDbSyncer.instance.readOfflineScans();
@@ -286,7 +287,7 @@ describe('offline scans', () => {
       store: () => ({
         readAllScans: (eventId) => db.readAllScans(eventId),
         readLeadsWithCode: (eventId, code) => db.readLeadsWithCode(eventId, code),
-        mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
+        mergeScansFromText: (local, text, eventId) => db.mergeScansFromText(local, text, eventId),
         insertOfflineScan: () => Promise.reject(new Error('disk full')),
       }),
     });
@@ -379,11 +380,18 @@ describe('getScans from the store', () => {
   });
 });
 
+/** The server's answer holding `list`. */
+const answerOf = (list: readonly ScanModel[]) => ({
+  text: JSON.stringify(list.map((s) => s.toJson())),
+  generation: ResponseCache.instance.generation,
+  source: {},
+});
+
 /** A server whose ticket check ends as told; recording takes every scan unless told otherwise. */
 function fakeServer(check: () => Promise<TicketCheck>, recorded: string | null = 'OK') {
   const calls = { check: 0, record: 0 };
   const server: ScanServices['server'] = {
-    getScans: async () => [],
+    getScansText: async () => answerOf([]),
     checkTicket: async () => {
       calls.check++;
       return check();
@@ -429,9 +437,7 @@ describe('the ticket check decides what is kept', () => {
   });
 
   const provider = (server: ScanServices['server']) => {
-    const p = new ScanProvider({ ...realScanServices, server, now: () => now });
-    p.scanResetPauseMs = 0;
-    return p;
+    return new ScanProvider({ ...realScanServices, server, now: () => now, resetPauseMs: 0 });
   };
   const rowsOf = () => LocalDbSyncer.instance.database.then((db) => db.query('SELECT * FROM Scans ORDER BY rowid'));
 
@@ -469,20 +475,24 @@ describe('the ticket check decides what is kept', () => {
     const held = new Promise<void>((r) => (release = r));
     const { server } = fakeServer(async () => ({ kind: 'lead', lead: new ScanModel({ ...visitorLead, created_at: undefined }) }));
     let reloads = 0;
-    server.getScans = async () => {
+    server.getScansText = async () => {
       // The first load (opening the page) answers; the scan's reload is held.
       if (reloads++ > 0) await held;
-      return reloads > 1 ? [visitorLead] : [];
+      return answerOf(reloads > 1 ? [visitorLead] : []);
     };
     const p = provider(server);
     await p.getScans(ctx, EVENT);
     p.setQuickMode(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const before = reloads;
-    // The reload the scan starts is held: handling must end all the same.
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
     expect(p.isScanInProgress).toBe(false);
     expect(p.getScanList[0].shortcode).toBe('CODE1');
-    // The reload is asked for and still held.
+    // No reload while the next scan may follow; once scans stop, the reload is asked for (and held).
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS - 1);
+    expect(reloads).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
     await expect.poll(() => reloads).toBe(before + 1);
     expect(p.getScanList[0].shortcode).toBe('CODE1');
     expect(p.getScanList[0].created_at).toBe(new Date(now).toISOString());
@@ -496,7 +506,7 @@ describe('the ticket check decides what is kept', () => {
       lead({ id: i + 1, code: `C${i % 4 === 3 ? i - 1 : i}`, first: `F${(i * 7) % 1200}`, account: i % 3 === 0 ? 2 : 1, at: `2026-05-04T10:${String((i * 13) % 60).padStart(2, '0')}:00.000Z` }),
     );
     const { server } = fakeServer(async () => ({ kind: 'unanswered', reason: 'no answer' }));
-    server.getScans = async () => fetched;
+    server.getScansText = async () => answerOf(fetched);
     const expected = async (byName: boolean) => ids(uniqueLeads(sortLeads(await LocalDbSyncer.instance.readAllScans(EVENT), byName)));
     const p = provider(server);
     await p.getScans(ctx, EVENT);
@@ -512,16 +522,13 @@ describe('the ticket check decides what is kept', () => {
 
     // The order switched while the reload is between its steps: the list follows it.
     const store = LocalDbSyncer.instance;
-    const read = store.readAllScans.bind(store);
-    let reads = 0;
-    vi.spyOn(store, 'readAllScans').mockImplementation(async (e) => {
-      const rows = await read(e);
-      // The second read is the one after the merge.
-      if (++reads === 2) setTimeout(() => p.setIsSortByName(true), 0);
-      return rows;
+    const merge = store.mergeScansFromText.bind(store);
+    vi.spyOn(store, 'mergeScansFromText').mockImplementation(async (local, text, e) => {
+      const merged = await merge(local, text, e);
+      if (text !== '[]') setTimeout(() => p.setIsSortByName(true), 0);
+      return merged;
     });
     await p.getScans(ctx, EVENT);
-    vi.mocked(store.readAllScans).mockRestore();
     expect(p.isSortByName).toBe(true);
     expect(ids(p.getScanList)).toEqual(await expected(true));
     expect(p.isLoading).toBe(false);
@@ -535,39 +542,55 @@ describe('the ticket check decides what is kept', () => {
       checks++ === 0 ? { kind: 'lead', lead: visitorLead } : { kind: 'unanswered', reason: 'no answer' },
     );
     let reloads = 0;
-    server.getScans = async () => {
+    server.getScansText = async () => {
       reloads++;
-      return [visitorLead];
+      return answerOf([visitorLead]);
     };
     const p = provider(server);
     await p.getScans(ctx, EVENT);
-    // The reload reads the table back before the next lead is queued, and answers after.
+    // The reload reads the table before the next lead is queued, and answers after.
     const store = LocalDbSyncer.instance;
-    const read = store.readAllScans.bind(store);
-    let reads = 0;
-    vi.spyOn(store, 'readAllScans').mockImplementation(async (e) => {
-      const rows = await read(e);
-      if (++reads === 2) await held;
-      return rows;
+    const merge = store.mergeScansFromText.bind(store);
+    let merges = 0;
+    vi.spyOn(store, 'mergeScansFromText').mockImplementation(async (local, text, e) => {
+      // The store reads its rows through an empty merge: only the answer's merge is held.
+      if (text !== '[]') {
+        merges++;
+        await held;
+      }
+      return merge(local, text, e);
     });
-    // Every list reload the scans start, to wait for their end.
+    // Every list load the scans start, to wait for their end.
     const runs: Promise<void>[] = [];
-    const getScans = p.getScans.bind(p);
-    vi.spyOn(p, 'getScans').mockImplementation((c, e) => {
-      const run = getScans(c, e);
+    const load = p.list.load.bind(p.list);
+    vi.spyOn(p.list, 'load').mockImplementation((c, e, quiet) => {
+      const run = load(c, e, quiet);
       runs.push(run);
       return run;
     });
     p.setQuickMode(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+    vi.useRealTimers();
     await expect.poll(() => reloads).toBe(2);
-    await expect.poll(() => reads).toBe(2);
+    await expect.poll(() => merges).toBe(1);
     // The second visitor's check gets no answer: queued while the first reload is held.
     await p.handleQRCodeScan(ctx, 'NEU9', EVENT);
     expect(p.getScanList.map((l) => l.shortcode)).toContain('NEU9');
     release();
+    expect(runs.length).toBeGreaterThan(0);
     await Promise.all(runs);
     expect(p.getScanList.map((l) => l.shortcode)).toEqual(expect.arrayContaining(['CODE1', 'NEU9']));
+  });
+
+  it('a refusal that carries the server\'s text shows it, and confirming leaves the scan page', async () => {
+    const p = provider(fakeServer(async () => ({ kind: 'refused', status: 401, error: 'Kein API-Token angegeben.' })).server);
+    ctx.stack.push({ name: 'Loginscreen' }, { name: 'ScanInfoQuickMode' });
+    await p.handleQRCodeScan(ctx, 'CODE1', EVENT);
+    expect(ctx.errorDialogs).toEqual(['Kein API-Token angegeben.']);
+    expect(ctx.stack).toEqual([{ name: 'Loginscreen' }]);
+    expect(await LocalDbSyncer.instance.readOfflineScans()).toEqual([]);
   });
 
   it('outside quick mode a failed check stays on the scan page with the line; a refused one too', async () => {
@@ -654,8 +677,7 @@ describe('a repeat in quick mode', () => {
     now = 1_780_000_000_000;
     const f = fakeServer(async () => ({ kind: 'lead', lead: visitorLead }), 'CODE1');
     calls = f.calls;
-    p = new ScanProvider({ ...realScanServices, server: f.server, now: () => now });
-    p.scanResetPauseMs = 0;
+    p = new ScanProvider({ ...realScanServices, server: f.server, now: () => now, resetPauseMs: 0 });
     p.setQuickMode(true);
   });
 
@@ -727,12 +749,12 @@ describe('a repeat in quick mode', () => {
       store: () => ({
         readAllScans: (eventId) => db.readAllScans(eventId),
         readLeadsWithCode: (eventId, code) => db.readLeadsWithCode(eventId, code),
-        mergeScans: (local, fetched, eventId) => db.mergeScans(local, fetched, eventId),
+        mergeScansFromText: (local, text, eventId) => db.mergeScansFromText(local, text, eventId),
         insertOfflineScan: (scan, eventId, id) =>
           storeFails ? Promise.reject(new Error('disk full')) : db.insertOfflineScan(scan, eventId, id),
       }),
+      resetPauseMs: 0,
     });
-    p.scanResetPauseMs = 0;
     p.setQuickMode(true);
     await read('CODE1');
     expect(ctx.errorDialogs).toEqual(['Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.']);

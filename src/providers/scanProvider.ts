@@ -1,128 +1,62 @@
 // Lead capture: a scanned code becomes a lead (online through the ticket check,
 // offline into the local queue), the event's lead list, and the detail form.
 import { ScanService, type LeadContact, type TicketCheck } from '../api/scanService';
-import { config } from '../config';
-import { textForm, type JsonObject } from '../models/json';
-import { ScanModel } from '../models/scanModel';
+import { textForm } from '../models/json';
+import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../core/changeNotifier';
-import { nextTask } from '../core/nextTask';
 import { DialogBoxes } from '../core/dialogBoxes';
-import { pushAndReplace, pushAndReplaceAsync } from '../core/utilFunctions';
-import type { PageRef, SessionState, ViewContext } from '../core/viewContext';
+import { goBack, pushAndReplaceAsync } from '../core/utilFunctions';
+import type { SessionState, ViewContext } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ResponseCache } from '../api/responseCache';
-import { CombinedEventDataProvider } from './combinedEventDataProvider';
 import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import {
-  captureTime,
-  codeText,
-  foldLeads,
-  foldLeadsInSteps,
-  foldWithFirst,
-  isOwnLead,
-  ownLeadsInSteps,
-  sortLeads,
-  sortLeadsInSteps,
-  ticketMatches,
-  type FoldedLeads,
-  visitorName,
-} from './leadList';
+import { codeText, visitorName } from './leadList';
+import { LeadList, type LeadListServices } from './leadListState';
+import { keepScanDetails, sendScanDetails } from './scanDetails';
+import { followUpPage, offlineLead, shownAtOnce, sideLoad, withId } from './scanLeads';
+import { MAX_CODE_LENGTH, NoticeLine, RepeatCheck, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
+
+export { KEPT_DETAILS_TEXT } from './scanDetails';
+export { MAX_CODE_LENGTH, REPEAT_WINDOW_MS, SCAN_NOTICE_MS, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
 
 const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
 
-/** Pause after a quick-mode scan during which the camera area shows a busy indicator. */
-export const SCAN_RESET_PAUSE_MS = 2000;
-
-/** No badge holds a longer code; a longer text is typed or pasted by mistake. */
-export const MAX_CODE_LENGTH = 4096;
-
-/** In quick mode, a code read again this long after its handling ended is a repeat. */
-export const REPEAT_WINDOW_MS = 10_000;
-
-/** How long a line under the camera stays. */
-export const SCAN_NOTICE_MS = 4000;
-
-export const SCAN_NOTICE_TEXT = {
-  queued: 'Keine Antwort – Scan offline gespeichert',
-  unknown: 'Ticket nicht gefunden',
-  repeat: 'Bereits erfasst',
-  tooLong: 'Code zu lang – kein gültiges Besucherticket.',
-} as const;
-
-/** A short line under the camera about the last code. */
-export interface ScanNotice {
-  kind: keyof typeof SCAN_NOTICE_TEXT;
-  text: string;
-  /** The code it is about. */
-  code: string;
-}
-
-/** The lead record with another id. */
-function withId(lead: ScanModel, id: number): ScanModel {
-  return new ScanModel({
-    id,
-    ticket: lead.ticket,
-    account: lead.account,
-    created_at: lead.created_at,
-    synced: lead.synced,
-    ticketStatus: lead.ticketStatus,
-    eventId: lead.eventId,
-  });
-}
-
-function cloneObject(o: JsonObject | undefined): JsonObject | undefined {
-  return o === undefined ? undefined : (structuredClone(o) as JsonObject);
-}
-
 /** What lead capture reaches outside itself; tests hand in fakes. */
-export interface ScanServices {
-  readonly server: Pick<ScanService, 'getScans' | 'checkTicket' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'> &
-    Partial<Pick<ScanService, 'getScansText'>>;
-  /**
-   * The open store, looked up on each use: a logout or a test opens a new one.
-   * With the text merge and the server's text answer, a load decodes and writes
-   * next to the database; without them it takes the record-by-record path.
-   */
-  store(): Pick<LocalDbSyncer, 'readAllScans' | 'readLeadsWithCode' | 'mergeScans' | 'insertOfflineScan'> &
-    Partial<Pick<LocalDbSyncer, 'mergeScansFromText'>>;
+export interface ScanServices extends LeadListServices {
+  readonly server: LeadListServices['server'] &
+    Pick<ScanService, 'checkTicket' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'>;
+  /** The open store, looked up on each use: a logout or a test opens a new one. */
+  store(): ReturnType<LeadListServices['store']> & Pick<LocalDbSyncer, 'readLeadsWithCode' | 'insertOfflineScan'>;
   /** Clock of offline ids and capture times, in ms. */
   now(): number;
+  /** How long the camera area stays busy after a quick-mode scan, in ms. */
+  readonly resetPauseMs: number;
 }
 
 export const realScanServices: ScanServices = {
   server: new ScanService(),
   store: () => LocalDbSyncer.instance,
   now: () => Date.now(),
+  resetPauseMs: SCAN_RESET_PAUSE_MS,
 };
 
-// Lists longer than this are sorted and folded a step per task before they show.
-const PREPARE_FROM = 1000;
-
-/** A list built in steps, and whether it is still the one to show (see `prepared`). */
-interface Prepared {
-  list: ScanModel[];
-  fits: (front: readonly ScanModel[]) => boolean;
-}
-
-
 export class ScanProvider extends ChangeNotifier implements SessionState {
+  /** The event's lead list, its sort order and ALLE/MEINE. */
+  readonly list: LeadList;
+
   constructor(private readonly services: ScanServices = realScanServices) {
     super();
+    this.list = new LeadList(services, () => this.notifyListeners());
   }
 
   isScanInProgress = false;
   isScanResetPreparing = false;
   isSavingDetails = false;
-  scans: ScanModel[] = [];
-  isLoading = false;
-  isFirstLoad = false;
   quickMode = false;
-  allScansShown = false;
-  isSortByName = false;
   readonly emailController = new TextController();
   readonly lastNameController = new TextController();
   readonly firstNameController = new TextController();
@@ -130,27 +64,47 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   /** "Mann" or "Frau". */
   scanGender = 'Mann';
 
-  scanResetPauseMs = SCAN_RESET_PAUSE_MS;
-
-  /** The line under the camera, absent when there is nothing to say. */
-  scanNotice: ScanNotice | undefined;
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
-  // The last code recorded (on the server or in the queue), for the repeat check.
-  private lastRecorded: { code: string; endedAt: number; name?: string } | undefined;
+  private readonly notice = new NoticeLine(() => this.notifyListeners());
+  private readonly repeat = new RepeatCheck();
 
   // Offline ids are the primary key of the queue: never hand out one twice.
   private lastOfflineId = 0;
-  // A load started for an earlier account drops its results (resetSession bumps it).
+  // A scan handled for an earlier account drops its results (resetSession bumps it).
   private session = 0;
   private resetTimer: ReturnType<typeof setTimeout> | undefined;
-  // The event whose leads `scans` holds: a slow load of the event opened before
-  // must not put its leads on the list of the one opened since.
-  private listEvent: string | undefined;
-  private listCache: { from: ScanModel[]; folded: FoldedLeads } | null = null;
-  // The event whose stored leads `scans` was read from; none before the first read.
-  private scansOf: string | undefined;
 
-  // ---- The lead list -------------------------------------------------------------
+  /** The line under the camera, absent when there is nothing to say. */
+  get scanNotice(): ScanNotice | undefined {
+    return this.notice.current;
+  }
+
+  // ---- The lead list (see LeadList) ------------------------------------------------
+
+  get scans(): ScanModel[] {
+    return this.list.scans;
+  }
+  set scans(list: ScanModel[]) {
+    this.list.scans = list;
+  }
+  get isLoading(): boolean {
+    return this.list.isLoading;
+  }
+  set isLoading(value: boolean) {
+    this.list.isLoading = value;
+  }
+  get isFirstLoad(): boolean {
+    return this.list.isFirstLoad;
+  }
+  get allScansShown(): boolean {
+    return this.list.allScansShown;
+  }
+  get isSortByName(): boolean {
+    return this.list.isSortByName;
+  }
+  /** The order only; `setIsSortByName` sorts too. */
+  set isSortByName(value: boolean) {
+    this.list.isSortByName = value;
+  }
 
   /**
    * One entry per visitor, in the order of `scans`: a lead is left out when an
@@ -159,7 +113,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * visitors without a second code stay two leads.
    */
   get getScanList(): ScanModel[] {
-    return this.folded().list;
+    return this.list.list;
   }
 
   /** How often a listed visitor was scanned at the event, from its interactions' scan counts (at least once). */
@@ -168,50 +122,40 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     return Math.max(1, code === undefined ? 0 : (counts.get(code) ?? 0));
   }
 
-  private folded(): FoldedLeads {
-    if (this.listCache?.from === this.scans) return this.listCache.folded;
-    const folded = foldLeads(this.scans);
-    this.listCache = { from: this.scans, folded };
-    return folded;
-  }
-
   /** Whether a list entry shows for the user: all leads, or the ones the user's account captured. */
   isScanShown(scan: ScanModel, userId: unknown): boolean {
-    return this.allScansShown || isOwnLead(scan, userId);
+    return this.list.isShown(scan, userId);
   }
 
   /** `getScanList` as the lead list shows it for the logged-in user. */
   getShownScanList(userId: unknown): ScanModel[] {
-    const list = this.getScanList;
-    if (this.allScansShown) return list;
-    // Pages ask on every rebuild; filter 10,000 leads only when the list or the user changed.
-    const c = this.shownCache;
-    if (c && c.from === list && c.userId === userId) return c.list;
-    const shown = list.filter((s) => this.isScanShown(s, userId));
-    this.shownCache = { from: list, userId, list: shown };
-    return shown;
-  }
-
-  private shownCache: { from: ScanModel[]; userId: unknown; list: ScanModel[] } | undefined;
-
-  private sorted(list: readonly ScanModel[]): ScanModel[] {
-    return sortLeads(list, this.isSortByName);
+    return this.list.shownFor(userId);
   }
 
   sortScans(): void {
-    this.scans = this.sorted(this.scans);
-    this.notifyListeners();
+    this.list.sort();
   }
 
   setIsSortByName(value: boolean): void {
-    this.isSortByName = value;
-    this.sortScans();
+    this.list.setSortByName(value);
   }
 
   setAllScansShown(): void {
-    this.allScansShown = !this.allScansShown;
-    this.notifyListeners();
+    this.list.toggleAllShown();
   }
+
+  /** Pull to refresh: the user asks for the server's list now, not a cached answer. */
+  async refreshScans(context: ViewContext, eventId: string): Promise<void> {
+    ResponseCache.instance.invalidateCache();
+    await this.getScans(context, eventId);
+  }
+
+  /** The event's leads: the stored ones at once, then the server's copy merged in. */
+  getScans(context: ViewContext, eventId: string): Promise<void> {
+    return this.list.load(context, eventId);
+  }
+
+  // ---- Switches --------------------------------------------------------------------
 
   /** Ignored while a code is handled: the handler reads it at several steps. */
   setQuickMode(value: boolean): void {
@@ -251,216 +195,41 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.session++;
     if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
     this.resetTimer = undefined;
-    this.clearNotice();
-    this.lastRecorded = undefined;
-    this.scans = [];
-    this.scansOf = undefined;
-    this.recent = [];
-    this.listEvent = undefined;
+    this.notice.clear();
+    this.repeat.forget();
+    this.list.reset();
     this.isScanInProgress = false;
     this.isScanResetPreparing = false;
     this.isSavingDetails = false;
-    this.isLoading = false;
-    this.isFirstLoad = false;
     this.quickMode = false;
-    this.allScansShown = false;
-    this.isSortByName = false;
     this.resetInputFields();
   }
-
-  // ---- Loading ---------------------------------------------------------------------
 
   private isOnline(context: ViewContext): boolean {
     return context.read(ConnectionProvider).isOnline;
   }
 
-  /** Pull to refresh: the user asks for the server's list now, not a cached answer. */
-  async refreshScans(context: ViewContext, eventId: string): Promise<void> {
-    ResponseCache.instance.invalidateCache();
-    await this.getScans(context, eventId);
-  }
-
-  /** The event's leads: the stored ones at once, then the server's copy merged in. */
-  async getScans(context: ViewContext, eventId: string): Promise<void> {
-    const session = this.session;
-    const run = ++this.reloadsStarted;
-    this.listEvent = eventId;
-    // A run for an event opened before still refreshes the store, but leaves the list alone.
-    const mine = () => session === this.session && this.listEvent === eventId;
-    try {
-      const store = this.services.store();
-      const local = await store.readAllScans(eventId);
-      if (session !== this.session) return;
-      // A big stored list is sorted and folded in steps too; null once the list is another run's.
-      const early = mine() ? await this.prepared(local, eventId, mine) : null;
-      if (session !== this.session) return;
-      if (early !== null && mine()) {
-        this.scans = this.listOf(local, early, run, eventId);
-        this.scansOf = eventId;
-        this.isFirstLoad = local.length === 0;
-        this.isLoading = local.length === 0;
-        this.notifyListeners();
-      }
-      if (!this.isOnline(context)) {
-        // Nothing will arrive: a first load offline must not show a busy list for ever.
-        if (mine() && this.isLoading) {
-          this.isLoading = false;
-          this.notifyListeners();
-        }
-        return;
-      }
-      const again = await this.fetchAndMerge(context, store, local, eventId);
-      if (again === undefined || !mine()) return;
-      // The server's list holds every lead recorded before this run started.
-      this.recent = this.recent.filter((r) => r.before >= run);
-      const ready = await this.prepared(again, eventId, mine);
-      if (ready === null) return;
-      this.scans = this.listOf(again, ready, run, eventId);
-      this.scansOf = eventId;
-      this.isLoading = false;
-      this.notifyListeners();
-    } catch (e) {
-      logger.error('loading the leads failed', e);
-      if (!mine()) return;
-      this.isLoading = false;
-      this.notifyListeners();
-    }
-  }
-
-  /**
-   * The list to show for the leads a run read: the one `prepared` built when it
-   * still fits, else sorted now. A lead queued while the run was under way is
-   * not in what it read: it is kept.
-   */
-  private listOf(read: readonly ScanModel[], ready: Prepared | undefined, run: number, eventId: string): ScanModel[] {
-    const ids = new Set(read.map((s) => s.id));
-    const queuedMeanwhile = this.scans.filter(
-      (s) => s.synced === 0 && !ids.has(s.id) && s.id !== undefined && (this.queuedAt.get(s.id) ?? -1) >= run,
-    );
-    const front = this.justRecorded(eventId);
-    if (ready !== undefined && queuedMeanwhile.length === 0 && ready.fits(front)) return ready.list;
-    return [...front, ...this.sorted([...read, ...queuedMeanwhile])];
-  }
-
-  /**
-   * A big list as the load will show it, sorted, folded and filtered for the
-   * user a step per task, so no step blocks the page long; none for a short
-   * list, null once the load is no longer the list's. `fits` tells whether it still is
-   * the list to show (no lead came to the top, the order was not switched).
-   */
-  private async prepared(
-    again: ScanModel[],
-    eventId: string,
-    mine: () => boolean,
-  ): Promise<Prepared | undefined | null> {
-    if (again.length <= PREPARE_FROM) return undefined;
-    const byName = this.isSortByName;
-    const ordered = await sortLeadsInSteps(again, byName, PREPARE_FROM, nextTask);
-    await nextTask();
-    if (!mine()) return null;
-    const head = this.justRecorded(eventId);
-    const list = [...head, ...ordered];
-    const folded = await foldLeadsInSteps(list, PREPARE_FROM, nextTask);
-    if (!mine()) return null;
-    this.listCache = { from: list, folded };
-    // The page asks for the same user's leads as last time: pick them in steps too.
-    const asked = this.shownCache;
-    if (asked !== undefined && !this.allScansShown) {
-      await nextTask();
-      if (!mine()) return null;
-      const own = await ownLeadsInSteps(folded.list, asked.userId, PREPARE_FROM, nextTask);
-      if (!mine()) return null;
-      this.shownCache = { from: folded.list, userId: asked.userId, list: own };
-    }
-    await nextTask();
-    if (!mine()) return null;
-    const fits = (front: readonly ScanModel[]) =>
-      this.isSortByName === byName && front.length === head.length && front.every((s, i) => s === head[i]);
-    return { list, fits };
-  }
-
-  /**
-   * Fetches the server's list and merges it into the store; resolves with the
-   * event's stored leads afterwards, or with nothing once the session changed.
-   */
-  private async fetchAndMerge(
-    context: ViewContext,
-    store: ReturnType<ScanServices['store']>,
-    local: readonly ScanModel[],
-    eventId: string,
-  ): Promise<ScanModel[] | undefined> {
-    const session = this.session;
-    const { server } = this.services;
-    if (server.getScansText && store.mergeScansFromText) {
-      const text = await server.getScansText(eventId, context);
-      if (session !== this.session) return undefined;
-      // A failed fetch merges nothing, as an empty list does.
-      return (await store.mergeScansFromText(local, text ?? '[]', eventId)).leads;
-    }
-    const fetched = await server.getScans(eventId, context);
-    if (session !== this.session) return undefined;
-    await store.mergeScans(local, fetched, eventId);
-    return store.readAllScans(eventId);
-  }
-
   /**
    * Queues a lead taken offline and resolves with it as stored: its id may lie
-   * above the one it was built with (see `insertOfflineScan`). Store errors are
-   * logged and give none; `isLoading` ends cleared.
+   * above the one it was built with (see `insertOfflineScan`). The row joins the
+   * list where a read would sort it, without the others being read again.
+   * Store errors are logged and give none; `isLoading` ends cleared.
    */
   async addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined> {
     const session = this.session;
-    this.listEvent = eventId;
     this.setIsLoading(true);
     let stored: ScanModel | undefined;
     try {
-      const store = this.services.store();
-      const id = await store.insertOfflineScan(lead, eventId, lead.id ?? this.services.now());
-      this.queuedAt.set(id, this.reloadsStarted);
+      const id = await this.services.store().insertOfflineScan(lead, eventId, lead.id ?? this.services.now());
       if (id > this.lastOfflineId) this.lastOfflineId = id;
       stored = id === lead.id ? lead : withId(lead, id);
-      if (session === this.session && this.listEvent === eventId) {
-        // The stored row joins the event's list as it stands: reading a big
-        // event's leads back for one row would hold the scan.
-        if (this.scansOf === eventId) this.scans = this.withQueued(stored);
-        else {
-          const rows = await store.readAllScans(eventId);
-          if (session === this.session && this.listEvent === eventId) {
-            this.scans = this.sorted(rows);
-            this.scansOf = eventId;
-          }
-        }
-      }
+      if (session === this.session) this.list.addQueued(eventId, stored);
     } catch (e) {
-      logger.error(stored !== undefined ? 'reading the leads failed' : 'queueing the offline scan failed', e);
+      logger.error('queueing the offline scan failed', e);
     }
     this.isLoading = false;
     this.notifyListeners();
     return stored;
-  }
-
-  /**
-   * `list` is `before` with `lead` on top: when `before`'s fold is at hand, the
-   * fold follows without folding 10,000 leads again (which would hold the scan).
-   */
-  private foldOnTop(before: ScanModel[], list: ScanModel[], lead: ScanModel): void {
-    if (this.listCache?.from !== before) return;
-    const folded = foldWithFirst(this.listCache.folded, lead);
-    if (folded !== undefined) this.listCache = { from: list, folded };
-  }
-
-  /** `scans` with a just queued lead where a re-read would sort it. */
-  private withQueued(lead: ScanModel): ScanModel[] {
-    const rest = this.scans.filter((s) => s.id !== lead.id);
-    if (this.isSortByName) return this.sorted([lead, ...rest]);
-    // Newest first, the newest row ahead of its equals: its time is about now,
-    // so the place is found at the top.
-    const t = captureTime(lead);
-    let i = 0;
-    while (i < rest.length && captureTime(rest[i]) > t) i++;
-    const list = [...rest.slice(0, i), lead, ...rest.slice(i)];
-    if (i === 0 && rest.length === this.scans.length) this.foldOnTop(this.scans, list, lead);
-    return list;
   }
 
   // ---- Scanning ----------------------------------------------------------------------
@@ -502,11 +271,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * once while the line shows, not for every frame.
    */
   private dropRepeat(context: ViewContext, code: string): boolean {
-    const last = this.lastRecorded;
-    if (!this.quickMode || last === undefined || last.code !== code) return false;
-    const now = this.services.now();
-    if (now - last.endedAt >= REPEAT_WINDOW_MS) return false;
-    last.endedAt = now;
+    const last = this.quickMode ? this.repeat.repeats(code, this.services.now()) : undefined;
+    if (last === undefined) return false;
     if (this.scanNotice?.kind === 'repeat' && this.scanNotice.code === code) return true;
     logger.info('repeat of the last code dropped');
     const text = last.name ? `${SCAN_NOTICE_TEXT.repeat}: ${last.name}` : SCAN_NOTICE_TEXT.repeat;
@@ -516,24 +282,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   private showNotice(kind: ScanNotice['kind'], text: string, code: string): void {
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    this.scanNotice = { kind, text, code };
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = undefined;
-      this.scanNotice = undefined;
-      this.notifyListeners();
-    }, SCAN_NOTICE_MS);
-    this.notifyListeners();
-  }
-
-  private clearNotice(): void {
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    this.noticeTimer = undefined;
-    this.scanNotice = undefined;
-  }
-
-  private noteRecorded(code: string, lead: ScanModel | undefined): void {
-    this.lastRecorded = { code, endedAt: this.services.now(), name: lead === undefined ? undefined : visitorName(lead) };
+    this.notice.show(kind, text, code);
   }
 
   async handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
@@ -555,8 +304,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     try {
       if (!this.isOnline(context)) {
         const queued = await this.handleOfflineCode(context, code, eventId);
+        // The queueing put the row on the list: nothing is read again.
         if (queued !== undefined) recorded = { lead: queued.known };
-        await this.getScans(context, eventId);
       } else {
         const check = await this.checkAndRecord(context, eventId, code);
         if (check.kind === 'refused') {
@@ -579,17 +328,18 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
         } else {
           const lead = check.lead;
           recorded = { lead };
-          await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-          await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
-          if (!this.quickMode) {
-            await this.openFollowUpPage(context, eventId, code, lead);
-            await this.getScans(context, eventId);
+          await sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
+          await sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
+          // A recorded lead shows in the list now (a queued one is listed already).
+          if (!check.queued) this.list.addRecorded(eventId, shownAtOnce(lead, code, this.services.now()));
+          if (this.quickMode) {
+            // The camera is free for the next badge at once; the server's list
+            // follows in the background, at most one load while scans follow each other.
+            this.list.loadSoon(context, eventId);
           } else {
-            // Quick mode: the camera is free for the next badge at once. A recorded
-            // lead shows in the list now (a queued one is listed already); the
-            // server's list follows in the background.
-            if (!check.queued) this.showAtOnce(eventId, code, lead);
-            void this.getScans(context, eventId);
+            const next = followUpPage(eventId, code, lead);
+            if (next !== undefined) await pushAndReplaceAsync(context, next);
+            await this.getScans(context, eventId);
           }
         }
       }
@@ -597,48 +347,12 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       logger.error('handling the scan failed', e);
     } finally {
       if (session === this.session) {
-        if (recorded !== undefined) this.noteRecorded(code, recorded.lead);
+        if (recorded !== undefined) this.repeat.recorded(code, this.services.now(), recorded.lead && visitorName(recorded.lead));
         this.isScanInProgress = false;
         this.notifyListeners();
         if (this.quickMode && pause) this.startResetPause();
       }
     }
-  }
-
-  private reloadsStarted = 0;
-  /** Queued leads of this run: the number of list reloads started when each was stored. */
-  private readonly queuedAt = new Map<number, number>();
-  /** Leads recorded in quick mode whose reload has not answered yet; `before`: reloads started before. */
-  private recent: { eventId: string; lead: ScanModel; before: number }[] = [];
-
-  private justRecorded(eventId: string): ScanModel[] {
-    return this.recent.filter((r) => r.eventId === eventId).map((r) => r.lead).reverse();
-  }
-
-  /** Puts a just recorded lead at the top of the shown list until the reload brings the server's copy. */
-  private showAtOnce(eventId: string, code: string, lead: ScanModel): void {
-    if (this.listEvent !== undefined && this.listEvent !== eventId) return;
-    // The ticket check's lead has no capture time yet, and its ticket may lack the
-    // code: the device's time and the scanned code stand in until the server's copy.
-    const ticket = lead.ticket;
-    const needsCode = ticket === undefined || ticket.shortcode === undefined;
-    const shown =
-      lead.created_at === undefined || needsCode
-        ? new ScanModel({
-            id: lead.id,
-            ticket: needsCode ? { ...(ticket ?? {}), shortcode: code } : ticket,
-            account: lead.account,
-            created_at: lead.created_at ?? new Date(this.services.now()).toISOString(),
-            synced: lead.synced,
-            ticketStatus: lead.ticketStatus,
-            eventId: lead.eventId,
-          })
-        : lead;
-    this.recent.push({ eventId, lead: shown, before: this.reloadsStarted });
-    const before = this.scans;
-    this.scans = [shown, ...before];
-    this.foldOnTop(before, this.scans, shown);
-    this.notifyListeners();
   }
 
   private startResetPause(): void {
@@ -648,45 +362,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
       this.resetTimer = undefined;
       this.isScanResetPreparing = false;
       this.notifyListeners();
-    }, this.scanResetPauseMs);
-  }
-
-  private async openFollowUpPage(context: ViewContext, eventId: string, code: string, lead: ScanModel): Promise<void> {
-    const detailPage: PageRef = {
-      name: 'ScanDetailEnter',
-      props: { eventId, shortcode: code, scanId: lead.id, scan: lead },
-    };
-    const overview = (hideName: boolean): PageRef => ({
-      name: 'LeadOverView',
-      props: { shortcode: code, eventId, scan: lead, hideName },
-    });
-    if (lead.visitor?.email === config.placeholderEmail) {
-      logger.info('unqualified visitor');
-      await pushAndReplaceAsync(context, detailPage);
-      return;
-    }
-    switch (lead.ticketStatus) {
-      case 'validated':
-        await pushAndReplaceAsync(context, overview(false));
-        return;
-      case 'validation_pending':
-        await pushAndReplaceAsync(context, overview(true));
-        return;
-      case 'unvalidated':
-        await pushAndReplaceAsync(context, detailPage);
-        return;
-      default:
-        logger.warning(`no page for ticket status ${String(lead.ticketStatus)}`);
-    }
-  }
-
-  /** Runs one side load; a failure there does not end the scan. */
-  private async sideLoad(run: () => Promise<unknown>): Promise<void> {
-    try {
-      await run();
-    } catch (e) {
-      logger.error('loading lead data failed', e);
-    }
+    }, this.services.resetPauseMs);
   }
 
   /** A fresh offline id: the clock's milliseconds, moved on when it has not advanced. */
@@ -698,33 +374,6 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /**
-   * The row queued for a code: a placeholder titled with the code, carrying the
-   * data of the last stored lead that the server knows under this code.
-   */
-  private async offlineLead(eventId: string, code: string): Promise<{ lead: ScanModel; known?: ScanModel }> {
-    const lead = ScanModel.offlinePlaceholder(code, eventId, this.nextOfflineTime());
-    let known: ScanModel | undefined;
-    try {
-      const stored = await this.services.store().readLeadsWithCode(eventId, code);
-      for (const s of stored) if (s.synced === 1 && ticketMatches(s, code)) known = s;
-    } catch (e) {
-      // Without the known lead the code is still queued as a new one.
-      logger.error('reading the stored leads failed', e);
-    }
-    if (known !== undefined) {
-      const ticket = cloneObject(known.ticket) ?? {};
-      // The queue sends the row by these two members; the server's ticket may lack them.
-      if (ticket.event_id === undefined || ticket.event_id === null) ticket.event_id = eventId;
-      if (ticket.shortcode_supplementary === undefined || ticket.shortcode_supplementary === null) {
-        ticket.shortcode_supplementary = code;
-      }
-      lead.ticket = ticket;
-      lead.account = cloneObject(known.account);
-    }
-    return { lead, known };
-  }
-
-  /**
    * Queues the row for a code (synced 0). When the store refuses it, the user
    * is told and there is no result: opening a page would suggest the lead is kept.
    */
@@ -733,7 +382,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     eventId: string,
     code: string,
   ): Promise<{ lead: ScanModel; known?: ScanModel } | undefined> {
-    const built = await this.offlineLead(eventId, code);
+    const built = await offlineLead(this.services.store(), eventId, code, this.nextOfflineTime());
     const lead = await this.addOfflineScan(eventId, built.lead);
     if (lead !== undefined) return { lead, known: built.known };
     DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
@@ -760,8 +409,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     const ticket = lead.ticket ?? {};
     const e = textForm(ticket.event_id);
     const supplementary = codeText(known.ticket?.shortcode_supplementary) ?? '';
-    void this.sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
-    void this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
+    void sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
+    void sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
     if (!this.quickMode) {
       await pushAndReplaceAsync(context, {
         name: 'LeadOverView',
@@ -800,6 +449,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     }
     if (check.kind !== 'lead') {
       logger.info(`ticket check without a lead: ${check.kind === 'refused' ? check.status : check.reason}`);
+      // The server said why: the user reads it and leaves the scan page.
+      if (check.error !== undefined) DialogBoxes.dialogBox(context, check.error, () => void goBack(context));
       return check;
     }
     let recorded: string | undefined;
@@ -838,91 +489,15 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   /** Sends the detail form; on success the lead overview replaces the form. */
-  async putScanDetails(context: ViewContext, eventId: string, code: string): Promise<void> {
-    const contact = this.detailContact();
-    if (contact.email === '' || contact.firstName === '' || contact.lastName === '') {
-      DialogBoxes.dialogBox(context, 'Fill all fields');
-      return;
-    }
-    this.isSavingDetails = true;
-    this.notifyListeners();
-    try {
-      const lead = await this.services.server.putScanDetails(eventId, code, contact, context);
-      if (lead) {
-        await this.forgetKeptDetails(eventId, code);
-        this.isSavingDetails = false;
-        this.resetInputFields();
-        void this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-        void this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
-        void this.sideLoad(() => context.read(CombinedEventDataProvider).refreshInteractionsForEvent(context, eventId, code));
-        await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan: lead, hideName: false } });
-        return;
-      }
-      // The button stays busy until the merge has answered, so it cannot be sent twice.
-      const merged = await this.services.server.putScanDetailsMerge(eventId, code, contact, context);
-      this.isSavingDetails = false;
-      this.notifyListeners();
-      if (!merged) return;
-      await this.forgetKeptDetails(eventId, code);
-      this.resetInputFields();
-      await this.sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-      await this.sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, merged.id, code));
-      void this.sideLoad(() => context.read(CombinedEventDataProvider).refreshInteractionsForEvent(context, eventId, code));
-      await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan: merged, hideName: false } });
-    } catch (e) {
-      logger.error('sending the lead details failed', e);
-    } finally {
-      if (this.isSavingDetails) {
-        this.isSavingDetails = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  // Details kept offline for this lead are older than the ones the server just
-  // took; sent later, they would overwrite them.
-  private async forgetKeptDetails(eventId: string, code: string): Promise<void> {
-    try {
-      await LocalDbSyncer.instance.deletePendingDetailsOfLead(eventId, code);
-    } catch (e) {
-      logger.error('forgetting the kept details failed', e);
-    }
+  putScanDetails(context: ViewContext, eventId: string, code: string): Promise<void> {
+    return sendScanDetails(this, this.services.server, context, eventId, code);
   }
 
   /**
    * Offline: keeps the detail form's inputs with the lead, to be sent once its
-   * scan is delivered, and opens the lead overview in place of the form. On a
-   * failed write the inputs stay in the form and the user is told.
+   * scan is delivered, and opens the lead overview in place of the form.
    */
-  async keepScanDetails(context: ViewContext, eventId: string, code: string, scan: ScanModel): Promise<boolean> {
-    const contact = this.detailContact();
-    if (contact.email === '' || contact.firstName === '' || contact.lastName === '') {
-      DialogBoxes.dialogBox(context, 'Fill all fields');
-      return false;
-    }
-    try {
-      await LocalDbSyncer.instance.insertPendingDetails({
-        eventId,
-        shortcode: code,
-        scanId: typeof scan.id === 'number' ? scan.id : null,
-        email: contact.email,
-        firstName: contact.firstName,
-        lastName: contact.lastName,
-        phone: contact.phone,
-        male: contact.male,
-        createdAt: new Date(this.services.now()).toISOString(),
-      });
-    } catch (e) {
-      logger.error('keeping the lead details failed', e);
-      DialogBoxes.dialogBox(context, 'Die Angaben konnten nicht gespeichert werden. Bitte versuchen Sie es erneut.');
-      return false;
-    }
-    this.resetInputFields();
-    DialogBoxes.customSnackBar(context, KEPT_DETAILS_TEXT);
-    await pushAndReplace(context, { name: 'LeadOverView', props: { shortcode: code, eventId, scan, hideName: false } });
-    return true;
+  keepScanDetails(context: ViewContext, eventId: string, code: string, scan: ScanModel): Promise<boolean> {
+    return keepScanDetails(this, this.services.now, context, eventId, code, scan);
   }
 }
-
-/** The snack bar after the details were kept offline. */
-export const KEPT_DETAILS_TEXT = 'Angaben gespeichert – sie werden gesendet, sobald der Lead übertragen ist.';

@@ -27,9 +27,8 @@ async function startRun(db: SqlDatabase, at: number) {
   const { ConnectionProvider } = await import('../providers/connectionProvider');
   LocalDbSyncer.setDriver(async () => db);
   const store = LocalDbSyncer.instance;
-  const scans = new ScanProvider({ ...realScanServices, store: () => store, now: () => at });
+  const scans = new ScanProvider({ ...realScanServices, store: () => store, now: () => at, resetPauseMs: 0 });
   scans.quickMode = true;
-  scans.scanResetPauseMs = 0;
   const ctx = new TestContext();
   const conn = ctx.read(ConnectionProvider);
   conn.setConnection('none');

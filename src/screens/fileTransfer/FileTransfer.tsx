@@ -19,6 +19,7 @@ import { LeadUserDetailSection } from '../leadOverview/LeadUserDetailSection';
 import { FileItem } from './FileItem';
 import { handedRows, offeredRows, toggleSelection } from './fileRows';
 import './fileTransfer.css';
+import { ResponseCache } from '../../api/responseCache';
 
 export interface FileTransferProps {
   eventId: string;
@@ -80,6 +81,8 @@ export function FileTransfer(props: FileTransferProps) {
 
   const refresh = async (e: RefresherCustomEvent) => {
     try {
+      // The user asks for the server's lists now, not for cached answers.
+      ResponseCache.instance.invalidateCache();
       await files.getFiles(ctx);
       files.getFilesOfScan(ctx, eventId, scanId, shortcode).catch((err: unknown) => logger.error('loading the hand-overs failed', err));
     } catch (err) {

@@ -27,9 +27,12 @@ export interface LeadOverViewProps {
   hideName: boolean;
 }
 
-/** Pull to refresh: the event's leads, this lead's notes and hand-overs, then the timeline. */
+/**
+ * Pull to refresh: the event's leads, this lead's notes and hand-overs, then
+ * the timeline, all asked of the server now, not taken from cached answers.
+ */
 export async function refreshLead(ctx: ViewContext, eventId: string, shortcode: string, scan: ScanModel): Promise<void> {
-  await ctx.read(ScanProvider).getScans(ctx, eventId);
+  await ctx.read(ScanProvider).refreshScans(ctx, eventId);
   await ctx.read(NoteProvider).getNotes(ctx, eventId, shortcode, supplementaryCode(scan));
   // A lead without a scan id has no hand-overs to fetch; its timeline is still rebuilt.
   if (scan.id !== undefined) await ctx.read(FIlesProvider).getFilesOfScan(ctx, eventId, scan.id, shortcode);

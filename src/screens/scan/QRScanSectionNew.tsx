@@ -197,20 +197,38 @@ function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead
 /** Typed entry for a badge the camera cannot read; the code takes the camera's path. */
 function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
   const [controller] = useState(() => new TextController());
+  // Each code taken gets a new input: the browser's undo steps of the typing
+  // hold the old one's text nodes, and a day of typed codes would keep them all.
+  const [entry, setEntry] = useState({ round: 0, refocus: false });
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    if (entry.refocus) form.current?.querySelector('input')?.focus();
+  }, [entry]);
   const submit = () => {
     const code = controller.text.trim();
     if (code === '') return;
-    if (onCode(code)) controller.clear();
+    if (!onCode(code)) return;
+    controller.clear();
+    const refocus = form.current !== null && form.current.contains(document.activeElement);
+    setEntry((e) => ({ round: e.round + 1, refocus }));
   };
   return (
     <form
+      ref={form}
       className="scan-manual"
       onSubmit={(e) => {
         e.preventDefault();
         submit();
       }}
     >
-      <CustomTextField controller={controller} hintText="Code manuell eingeben" onSubmit={submit} autoCapitalize="characters" enterKeyHint="go" />
+      <CustomTextField
+        key={entry.round}
+        controller={controller}
+        hintText="Code manuell eingeben"
+        onSubmit={submit}
+        autoCapitalize="characters"
+        enterKeyHint="go"
+      />
       <CustomButton label="Übernehmen" labelSize={13} onTap={submit} />
     </form>
   );

@@ -1,0 +1,179 @@
+// The lead list's loads: one at a time, spaced while scans follow each other,
+// and the leads added here kept until an answer holds them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResponseCache } from '../api/responseCache';
+import type { ScanModel } from '../models/scanModel';
+import { resetProcessState } from '../../test-support/reset';
+import { TestContext } from '../../test-support/testContext';
+import { ids, lead } from '../../test-support/leads';
+import { logger, MemorySink } from '../platform/logger/logger';
+import { ConnectionProvider } from './connectionProvider';
+import { LeadList, RELOAD_EVERY_MS, type LeadListServices } from './leadListState';
+
+const EVENT = '1201';
+
+/**
+ * A server whose list is `serverLeads` (held while `hold` is set) and a store
+ * that takes the answer as it is; every fetch and merge is counted.
+ */
+function fixture() {
+  let serverLeads: ScanModel[] = [];
+  let stored: ScanModel[] = [];
+  let hold: Promise<void> | undefined;
+  // The copy the server's cache hands out: the same object until it is replaced.
+  let copy: { source: object; generation: number; leads: ScanModel[] } | undefined;
+  const counts = { fetches: 0, merges: 0, reads: 0 };
+  const services: LeadListServices = {
+    server: {
+      getScansText: async () => {
+        counts.fetches++;
+        if (copy === undefined) copy = { source: {}, generation: ResponseCache.instance.generation, leads: serverLeads };
+        const answer = copy;
+        if (hold) await hold;
+        return { text: JSON.stringify(answer.leads.map((s) => s.toJson())), generation: answer.generation, source: answer.source };
+      },
+    },
+    store: () => ({
+      readAllScans: async () => {
+        counts.reads++;
+        return stored;
+      },
+      mergeScansFromText: async () => {
+        counts.merges++;
+        stored = copy?.leads ?? [];
+        return { leads: stored, result: {} as never };
+      },
+    }),
+  };
+  const ctx = new TestContext();
+  ctx.read(ConnectionProvider).setConnection('wifi');
+  const list = new LeadList(services, () => undefined);
+  return {
+    list,
+    ctx,
+    counts,
+    setServer: (leads: ScanModel[]) => {
+      serverLeads = leads;
+      copy = undefined;
+    },
+    setStored: (leads: ScanModel[]) => (stored = leads),
+    /** The same copy handed out as another object, as after a switch to another event and back. */
+    handOutAgain: () => {
+      if (copy !== undefined) copy = { ...copy, source: {} };
+    },
+    holdFetches: () => {
+      let release!: () => void;
+      hold = new Promise<void>((r) => (release = r));
+      return () => {
+        hold = undefined;
+        release();
+      };
+    },
+  };
+}
+
+beforeEach(() => {
+  resetProcessState();
+  logger.setSink(new MemorySink());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loads of the lead list', () => {
+  it('one runs at a time: callers meanwhile share one load after it, which sees what they asked for', async () => {
+    const f = fixture();
+    f.setServer([lead({ id: 1, code: 'A' })]);
+    const release = f.holdFetches();
+    const first = f.list.load(f.ctx, EVENT);
+    const more = [f.list.load(f.ctx, EVENT), f.list.load(f.ctx, EVENT), f.list.load(f.ctx, EVENT)];
+    await expect.poll(() => f.counts.fetches).toBe(1);
+    // Written meanwhile: only a load after it can bring it.
+    f.setServer([lead({ id: 2, code: 'B', at: '2026-05-04T11:00:00.000Z' }), lead({ id: 1, code: 'A' })]);
+    release();
+    await Promise.all([first, ...more]);
+    expect(f.counts.fetches).toBe(2);
+    expect(ids(f.list.list)).toEqual([2, 1]);
+  });
+
+  it('while scans follow each other the server is not asked; once, 30 s after the last scan', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const f = fixture();
+    await f.list.load(f.ctx, EVENT);
+    expect(f.counts.fetches).toBe(1);
+    // A scan every 4 s for a minute.
+    for (let t = 0; t <= 60_000; t += 4000) {
+      f.list.loadSoon(f.ctx, EVENT);
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    expect(f.counts.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS - 4000);
+    expect(f.counts.fetches).toBe(2);
+    await vi.advanceTimersByTimeAsync(5 * RELOAD_EVERY_MS);
+    expect(f.counts.fetches).toBe(2);
+  });
+
+  it('a reload after scans reads nothing when the server copy is the one merged last, and does not read the store first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const f = fixture();
+    f.setServer([lead({ id: 1, code: 'A' })]);
+    await f.list.load(f.ctx, EVENT);
+    expect(f.counts).toEqual({ fetches: 1, merges: 1, reads: 1 });
+    f.list.addRecorded(EVENT, lead({ id: 2, code: 'B', at: '2026-05-04T12:00:00.000Z' }));
+    f.list.loadSoon(f.ctx, EVENT);
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+    expect(f.counts).toEqual({ fetches: 2, merges: 1, reads: 1 });
+    expect(ids(f.list.list)).toEqual([2, 1]);
+  });
+
+  it('a reload timed for an event left meanwhile does not take the list back to it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const f = fixture();
+    await f.list.load(f.ctx, EVENT);
+    f.list.loadSoon(f.ctx, EVENT);
+    f.setStored([lead({ id: 7, code: 'OTHER' })]);
+    await f.list.load(f.ctx, '999');
+    const fetches = f.counts.fetches;
+    await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
+    expect(f.counts.fetches).toBe(fetches);
+  });
+});
+
+describe('a lead recorded here', () => {
+  const old = () => lead({ id: 1, code: 'A', at: '2026-05-04T09:00:00.000Z' });
+  const recorded = () => lead({ id: 3, code: 'NEW', at: '2026-05-04T12:00:00.000Z' });
+
+  it.each([
+    ['an answer whose request went out before it', 'held'],
+    ['the server copy cached before it, read by a load started after it', 'cached'],
+  ])('stays on top against %s', async (_name, how) => {
+    const f = fixture();
+    f.setServer([old()]);
+    let loading: Promise<void>;
+    if (how === 'held') {
+      const release = f.holdFetches();
+      loading = f.list.load(f.ctx, EVENT);
+      await expect.poll(() => f.counts.fetches).toBe(1);
+      f.list.addRecorded(EVENT, recorded());
+      release();
+    } else {
+      await f.list.load(f.ctx, EVENT);
+      f.list.addRecorded(EVENT, recorded());
+      f.handOutAgain();
+      loading = f.list.load(f.ctx, EVENT);
+    }
+    await loading;
+    expect(ids(f.list.list)).toEqual([3, 1]);
+  });
+
+  it('goes once an answer asked for after it holds the server\'s copy', async () => {
+    const f = fixture();
+    f.setServer([old()]);
+    await f.list.load(f.ctx, EVENT);
+    f.list.addRecorded(EVENT, recorded());
+    f.setServer([lead({ id: 30, code: 'NEW', at: '2026-05-04T11:59:59.000Z' }), old()]);
+    await f.list.load(f.ctx, EVENT);
+    expect(ids(f.list.list)).toEqual([30, 1]);
+  });
+});
