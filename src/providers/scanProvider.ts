@@ -1,41 +1,21 @@
 // Lead capture: a scanned code becomes a lead (online through the ticket check,
 // offline into the local queue), the event's lead list, and the detail form.
-import { ScanService, type LeadContact, type TicketCheck } from '../api/scanService';
-import { textForm } from '../models/json';
+import { ScanService, type LeadContact } from '../api/scanService';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { ChangeNotifier, TextController } from '../core/changeNotifier';
-import { DialogBoxes } from '../core/dialogBoxes';
-import { goBack, pushAndReplaceAsync } from '../core/utilFunctions';
 import type { SessionState, ViewContext } from '../core/viewContext';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { ResponseCache } from '../api/responseCache';
-import { ConnectionProvider } from './connectionProvider';
-import { FeedBacksProvider } from './feedBacksProvider';
-import { FIlesProvider } from './filesProvider';
-import { NoteProvider } from './noteProvider';
-import { codeText, visitorName } from './leadList';
-import { LeadList, type LeadListServices } from './leadListState';
+import { codeText } from './leadList';
+import { LeadList } from './leadListState';
 import { keepScanDetails, sendScanDetails } from './scanDetails';
-import { followUpPage, offlineLead, shownAtOnce, sideLoad, withId } from './scanLeads';
-import { MAX_CODE_LENGTH, NoticeLine, RepeatCheck, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
+import { ScanFlow, type ScanServices } from './scanFlow';
+import { SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
 
 export { KEPT_DETAILS_TEXT } from './scanDetails';
+export type { ScanServices } from './scanFlow';
 export { MAX_CODE_LENGTH, REPEAT_WINDOW_MS, SCAN_NOTICE_MS, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
-
-const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
-
-/** What lead capture reaches outside itself; tests hand in fakes. */
-export interface ScanServices extends LeadListServices {
-  readonly server: LeadListServices['server'] &
-    Pick<ScanService, 'checkTicket' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'>;
-  /** The open store, looked up on each use: a logout or a test opens a new one. */
-  store(): ReturnType<LeadListServices['store']> & Pick<LocalDbSyncer, 'readLeadsWithCode' | 'insertOfflineScan'>;
-  /** Clock of offline ids and capture times, in ms. */
-  now(): number;
-  /** How long the camera area stays busy after a quick-mode scan, in ms. */
-  readonly resetPauseMs: number;
-}
 
 export const realScanServices: ScanServices = {
   server: new ScanService(),
@@ -47,10 +27,13 @@ export const realScanServices: ScanServices = {
 export class ScanProvider extends ChangeNotifier implements SessionState {
   /** The event's lead list, its sort order and ALLE/MEINE. */
   readonly list: LeadList;
+  /** From a read code to a recorded or queued lead. */
+  private readonly flow: ScanFlow;
 
   constructor(private readonly services: ScanServices = realScanServices) {
     super();
     this.list = new LeadList(services, () => this.notifyListeners());
+    this.flow = new ScanFlow(this, services);
   }
 
   isScanInProgress = false;
@@ -64,18 +47,9 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   /** "Mann" or "Frau". */
   scanGender = 'Mann';
 
-  private readonly notice = new NoticeLine(() => this.notifyListeners());
-  private readonly repeat = new RepeatCheck();
-
-  // Offline ids are the primary key of the queue: never hand out one twice.
-  private lastOfflineId = 0;
-  // A scan handled for an earlier account drops its results (resetSession bumps it).
-  private session = 0;
-  private resetTimer: ReturnType<typeof setTimeout> | undefined;
-
   /** The line under the camera, absent when there is nothing to say. */
   get scanNotice(): ScanNotice | undefined {
-    return this.notice.current;
+    return this.flow.notice.current;
   }
 
   // ---- The lead list (see LeadList) ------------------------------------------------
@@ -192,11 +166,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
   }
 
   resetSession(): void {
-    this.session++;
-    if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
-    this.resetTimer = undefined;
-    this.notice.clear();
-    this.repeat.forget();
+    this.flow.reset();
     this.list.reset();
     this.isScanInProgress = false;
     this.isScanResetPreparing = false;
@@ -205,34 +175,17 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
     this.resetInputFields();
   }
 
-  private isOnline(context: ViewContext): boolean {
-    return context.read(ConnectionProvider).isOnline;
-  }
-
   /**
    * Queues a lead taken offline and resolves with it as stored: its id may lie
    * above the one it was built with (see `insertOfflineScan`). The row joins the
    * list where a read would sort it, without the others being read again.
    * Store errors are logged and give none; `isLoading` ends cleared.
    */
-  async addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined> {
-    const session = this.session;
-    this.setIsLoading(true);
-    let stored: ScanModel | undefined;
-    try {
-      const id = await this.services.store().insertOfflineScan(lead, eventId, lead.id ?? this.services.now());
-      if (id > this.lastOfflineId) this.lastOfflineId = id;
-      stored = id === lead.id ? lead : withId(lead, id);
-      if (session === this.session) this.list.addQueued(eventId, stored);
-    } catch (e) {
-      logger.error('queueing the offline scan failed', e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
-    return stored;
+  addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined> {
+    return this.flow.addOfflineScan(eventId, lead);
   }
 
-  // ---- Scanning ----------------------------------------------------------------------
+  // ---- Scanning (see ScanFlow) -------------------------------------------------------
 
   /**
    * What the camera calls for each code it reads: a code is taken only while no
@@ -240,184 +193,11 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * whether the code was taken.
    */
   acceptScannedCode(context: ViewContext, code: string, eventId: string): boolean {
-    logger.info(`code read, scan in progress: ${this.isScanInProgress}`);
-    if (code === '' || this.isScanInProgress) {
-      logger.info('Scan is in progress, halting the current operation');
-      return false;
-    }
-    if (this.refuseLongCode(code)) return false;
-    if (this.dropRepeat(context, code)) return false;
-    this.isScanInProgress = true;
-    this.notifyListeners();
-    const feedback = context.read(FeedBacksProvider);
-    void feedback.makeVibFeedBack();
-    void feedback.makeSoundFeedBack();
-    void this.handleQRCodeScan(context, code, eventId);
-    return true;
+    return this.flow.acceptScannedCode(context, code, eventId);
   }
 
-  /** A code longer than any badge holds is refused with a line; nothing is sent or stored. */
-  private refuseLongCode(code: string): boolean {
-    if (code.length <= MAX_CODE_LENGTH) return false;
-    logger.warning(`code of ${code.length} characters refused`);
-    this.showNotice('tooLong', SCAN_NOTICE_TEXT.tooLong, code.slice(0, 64));
-    return true;
-  }
-
-  /**
-   * Quick mode: the badge still in front of the camera (or shown again within
-   * the window) is not recorded twice. Each dropped read renews the window,
-   * so a badge held there is recorded once; the line and its feedback come
-   * once while the line shows, not for every frame.
-   */
-  private dropRepeat(context: ViewContext, code: string): boolean {
-    const last = this.quickMode ? this.repeat.repeats(code, this.services.now()) : undefined;
-    if (last === undefined) return false;
-    if (this.scanNotice?.kind === 'repeat' && this.scanNotice.code === code) return true;
-    logger.info('repeat of the last code dropped');
-    const text = last.name ? `${SCAN_NOTICE_TEXT.repeat}: ${last.name}` : SCAN_NOTICE_TEXT.repeat;
-    this.showNotice('repeat', text, code);
-    void context.read(FeedBacksProvider).makeRepeatFeedBack();
-    return true;
-  }
-
-  private showNotice(kind: ScanNotice['kind'], text: string, code: string): void {
-    this.notice.show(kind, text, code);
-  }
-
-  async handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
-    if (this.refuseLongCode(code)) {
-      this.isScanInProgress = false;
-      this.notifyListeners();
-      return;
-    }
-    const session = this.session;
-    this.isScanInProgress = true;
-    this.notifyListeners();
-    const conn = context.read(ConnectionProvider);
-    logger.info(
-      `handling code ${code}, connection ${conn.isOfflineMode ? 'none' : conn.connectionStatus}, quick mode ${this.quickMode}`,
-    );
-    let pause = true;
-    // What the repeat check remembers: set once the code is recorded somewhere.
-    let recorded: { lead?: ScanModel } | undefined;
-    try {
-      if (!this.isOnline(context)) {
-        const queued = await this.handleOfflineCode(context, code, eventId);
-        // The queueing put the row on the list: nothing is read again.
-        if (queued !== undefined) recorded = { lead: queued.known };
-      } else {
-        const check = await this.checkAndRecord(context, eventId, code);
-        if (check.kind === 'refused') {
-          pause = false;
-          this.showNotice('unknown', SCAN_NOTICE_TEXT.unknown, code);
-        } else if (check.kind === 'unanswered') {
-          // The server may know the ticket: keep the scan as one taken offline.
-          // The list is read back by the queueing; asking the server for it
-          // now could hold the camera for the whole time limit.
-          const queued = await this.queueCode(context, eventId, code);
-          if (queued === undefined) pause = false;
-          else {
-            recorded = { lead: queued.known };
-            this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
-          }
-        } else if (check.lost) {
-          // Neither the server nor the queue has it: the user was asked to scan
-          // again, so the next read of this code must not be dropped as a repeat.
-          pause = false;
-        } else {
-          const lead = check.lead;
-          recorded = { lead };
-          await sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-          await sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
-          // A recorded lead shows in the list now (a queued one is listed already).
-          if (!check.queued) this.list.addRecorded(eventId, shownAtOnce(lead, code, this.services.now()));
-          if (this.quickMode) {
-            // The camera is free for the next badge at once; the server's list
-            // follows in the background, at most one load while scans follow each other.
-            this.list.loadSoon(context, eventId);
-          } else {
-            const next = followUpPage(eventId, code, lead);
-            if (next !== undefined) await pushAndReplaceAsync(context, next);
-            await this.getScans(context, eventId);
-          }
-        }
-      }
-    } catch (e) {
-      logger.error('handling the scan failed', e);
-    } finally {
-      if (session === this.session) {
-        if (recorded !== undefined) this.repeat.recorded(code, this.services.now(), recorded.lead && visitorName(recorded.lead));
-        this.isScanInProgress = false;
-        this.notifyListeners();
-        if (this.quickMode && pause) this.startResetPause();
-      }
-    }
-  }
-
-  private startResetPause(): void {
-    this.setIsScanResetPreparing(true);
-    if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
-    this.resetTimer = setTimeout(() => {
-      this.resetTimer = undefined;
-      this.isScanResetPreparing = false;
-      this.notifyListeners();
-    }, this.services.resetPauseMs);
-  }
-
-  /** A fresh offline id: the clock's milliseconds, moved on when it has not advanced. */
-  private nextOfflineTime(): Date {
-    let t = this.services.now();
-    if (t <= this.lastOfflineId) t = this.lastOfflineId + 1;
-    this.lastOfflineId = t;
-    return new Date(t);
-  }
-
-  /**
-   * Queues the row for a code (synced 0). When the store refuses it, the user
-   * is told and there is no result: opening a page would suggest the lead is kept.
-   */
-  private async queueCode(
-    context: ViewContext,
-    eventId: string,
-    code: string,
-  ): Promise<{ lead: ScanModel; known?: ScanModel } | undefined> {
-    const built = await offlineLead(this.services.store(), eventId, code, this.nextOfflineTime());
-    const lead = await this.addOfflineScan(eventId, built.lead);
-    if (lead !== undefined) return { lead, known: built.known };
-    DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
-    return undefined;
-  }
-
-  private async handleOfflineCode(
-    context: ViewContext,
-    code: string,
-    eventId: string,
-  ): Promise<{ lead: ScanModel; known?: ScanModel } | undefined> {
-    const queued = await this.queueCode(context, eventId, code);
-    if (queued === undefined) return undefined;
-    const { lead, known } = queued;
-    if (known === undefined) {
-      if (!this.quickMode) {
-        await pushAndReplaceAsync(context, {
-          name: 'ScanDetailEnter',
-          props: { eventId, shortcode: code, scanId: lead.id, scan: lead },
-        });
-      }
-      return queued;
-    }
-    const ticket = lead.ticket ?? {};
-    const e = textForm(ticket.event_id);
-    const supplementary = codeText(known.ticket?.shortcode_supplementary) ?? '';
-    void sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
-    void sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
-    if (!this.quickMode) {
-      await pushAndReplaceAsync(context, {
-        name: 'LeadOverView',
-        props: { shortcode: codeText(ticket.shortcode) ?? code, eventId: e, scan: lead, hideName: false },
-      });
-    }
-    return queued;
+  handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
+    return this.flow.handleQRCodeScan(context, code, eventId);
   }
 
   /**
@@ -425,54 +205,8 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * scan. No lead on any failure.
    */
   async checkAndSyncQRStatus(context: ViewContext, eventId: string, code: string): Promise<ScanModel | undefined> {
-    const check = await this.checkAndRecord(context, eventId, code);
+    const check = await this.flow.checkAndRecord(context, eventId, code);
     return check.kind === 'lead' && !check.lost ? check.lead : undefined;
-  }
-
-  /** The ticket check, and the recording of the scan when it yields a lead. */
-  /**
-   * The check's outcome; `queued` when the server knew the lead but did not
-   * record the scan, `lost` when queueing it failed too (the user was told).
-   */
-  private async checkAndRecord(
-    context: ViewContext,
-    eventId: string,
-    code: string,
-  ): Promise<TicketCheck & { queued?: boolean; lost?: boolean }> {
-    if (!this.isOnline(context)) return { kind: 'unanswered', reason: 'no answer' };
-    let check: TicketCheck;
-    try {
-      check = await this.services.server.checkTicket(context, eventId, code);
-    } catch (e) {
-      logger.error('checking the ticket failed', e);
-      return { kind: 'unanswered', reason: 'no answer' };
-    }
-    if (check.kind !== 'lead') {
-      logger.info(`ticket check without a lead: ${check.kind === 'refused' ? check.status : check.reason}`);
-      // The server said why: the user reads it and leaves the scan page.
-      if (check.error !== undefined) DialogBoxes.dialogBox(context, check.error, () => void goBack(context));
-      return check;
-    }
-    let recorded: string | undefined;
-    try {
-      recorded = await this.services.server.syncScan(eventId, code, context);
-    } catch (e) {
-      logger.error('recording the scan failed', e);
-    }
-    logger.info(`scan recorded: ${String(recorded)}`);
-    let queued = false;
-    let lost = false;
-    if (recorded === undefined || recorded === null) {
-      // The server has not taken the scan: queue it, or the lead is lost.
-      queued = true;
-      if ((await this.queueCode(context, eventId, code)) !== undefined) {
-        this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
-      } else lost = true;
-    }
-    // The visitor's contact data stay out of the log.
-    logger.info(`lead ${check.lead.id ?? '(no id)'}`);
-    this.notifyListeners();
-    return { ...check, queued, lost };
   }
 
   // ---- Detail form -----------------------------------------------------------------

@@ -1,0 +1,324 @@
+// From a code the camera read to a recorded lead: the ticket check and the
+// recording online, the queue offline, repeats and the pause after a quick scan.
+import type { ScanService, TicketCheck } from '../api/scanService';
+import { textForm } from '../models/json';
+import type { ScanModel } from '../models/scanModel';
+import { logger } from '../platform/logger/logger';
+import { DialogBoxes } from '../core/dialogBoxes';
+import { goBack, pushAndReplaceAsync } from '../core/utilFunctions';
+import type { ViewContext } from '../core/viewContext';
+import type { LocalDbSyncer } from '../store/localDbSyncer';
+import { ConnectionProvider } from './connectionProvider';
+import { FeedBacksProvider } from './feedBacksProvider';
+import { FIlesProvider } from './filesProvider';
+import { NoteProvider } from './noteProvider';
+import { codeText, visitorName } from './leadList';
+import type { LeadList, LeadListServices } from './leadListState';
+import { followUpPage, offlineLead, shownAtOnce, sideLoad, withId } from './scanLeads';
+import { MAX_CODE_LENGTH, NoticeLine, RepeatCheck, SCAN_NOTICE_TEXT, type ScanNotice } from './scanNotices';
+
+const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
+
+/** What lead capture reaches outside itself; tests hand in fakes. */
+export interface ScanServices extends LeadListServices {
+  readonly server: LeadListServices['server'] &
+    Pick<ScanService, 'checkTicket' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'>;
+  /** The open store, looked up on each use: a logout or a test opens a new one. */
+  store(): ReturnType<LeadListServices['store']> & Pick<LocalDbSyncer, 'readLeadsWithCode' | 'insertOfflineScan'>;
+  /** Clock of offline ids and capture times, in ms. */
+  now(): number;
+  /** How long the camera area stays busy after a quick-mode scan, in ms. */
+  readonly resetPauseMs: number;
+}
+
+/**
+ * The state the flow shares with `ScanProvider`. Loads, queueing and handling go
+ * through the provider's own methods, so that what is replaced there applies here.
+ */
+export interface ScanFlowHost {
+  isScanInProgress: boolean;
+  isScanResetPreparing: boolean;
+  isLoading: boolean;
+  readonly quickMode: boolean;
+  readonly list: LeadList;
+  setIsLoading(value: boolean): void;
+  setIsScanResetPreparing(value: boolean): void;
+  getScans(context: ViewContext, eventId: string): Promise<void>;
+  addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined>;
+  handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void>;
+  notifyListeners(): void;
+}
+
+type Queued = { lead: ScanModel; known?: ScanModel };
+
+export class ScanFlow {
+  readonly notice: NoticeLine;
+  private readonly repeat = new RepeatCheck();
+  // Offline ids are the primary key of the queue: never hand out one twice.
+  private lastOfflineId = 0;
+  // A scan handled for an earlier account drops its results (reset bumps it).
+  private session = 0;
+  private resetTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly host: ScanFlowHost,
+    private readonly services: ScanServices,
+  ) {
+    this.notice = new NoticeLine(() => host.notifyListeners());
+  }
+
+  /** Forgets the account's scans: pending results, the pause, the line and the last code. */
+  reset(): void {
+    this.session++;
+    if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
+    this.resetTimer = undefined;
+    this.notice.clear();
+    this.repeat.forget();
+  }
+
+  async addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined> {
+    const host = this.host;
+    const session = this.session;
+    host.setIsLoading(true);
+    let stored: ScanModel | undefined;
+    try {
+      const id = await this.services.store().insertOfflineScan(lead, eventId, lead.id ?? this.services.now());
+      if (id > this.lastOfflineId) this.lastOfflineId = id;
+      stored = id === lead.id ? lead : withId(lead, id);
+      if (session === this.session) host.list.addQueued(eventId, stored);
+    } catch (e) {
+      logger.error('queueing the offline scan failed', e);
+    }
+    host.isLoading = false;
+    host.notifyListeners();
+    return stored;
+  }
+
+  acceptScannedCode(context: ViewContext, code: string, eventId: string): boolean {
+    const host = this.host;
+    logger.info(`code read, scan in progress: ${host.isScanInProgress}`);
+    if (code === '' || host.isScanInProgress) {
+      logger.info('Scan is in progress, halting the current operation');
+      return false;
+    }
+    if (this.refuseLongCode(code)) return false;
+    if (this.dropRepeat(context, code)) return false;
+    host.isScanInProgress = true;
+    host.notifyListeners();
+    const feedback = context.read(FeedBacksProvider);
+    void feedback.makeVibFeedBack();
+    void feedback.makeSoundFeedBack();
+    void host.handleQRCodeScan(context, code, eventId);
+    return true;
+  }
+
+  /** A code longer than any badge holds is refused with a line; nothing is sent or stored. */
+  private refuseLongCode(code: string): boolean {
+    if (code.length <= MAX_CODE_LENGTH) return false;
+    logger.warning(`code of ${code.length} characters refused`);
+    this.showNotice('tooLong', SCAN_NOTICE_TEXT.tooLong, code.slice(0, 64));
+    return true;
+  }
+
+  /**
+   * Quick mode: the badge still in front of the camera (or shown again within
+   * the window) is not recorded twice. Each dropped read renews the window,
+   * so a badge held there is recorded once; the line and its feedback come
+   * once while the line shows, not for every frame.
+   */
+  private dropRepeat(context: ViewContext, code: string): boolean {
+    const last = this.host.quickMode ? this.repeat.repeats(code, this.services.now()) : undefined;
+    if (last === undefined) return false;
+    const shown = this.notice.current;
+    if (shown?.kind === 'repeat' && shown.code === code) return true;
+    logger.info('repeat of the last code dropped');
+    const text = last.name ? `${SCAN_NOTICE_TEXT.repeat}: ${last.name}` : SCAN_NOTICE_TEXT.repeat;
+    this.showNotice('repeat', text, code);
+    void context.read(FeedBacksProvider).makeRepeatFeedBack();
+    return true;
+  }
+
+  private showNotice(kind: ScanNotice['kind'], text: string, code: string): void {
+    this.notice.show(kind, text, code);
+  }
+
+  async handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
+    const host = this.host;
+    if (this.refuseLongCode(code)) {
+      host.isScanInProgress = false;
+      host.notifyListeners();
+      return;
+    }
+    const session = this.session;
+    host.isScanInProgress = true;
+    host.notifyListeners();
+    const conn = context.read(ConnectionProvider);
+    logger.info(
+      `handling code ${code}, connection ${conn.isOfflineMode ? 'none' : conn.connectionStatus}, quick mode ${host.quickMode}`,
+    );
+    let pause = true;
+    // What the repeat check remembers: set once the code is recorded somewhere.
+    let recorded: { lead?: ScanModel } | undefined;
+    try {
+      if (!conn.isOnline) {
+        const queued = await this.handleOfflineCode(context, code, eventId);
+        // The queueing put the row on the list: nothing is read again.
+        if (queued !== undefined) recorded = { lead: queued.known };
+      } else {
+        const check = await this.checkAndRecord(context, eventId, code);
+        if (check.kind === 'refused') {
+          pause = false;
+          this.showNotice('unknown', SCAN_NOTICE_TEXT.unknown, code);
+        } else if (check.kind === 'unanswered') {
+          // The server may know the ticket: keep the scan as one taken offline.
+          // The list is read back by the queueing; asking the server for it
+          // now could hold the camera for the whole time limit.
+          const queued = await this.queueCode(context, eventId, code);
+          if (queued === undefined) pause = false;
+          else {
+            recorded = { lead: queued.known };
+            this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
+          }
+        } else if (check.lost) {
+          // Neither the server nor the queue has it: the user was asked to scan
+          // again, so the next read of this code must not be dropped as a repeat.
+          pause = false;
+        } else {
+          recorded = { lead: check.lead };
+          await this.showRecorded(context, eventId, code, check.lead, check.queued === true);
+        }
+      }
+    } catch (e) {
+      logger.error('handling the scan failed', e);
+    } finally {
+      if (session === this.session) {
+        if (recorded !== undefined) this.repeat.recorded(code, this.services.now(), recorded.lead && visitorName(recorded.lead));
+        host.isScanInProgress = false;
+        host.notifyListeners();
+        if (host.quickMode && pause) this.startResetPause();
+      }
+    }
+  }
+
+  /** After a checked lead: its notes and files, the list, and the page that follows. */
+  private async showRecorded(context: ViewContext, eventId: string, code: string, lead: ScanModel, queued: boolean): Promise<void> {
+    const host = this.host;
+    await sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
+    await sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
+    // A recorded lead shows in the list now (a queued one is listed already).
+    if (!queued) host.list.addRecorded(eventId, shownAtOnce(lead, code, this.services.now()));
+    if (host.quickMode) {
+      // The camera is free for the next badge at once; the server's list
+      // follows in the background, at most one load while scans follow each other.
+      host.list.loadSoon(context, eventId);
+    } else {
+      const next = followUpPage(eventId, code, lead);
+      if (next !== undefined) await pushAndReplaceAsync(context, next);
+      await host.getScans(context, eventId);
+    }
+  }
+
+  private startResetPause(): void {
+    this.host.setIsScanResetPreparing(true);
+    if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
+    this.resetTimer = setTimeout(() => {
+      this.resetTimer = undefined;
+      this.host.isScanResetPreparing = false;
+      this.host.notifyListeners();
+    }, this.services.resetPauseMs);
+  }
+
+  /** A fresh offline id: the clock's milliseconds, moved on when it has not advanced. */
+  private nextOfflineTime(): Date {
+    let t = this.services.now();
+    if (t <= this.lastOfflineId) t = this.lastOfflineId + 1;
+    this.lastOfflineId = t;
+    return new Date(t);
+  }
+
+  /**
+   * Queues the row for a code (synced 0). When the store refuses it, the user
+   * is told and there is no result: opening a page would suggest the lead is kept.
+   */
+  private async queueCode(context: ViewContext, eventId: string, code: string): Promise<Queued | undefined> {
+    const built = await offlineLead(this.services.store(), eventId, code, this.nextOfflineTime());
+    const lead = await this.host.addOfflineScan(eventId, built.lead);
+    if (lead !== undefined) return { lead, known: built.known };
+    DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
+    return undefined;
+  }
+
+  private async handleOfflineCode(context: ViewContext, code: string, eventId: string): Promise<Queued | undefined> {
+    const queued = await this.queueCode(context, eventId, code);
+    if (queued === undefined) return undefined;
+    const { lead, known } = queued;
+    const quick = this.host.quickMode;
+    if (known === undefined) {
+      if (!quick) {
+        await pushAndReplaceAsync(context, {
+          name: 'ScanDetailEnter',
+          props: { eventId, shortcode: code, scanId: lead.id, scan: lead },
+        });
+      }
+      return queued;
+    }
+    const ticket = lead.ticket ?? {};
+    const e = textForm(ticket.event_id);
+    const supplementary = codeText(known.ticket?.shortcode_supplementary) ?? '';
+    void sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
+    void sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
+    if (!quick) {
+      await pushAndReplaceAsync(context, {
+        name: 'LeadOverView',
+        props: { shortcode: codeText(ticket.shortcode) ?? code, eventId: e, scan: lead, hideName: false },
+      });
+    }
+    return queued;
+  }
+
+  /**
+   * The ticket check, and the recording of the scan when it yields a lead;
+   * `queued` when the server knew the lead but did not record the scan, `lost`
+   * when queueing it failed too (the user was told).
+   */
+  async checkAndRecord(
+    context: ViewContext,
+    eventId: string,
+    code: string,
+  ): Promise<TicketCheck & { queued?: boolean; lost?: boolean }> {
+    if (!context.read(ConnectionProvider).isOnline) return { kind: 'unanswered', reason: 'no answer' };
+    let check: TicketCheck;
+    try {
+      check = await this.services.server.checkTicket(context, eventId, code);
+    } catch (e) {
+      logger.error('checking the ticket failed', e);
+      return { kind: 'unanswered', reason: 'no answer' };
+    }
+    if (check.kind !== 'lead') {
+      logger.info(`ticket check without a lead: ${check.kind === 'refused' ? check.status : check.reason}`);
+      // The server said why: the user reads it and leaves the scan page.
+      if (check.error !== undefined) DialogBoxes.dialogBox(context, check.error, () => void goBack(context));
+      return check;
+    }
+    let recorded: string | undefined;
+    try {
+      recorded = await this.services.server.syncScan(eventId, code, context);
+    } catch (e) {
+      logger.error('recording the scan failed', e);
+    }
+    logger.info(`scan recorded: ${String(recorded)}`);
+    let queued = false;
+    let lost = false;
+    if (recorded === undefined || recorded === null) {
+      // The server has not taken the scan: queue it, or the lead is lost.
+      queued = true;
+      if ((await this.queueCode(context, eventId, code)) !== undefined) {
+        this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
+      } else lost = true;
+    }
+    // The visitor's contact data stay out of the log.
+    logger.info(`lead ${check.lead.id ?? '(no id)'}`);
+    this.host.notifyListeners();
+    return { ...check, queued, lost };
+  }
+}
