@@ -1,61 +1,25 @@
 // From a code the camera read to a recorded lead: the ticket check and the
 // recording online, the queue offline, repeats and the pause after a quick scan.
-import type { ScanService, TicketCheck } from '../api/scanService';
-import { textForm } from '../models/json';
+import type { TicketCheck } from '../api/scanService';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
 import { DialogBoxes } from '../core/dialogBoxes';
 import { goBack, pushAndReplaceAsync } from '../core/utilFunctions';
 import type { ViewContext } from '../core/viewContext';
-import type { LocalDbSyncer } from '../store/localDbSyncer';
 import { ConnectionProvider } from './connectionProvider';
 import { FeedBacksProvider } from './feedBacksProvider';
 import { FIlesProvider } from './filesProvider';
 import { NoteProvider } from './noteProvider';
-import { codeText, visitorName } from './leadList';
-import type { LeadList, LeadListServices } from './leadListState';
-import { followUpPage, offlineLead, shownAtOnce, sideLoad, withId } from './scanLeads';
+import { visitorName } from './leadList';
+import { followUpPage, shownAtOnce, sideLoad } from './scanLeads';
 import { MAX_CODE_LENGTH, NoticeLine, RepeatCheck, SCAN_NOTICE_TEXT, type ScanNotice } from './scanNotices';
-
-const OFFLINE_SCAN_NOT_STORED = 'Der Scan konnte nicht gespeichert werden. Bitte scannen Sie den Code erneut.';
-
-/** What lead capture reaches outside itself; tests hand in fakes. */
-export interface ScanServices extends LeadListServices {
-  readonly server: LeadListServices['server'] &
-    Pick<ScanService, 'checkTicket' | 'syncScan' | 'putScanDetails' | 'putScanDetailsMerge'>;
-  /** The open store, looked up on each use: a logout or a test opens a new one. */
-  store(): ReturnType<LeadListServices['store']> & Pick<LocalDbSyncer, 'readLeadsWithCode' | 'insertOfflineScan'>;
-  /** Clock of offline ids and capture times, in ms. */
-  now(): number;
-  /** How long the camera area stays busy after a quick-mode scan, in ms. */
-  readonly resetPauseMs: number;
-}
-
-/**
- * The state the flow shares with `ScanProvider`. Loads, queueing and handling go
- * through the provider's own methods, so that what is replaced there applies here.
- */
-export interface ScanFlowHost {
-  isScanInProgress: boolean;
-  isScanResetPreparing: boolean;
-  isLoading: boolean;
-  readonly quickMode: boolean;
-  readonly list: LeadList;
-  setIsLoading(value: boolean): void;
-  setIsScanResetPreparing(value: boolean): void;
-  getScans(context: ViewContext, eventId: string): Promise<void>;
-  addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined>;
-  handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void>;
-  notifyListeners(): void;
-}
-
-type Queued = { lead: ScanModel; known?: ScanModel };
+import { ScanQueue } from './scanQueue';
+import type { ScanFlowHost, ScanServices } from './scanServices';
 
 export class ScanFlow {
   readonly notice: NoticeLine;
+  readonly queue: ScanQueue;
   private readonly repeat = new RepeatCheck();
-  // Offline ids are the primary key of the queue: never hand out one twice.
-  private lastOfflineId = 0;
   // A scan handled for an earlier account drops its results (reset bumps it).
   private session = 0;
   private resetTimer: ReturnType<typeof setTimeout> | undefined;
@@ -65,6 +29,7 @@ export class ScanFlow {
     private readonly services: ScanServices,
   ) {
     this.notice = new NoticeLine(() => host.notifyListeners());
+    this.queue = new ScanQueue(host, services, () => this.session);
   }
 
   /** Forgets the account's scans: pending results, the pause, the line and the last code. */
@@ -74,24 +39,6 @@ export class ScanFlow {
     this.resetTimer = undefined;
     this.notice.clear();
     this.repeat.forget();
-  }
-
-  async addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined> {
-    const host = this.host;
-    const session = this.session;
-    host.setIsLoading(true);
-    let stored: ScanModel | undefined;
-    try {
-      const id = await this.services.store().insertOfflineScan(lead, eventId, lead.id ?? this.services.now());
-      if (id > this.lastOfflineId) this.lastOfflineId = id;
-      stored = id === lead.id ? lead : withId(lead, id);
-      if (session === this.session) host.list.addQueued(eventId, stored);
-    } catch (e) {
-      logger.error('queueing the offline scan failed', e);
-    }
-    host.isLoading = false;
-    host.notifyListeners();
-    return stored;
   }
 
   acceptScannedCode(context: ViewContext, code: string, eventId: string): boolean {
@@ -161,7 +108,7 @@ export class ScanFlow {
     let recorded: { lead?: ScanModel } | undefined;
     try {
       if (!conn.isOnline) {
-        const queued = await this.handleOfflineCode(context, code, eventId);
+        const queued = await this.queue.handleOfflineCode(context, code, eventId);
         // The queueing put the row on the list: nothing is read again.
         if (queued !== undefined) recorded = { lead: queued.known };
       } else {
@@ -173,7 +120,7 @@ export class ScanFlow {
           // The server may know the ticket: keep the scan as one taken offline.
           // The list is read back by the queueing; asking the server for it
           // now could hold the camera for the whole time limit.
-          const queued = await this.queueCode(context, eventId, code);
+          const queued = await this.queue.queueCode(context, eventId, code);
           if (queued === undefined) pause = false;
           else {
             recorded = { lead: queued.known };
@@ -228,54 +175,6 @@ export class ScanFlow {
     }, this.services.resetPauseMs);
   }
 
-  /** A fresh offline id: the clock's milliseconds, moved on when it has not advanced. */
-  private nextOfflineTime(): Date {
-    let t = this.services.now();
-    if (t <= this.lastOfflineId) t = this.lastOfflineId + 1;
-    this.lastOfflineId = t;
-    return new Date(t);
-  }
-
-  /**
-   * Queues the row for a code (synced 0). When the store refuses it, the user
-   * is told and there is no result: opening a page would suggest the lead is kept.
-   */
-  private async queueCode(context: ViewContext, eventId: string, code: string): Promise<Queued | undefined> {
-    const built = await offlineLead(this.services.store(), eventId, code, this.nextOfflineTime());
-    const lead = await this.host.addOfflineScan(eventId, built.lead);
-    if (lead !== undefined) return { lead, known: built.known };
-    DialogBoxes.dialogBox(context, OFFLINE_SCAN_NOT_STORED);
-    return undefined;
-  }
-
-  private async handleOfflineCode(context: ViewContext, code: string, eventId: string): Promise<Queued | undefined> {
-    const queued = await this.queueCode(context, eventId, code);
-    if (queued === undefined) return undefined;
-    const { lead, known } = queued;
-    const quick = this.host.quickMode;
-    if (known === undefined) {
-      if (!quick) {
-        await pushAndReplaceAsync(context, {
-          name: 'ScanDetailEnter',
-          props: { eventId, shortcode: code, scanId: lead.id, scan: lead },
-        });
-      }
-      return queued;
-    }
-    const ticket = lead.ticket ?? {};
-    const e = textForm(ticket.event_id);
-    const supplementary = codeText(known.ticket?.shortcode_supplementary) ?? '';
-    void sideLoad(() => context.read(NoteProvider).getNotes(context, e, code, supplementary));
-    void sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, e, lead.id, code));
-    if (!quick) {
-      await pushAndReplaceAsync(context, {
-        name: 'LeadOverView',
-        props: { shortcode: codeText(ticket.shortcode) ?? code, eventId: e, scan: lead, hideName: false },
-      });
-    }
-    return queued;
-  }
-
   /**
    * The ticket check, and the recording of the scan when it yields a lead;
    * `queued` when the server knew the lead but did not record the scan, `lost`
@@ -312,7 +211,7 @@ export class ScanFlow {
     if (recorded === undefined || recorded === null) {
       // The server has not taken the scan: queue it, or the lead is lost.
       queued = true;
-      if ((await this.queueCode(context, eventId, code)) !== undefined) {
+      if ((await this.queue.queueCode(context, eventId, code)) !== undefined) {
         this.showNotice('queued', SCAN_NOTICE_TEXT.queued, code);
       } else lost = true;
     }

@@ -10,11 +10,12 @@ import { ResponseCache } from '../api/responseCache';
 import { codeText } from './leadList';
 import { LeadList } from './leadListState';
 import { keepScanDetails, sendScanDetails } from './scanDetails';
-import { ScanFlow, type ScanServices } from './scanFlow';
+import { ScanFlow } from './scanFlow';
+import type { ScanServices } from './scanServices';
 import { SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
 
 export { KEPT_DETAILS_TEXT } from './scanDetails';
-export type { ScanServices } from './scanFlow';
+export type { ScanServices } from './scanServices';
 export { MAX_CODE_LENGTH, REPEAT_WINDOW_MS, SCAN_NOTICE_MS, SCAN_NOTICE_TEXT, SCAN_RESET_PAUSE_MS, type ScanNotice } from './scanNotices';
 
 export const realScanServices: ScanServices = {
@@ -182,7 +183,7 @@ export class ScanProvider extends ChangeNotifier implements SessionState {
    * Store errors are logged and give none; `isLoading` ends cleared.
    */
   addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined> {
-    return this.flow.addOfflineScan(eventId, lead);
+    return this.flow.queue.addOfflineScan(eventId, lead);
   }
 
   // ---- Scanning (see ScanFlow) -------------------------------------------------------
