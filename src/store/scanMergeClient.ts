@@ -7,8 +7,7 @@ import type { SqlDatabase } from './sqlDatabase';
 export type { ScanMergeResult, ScanListColumns };
 
 /** Records built per task: a slice takes a few ms on a phone, so the page stays responsive. */
-const SLICE = 1000;
-
+const SLICE = 250;
 
 function leadOf(c: ScanListColumns, i: number): ScanModel {
   return ScanModel.fromStoredText({

@@ -2,6 +2,7 @@
 import { NoteModel } from '../../models/noteModel';
 import type { AnswerText } from '../answerText';
 import { nowMicros } from '../deviceTime';
+import { nextTask } from '../../core/nextTask';
 import { EVENT_NOTES_PAGE_SQL, NOTE_PAGE, notePageRows, type NoteMergeResult } from '../noteMerge';
 import { queueChanged } from '../queueEvents';
 import type { SqlDatabase } from '../sqlDatabase';
@@ -27,6 +28,9 @@ export async function readAllNotes(db: SqlDatabase, eventId: string | number, sh
   return (await rows(db, s.sql, s.params)).map((r) => NoteModel.fromMapTwo(r));
 }
 
+/** Records decoded per task: a whole page of them holds a phone's page thread for tens of ms. */
+const DECODE_STEP = 100;
+
 /** The rows of `SELECT * FROM Notes WHERE eventId = ?`, read a page per request (an event may have thousands). */
 export async function readNotesOfEvent(db: SqlDatabase, eventId: string | number): Promise<NoteModel[]> {
   const out: NoteModel[] = [];
@@ -34,7 +38,10 @@ export async function readNotesOfEvent(db: SqlDatabase, eventId: string | number
   for (;;) {
     const [cell] = await rows(db, EVENT_NOTES_PAGE_SQL, [String(eventId), after]);
     const page = notePageRows(cell?.rows);
-    for (const r of page) out.push(NoteModel.fromMapTwo(r));
+    for (let i = 0; i < page.length; i++) {
+      if (i > 0 && i % DECODE_STEP === 0) await nextTask();
+      out.push(NoteModel.fromMapTwo(page[i]));
+    }
     if (page.length < NOTE_PAGE) return out;
     after = Number(page[page.length - 1].id);
   }
