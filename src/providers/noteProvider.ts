@@ -2,7 +2,7 @@
 // first, then the server's merged in), adding a note online or queueing it
 // offline, and sending queued notes.
 import { NO_CONNECTION, notDelivered, type SendOutcome } from '../api/deliveryAnswer';
-import { BEING_SENT } from './offlineSync';
+import { BEING_SENT, deliverNoteItem } from './offlineSync';
 import { NOTE_NOT_SAVED, NoteService } from '../api/noteService';
 import type { JsonObject } from '../models/json';
 import type { EventInteractionModel } from '../models/eventInteractionModel';
@@ -294,7 +294,6 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
       this.setSyncLoader(position);
       // The same way as the automatic sending: its delivery record first, and
       // a lookup at the server when an earlier send may have arrived.
-      const { deliverNoteItem } = await import('./offlineSync');
       const outcome = await deliverNoteItem(context.read(ConnectionProvider), context, note, this);
       if (!outcome.delivered) {
         DialogBoxes.customSnackBar(context, outcome.failure);
