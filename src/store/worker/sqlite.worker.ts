@@ -9,7 +9,7 @@ import type { StorageChoice, StoreOpenErrorName, WorkerRequest } from './protoco
 import { openSnapshotEngine } from './snapshotEngine';
 import { createWorkerCore, type OpenedEngine } from './workerCore';
 
-const INSTALL_TIMEOUT_MS = 10_000;
+const INSTALL_TIMEOUT_MS = 15_000;
 
 class StoreOpenError extends Error {
   constructor(message: string, name: StoreOpenErrorName = 'StoreOpenError') {
@@ -68,7 +68,9 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-const INSTALL_ATTEMPTS = 4;
+// The old page of a reload lets go of the pool only once its worker ends, which
+// waits for a running statement: a 10,000-lead merge can take seconds.
+const INSTALL_ATTEMPTS = 16;
 const RETRY_DELAY_MS = 500;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -110,7 +112,7 @@ async function openOpfs(sqlite3: Sqlite3, filename: string): Promise<OpenedEngin
   }
 }
 
-const LOCK_ATTEMPTS = 4;
+const LOCK_ATTEMPTS = 16;
 
 /**
  * One page at a time may use the saved copy: two would each save their own
