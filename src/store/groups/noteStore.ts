@@ -14,6 +14,7 @@ import {
   ticketShortcode,
   updateNotes2Statement,
   updateNotesStatement,
+  type OfflineNote,
 } from '../tables/noteTable';
 import { localIds } from '../tables/values';
 import { deleteAttempt } from './queueStore';
@@ -47,14 +48,8 @@ export async function readNotesOfEvent(db: SqlDatabase, eventId: string | number
   }
 }
 
-export interface OfflineNoteArgs {
-  description: string;
-  createdAt: string;
-  userId: number | null | undefined;
-  name: string;
-  eventId: string | number;
-  shortcode: string;
-}
+/** A note written offline, as the caller gives it; the store adds the time. */
+export type OfflineNoteArgs = Omit<OfflineNote, 'nowMs'>;
 
 /** Queues a note written offline; resolves with its `syncedId`. */
 export async function insertNoteOffline(db: SqlDatabase, note: OfflineNoteArgs): Promise<number> {
