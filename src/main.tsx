@@ -18,6 +18,7 @@ import { logger } from './platform/logger/logger';
 import { installWebLogger } from './platform/logger/web';
 import { createWebPlatform } from './platform/web';
 import { MyHttpOverrides, installHttpOverrides } from './core/httpOverrides';
+import { holdRequests } from './core/requestGate';
 import { bodyFetch } from './platform/http/bodyFetch';
 import { MyApp } from './shell/MyApp';
 import { navController } from './shell/navHost';
@@ -31,7 +32,7 @@ import { firstPages, groupLoaders } from './screens/pageTable';
 import { storagePersistence } from './shell/storagePersistence';
 // Listens from the start: the browser offers the install once, early.
 import './shell/installHint';
-import { UpdateWhenQuiet, keepResumePoint, scheduleUpdateChecks, updateOffer } from './shell/appUpdate';
+import { UpdateWhenQuiet, keepResumePoint, scheduleUpdateChecks, takeOver, updateOffer } from './shell/appUpdate';
 
 // Before any client exists: every client of the run uses the browser's fetch,
 // the two answers of megabytes fetched by a worker.
@@ -90,8 +91,21 @@ const applyUpdate = () => {
   keepResumePoint(sessionStorage, navController.resumePoint());
   // The worker found by a later update check counts as "external" and brings
   // no reload of its own: the page reloads once the new worker controls it.
-  navigator.serviceWorker?.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-  void updateSW(true);
+  takeOver(() => void updateSW(true), {
+    onControllerChange: (fn) => {
+      const sw = navigator.serviceWorker;
+      sw?.addEventListener('controllerchange', fn, { once: true });
+      return () => sw?.removeEventListener('controllerchange', fn);
+    },
+    holdRequests,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    reload: () => window.location.reload(),
+    gaveUp: () => {
+      logger.warning('the new version did not take over the page; offered again');
+      keepResumePoint(sessionStorage, null);
+      updateOffer.offer(applyUpdate);
+    },
+  });
 };
 const atStart = () => navController.stackNames().every((n) => n === 'SplashScreen');
 const updateSW = registerSW({

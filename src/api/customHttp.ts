@@ -3,6 +3,7 @@ import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axi
 import { config } from '../config';
 import { logger } from '../platform/logger/logger';
 import { httpOverrides } from '../core/httpOverrides';
+import { requestsMayGo } from '../core/requestGate';
 import { serverAnswers } from '../core/serverAnswers';
 import { sessionSignals } from '../core/sessionSignals';
 import type { ViewContext } from '../core/viewContext';
@@ -71,7 +72,8 @@ export const CustomHttp = {
       c.interceptors.request.eject(ids.request);
       c.interceptors.response.eject(ids.response);
     }
-    const request = c.interceptors.request.use((req) => {
+    const request = c.interceptors.request.use(async (req) => {
+      await requestsMayGo();
       // Browsers keep their own Referer and User-Agent; they drop these silently.
       req.headers.set('Referer', config.webAppUrl);
       req.headers.set('User-Agent', USER_AGENT);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UpdateOffer, UpdateWhenQuiet, keepResumePoint, scheduleUpdateChecks, takeResumePoint, UPDATE_CHECK_MS, type Timers } from './appUpdate';
+import { TAKE_OVER_MS, UpdateOffer, UpdateWhenQuiet, keepResumePoint, scheduleUpdateChecks, takeOver, takeResumePoint, UPDATE_CHECK_MS, type Timers } from './appUpdate';
 
 function manualTimers(): Timers & { tick(): void; running: number } {
   const fns = new Map<number, () => void>();
@@ -114,6 +114,53 @@ describe('a version found in use', () => {
     onChange();
     timers.tick();
     expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the new version taking over the page', () => {
+  function host() {
+    let changed: (() => void) | null = null;
+    let due: (() => void) | null = null;
+    const h = {
+      reload: vi.fn(),
+      gaveUp: vi.fn(),
+      letGo: vi.fn(),
+      holdRequests: vi.fn(() => h.letGo),
+      onControllerChange: (fn: () => void) => {
+        changed = fn;
+        return () => (changed = null);
+      },
+      setTimeout: (fn: () => void, ms: number) => {
+        expect(ms).toBe(TAKE_OVER_MS);
+        due = fn;
+      },
+    };
+    return { h, controllerChanged: () => changed?.(), timeUp: () => due?.() };
+  }
+
+  it('holds the requests, asks once and reloads once when the new worker takes over', () => {
+    const t = host();
+    const ask = vi.fn();
+    takeOver(ask, t.h);
+    expect(t.h.holdRequests).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(t.h.reload).not.toHaveBeenCalled();
+    t.controllerChanged();
+    t.timeUp();
+    expect(t.h.reload).toHaveBeenCalledTimes(1);
+    expect(t.h.gaveUp).not.toHaveBeenCalled();
+    // The page goes with the reload; what waits is never sent from it.
+    expect(t.h.letGo).not.toHaveBeenCalled();
+  });
+
+  it('gives up after a while: the requests go again, and a later switch reloads nothing', () => {
+    const t = host();
+    takeOver(() => {}, t.h);
+    t.timeUp();
+    expect(t.h.letGo).toHaveBeenCalledTimes(1);
+    expect(t.h.gaveUp).toHaveBeenCalledTimes(1);
+    t.controllerChanged();
+    expect(t.h.reload).not.toHaveBeenCalled();
   });
 });
 

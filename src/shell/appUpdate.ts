@@ -123,6 +123,43 @@ export class UpdateOffer extends ChangeNotifier {
   }
 }
 
+/** How long the new version's worker gets to take over the page once asked. */
+export const TAKE_OVER_MS = 10_000;
+
+export interface TakeOverHost {
+  /** Calls `fn` once when another worker controls the page; the returned function stops listening. */
+  onControllerChange(fn: () => void): () => void;
+  /** Holds the page's requests; the returned function lets them go. */
+  holdRequests(): () => void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  reload(): void;
+  /** The new worker did not take over: the page goes on as it was. */
+  gaveUp(): void;
+}
+
+/**
+ * Asks the waiting worker to take over and reloads once it controls the page.
+ * The page's requests wait meanwhile (see `holdRequests`). Should the worker
+ * still not take over, the page goes on with the old version and its requests.
+ */
+export function takeOver(ask: () => void, host: TakeOverHost): void {
+  let done = false;
+  const letGo = host.holdRequests();
+  const stopListening = host.onControllerChange(() => {
+    if (done) return;
+    done = true;
+    host.reload();
+  });
+  ask();
+  host.setTimeout(() => {
+    if (done) return;
+    done = true;
+    stopListening();
+    letGo();
+    host.gaveUp();
+  }, TAKE_OVER_MS);
+}
+
 /** Checks for a new version when the app becomes visible again and every 30 minutes. */
 export const UPDATE_CHECK_MS = 30 * 60 * 1000;
 
