@@ -5,6 +5,16 @@ import { cutoutRect, scaleToFit } from './protocol';
 import { cameraErrorKind, CameraStartError } from './types';
 import { WebCameraScanner, type Decode } from './web';
 
+// The page's own decoder, used once the worker has failed.
+vi.mock('./decoder', () => ({
+  FrameReader: class {
+    read(req: { frame: { close(): void } }) {
+      req.frame.close();
+      return Promise.resolve({ codes: ['READ-ON-PAGE'], changed: false });
+    }
+  },
+}));
+
 describe('frame size for the decoder', () => {
   it.each([
     [1920, 1080, { width: 960, height: 540 }],
@@ -290,6 +300,38 @@ describe('camera scanner loop', () => {
     expect(e).toBeInstanceOf(CameraStartError);
     expect(e).toMatchObject({ kind: expected, cause: refusal });
     expect(cameraErrorKind(e)).toBe(expected);
+  });
+
+  it('goes on reading on the page after the decoder worker fails, without a restart of the camera', async () => {
+    const workers: { posted: number; ended: boolean }[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onerror: ((e: { message: string }) => void) | null = null;
+        onmessage: unknown = null;
+        private readonly me = { posted: 0, ended: false };
+        constructor() {
+          workers.push(this.me);
+        }
+        postMessage() {
+          // An ended worker takes messages and never answers, as a browser's does.
+          if (this.me.ended) return;
+          this.me.posted++;
+          setTimeout(() => this.onerror?.({ message: 'the worker could not load' }), 0);
+        }
+        terminate() {
+          this.me.ended = true;
+        }
+      },
+    );
+    const codes: string[] = [];
+    const s = new WebCameraScanner(fakeVideo() as unknown as HTMLVideoElement, undefined, () => Date.now());
+    await s.start('back', (c) => codes.push(c));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(workers).toEqual([{ posted: 1, ended: true }]);
+    expect(codes.length).toBeGreaterThan(0);
+    expect(new Set(codes)).toEqual(new Set(['READ-ON-PAGE']));
+    s.stop();
   });
 
   it('rejects with "unavailable" where the browser has no camera access at all', async () => {

@@ -83,6 +83,9 @@ const pageDecode: Decode = async (req) => {
   return pageReader.read(req);
 };
 
+/** The worker while it works, the page once it has failed: chosen for each frame, so a running camera goes on. */
+const anyDecode: Decode = (req) => (workerDecode() ?? pageDecode)(req);
+
 function cameraError(e: unknown): CameraError {
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
@@ -182,7 +185,7 @@ export class WebCameraScanner implements CameraScanner {
       logger.info('camera preview did not start playing yet', e);
     }
     if (run !== this.run) return;
-    const decode = this.decodeWith ?? workerDecode() ?? pageDecode;
+    const decode = this.decodeWith ?? anyDecode;
     this.pace.wake();
     this.schedule(run, decode, onCode, 0);
   }
