@@ -42,6 +42,8 @@ export async function openPage(setup: Setup, throttle: number, browser: Browser 
     timezoneId: 'Europe/Vienna',
     // Precaching would fetch every chunk in the background and blur the figures.
     serviceWorkers: hooks.serviceWorker ? 'allow' : 'block',
+    // The stamping decoder runs from a blob, which the app's worker-src policy refuses.
+    bypassCSP: !!hooks.stampDecoder,
     permissions: ['camera'],
   });
   // A step that cannot happen fails the figure instead of holding the run.
