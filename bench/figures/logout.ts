@@ -5,6 +5,14 @@ import type { Setup } from '../harness/setup';
 import { BIG_EVENT_NAME, MAIN_EVENT_NAME, clickCount, logIn, openLeadList, openPage, type Marks } from '../harness/page';
 import { interleaved, RUNS, type Runs } from '../harness/measure';
 
+// `BENCH_LOGOUT_TRACE=dir` writes a Chromium trace of each measured logout
+// (page and workers, with CPU samples) for finding where the time goes.
+const TRACE_DIR = process.env.BENCH_LOGOUT_TRACE;
+let traced = 0;
+// How long the events page is left alone before the tap. `BENCH_LOGOUT_SETTLE_MS=0`
+// taps while the lead list's server answer may still be merged into the store.
+const SETTLE_MS = Number(process.env.BENCH_LOGOUT_SETTLE_MS ?? 1000);
+
 /** Sends the context's requests for the bench's platform to the small one instead. */
 async function toSmallSeed(setup: Setup, context: BrowserContext): Promise<void> {
   const from = setup.demo.url;
@@ -14,6 +22,7 @@ async function toSmallSeed(setup: Setup, context: BrowserContext): Promise<void>
 
 async function logoutOnce(setup: Setup, throttle: number, small: boolean): Promise<number> {
   const { context, page, cdp } = await openPage(setup, 1);
+  let tracing = false;
   try {
     if (small) await toSmallSeed(setup, context);
     // The small seed has no big event: log in there by its main event.
@@ -33,7 +42,7 @@ async function logoutOnce(setup: Setup, throttle: number, small: boolean): Promi
     await page.locator('[data-page="DashboardScreen"]').last().getByRole('button', { name: 'Zurück', exact: true }).click();
     const events = page.locator('[data-page="EventsScreen"]').last();
     await events.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(SETTLE_MS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.evaluate(() => {
       const g = globalThis as unknown as Marks;
@@ -49,6 +58,14 @@ async function logoutOnce(setup: Setup, throttle: number, small: boolean): Promi
       requestAnimationFrame(frame);
     });
     const n = await clickCount(page);
+    const trace = TRACE_DIR ? `${TRACE_DIR}/logout-${small ? 'small' : 'big'}-${throttle}x-${++traced}.json` : undefined;
+    if (trace) {
+      tracing = true;
+      await setup.browser.startTracing(page, {
+        path: trace,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'],
+      });
+    }
     await events.getByRole('button', { name: 'Logout' }).click();
     const handle = await page.waitForFunction(
       (k) => {
@@ -61,6 +78,7 @@ async function logoutOnce(setup: Setup, throttle: number, small: boolean): Promi
     );
     return (await handle.jsonValue()) as number;
   } finally {
+    if (tracing) await setup.browser.stopTracing();
     await context.close();
   }
 }

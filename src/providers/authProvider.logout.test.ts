@@ -6,14 +6,18 @@ import { logger, MemorySink } from '../platform/logger/logger';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import type { SqlDatabase } from '../store/sqlDatabase';
 import { progressNotice } from '../core/progressNotice';
+import { queueChanged } from '../store/queueEvents';
+import type { FakePlatform } from '../../test-support/fakes';
 import { AuthProvider, DELETING_DATA_TEXT } from './authProvider';
+import { ConnectionProvider } from './connectionProvider';
 
 let ctx: TestContext;
 let db: SqlDatabase;
+let fake: FakePlatform;
 const store = () => LocalDbSyncer.instance;
 
 beforeEach(async () => {
-  resetProcessState();
+  fake = resetProcessState().fake;
   logger.setSink(new MemorySink());
   db = await openTestDatabase();
   ctx = new TestContext();
@@ -101,5 +105,36 @@ describe('the logout shows how far the emptying is', () => {
     await expect(ctx.read(AuthProvider).logOut(ctx)).rejects.toThrow('disk I/O error');
     expect(progressNotice.current).toBeNull();
     expect(ctx.top).toEqual({ name: 'SettingsPage' });
+  });
+});
+
+describe('the old account leaves no retry behind', () => {
+  // Offline, so no pass runs: only the retries the connection state asks for are seen.
+  it.each([
+    ['nothing was retried before', false],
+    ['a queued lead was being retried', true],
+  ] as const)('%s: no retry timer after the logout', async (_case, retrying) => {
+    fake.connectivity.kind = 'none';
+    const live = new Set<object>();
+    const cp = ctx.read(ConnectionProvider);
+    cp.timers = {
+      set: () => {
+        const h = {};
+        live.add(h);
+        return h;
+      },
+      clear: (h) => live.delete(h as object),
+      now: () => 0,
+    };
+    cp.listenInternetConnection(ctx);
+    await vi.waitFor(() => expect(cp.connectionStatus).toBe('none'));
+    if (retrying) {
+      // What the store tells when a row is queued.
+      queueChanged();
+      expect(live.size).toBe(1);
+    }
+    await ctx.read(AuthProvider).logOut(ctx);
+    expect(ctx.top).toEqual({ name: 'Loginscreen' });
+    expect(live.size).toBe(0);
   });
 });

@@ -259,6 +259,10 @@ export class ConnectionProvider extends ChangeNotifier implements SessionState {
     this.syncingScans.clear();
     this.syncingNotes.clear();
     this.syncingFiles.clear();
+    // The old account's back-off would otherwise go on firing passes at the
+    // login page; the next account's queue starts as at app start.
+    this.stopRetry();
+    this.queueMayHoldItems = true;
     this.notifyListeners();
   }
 }
