@@ -99,6 +99,27 @@ export interface SyncRun {
   peakUploads: number;
   /** 300 round trips of the first lead upload, one after another. */
   floorMs: number;
+  /** Median time from a lead's answer to the next lead's send: what a lead costs beyond its round trip. */
+  gapMs: number;
+  /** The same over the first and the last 50 leads: a cost that grows with the pass shows here. */
+  gapFirstMs: number;
+  gapLastMs: number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+}
+
+/** Answer of each lead upload → send of the next one, in sending order. */
+function gaps(leads: WireRequest[]): number[] {
+  const inOrder = [...leads].sort((a, b) => a.sentAt - b.sentAt);
+  const out: number[] = [];
+  for (let i = 1; i < inOrder.length; i++) {
+    const ended = inOrder[i - 1].endedAt;
+    if (ended !== undefined) out.push(inOrder[i].sentAt - ended);
+  }
+  return out;
 }
 
 function peak(requests: WireRequest[]): number {
@@ -128,7 +149,9 @@ async function passAlone(setup: Setup): Promise<{ run: SyncRun; scanAfterMs: num
     await sleep(1000);
     const t = await tapScan(q.page, q.cdp, q.scan, q.spare[0]);
     const floorMs = await roundTrips(q.page, leads[0], LEADS);
-    return { run: { leadsMs, passMs, peakUploads: peak(sent.filter(isUpload)), floorMs }, scanAfterMs: t.handledAt - t.tapAt };
+    const g = gaps(leads);
+    const run = { leadsMs, passMs, peakUploads: peak(sent.filter(isUpload)), floorMs, gapMs: median(g), gapFirstMs: median(g.slice(0, 50)), gapLastMs: median(g.slice(-50)) };
+    return { run, scanAfterMs: t.handledAt - t.tapAt };
   } finally {
     await q.context.close();
   }
