@@ -268,6 +268,106 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
   return info?.delivered ?? 0;
 }
 
+/** A start mark made ahead older than this is made again right before the send, so the grace after a crash counts from the real send. */
+const MARK_AHEAD_FRESH_MS = 1_000;
+
+/**
+ * The commits of the lead pass, one per lead, each made while the lead before
+ * it is on its way: the row of the lead delivered before and the send-started
+ * mark of the next lead. A lead's request still leaves only once its mark is
+ * committed, and a row goes only after its lead's acceptance. A lead marked
+ * ahead that is not sent after all (the pass stopped) is looked up before it
+ * goes, as after a crash mid-send.
+ */
+class LeadPipeline {
+  /** A delivered lead whose row waits for the next commit. */
+  private sentBefore: DeliveredItem | undefined;
+  /** The commit under way while a lead is sent, with the lead it marks ahead (if any). */
+  private ahead: { id: number | undefined; at: number; done: Promise<boolean> } | undefined;
+  /** Rows whose delete failed with a commit made ahead: tried once more at the end. */
+  private undeleted: DeliveredItem[] = [];
+
+  constructor(
+    private readonly state: SyncState,
+    private readonly info: PassInfo,
+    private readonly queued: readonly ScanModel[],
+  ) {}
+
+  /** The next lead after `index` that a mark ahead fits: one with a target and no send begun before (that one needs its lookup first). */
+  private nextLead(index: number): number | undefined {
+    for (let i = index + 1; i < this.queued.length; i++) {
+      const scan = this.queued[i];
+      const { eventId, code } = scanTarget(scan);
+      if (scan.id === undefined || scan.id === null || eventId === undefined || code === undefined) continue;
+      return this.info.attempts.get(attemptKey('scan', scan.id))?.startedAt ? undefined : scan.id;
+    }
+    return undefined;
+  }
+
+  /** While the lead at `index` goes out: the commit for the next one. */
+  startAhead(index: number): void {
+    const item = this.sentBefore;
+    this.sentBefore = undefined;
+    const next = this.nextLead(index);
+    if (next === undefined && !item) return;
+    const store = LocalDbSyncer.instance;
+    const write = next === undefined && item ? deleteDelivered(item) : store.markSendStarted('scan', next as number, undefined, item);
+    const done = write.then(
+      () => true,
+      (e: unknown) => {
+        logger.error('the commit made ahead for the next lead failed', e);
+        if (item) this.undeleted.push(item);
+        return false;
+      },
+    );
+    this.ahead = { id: next, at: Date.now(), done };
+  }
+
+  /** Whether lead `id` was marked ahead (and recently); waits for that commit either way. */
+  async markedAhead(id: number): Promise<boolean> {
+    const a = this.ahead;
+    this.ahead = undefined;
+    if (!a) return false;
+    const ok = await a.done;
+    if (a.id !== undefined && a.id !== id) this.unsentMark(a.id);
+    return ok && a.id === id && Date.now() - a.at < MARK_AHEAD_FRESH_MS;
+  }
+
+  /** The mark right before the send, with the row of the lead delivered before. */
+  markNow(kind: QueueKind, id: number): Promise<void> {
+    const item = this.sentBefore;
+    this.sentBefore = undefined;
+    return LocalDbSyncer.instance.markSendStarted(kind, id, undefined, item).catch((e: unknown) => {
+      // The row is deleted later; the lead is not sent without its mark.
+      if (item) this.undeleted.push(item);
+      throw e;
+    });
+  }
+
+  delivered(item: DeliveredItem): void {
+    this.sentBefore = item;
+  }
+
+  // Marked, but no request left: nothing of it can arrive later, so this run's next pass looks it up without the grace.
+  private unsentMark(id: number): void {
+    this.state.answeredSends.add(attemptKey('scan', id));
+  }
+
+  /** The last commit awaited; rows still waiting are deleted on their own. */
+  async finish(): Promise<void> {
+    const a = this.ahead;
+    this.ahead = undefined;
+    if (a) {
+      await a.done;
+      if (a.id !== undefined) this.unsentMark(a.id);
+    }
+    const left = [...this.undeleted, ...(this.sentBefore ? [this.sentBefore] : [])];
+    this.undeleted = [];
+    this.sentBefore = undefined;
+    for (const item of left) await deleteDelivered(item);
+  }
+}
+
 /**
  * Sends the queued leads, read once; resolves with those still queued (the
  * kept details of these wait), or null when the queue could not be read.
@@ -283,16 +383,10 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
   }
   const sent = new Set<ScanModel>();
   let lastEventId: string | undefined;
-  // A sent lead's row goes in the commit that marks the next lead's send (one
-  // commit per lead); the last one, or one left waiting, goes on its own below.
-  let sentBefore: DeliveredItem | undefined;
-  const flushSent = async () => {
-    const item = sentBefore;
-    sentBefore = undefined;
-    if (item) await deleteDelivered(item);
-  };
+  const pipe = new LeadPipeline(state, info, queued);
   try {
-    for (const scan of queued) {
+    for (let index = 0; index < queued.length; index++) {
+      const scan = queued[index];
       if (info.stopped) break;
       await userScanDone(context);
       if (!state.isOnline) {
@@ -312,25 +406,30 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
         continue;
       }
       state.syncingScans.set(id, true);
-      const carried = sentBefore;
-      sentBefore = undefined;
       try {
         const service = services.scan;
         const codes = scanCodes(scan, code);
         const createdAt = scan.created_at ?? '';
-        const outcome = await deliver(state, {
-          kind: 'scan',
-          id,
-          attempt: info.attempts.get(attemptKey('scan', id)),
-          lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
-          send: () => service.sendOfflineScan(eventId, code, createdAt, context, codes),
-          // Found or sent, the row is deleted with the next start mark or below.
-          remove: async () => undefined,
-          delivered: carried,
-        });
+        const marked = await pipe.markedAhead(id);
+        const outcome = await deliverWith(
+          state,
+          {
+            kind: 'scan',
+            id,
+            attempt: info.attempts.get(attemptKey('scan', id)),
+            lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
+            send: () => {
+              pipe.startAhead(index);
+              return service.sendOfflineScan(eventId, code, createdAt, context, codes);
+            },
+            // Found or sent, the row is deleted with a later start mark or at the end.
+            remove: async () => undefined,
+          },
+          (kind, itemId) => (marked ? Promise.resolve() : pipe.markNow(kind, itemId)),
+        );
         if (outcome.delivered) {
           // Found at the server or sent: the row goes either way.
-          sentBefore = { kind: 'scan', id };
+          pipe.delivered({ kind: 'scan', id });
           sent.add(scan);
           info.delivered++;
         } else {
@@ -345,7 +444,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
       }
     }
   } finally {
-    await flushSent();
+    await pipe.finish();
   }
   if (lastEventId !== undefined && state.isOnline) {
     try {
