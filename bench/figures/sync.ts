@@ -1,5 +1,6 @@
 // The sync pass after a day offline: 300 leads, 100 notes and 50 hand-overs
 // queued at the big event, then the network back at 80 ms / 20 Mbit/s.
+import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { BIG_EVENT_ID } from '../../demo-server/src/index';
 import type { Setup } from '../harness/setup';
@@ -138,8 +139,18 @@ function peak(requests: WireRequest[]): number {
 async function passAlone(setup: Setup): Promise<{ run: SyncRun; scanAfterMs: number }> {
   const q = await queueDay(setup);
   try {
+    const profile = process.env.BENCH_SYNC_PROFILE;
+    if (profile) {
+      await q.cdp.send('Profiler.enable');
+      await q.cdp.send('Profiler.start');
+    }
     const from = performance.now();
     await q.context.setOffline(false);
+    if (profile) {
+      // BENCH_SYNC_PROFILE=<file>: the page thread's CPU profile of the leads part, for DevTools.
+      while ((await unsent(q.page)).scans > 0) await sleep(100);
+      writeFileSync(profile, JSON.stringify((await q.cdp.send('Profiler.stop')).profile));
+    }
     await passOver(q.page, q.wire);
     const passMs = performance.now() - from;
     const sent = q.wire.since(from);

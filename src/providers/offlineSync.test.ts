@@ -303,9 +303,12 @@ describe('the lead pass', () => {
     };
     const marks = vi.spyOn(store, 'markSendStarted');
     const deletes = vi.spyOn(store, 'deleteScan');
+    const tokenReads = vi.spyOn(fake.secureStorage, 'read');
 
     await syncScans(cp, ctx);
 
+    // The token is read once for the pass, not once per lead.
+    expect(tokenReads).toHaveBeenCalledTimes(1);
     expect(marks.mock.calls.map((c) => [c[1], c[3]])).toEqual([
       [1, undefined],
       [2, undefined],

@@ -9,6 +9,7 @@ import { NO_ANSWER_IN_TIME, NO_CONNECTION, type LookupOutcome, type SendOutcome 
 import { FilesService } from '../api/filesService';
 import { NoteService } from '../api/noteService';
 import { ScanService } from '../api/scanService';
+import { tokenParam } from '../api/serviceCall';
 import type { JsonObject, JsonValue } from '../models/json';
 import type { NoteModel } from '../models/noteModel';
 import type { ScanFilesModel } from '../models/scanFilesModel';
@@ -381,6 +382,11 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
     logger.error('reading the lead queue failed', e);
     return null;
   }
+  // Read once: from the protected storage it costs more per lead than the commit does now.
+  const auth = await tokenParam().catch((e: unknown) => {
+    logger.warning('the token could not be read ahead; each lead reads it', e);
+    return undefined;
+  });
   const sent = new Set<ScanModel>();
   let lastEventId: string | undefined;
   const pipe = new LeadPipeline(state, info, queued);
@@ -420,7 +426,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
             lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
             send: () => {
               pipe.startAhead(index);
-              return service.sendOfflineScan(eventId, code, createdAt, context, codes);
+              return service.sendOfflineScan(eventId, code, createdAt, context, codes, auth);
             },
             // Found or sent, the row is deleted with a later start mark or at the end.
             remove: async () => undefined,
