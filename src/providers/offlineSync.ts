@@ -108,6 +108,19 @@ interface Delivery {
   delivered?: DeliveredItem;
 }
 
+const notSent = new WeakMap<SyncState, Set<string>>();
+
+/**
+ * Items this run marked as started ahead of their send, with no request sent
+ * for them since: nothing of them can be on its way, so they are looked up
+ * without the grace.
+ */
+function markedNotSent(state: SyncState): Set<string> {
+  let set = notSent.get(state);
+  if (!set) notSent.set(state, (set = new Set()));
+  return set;
+}
+
 /** Delivered when the item is at the server now (sent or found). */
 async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
   const store = LocalDbSyncer.instance;
@@ -139,7 +152,7 @@ async function deliverWith(
   const store = LocalDbSyncer.instance;
   const key = attemptKey(d.kind, d.id);
   const since = d.attempt?.startedAt;
-  if (since && !state.answeredSends.has(key)) {
+  if (since && !state.answeredSends.has(key) && !markedNotSent(state).has(key)) {
     // A send of an earlier run (or one this run saw no answer to) may still be
     // under way at the server: a lookup now could miss it.
     const last = Date.parse(d.attempt?.lastStartedAt ?? since);
@@ -162,6 +175,7 @@ async function deliverWith(
   // No request without the record first: a failed write sends nothing.
   await markStarted(d.kind, d.id);
   state.answeredSends.delete(key);
+  markedNotSent(state).delete(key);
   const r = await d.send();
   if (!r.delivered) {
     if (!UNANSWERED.has(r.failure)) state.answeredSends.add(key);
@@ -312,6 +326,7 @@ class LeadPipeline {
     const next = this.nextLead(index);
     if (next === undefined && !item) return;
     const store = LocalDbSyncer.instance;
+    if (next !== undefined) markedNotSent(this.state).add(attemptKey('scan', next));
     const write = next === undefined && item ? deleteDelivered(item) : store.markSendStarted('scan', next as number, undefined, item);
     const done = write.then(
       () => true,
@@ -330,7 +345,6 @@ class LeadPipeline {
     this.ahead = undefined;
     if (!a) return false;
     const ok = await a.done;
-    if (a.id !== undefined && a.id !== id) this.unsentMark(a.id);
     return ok && a.id === id && Date.now() - a.at < MARK_AHEAD_FRESH_MS;
   }
 
@@ -349,19 +363,11 @@ class LeadPipeline {
     this.sentBefore = item;
   }
 
-  // Marked, but no request left: nothing of it can arrive later, so this run's next pass looks it up without the grace.
-  private unsentMark(id: number): void {
-    this.state.answeredSends.add(attemptKey('scan', id));
-  }
-
   /** The last commit awaited; rows still waiting are deleted on their own. */
   async finish(): Promise<void> {
     const a = this.ahead;
     this.ahead = undefined;
-    if (a) {
-      await a.done;
-      if (a.id !== undefined) this.unsentMark(a.id);
-    }
+    if (a) await a.done;
     const left = [...this.undeleted, ...(this.sentBefore ? [this.sentBefore] : [])];
     this.undeleted = [];
     this.sentBefore = undefined;
