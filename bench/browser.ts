@@ -219,6 +219,8 @@ export async function runBrowserSuite(): Promise<Figure[]> {
         [
           { name: `sync 300 leads + 100 notes + 50 hand-overs, ${FAIR_NETWORK.latency} ms: leads part`, unit: 'ms', baselineName: '300 round trips', pick: (x) => x.run.leadsMs, pickBaseline: (x) => x.run.floorMs, goal: '≤ 1.15× baseline', note: 'store writes: ' + WORKER_NOTE },
           { name: '  whole pass, network back → all sent', unit: 'ms', baselineName: '300 round trips', pick: (x) => x.run.passMs, pickBaseline: (x) => x.run.floorMs },
+          { name: '  per lead beyond its round trip: answer → next send, median', unit: 'ms', baselineName: '(10 ms)', pick: (x) => x.run.gapMs, pickBaseline: () => 10, goal: '≤ baseline' },
+          { name: '    of the first 50 leads', unit: 'ms', baselineName: 'of the last 50', pick: (x) => x.run.gapFirstMs, pickBaseline: (x) => x.run.gapLastMs },
           { name: '  uploads in flight at most', unit: '', baselineName: '(1)', pick: (x) => x.run.peakUploads, pickBaseline: () => 1 },
           { name: '  a scan during the pass: tap → handled', unit: 'ms', baselineName: 'a scan after it', pick: (x) => x.scanDuringMs, pickBaseline: (x) => x.scanAfterMs, goal: '≤ 1.5× baseline' },
         ],

@@ -1,5 +1,6 @@
 // The sync pass after a day offline: 300 leads, 100 notes and 50 hand-overs
 // queued at the big event, then the network back at 80 ms / 20 Mbit/s.
+import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { BIG_EVENT_ID } from '../../demo-server/src/index';
 import type { Setup } from '../harness/setup';
@@ -99,6 +100,27 @@ export interface SyncRun {
   peakUploads: number;
   /** 300 round trips of the first lead upload, one after another. */
   floorMs: number;
+  /** Median time from a lead's answer to the next lead's send: what a lead costs beyond its round trip. */
+  gapMs: number;
+  /** The same over the first and the last 50 leads: a cost that grows with the pass shows here. */
+  gapFirstMs: number;
+  gapLastMs: number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
+}
+
+/** Answer of each lead upload → send of the next one, in sending order. */
+function gaps(leads: WireRequest[]): number[] {
+  const inOrder = [...leads].sort((a, b) => a.sentAt - b.sentAt);
+  const out: number[] = [];
+  for (let i = 1; i < inOrder.length; i++) {
+    const ended = inOrder[i - 1].endedAt;
+    if (ended !== undefined) out.push(inOrder[i].sentAt - ended);
+  }
+  return out;
 }
 
 function peak(requests: WireRequest[]): number {
@@ -117,8 +139,18 @@ function peak(requests: WireRequest[]): number {
 async function passAlone(setup: Setup): Promise<{ run: SyncRun; scanAfterMs: number }> {
   const q = await queueDay(setup);
   try {
+    const profile = process.env.BENCH_SYNC_PROFILE;
+    if (profile) {
+      await q.cdp.send('Profiler.enable');
+      await q.cdp.send('Profiler.start');
+    }
     const from = performance.now();
     await q.context.setOffline(false);
+    if (profile) {
+      // BENCH_SYNC_PROFILE=<file>: the page thread's CPU profile of the leads part, for DevTools.
+      while ((await unsent(q.page)).scans > 0) await sleep(100);
+      writeFileSync(profile, JSON.stringify((await q.cdp.send('Profiler.stop')).profile));
+    }
     await passOver(q.page, q.wire);
     const passMs = performance.now() - from;
     const sent = q.wire.since(from);
@@ -128,7 +160,9 @@ async function passAlone(setup: Setup): Promise<{ run: SyncRun; scanAfterMs: num
     await sleep(1000);
     const t = await tapScan(q.page, q.cdp, q.scan, q.spare[0]);
     const floorMs = await roundTrips(q.page, leads[0], LEADS);
-    return { run: { leadsMs, passMs, peakUploads: peak(sent.filter(isUpload)), floorMs }, scanAfterMs: t.handledAt - t.tapAt };
+    const g = gaps(leads);
+    const run = { leadsMs, passMs, peakUploads: peak(sent.filter(isUpload)), floorMs, gapMs: median(g), gapFirstMs: median(g.slice(0, 50)), gapLastMs: median(g.slice(-50)) };
+    return { run, scanAfterMs: t.handledAt - t.tapAt };
   } finally {
     await q.context.close();
   }

@@ -1,12 +1,14 @@
 // The sends of queued items and the lookups of perhaps-received ones, against
 // the demo platform: only the documented answer counts as delivered.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../demo-server/src/faults';
 import { setupDemo, type Harness } from '../../test-support/demoHarness';
 import type { SendOutcome } from './deliveryAnswer';
+import { CustomHttp } from './customHttp';
 import { FilesService } from './filesService';
 import { NoteService } from './noteService';
 import { ScanService } from './scanService';
+import { tokenParam } from './serviceCall';
 
 const get = setupDemo();
 const HTML = '<!DOCTYPE html><html><body>Bitte im Hotspot anmelden</body></html>';
@@ -71,6 +73,18 @@ describe('a queued item counts as delivered only on its documented answer', () =
     const before = kind.stored(h);
     expect(await kind.send(h)).toEqual({ delivered: true });
     expect(kind.stored(h)).toBe(before + 1);
+  });
+
+  it('a scan sent with the token a pass read once goes to the same address: delivered, stored once, the protected storage not read again', async () => {
+    const h = get();
+    const auth = await tokenParam();
+    // The client reads the token once per run for its interceptor.
+    await CustomHttp.getClient();
+    const before = KINDS[0].stored(h);
+    const reads = vi.spyOn(h.fake.secureStorage, 'read');
+    expect(await new ScanService().sendOfflineScan(h.demo.codes.eventId, code(h), CAPTURED, h.ctx, [code(h)], auth)).toEqual({ delivered: true });
+    expect(KINDS[0].stored(h)).toBe(before + 1);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('a scan answer that names another code is not the scan of this lead', async () => {

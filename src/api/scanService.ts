@@ -1,5 +1,6 @@
 // Leads of an event, the ticket check, recording scans and sending contact details.
 import axios from 'axios';
+import { config } from '../config';
 import { decodeEach, isJsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
@@ -133,7 +134,8 @@ export class ScanService {
    * Sends a lead taken offline with its capture time. Delivered only when the
    * answer carries the lead's code (`codes`: the sent code and the ticket's
    * other codes); anything else, a 200 with a page of another server
-   * included, leaves it queued.
+   * included, leaves it queued. `auth`, the token parameter a pass read once
+   * (`tokenParam`), spares the protected storage's read per lead.
    */
   async sendOfflineScan(
     eventId: number | string,
@@ -141,9 +143,11 @@ export class ScanService {
     createdAt: string,
     context: ViewContext,
     codes: readonly string[] = [code],
+    auth?: string,
   ): Promise<SendOutcome> {
     try {
-      const address = await tokenAddress(`${ticketPath(eventId, code)}/scanning.json?`);
+      const path = `${ticketPath(eventId, code)}/scanning.json?`;
+      const address = auth === undefined ? await tokenAddress(path) : `${config.apiBaseUrl}${path}${auth}`;
       const client = await CustomHttp.getClient();
       const res = await CustomHttp.withTimeLimit(
         client.put(address, { created_at: createdAt }, JSON_BODY),

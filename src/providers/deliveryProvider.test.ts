@@ -1,5 +1,5 @@
 // The marks of unsent items follow the queues at once, from the one state object.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanFilesModel } from '../models/scanFilesModel';
 import { ScanModel } from '../models/scanModel';
 import { resetProcessState } from '../../test-support/reset';
@@ -93,5 +93,23 @@ describe('the marks follow every write and delete of a queued row', () => {
     await settle();
     expect(delivery.total).toBe(0);
     expect(delivery.isLeadQueued(3)).toBe(false);
+  });
+
+  it('a sent lead\'s row leaves, its note keeps the visitor\'s name, and the writes after it look nothing up', async () => {
+    await storeOracles.insertScans(new ScanModel({ id: 3, ticket: anna, account: {}, created_at: '2026-05-04T09:00:00.000Z', synced: 0 }), '10', 0);
+    await store.insertNoteOffline('Rückruf', '2026-05-04T09:01:00.000Z', 1, 'Ida', '10', 'A1');
+    await settle();
+    // A lookup reads the whole event's leads: a pass's every write would repeat it per note.
+    const lookups = vi.spyOn(store, 'readLeadsWithCode');
+    await store.deleteScan(3);
+    await settle();
+    await store.markSendStarted('note', 1);
+    await settle();
+    expect(delivery.items.map((i) => [i.kind, i.visitor])).toEqual([['note', 'Anna Berg']]);
+    expect(lookups).not.toHaveBeenCalled();
+    await store.deleteData();
+    await settle();
+    delivery.resetSession();
+    expect(delivery.items).toEqual([]);
   });
 });

@@ -45,6 +45,8 @@ export class DeliveryProvider extends ChangeNotifier {
   isLoaded = false;
 
   private perEvent = new Map<string, number>();
+  /** Visitor names found so far this session, by event and code: a sent lead's row is gone, its name is not. */
+  private knownNames = new Map<string, string>();
   private queuedLeads = new Set<number>();
   private reading: Promise<void> | null = null;
   private again = false;
@@ -121,16 +123,26 @@ export class DeliveryProvider extends ChangeNotifier {
       const attempts = new Map<string, SendAttempt>();
       for (const a of await store.readSendAttempts()) attempts.set(`${a.kind}:${a.itemId}`, a);
       const names = new Map<string, string>();
-      for (const s of scans) for (const c of codesOf(s)) names.set(`${String(s.eventId)}:${c}`, shownName(s));
+      for (const s of scans) {
+        for (const c of codesOf(s)) {
+          const key = `${String(s.eventId)}:${c}`;
+          const name = shownName(s);
+          names.set(key, name);
+          if (name !== '') this.knownNames.set(key, name);
+        }
+      }
       const nameOf = async (eventId: string, code: string): Promise<string> => {
         const key = `${eventId}:${code}`;
-        let name = names.get(key);
+        let name = names.get(key) ?? this.knownNames.get(key);
         if (name === undefined) {
+          // A lookup reads the whole event's leads: found once, a name is kept,
+          // or every write of a pass would repeat it for each note.
           const leads = await store.readLeadsWithCode(eventId, code);
           const lead = leads.find((l) => codesOf(l).includes(code));
           name = lead ? shownName(lead) : '';
-          names.set(key, name);
+          if (name !== '') this.knownNames.set(key, name);
         }
+        names.set(key, name);
         return name;
       };
       const record = (kind: QueueKind, id: number) => {
@@ -217,6 +229,7 @@ export class DeliveryProvider extends ChangeNotifier {
   resetSession(): void {
     this.session++;
     this.items = [];
+    this.knownNames = new Map();
     this.perEvent = new Map();
     this.queuedLeads = new Set();
     this.notifyListeners();

@@ -293,24 +293,62 @@ describe('the lead pass', () => {
     expect(await queueSizes()).toEqual([0, 0, 0]);
   });
 
-  it('a sent lead leaves in the commit that marks the next one: one commit per lead, and none of them left queued', async () => {
-    for (let id = 1; id <= 3; id++) await queueScan(id, '10', { shortcode: `D${id}`, shortcode_supplementary: `D${id}`, event_id: 10 });
+  it('one commit per lead, made while the lead before is on its way: the row of the lead sent before and the next one\'s start mark', async () => {
+    for (let id = 1; id <= 4; id++) await queueScan(id, '10', { shortcode: `D${id}`, shortcode_supplementary: `D${id}`, event_id: 10 });
     // The second lead's answer is refused: its row stays, and the first one's row must go all the same.
-    scanAnswer = async (_e, code) => (code === 'D2' ? { delivered: false, failure: 'Server-Fehler 500' } : DELIVERED);
+    const seen: Record<string, { marked: number[]; queued: number[] }> = {};
+    scanAnswer = async (_e, code) => {
+      seen[code] = { marked: (await store.readSendAttempts()).map((a) => a.itemId), queued: await queuedScanIds() };
+      return code === 'D2' ? { delivered: false, failure: 'Server-Fehler 500' } : DELIVERED;
+    };
     const marks = vi.spyOn(store, 'markSendStarted');
     const deletes = vi.spyOn(store, 'deleteScan');
+    const tokenReads = vi.spyOn(fake.secureStorage, 'read');
 
     await syncScans(cp, ctx);
 
+    // The token is read once for the pass, not once per lead.
+    expect(tokenReads).toHaveBeenCalledTimes(1);
     expect(marks.mock.calls.map((c) => [c[1], c[3]])).toEqual([
       [1, undefined],
-      [2, { kind: 'scan', id: 1 }],
-      [3, undefined],
+      [2, undefined],
+      [3, { kind: 'scan', id: 1 }],
+      [4, undefined],
     ]);
-    // Only the last lead's row goes on its own.
-    expect(deletes.mock.calls.map((c) => c[0])).toEqual([3]);
+    // While lead n is out, lead n+1 is marked already; the row of lead n-1 (accepted) is gone, lead n's is not.
+    expect(seen.D1).toEqual({ marked: [1, 2], queued: [1, 2, 3, 4] });
+    expect(seen.D3).toEqual({ marked: [2, 3, 4], queued: [2, 3, 4] });
+    // With no lead left to mark, the row before the last goes on its own while the last is out, the last one's after its answer.
+    expect(deletes.mock.calls.map((c) => c[0])).toEqual([3, 4]);
     expect(await queuedScanIds()).toEqual([2]);
     expect(await store.readSendAttempts()).toEqual([expect.objectContaining({ kind: 'scan', itemId: 2 })]);
+  });
+
+  it('a lead marked ahead but not sent (the pass stopped) is looked up and sent by the next pass of this run, without the grace', async () => {
+    cp.sendGraceMs = 60_000;
+    for (let id = 1; id <= 2; id++) await queueScan(id, '10', { shortcode: `E${id}`, shortcode_supplementary: `E${id}`, event_id: 10 });
+    scanAnswer = async () => {
+      // The connection drops while the first lead is out; its refusal came back all the same.
+      cp.isOfflineMode = true;
+      return { delivered: false, failure: 'Server-Fehler 500' };
+    };
+    await syncScans(cp, ctx);
+    expect(journal.filter((j) => j.endsWith(':start')).length).toBe(1);
+    expect((await store.readSendAttempts()).map((a) => a.itemId)).toEqual([1, 2]);
+
+    journal = [];
+    cp.isOfflineMode = false;
+    scanAnswer = async () => DELIVERED;
+    await syncScans(cp, ctx);
+    expect(journal.filter((j) => j.startsWith('scan:') || j.startsWith('lookup:'))).toEqual([
+      'lookup:scan:E1',
+      'scan:10/E1@2026-05-04T09:00:01.000Z:start',
+      'scan:E1:end',
+      'lookup:scan:E2',
+      'scan:10/E2@2026-05-04T09:00:02.000Z:start',
+      'scan:E2:end',
+    ]);
+    expect(await queuedScanIds()).toEqual([]);
   });
 
   it('a lead pass whose queue cannot be read still clears its flag and runs the other passes', async () => {

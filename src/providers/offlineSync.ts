@@ -9,6 +9,7 @@ import { NO_ANSWER_IN_TIME, NO_CONNECTION, type LookupOutcome, type SendOutcome 
 import { FilesService } from '../api/filesService';
 import { NoteService } from '../api/noteService';
 import { ScanService } from '../api/scanService';
+import { tokenParam } from '../api/serviceCall';
 import type { JsonObject, JsonValue } from '../models/json';
 import type { NoteModel } from '../models/noteModel';
 import type { ScanFilesModel } from '../models/scanFilesModel';
@@ -107,6 +108,19 @@ interface Delivery {
   delivered?: DeliveredItem;
 }
 
+const notSent = new WeakMap<SyncState, Set<string>>();
+
+/**
+ * Items this run marked as started ahead of their send, with no request sent
+ * for them since: nothing of them can be on its way, so they are looked up
+ * without the grace.
+ */
+function markedNotSent(state: SyncState): Set<string> {
+  let set = notSent.get(state);
+  if (!set) notSent.set(state, (set = new Set()));
+  return set;
+}
+
 /** Delivered when the item is at the server now (sent or found). */
 async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
   const store = LocalDbSyncer.instance;
@@ -138,7 +152,7 @@ async function deliverWith(
   const store = LocalDbSyncer.instance;
   const key = attemptKey(d.kind, d.id);
   const since = d.attempt?.startedAt;
-  if (since && !state.answeredSends.has(key)) {
+  if (since && !state.answeredSends.has(key) && !markedNotSent(state).has(key)) {
     // A send of an earlier run (or one this run saw no answer to) may still be
     // under way at the server: a lookup now could miss it.
     const last = Date.parse(d.attempt?.lastStartedAt ?? since);
@@ -161,6 +175,7 @@ async function deliverWith(
   // No request without the record first: a failed write sends nothing.
   await markStarted(d.kind, d.id);
   state.answeredSends.delete(key);
+  markedNotSent(state).delete(key);
   const r = await d.send();
   if (!r.delivered) {
     if (!UNANSWERED.has(r.failure)) state.answeredSends.add(key);
@@ -268,6 +283,98 @@ export async function syncScans(state: SyncState, context: ViewContext): Promise
   return info?.delivered ?? 0;
 }
 
+/** A start mark made ahead older than this is made again right before the send, so the grace after a crash counts from the real send. */
+const MARK_AHEAD_FRESH_MS = 1_000;
+
+/**
+ * The commits of the lead pass, one per lead, each made while the lead before
+ * it is on its way: the row of the lead delivered before and the send-started
+ * mark of the next lead. A lead's request still leaves only once its mark is
+ * committed, and a row goes only after its lead's acceptance. A lead marked
+ * ahead that is not sent after all (the pass stopped) is looked up before it
+ * goes, as after a crash mid-send.
+ */
+class LeadPipeline {
+  /** A delivered lead whose row waits for the next commit. */
+  private sentBefore: DeliveredItem | undefined;
+  /** The commit under way while a lead is sent, with the lead it marks ahead (if any). */
+  private ahead: { id: number | undefined; at: number; done: Promise<boolean> } | undefined;
+  /** Rows whose delete failed with a commit made ahead: tried once more at the end. */
+  private undeleted: DeliveredItem[] = [];
+
+  constructor(
+    private readonly state: SyncState,
+    private readonly info: PassInfo,
+    private readonly queued: readonly ScanModel[],
+  ) {}
+
+  /** The next lead after `index` that a mark ahead fits: one with a target and no send begun before (that one needs its lookup first). */
+  private nextLead(index: number): number | undefined {
+    for (let i = index + 1; i < this.queued.length; i++) {
+      const scan = this.queued[i];
+      const { eventId, code } = scanTarget(scan);
+      if (scan.id === undefined || scan.id === null || eventId === undefined || code === undefined) continue;
+      return this.info.attempts.get(attemptKey('scan', scan.id))?.startedAt ? undefined : scan.id;
+    }
+    return undefined;
+  }
+
+  /** While the lead at `index` goes out: the commit for the next one. */
+  startAhead(index: number): void {
+    const item = this.sentBefore;
+    this.sentBefore = undefined;
+    const next = this.nextLead(index);
+    if (next === undefined && !item) return;
+    const store = LocalDbSyncer.instance;
+    if (next !== undefined) markedNotSent(this.state).add(attemptKey('scan', next));
+    const write = next === undefined && item ? deleteDelivered(item) : store.markSendStarted('scan', next as number, undefined, item);
+    const done = write.then(
+      () => true,
+      (e: unknown) => {
+        logger.error('the commit made ahead for the next lead failed', e);
+        if (item) this.undeleted.push(item);
+        return false;
+      },
+    );
+    this.ahead = { id: next, at: Date.now(), done };
+  }
+
+  /** Whether lead `id` was marked ahead (and recently); waits for that commit either way. */
+  async markedAhead(id: number): Promise<boolean> {
+    const a = this.ahead;
+    this.ahead = undefined;
+    if (!a) return false;
+    const ok = await a.done;
+    return ok && a.id === id && Date.now() - a.at < MARK_AHEAD_FRESH_MS;
+  }
+
+  /** The mark right before the send, with the row of the lead delivered before. */
+  markNow(kind: QueueKind, id: number): Promise<void> {
+    const item = this.sentBefore;
+    this.sentBefore = undefined;
+    return LocalDbSyncer.instance.markSendStarted(kind, id, undefined, item).catch((e: unknown) => {
+      // The row is deleted later; the lead is not sent without its mark.
+      if (item) this.undeleted.push(item);
+      throw e;
+    });
+  }
+
+  delivered(item: DeliveredItem): void {
+    this.sentBefore = item;
+  }
+
+  /** The last commit awaited; rows still waiting are deleted on their own. */
+  async finish(): Promise<void> {
+    const a = this.ahead;
+    this.ahead = undefined;
+    if (a) await a.done;
+    const left = [...this.undeleted, ...(this.sentBefore ? [this.sentBefore] : [])];
+    this.undeleted = [];
+    this.sentBefore = undefined;
+    for (const item of left) await deleteDelivered(item);
+  }
+}
+
 /**
  * Sends the queued leads, read once; resolves with those still queued (the
  * kept details of these wait), or null when the queue could not be read.
@@ -281,18 +388,17 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
     logger.error('reading the lead queue failed', e);
     return null;
   }
+  // Read once: from the protected storage it costs more per lead than the commit does now.
+  const auth = await tokenParam().catch((e: unknown) => {
+    logger.warning('the token could not be read ahead; each lead reads it', e);
+    return undefined;
+  });
   const sent = new Set<ScanModel>();
   let lastEventId: string | undefined;
-  // A sent lead's row goes in the commit that marks the next lead's send (one
-  // commit per lead); the last one, or one left waiting, goes on its own below.
-  let sentBefore: DeliveredItem | undefined;
-  const flushSent = async () => {
-    const item = sentBefore;
-    sentBefore = undefined;
-    if (item) await deleteDelivered(item);
-  };
+  const pipe = new LeadPipeline(state, info, queued);
   try {
-    for (const scan of queued) {
+    for (let index = 0; index < queued.length; index++) {
+      const scan = queued[index];
       if (info.stopped) break;
       await userScanDone(context);
       if (!state.isOnline) {
@@ -312,25 +418,30 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
         continue;
       }
       state.syncingScans.set(id, true);
-      const carried = sentBefore;
-      sentBefore = undefined;
       try {
         const service = services.scan;
         const codes = scanCodes(scan, code);
         const createdAt = scan.created_at ?? '';
-        const outcome = await deliver(state, {
-          kind: 'scan',
-          id,
-          attempt: info.attempts.get(attemptKey('scan', id)),
-          lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
-          send: () => service.sendOfflineScan(eventId, code, createdAt, context, codes),
-          // Found or sent, the row is deleted with the next start mark or below.
-          remove: async () => undefined,
-          delivered: carried,
-        });
+        const marked = await pipe.markedAhead(id);
+        const outcome = await deliverWith(
+          state,
+          {
+            kind: 'scan',
+            id,
+            attempt: info.attempts.get(attemptKey('scan', id)),
+            lookup: () => service.findOfflineScan(eventId, codes, createdAt, info.accountId, context),
+            send: () => {
+              pipe.startAhead(index);
+              return service.sendOfflineScan(eventId, code, createdAt, context, codes, auth);
+            },
+            // Found or sent, the row is deleted with a later start mark or at the end.
+            remove: async () => undefined,
+          },
+          (kind, itemId) => (marked ? Promise.resolve() : pipe.markNow(kind, itemId)),
+        );
         if (outcome.delivered) {
           // Found at the server or sent: the row goes either way.
-          sentBefore = { kind: 'scan', id };
+          pipe.delivered({ kind: 'scan', id });
           sent.add(scan);
           info.delivered++;
         } else {
@@ -345,7 +456,7 @@ async function leadPass(state: SyncState, context: ViewContext, info: PassInfo):
       }
     }
   } finally {
-    await flushSent();
+    await pipe.finish();
   }
   if (lastEventId !== undefined && state.isOnline) {
     try {
