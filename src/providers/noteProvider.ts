@@ -48,6 +48,8 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
   notes: NoteModel[] = [];
   /** Every stored note of one event (the interaction export reads it). */
   eventNoteList: NoteModel[] = [];
+  /** How often each visitor of one event was scanned, by ticket code (the lead list's visit counts). */
+  eventScanCounts: ReadonlyMap<string, number> = new Map();
   /** `syncedId`s of offline notes whose automatic sending runs. */
   syncingNotes: number[] = [];
   /** Timeline position whose manual sending runs; -1 when none. */
@@ -143,6 +145,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
         // The event's list may have been read before the server's rows were in
         // (the dashboard starts both at once): it is the same query, so keep it current.
         if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
+        if (this.scanCountsEvent === eventId) await this.getScanCountsOfEvent(eventId);
         this.notifyListeners();
       }
     } catch (e) {
@@ -190,6 +193,30 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
     } catch (e) {
       logger.error('reading the notes of the event failed', e);
       return false;
+    }
+  }
+
+  /** The event `eventScanCounts` was counted for. */
+  private scanCountsEvent: string | undefined;
+
+  /**
+   * Local only: the visit counts of the event's leads, counted by the store.
+   * While the same event is counted again the last counts stay; another
+   * event's counts go at once.
+   */
+  async getScanCountsOfEvent(eventId: string): Promise<void> {
+    try {
+      if (this.scanCountsEvent !== eventId) {
+        this.eventScanCounts = new Map();
+        this.notifyListeners();
+      }
+      this.scanCountsEvent = eventId;
+      const counts = await LocalDbSyncer.instance.scanCountsOfEvent(eventId);
+      if (this.scanCountsEvent !== eventId) return;
+      this.eventScanCounts = counts;
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('counting the scans of the event failed', e);
     }
   }
 
@@ -326,6 +353,8 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
     this.notes = [];
     this.eventNoteList = [];
     this.eventNoteListEvent = undefined;
+    this.eventScanCounts = new Map();
+    this.scanCountsEvent = undefined;
     this.eventRead = undefined;
     this.syncingNotes = [];
     this.syncLoader = -1;

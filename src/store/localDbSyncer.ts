@@ -219,6 +219,10 @@ export class LocalDbSyncer {
     return notes.readNotesOfEvent(await this.database, eventId);
   }
 
+  async scanCountsOfEvent(eventId: string | number): Promise<Map<string, number>> {
+    return notes.scanCountsOfEvent(await this.database, eventId);
+  }
+
   async insertNoteOffline(
     description: string,
     createdAt: string,

@@ -161,3 +161,30 @@ describe('rows read through SQLite JSON', () => {
     expect(await store.readNotesOfEvent('9')).toEqual([]);
   });
 });
+
+describe('scanCountsOfEvent counts the scans of each visitor of the event only', () => {
+  it('skips notes, hand-overs, other events and rows without a code; a row without its own code counts under its ticket\'s', async () => {
+    const db = await openTestDatabase();
+    const rows: [string, string, string | null, string | null][] = [
+      // method, eventId, shortcode, ticket
+      ['scanning', '7', 'A', null],
+      ['notice', '7', 'A', null],
+      ['qvt_goodie', '7', 'A', null],
+      ['scanning', '7', 'A', '{"shortcode":"Z"}'],
+      ['scanning', '7', 'B', null],
+      ['scanning', '8', 'B', null],
+      ['scanning', '7', '', null],
+      ['scanning', '7', null, '{"user":{}}'],
+      ['scanning', '7', '', '{"shortcode":"B"}'],
+      ['scanning', '7', null, '{"shortcode":42}'],
+      ['scanning', '7', '', '{"shortcode":null}'],
+      ['scanning', '7', '', 'kein JSON'],
+    ];
+    for (const [method, eventId, shortcode, ticket] of rows) {
+      await db.execute('INSERT INTO Notes (description, method, eventId, shortcode, ticket) VALUES (?, ?, ?, ?, ?)', ['x', method, eventId, shortcode, ticket]);
+    }
+    const counts = await store.scanCountsOfEvent(7);
+    expect(Object.fromEntries(counts)).toEqual({ A: 2, B: 2, '42': 1 });
+    expect(await store.scanCountsOfEvent('9')).toEqual(new Map());
+  });
+});

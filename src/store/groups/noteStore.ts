@@ -48,6 +48,23 @@ export async function readNotesOfEvent(db: SqlDatabase, eventId: string | number
   }
 }
 
+// A row stored without a lead code of its own is counted under its ticket's code
+// (text, or a number as its text), as the lead list names the visitor.
+const SCAN_COUNTS_SQL = `SELECT code, COUNT(*) AS n FROM (
+  SELECT CASE
+    WHEN shortcode IS NOT NULL AND shortcode <> '' THEN CAST(shortcode AS TEXT)
+    WHEN json_valid(ticket) AND json_type(ticket, '$.shortcode') IN ('text', 'integer', 'real') THEN CAST(json_extract(ticket, '$.shortcode') AS TEXT)
+  END AS code
+  FROM Notes WHERE eventId = ? AND method = 'scanning'
+) WHERE code IS NOT NULL AND code <> '' GROUP BY code`;
+
+/** How often each visitor was scanned at the event, by ticket code: counted in the store, no row decoded here. */
+export async function scanCountsOfEvent(db: SqlDatabase, eventId: string | number): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const r of await rows(db, SCAN_COUNTS_SQL, [String(eventId)])) counts.set(String(r.code), Number(r.n));
+  return counts;
+}
+
 /** A note written offline, as the caller gives it; the store adds the time. */
 export type OfflineNoteArgs = Omit<OfflineNote, 'nowMs'>;
 
