@@ -110,20 +110,19 @@ export async function mergeEventNotes(db: SqlDatabase, local: readonly NoteModel
 
 /**
  * `mergeEventNotes` from the answer's text, run next to the database: the
- * answer is parsed and decoded there, unchanged rows are not written, and
- * `notes` is the event's rows as `readNotesOfEvent` reads them. An answer
- * that is no interaction list counts as an empty one. An interaction
- * without a ticket shortcode ends the merge as there (the ones before it
- * stay written); `failure` then says why and `fetched` holds the answer.
+ * answer is parsed and decoded there, the stored rows of the event are known
+ * by their ids alone, unchanged rows are not written, and nothing is read back
+ * to this thread. An answer that is no interaction list counts as an empty
+ * one. An interaction without a ticket shortcode ends the merge as there (the
+ * ones before it stay written); `failure` then says why and `fetched` holds the answer.
  */
 export async function mergeEventNotesFromText(
   db: SqlDatabase,
-  local: readonly NoteModel[],
   text: AnswerText,
   eventId: string | number,
-): Promise<{ notes: NoteModel[]; fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
-  const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: local.map((n) => n.id ?? null) });
-  const notes = await readNotesOfEvent(db, eventId);
-  if (result.failure === undefined) return { notes, result };
-  return { notes, fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
+): Promise<{ fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
+  const known = await rows(db, 'SELECT id FROM Notes WHERE eventId = ?', [String(eventId)]);
+  const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: known.map((r) => (r.id === null ? null : Number(r.id))) });
+  if (result.failure === undefined) return { result };
+  return { fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
 }
