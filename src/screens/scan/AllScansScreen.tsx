@@ -1,7 +1,7 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
 // with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { forwardRef, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useDeferredValue, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
 import { st } from '../../components/sizes';
@@ -149,12 +149,13 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   const scan = useWatch(ScanProvider);
   const auth = useWatch(AuthProvider);
   const conn = useWatch(ConnectionProvider);
-  const counts = useScanCounts();
+  // The list and its counts follow a change in a render that yields to the page between cards.
+  const counts = useDeferredValue(useScanCounts());
   const [isExporting, setIsExporting] = useState(false);
   const [query, setQuery] = useState('');
   const eventId = String(event.id);
 
-  const shown = scan.getShownScanList(auth.currentUser?.id);
+  const shown = useDeferredValue(scan.getShownScanList(auth.currentUser?.id));
   const needle = query.trim();
   // Keys are made only once someone searches: making them reads every ticket.
   const searching = needle !== '';

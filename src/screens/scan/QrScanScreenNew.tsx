@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { useDeferredValue } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, ToggleBtn } from '../../components';
 import { st } from '../../components/sizes';
@@ -43,7 +44,11 @@ function QuickModeBar() {
 /** The event's leads, one card per visitor; virtualized for fairs with thousands of leads. */
 export function CardList({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
-  const counts = useScanCounts();
+  // The notice of a change renders at once; the list and its counts follow in a
+  // render that yields to the page between cards, so a scan or a merge does not
+  // hold the page for the whole list.
+  const list = useDeferredValue(scan.getScanList);
+  const counts = useDeferredValue(useScanCounts());
   if (scan.isLoading) {
     return (
       <div className="scan-list" data-testid="lead-list">
@@ -54,7 +59,6 @@ export function CardList({ eventId }: { eventId: string }) {
       </div>
     );
   }
-  const list = scan.getScanList;
   return (
     <div className="scan-list" data-testid="lead-list">
       <Virtuoso<ScanModel>
