@@ -16,7 +16,7 @@ import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
-import { useScanCounts } from './useScanCounts';
+import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
 function Tab({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
@@ -155,7 +155,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   const [query, setQuery] = useState('');
   const eventId = String(event.id);
 
-  const shown = useDeferredValue(scan.getShownScanList(auth.currentUser?.id));
+  const shown = useShownList(scan.getShownScanList(auth.currentUser?.id));
   const needle = query.trim();
   // Keys are made only once someone searches: making them reads every ticket.
   const searching = needle !== '';

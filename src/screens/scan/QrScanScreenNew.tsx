@@ -9,7 +9,7 @@ import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../core/utilFunctions';
 import { LeadListItem } from './CustomCardTileNew';
 import { QRScanSectionNew } from './QRScanSectionNew';
-import { useScanCounts } from './useScanCounts';
+import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
 /** Dark bar with the quick-mode switch; the switch does nothing during a scan. */
@@ -44,10 +44,7 @@ function QuickModeBar() {
 /** The event's leads, one card per visitor; virtualized for fairs with thousands of leads. */
 export function CardList({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
-  // The notice of a change renders at once; the list and its counts follow in a
-  // render that yields to the page between cards, so a scan or a merge does not
-  // hold the page for the whole list.
-  const list = useDeferredValue(scan.getScanList);
+  const list = useShownList(scan.getScanList);
   const counts = useDeferredValue(useScanCounts());
   if (scan.isLoading) {
     return (
