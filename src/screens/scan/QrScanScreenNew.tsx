@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useDeferredValue } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, ToggleBtn } from '../../components';
 import { st } from '../../components/sizes';
@@ -41,11 +41,18 @@ function QuickModeBar() {
   );
 }
 
+const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
+
 /** The event's leads, one card per visitor; virtualized for fairs with thousands of leads. */
 export function CardList({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
   const list = useShownList(scan.getScanList);
   const counts = useDeferredValue(useScanCounts());
+  // Kept while the counts stay: a notice of another part of the state then re-renders no card.
+  const itemContent = useCallback(
+    (_i: number, s: ScanModel) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />,
+    [eventId, scan, counts],
+  );
   if (scan.isLoading) {
     return (
       <div className="scan-list" data-testid="lead-list">
@@ -61,8 +68,8 @@ export function CardList({ eventId }: { eventId: string }) {
       <Virtuoso<ScanModel>
         style={{ height: '100%' }}
         data={list}
-        computeItemKey={(i, s) => (s.id !== undefined ? `id${s.id}` : `at${i}`)}
-        itemContent={(_i, s) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />}
+        computeItemKey={itemKey}
+        itemContent={itemContent}
       />
     </div>
   );
