@@ -8,7 +8,6 @@ import {
   foldWithFirst,
   isOwnLead,
   ownLeadsInSteps,
-  scanCounts,
   sortLeads,
   sortLeadsInSteps,
   ticketMatches,
@@ -173,25 +172,5 @@ describe('ownLeadsInSteps', () => {
     expect(ids(own)).toEqual(ids(scans.filter((s) => isOwnLead(s, 7))));
     expect(ids(own)).toEqual([1, 3, 4, 7]);
     expect(pauses).toBe(Math.ceil(scans.length / step) - 1);
-  });
-});
-
-describe('scanCounts counts the scans of each visitor only', () => {
-  it('skips notes, hand-overs and interactions without a code', () => {
-    const counts = scanCounts([
-      { method: 'scanning', shortcode: 'A' },
-      { method: 'notice', shortcode: 'A' },
-      { method: 'qvt_goodie', shortcode: 'A' },
-      { method: 'scanning', shortcode: 'A' },
-      { method: 'scanning', shortcode: 'B' },
-      { method: 'scanning', shortcode: '' },
-      { method: 'scanning' },
-      // Stored without a lead code: the ticket's code counts.
-      { method: 'scanning', shortcode: '', ticket: { shortcode: 'B' } },
-    ]);
-    expect([...counts]).toEqual([
-      ['A', 2],
-      ['B', 2],
-    ]);
   });
 });

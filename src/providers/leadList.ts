@@ -1,7 +1,7 @@
 // Rules of an event's lead list, shared by the list pages and the export: one
 // entry per visitor, the two sort orders, and whose leads the user sees.
 import { parseISO } from 'date-fns';
-import { textForm, type JsonObject, type JsonValue } from '../models/json';
+import { textForm, type JsonValue } from '../models/json';
 import type { ScanModel } from '../models/scanModel';
 
 /** A ticket member as text; numbers count by their decimal form, anything else as absent. */
@@ -182,23 +182,4 @@ export async function ownLeadsInSteps(list: readonly ScanModel[], userId: unknow
     if (isOwnLead(s, userId)) own.push(s);
   });
   return own;
-}
-
-/**
- * How often each visitor was scanned at the event, by ticket code, from the
- * event's interactions (the lead list itself does not say which entries were
- * scans: notes and hand-overs come in it too).
- */
-export function scanCounts(
-  interactions: readonly { method: string; shortcode?: string; ticket?: JsonObject }[],
-): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const i of interactions) {
-    if (i.method !== 'scanning') continue;
-    // The event's list is stored without a lead code of its own; its ticket names the visitor.
-    const code = i.shortcode !== undefined && i.shortcode !== '' ? i.shortcode : codeText(i.ticket?.shortcode);
-    if (code === undefined || code === '') continue;
-    counts.set(code, (counts.get(code) ?? 0) + 1);
-  }
-  return counts;
 }

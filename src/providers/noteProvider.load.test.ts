@@ -16,10 +16,13 @@ async function loadWith(h: ReturnType<typeof harness>, provider: NoteProvider, e
   const store = LocalDbSyncer.instance;
   await store.insertNoteOffline('wartet', '2024-05-02 09:00:00', 5, 'Vera', event, h.demo.codes.validated);
   const before = h.demo.requests.length;
+  const decoded = vi.spyOn(store, 'readNotesOfEvent');
   await provider.getNotesNoShortCode(h.ctx, event);
+  const reads = decoded.mock.calls.length;
+  decoded.mockRestore();
   const requests = h.demo.requests.slice(before).map((r) => `${r.method} ${r.path}`);
   const rows = await db.query('SELECT * FROM Notes ORDER BY rowid');
-  return { requests, rows, notes: provider.notes, stored: await store.readNotesOfEvent(event) };
+  return { requests, rows, reads };
 }
 
 describe('getNotesNoShortCode', () => {
@@ -42,8 +45,8 @@ describe('getNotesNoShortCode', () => {
     expect(queued(text.rows)).toHaveLength(1);
     expect(text.rows.filter((r) => r.synced !== 0)).toEqual(records.filter((r) => r.synced !== 0));
     expect(text.rows.length).toBeGreaterThan(1);
-    expect(text.notes).toEqual(text.stored);
-    expect(text.notes.length).toBe(text.rows.length);
+    // The event's rows stay in the store: none is read back and decoded on the page.
+    expect(text.reads).toBe(0);
   });
 
   it('a failed fetch writes nothing and leaves the stored notes listed', async () => {
@@ -57,9 +60,8 @@ describe('getNotesNoShortCode', () => {
       getNotesByEventId: s.getNotesByEventId.bind(s),
       getNotesNoShortCodeText: () => Promise.resolve(undefined),
     };
-    const { rows, notes } = await loadWith(h, new NoteProvider(failing), event);
+    const { rows } = await loadWith(h, new NoteProvider(failing), event);
     expect(rows.map((r) => r.description)).toEqual(['wartet']);
-    expect(notes.map((n) => n.description)).toEqual(['wartet']);
   });
 
   it('with a gate, fetches at once but writes only once the gate has settled, even when it fails', async () => {
@@ -90,7 +92,6 @@ describe('getNotesNoShortCode', () => {
     open(new Error('the lead load failed'));
     await load;
     expect(await written()).toBeGreaterThan(1);
-    expect(provider.notes.length).toBe(await written());
     merge.mockRestore();
   });
 });
@@ -132,21 +133,22 @@ describe('getNotesOfEvent', () => {
     expect(provider.eventNoteList).toEqual([]);
   });
 
-  it('read at the same time as the event\'s interactions, the rows are read from the store once; a later read reads again', async () => {
+  it('the visit counts are the store\'s, counted again once the event\'s interactions are merged; another event starts with none', async () => {
     const h = harness();
-    h.ctx.read(ConnectionProvider).setConnection('none');
+    h.ctx.read(ConnectionProvider).setConnection('wifi');
     await openTestDatabase();
     const store = LocalDbSyncer.instance;
-    await store.insertNoteOffline('erste', '2024-05-02 09:00:00', 5, 'Vera', '7', 'A1');
-    const spy = vi.spyOn(store, 'readNotesOfEvent');
+    const event = String(h.demo.codes.eventId);
+    await store.insertNoteOffline('erste', '2024-05-02 09:00:00', 5, 'Vera', event, 'A1');
     const provider = new NoteProvider();
-    await Promise.all([provider.getNotesNoShortCode(h.ctx, '7'), provider.getNotesOfEvent('7')]);
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect(provider.eventNoteList.map((n) => n.description)).toEqual(['erste']);
-    expect(provider.notes.map((n) => n.description)).toEqual(['erste']);
-    await store.insertNoteOffline('zweite', '2024-05-02 09:05:00', 5, 'Vera', '7', 'A1');
-    await provider.getNotesOfEvent('7');
-    expect(spy).toHaveBeenCalledTimes(2);
-    expect(provider.eventNoteList).toHaveLength(2);
+    await provider.getScanCountsOfEvent(event);
+    expect(provider.eventScanCounts).toEqual(new Map());
+    await provider.getNotesNoShortCode(h.ctx, event);
+    const counted = await store.scanCountsOfEvent(event);
+    expect(counted.size).toBeGreaterThan(0);
+    expect(provider.eventScanCounts).toEqual(counted);
+    await provider.getScanCountsOfEvent('999');
+    expect(provider.eventScanCounts).toEqual(new Map());
   });
+
 });

@@ -44,10 +44,12 @@ export function refusal(result: JsonObject): string | undefined {
 }
 
 export class NoteProvider extends ChangeNotifier implements SessionState {
-  /** The lead's notes (after `getNotesNoShortCode`: the event's interactions). */
+  /** The lead's notes. */
   notes: NoteModel[] = [];
   /** Every stored note of one event (the interaction export reads it). */
   eventNoteList: NoteModel[] = [];
+  /** How often each visitor of one event was scanned, by ticket code (the lead list's visit counts). */
+  eventScanCounts: ReadonlyMap<string, number> = new Map();
   /** `syncedId`s of offline notes whose automatic sending runs. */
   syncingNotes: number[] = [];
   /** Timeline position whose manual sending runs; -1 when none. */
@@ -115,73 +117,39 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
   }
 
   /**
-   * The interactions of all leads of the event (the dashboard starts it). With
-   * `mergeAfter`, the answer goes into the store only once that has settled:
-   * the store works one job at a time, and the lead list should not wait
-   * behind the event's interactions.
+   * The interactions of all leads of the event (the dashboard starts it),
+   * merged into the store; the visit counts are counted again after. No row
+   * is decoded here: an event holds thousands. With `mergeAfter`, the answer
+   * goes into the store only once that has settled: the store works one job
+   * at a time, and the lead list should not wait behind the event's interactions.
    */
   async getNotesNoShortCode(context: ViewContext, eventId: string, mergeAfter?: Promise<unknown>): Promise<void> {
     try {
-      this.notifyListeners();
-      this.notes = [];
-      const store = LocalDbSyncer.instance;
-      const local = await this.readEventNotes(eventId);
-      this.notes = local;
-      this.notifyListeners();
-      if (local.length === 0) this.notifyListeners();
-      if (this.isOnline(context)) {
-        const text = await this.service.getNotesNoShortCodeText(eventId, context);
-        await settled(mergeAfter);
-        // A failed fetch merges nothing, as an empty list does.
-        const merged = await store.mergeEventNotesFromText(local, text ?? '[]', eventId);
-        if (merged.failure !== undefined) {
-          this.notes = merged.fetched ?? [];
-          this.notifyListeners();
-          throw new Error(merged.failure);
-        }
-        this.notes = merged.notes;
-        // The event's list may have been read before the server's rows were in
-        // (the dashboard starts both at once): it is the same query, so keep it current.
-        if (this.eventNoteListEvent === eventId) this.eventNoteList = this.notes;
-        this.notifyListeners();
-      }
+      if (!this.isOnline(context)) return;
+      const text = await this.service.getNotesNoShortCodeText(eventId, context);
+      await settled(mergeAfter);
+      // A failed fetch merges nothing, as an empty list does.
+      const merged = await LocalDbSyncer.instance.mergeEventNotesFromText(text ?? '[]', eventId);
+      if (this.scanCountsEvent === eventId) await this.getScanCountsOfEvent(eventId);
+      if (merged.failure !== undefined) throw new Error(merged.failure);
     } catch (e) {
       logger.error('loading the interactions of the event failed', e);
     }
-    this.notifyListeners();
   }
 
   /** The event `eventNoteList` was read for. */
   private eventNoteListEvent: string | undefined;
 
-  // A read of an event's rows under way: the dashboard asks for the same rows
-  // twice at once, and each read decodes thousands of them on the page's thread.
-  private eventRead: { eventId: string; rows: Promise<NoteModel[]> } | undefined;
-
-  private readEventNotes(eventId: string): Promise<NoteModel[]> {
-    const running = this.eventRead;
-    if (running !== undefined && running.eventId === eventId) return running.rows;
-    const rows = LocalDbSyncer.instance.readNotesOfEvent(eventId);
-    const read = { eventId, rows };
-    this.eventRead = read;
-    const done = () => {
-      if (this.eventRead === read) this.eventRead = undefined;
-    };
-    rows.then(done, done);
-    return rows;
-  }
-
   /**
    * Local only: every stored note of the event. While the same event's list is
-   * read again (an export, a reload) the last one stays, so the visit counts
-   * drawn from it do not drop to 1 meanwhile; another event's list goes at once.
+   * read again (an export) the last one stays; another event's list goes at once.
    */
   async getNotesOfEvent(eventId: string): Promise<boolean> {
     try {
       if (this.eventNoteListEvent !== eventId) this.eventNoteList = [];
       this.eventNoteListEvent = eventId;
       this.notifyListeners();
-      const list = await this.readEventNotes(eventId);
+      const list = await LocalDbSyncer.instance.readNotesOfEvent(eventId);
       // A read for an event left meanwhile does not replace the current one's list.
       if (this.eventNoteListEvent !== eventId) return false;
       this.eventNoteList = list;
@@ -190,6 +158,30 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
     } catch (e) {
       logger.error('reading the notes of the event failed', e);
       return false;
+    }
+  }
+
+  /** The event `eventScanCounts` was counted for. */
+  private scanCountsEvent: string | undefined;
+
+  /**
+   * Local only: the visit counts of the event's leads, counted by the store.
+   * While the same event is counted again the last counts stay; another
+   * event's counts go at once.
+   */
+  async getScanCountsOfEvent(eventId: string): Promise<void> {
+    try {
+      if (this.scanCountsEvent !== eventId) {
+        this.eventScanCounts = new Map();
+        this.notifyListeners();
+      }
+      this.scanCountsEvent = eventId;
+      const counts = await LocalDbSyncer.instance.scanCountsOfEvent(eventId);
+      if (this.scanCountsEvent !== eventId) return;
+      this.eventScanCounts = counts;
+      this.notifyListeners();
+    } catch (e) {
+      logger.error('counting the scans of the event failed', e);
     }
   }
 
@@ -326,7 +318,8 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
     this.notes = [];
     this.eventNoteList = [];
     this.eventNoteListEvent = undefined;
-    this.eventRead = undefined;
+    this.eventScanCounts = new Map();
+    this.scanCountsEvent = undefined;
     this.syncingNotes = [];
     this.syncLoader = -1;
     this.addedNotes = [];

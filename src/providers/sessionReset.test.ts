@@ -42,13 +42,14 @@ const cases: Array<Case<SessionState>> = [
       const note = new NoteModel({ id: 3, description: 'Rückruf am Montag', method: 'notice', created_at: '2026-12-24T10:00:00Z', name: 'Notiz', synced: 0, syncedId: 1_700_000_000_000 });
       n.notes = [note];
       n.eventNoteList = [note];
+      n.eventScanCounts = new Map([['ABC123', 2]]);
       n.syncingNotes = [1_700_000_000_000];
       n.syncLoader = 0;
       n.addedNotes = ['Rückruf am Montag'];
     },
     fresh: (o) => {
       const n = o as NoteProvider;
-      return [n.notes, n.eventNoteList, n.syncingNotes, n.syncLoader, n.addedNotes];
+      return [n.notes, n.eventNoteList, n.eventScanCounts, n.syncingNotes, n.syncLoader, n.addedNotes];
     },
   },
   {

@@ -219,6 +219,10 @@ export class LocalDbSyncer {
     return notes.readNotesOfEvent(await this.database, eventId);
   }
 
+  async scanCountsOfEvent(eventId: string | number): Promise<Map<string, number>> {
+    return notes.scanCountsOfEvent(await this.database, eventId);
+  }
+
   async insertNoteOffline(
     description: string,
     createdAt: string,
@@ -242,12 +246,8 @@ export class LocalDbSyncer {
     await notes.mergeEventNotes(await this.database, local, fetched, eventId);
   }
 
-  async mergeEventNotesFromText(
-    local: readonly NoteModel[],
-    text: AnswerText,
-    eventId: string | number,
-  ): Promise<{ notes: NoteModel[]; fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
-    return notes.mergeEventNotesFromText(await this.database, local, text, eventId);
+  async mergeEventNotesFromText(text: AnswerText, eventId: string | number): Promise<{ fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
+    return notes.mergeEventNotesFromText(await this.database, text, eventId);
   }
 
   // ---- Files and hand-overs (ScanFiles) ---------------------------------------------

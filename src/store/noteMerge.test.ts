@@ -57,16 +57,14 @@ async function seed(): Promise<NoteModel[]> {
 async function bothWays(answer: unknown) {
   const text = JSON.stringify(answer);
   const a = await openTestDatabase();
-  const localA = await seed();
-  const merged = await store.mergeEventNotesFromText(localA, text, '7');
-  const readBack = await (await store.database).query('SELECT * FROM Notes WHERE eventId = ?', ['7']);
+  await seed();
+  const merged = await store.mergeEventNotesFromText(text, '7');
   const rowsA = await dump(a);
   const b = await openTestDatabase();
   const localB = await seed();
   const fetched = decodeEach(JSON.parse(text) as unknown, NoteModel.fromServer, 'interactions of an event');
   const error = await store.mergeEventNotes(localB, fetched, '7').then(() => null, (e: unknown) => e);
   expect(rowsA).toEqual(await dump(b));
-  expect(merged.notes).toEqual(readBack.map((r) => NoteModel.fromMapTwo(r)));
   return { merged, rows: rowsA, error, fetched };
 }
 
@@ -95,15 +93,15 @@ describe('mergeEventNotesFromText', () => {
 
   it('a reload of the same answer writes only what differs, then nothing', async () => {
     await openTestDatabase();
-    const local = await seed();
+    await seed();
     const text = JSON.stringify(Array.from({ length: 300 }, (_, i) => interaction(i)));
-    const first = await store.mergeEventNotesFromText(local, text, '7');
+    await store.mergeEventNotesFromText(text, '7');
     // The 150 odd ids were new: an insert leaves `file` empty, the next load's update fills it in.
-    const second = await store.mergeEventNotesFromText(first.notes, text, '7');
+    const second = await store.mergeEventNotesFromText(text, '7');
     expect(second.result.written).toBe(150);
     const db = await store.database;
     const before = await db.query('SELECT rowid AS _rowid, * FROM Notes ORDER BY rowid');
-    const third = await store.mergeEventNotesFromText(second.notes, text, '7');
+    const third = await store.mergeEventNotesFromText(text, '7');
     expect(third.result.written).toBe(0);
     expect(await db.query('SELECT rowid AS _rowid, * FROM Notes ORDER BY rowid')).toEqual(before);
   });
@@ -121,13 +119,13 @@ describe('mergeEventNotesFromText', () => {
     // A list whose only element cannot be read is a list without interactions.
     ['an element of the wrong type', '[{"id":"1"}]', true],
     ['no JSON', '<html>', false],
-  ])('an answer with %s writes nothing and hands back the stored rows', async (_, text, decoded) => {
+  ])('an answer with %s writes nothing and leaves the stored rows', async (_, text, decoded) => {
     await openTestDatabase();
     const local = await seed();
-    const r = await store.mergeEventNotesFromText(local, text, '7');
+    const r = await store.mergeEventNotesFromText(text, '7');
     expect(r.result.decoded).toBe(decoded);
     expect(r.result.written).toBe(0);
-    expect(r.notes).toEqual(local);
+    expect(await store.readNotesOfEvent('7')).toEqual(local);
   });
 });
 
@@ -159,5 +157,32 @@ describe('rows read through SQLite JSON', () => {
     expect(once.length).toBeGreaterThan(2000);
     expect(await store.readNotesOfEvent('7')).toEqual(once);
     expect(await store.readNotesOfEvent('9')).toEqual([]);
+  });
+});
+
+describe('scanCountsOfEvent counts the scans of each visitor of the event only', () => {
+  it('skips notes, hand-overs, other events and rows without a code; a row without its own code counts under its ticket\'s', async () => {
+    const db = await openTestDatabase();
+    const rows: [string, string, string | null, string | null][] = [
+      // method, eventId, shortcode, ticket
+      ['scanning', '7', 'A', null],
+      ['notice', '7', 'A', null],
+      ['qvt_goodie', '7', 'A', null],
+      ['scanning', '7', 'A', '{"shortcode":"Z"}'],
+      ['scanning', '7', 'B', null],
+      ['scanning', '8', 'B', null],
+      ['scanning', '7', '', null],
+      ['scanning', '7', null, '{"user":{}}'],
+      ['scanning', '7', '', '{"shortcode":"B"}'],
+      ['scanning', '7', null, '{"shortcode":42}'],
+      ['scanning', '7', '', '{"shortcode":null}'],
+      ['scanning', '7', '', 'kein JSON'],
+    ];
+    for (const [method, eventId, shortcode, ticket] of rows) {
+      await db.execute('INSERT INTO Notes (description, method, eventId, shortcode, ticket) VALUES (?, ?, ?, ?, ?)', ['x', method, eventId, shortcode, ticket]);
+    }
+    const counts = await store.scanCountsOfEvent(7);
+    expect(Object.fromEntries(counts)).toEqual({ A: 2, B: 2, '42': 1 });
+    expect(await store.scanCountsOfEvent('9')).toEqual(new Map());
   });
 });

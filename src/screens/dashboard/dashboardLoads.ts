@@ -21,7 +21,7 @@ export async function startDashboardLoads(ctx: ViewContext, eventId: number): Pr
     .read(ScanProvider)
     .getScans(ctx, id)
     .finally(() => setTimeout(leadsSettled, 0));
-  void notes.getNotesOfEvent(id);
+  void notes.getScanCountsOfEvent(id);
   ctx
     .read(FIlesProvider)
     .getFilesOfEvent(id)

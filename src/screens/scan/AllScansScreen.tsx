@@ -1,7 +1,7 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
 // with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { forwardRef, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, useCallback, useDeferredValue, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
 import { st } from '../../components/sizes';
@@ -16,7 +16,7 @@ import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
-import { useScanCounts } from './useScanCounts';
+import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
 function Tab({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
@@ -92,6 +92,8 @@ function ListHeader({ context }: { context?: HeadContext }) {
 
 const LIST_PARTS = { Scroller, Header: ListHeader };
 
+const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
+
 function ListHead({ event, query, onQuery }: { event: EventsModel; query: string; onQuery: (q: string) => void }) {
   return (
     <div className="all-scans-head">
@@ -149,12 +151,13 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   const scan = useWatch(ScanProvider);
   const auth = useWatch(AuthProvider);
   const conn = useWatch(ConnectionProvider);
-  const counts = useScanCounts();
+  // The list and its counts follow a change in a render that yields to the page between cards.
+  const counts = useDeferredValue(useScanCounts());
   const [isExporting, setIsExporting] = useState(false);
   const [query, setQuery] = useState('');
   const eventId = String(event.id);
 
-  const shown = scan.getShownScanList(auth.currentUser?.id);
+  const shown = useShownList(scan.getShownScanList(auth.currentUser?.id));
   const needle = query.trim();
   // Keys are made only once someone searches: making them reads every ticket.
   const searching = needle !== '';
@@ -184,6 +187,16 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
     );
   }
 
+  // Kept while nothing they show changed: a notice of another part of the state
+  // then re-renders neither the list's head nor its cards.
+  const noMatch = body === undefined && list.length === 0 && needle !== '';
+  const message = body;
+  const head = useMemo<HeadContext>(() => ({ event, query, onQuery: setQuery, message, noMatch }), [event, query, message, noMatch]);
+  const itemContent = useCallback(
+    (_i: number, s: ScanModel) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />,
+    [eventId, scan, counts],
+  );
+
   return (
     <ScreenBody
       title="Leads"
@@ -205,10 +218,10 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
         <Virtuoso<ScanModel, HeadContext>
           style={{ height: '100%' }}
           data={body === undefined ? list : []}
-          context={{ event, query, onQuery: setQuery, message: body, noMatch: body === undefined && list.length === 0 && needle !== '' }}
+          context={head}
           components={LIST_PARTS}
-          computeItemKey={(i, s) => (s.id !== undefined ? `id${s.id}` : `at${i}`)}
-          itemContent={(_i, s) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />}
+          computeItemKey={itemKey}
+          itemContent={itemContent}
         />
       </div>
     </ScreenBody>

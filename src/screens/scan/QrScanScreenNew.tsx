@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { useCallback, useDeferredValue } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, ToggleBtn } from '../../components';
 import { st } from '../../components/sizes';
@@ -8,7 +9,7 @@ import { useViewContext, useWatch } from '../../shell/hooks';
 import { navigateTo } from '../../core/utilFunctions';
 import { LeadListItem } from './CustomCardTileNew';
 import { QRScanSectionNew } from './QRScanSectionNew';
-import { useScanCounts } from './useScanCounts';
+import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
 /** Dark bar with the quick-mode switch; the switch does nothing during a scan. */
@@ -40,10 +41,18 @@ function QuickModeBar() {
   );
 }
 
+const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
+
 /** The event's leads, one card per visitor; virtualized for fairs with thousands of leads. */
 export function CardList({ eventId }: { eventId: string }) {
   const scan = useWatch(ScanProvider);
-  const counts = useScanCounts();
+  const list = useShownList(scan.getScanList);
+  const counts = useDeferredValue(useScanCounts());
+  // Kept while the counts stay: a notice of another part of the state then re-renders no card.
+  const itemContent = useCallback(
+    (_i: number, s: ScanModel) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />,
+    [eventId, scan, counts],
+  );
   if (scan.isLoading) {
     return (
       <div className="scan-list" data-testid="lead-list">
@@ -54,14 +63,13 @@ export function CardList({ eventId }: { eventId: string }) {
       </div>
     );
   }
-  const list = scan.getScanList;
   return (
     <div className="scan-list" data-testid="lead-list">
       <Virtuoso<ScanModel>
         style={{ height: '100%' }}
         data={list}
-        computeItemKey={(i, s) => (s.id !== undefined ? `id${s.id}` : `at${i}`)}
-        itemContent={(_i, s) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />}
+        computeItemKey={itemKey}
+        itemContent={itemContent}
       />
     </div>
   );

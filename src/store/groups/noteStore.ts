@@ -48,6 +48,23 @@ export async function readNotesOfEvent(db: SqlDatabase, eventId: string | number
   }
 }
 
+// A row stored without a lead code of its own is counted under its ticket's code
+// (text, or a number as its text), as the lead list names the visitor.
+const SCAN_COUNTS_SQL = `SELECT code, COUNT(*) AS n FROM (
+  SELECT CASE
+    WHEN shortcode IS NOT NULL AND shortcode <> '' THEN CAST(shortcode AS TEXT)
+    WHEN json_valid(ticket) AND json_type(ticket, '$.shortcode') IN ('text', 'integer', 'real') THEN CAST(json_extract(ticket, '$.shortcode') AS TEXT)
+  END AS code
+  FROM Notes WHERE eventId = ? AND method = 'scanning'
+) WHERE code IS NOT NULL AND code <> '' GROUP BY code`;
+
+/** How often each visitor was scanned at the event, by ticket code: counted in the store, no row decoded here. */
+export async function scanCountsOfEvent(db: SqlDatabase, eventId: string | number): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const r of await rows(db, SCAN_COUNTS_SQL, [String(eventId)])) counts.set(String(r.code), Number(r.n));
+  return counts;
+}
+
 /** A note written offline, as the caller gives it; the store adds the time. */
 export type OfflineNoteArgs = Omit<OfflineNote, 'nowMs'>;
 
@@ -93,20 +110,19 @@ export async function mergeEventNotes(db: SqlDatabase, local: readonly NoteModel
 
 /**
  * `mergeEventNotes` from the answer's text, run next to the database: the
- * answer is parsed and decoded there, unchanged rows are not written, and
- * `notes` is the event's rows as `readNotesOfEvent` reads them. An answer
- * that is no interaction list counts as an empty one. An interaction
- * without a ticket shortcode ends the merge as there (the ones before it
- * stay written); `failure` then says why and `fetched` holds the answer.
+ * answer is parsed and decoded there, the stored rows of the event are known
+ * by their ids alone, unchanged rows are not written, and nothing is read back
+ * to this thread. An answer that is no interaction list counts as an empty
+ * one. An interaction without a ticket shortcode ends the merge as there (the
+ * ones before it stay written); `failure` then says why and `fetched` holds the answer.
  */
 export async function mergeEventNotesFromText(
   db: SqlDatabase,
-  local: readonly NoteModel[],
   text: AnswerText,
   eventId: string | number,
-): Promise<{ notes: NoteModel[]; fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
-  const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: local.map((n) => n.id ?? null) });
-  const notes = await readNotesOfEvent(db, eventId);
-  if (result.failure === undefined) return { notes, result };
-  return { notes, fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
+): Promise<{ fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
+  const known = await rows(db, 'SELECT id FROM Notes WHERE eventId = ?', [String(eventId)]);
+  const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: known.map((r) => (r.id === null ? null : Number(r.id))) });
+  if (result.failure === undefined) return { result };
+  return { fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
 }
