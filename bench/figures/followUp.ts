@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { BIG_EVENT_ID } from '../../demo-server/src/index';
 import { BIG_EVENT_FRESH, type Setup } from '../harness/setup';
-import { BIG_EVENT_NAME, EMPTY_EVENT_ID, EMPTY_EVENT_NAME, backToScanPage, clickCount, freshCodes, logIn, openPage, openScanPage, type Marks } from '../harness/page';
+import { BIG_EVENT_NAME, EMPTY_EVENT_ID, EMPTY_EVENT_NAME, backToScanPage, clickCount, clickToShown, freshCodes, logIn, openPage, openScanPage, type Marks } from '../harness/page';
 import { RUNS } from '../harness/measure';
 
 async function codeToPage(page: Page, code: string, pageName: string): Promise<number> {
@@ -24,16 +24,7 @@ async function codeToPage(page: Page, code: string, pageName: string): Promise<n
   }, pageName);
   const n = await clickCount(page);
   await scan.getByRole('button', { name: 'Übernehmen' }).click();
-  const handle = await page.waitForFunction(
-    (k) => {
-      const g = globalThis as unknown as Marks;
-      const from = g.__clicks[k];
-      return g.__shownAt !== undefined && from !== undefined ? g.__shownAt - from : false;
-    },
-    n,
-    { polling: 16, timeout: 120_000 },
-  );
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await clickToShown(page, n, 16);
   await backToScanPage(page, pageName);
   return ms;
 }

@@ -2,7 +2,7 @@
 // login form shows, against the same with the small seed behind the app.
 import type { BrowserContext } from '@playwright/test';
 import type { Setup } from '../harness/setup';
-import { BIG_EVENT_NAME, MAIN_EVENT_NAME, clickCount, logIn, openLeadList, openPage, type Marks } from '../harness/page';
+import { BIG_EVENT_NAME, MAIN_EVENT_NAME, clickCount, clickToShown, logIn, openLeadList, openPage, type Marks } from '../harness/page';
 import { interleaved, RUNS, type Runs } from '../harness/measure';
 
 // `BENCH_LOGOUT_TRACE=dir` writes a Chromium trace of each measured logout
@@ -67,16 +67,7 @@ async function logoutOnce(setup: Setup, throttle: number, small: boolean): Promi
       });
     }
     await events.getByRole('button', { name: 'Logout' }).click();
-    const handle = await page.waitForFunction(
-      (k) => {
-        const g = globalThis as unknown as Marks;
-        const from = g.__clicks[k];
-        return g.__shownAt !== undefined && from !== undefined ? g.__shownAt - from : false;
-      },
-      n,
-      { polling: 50, timeout: 120_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    return await clickToShown(page, n, 50);
   } finally {
     if (tracing) await setup.browser.stopTracing();
     await context.close();

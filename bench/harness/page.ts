@@ -222,6 +222,20 @@ export type Marks = { __clicks: number[]; __feedbackAt: number[]; __downloadAt: 
 
 export const clickCount = (page: Page) => page.evaluate(() => (globalThis as unknown as Marks).__clicks.length);
 
+/** Milliseconds from click number `n` (page clock) to the page's `__shownAt` mark. */
+export async function clickToShown(page: Page, n: number, polling: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (k) => {
+      const g = globalThis as unknown as Marks;
+      const from = g.__clicks[k];
+      return g.__shownAt !== undefined && from !== undefined ? g.__shownAt - from : false;
+    },
+    n,
+    { polling, timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Click number `n` (page clock) and the first time in `list` at or after it. */
 export async function clickAndNext(page: Page, n: number, list: '__feedbackAt' | '__downloadAt', timeout = 120_000): Promise<{ from: number; to: number }> {
   const handle = await page.waitForFunction(
