@@ -60,6 +60,22 @@ test.describe('storage', () => {
     await app.reload();
     expect(await app.readToken()).toBe(token);
   });
+  test('a first start cut off while the store made its files still opens and writes', async ({ page, app }) => {
+    // What a kill during the very first start leaves: the pool's folder with a
+    // single empty slot, too few for the database and its journal.
+    await page.goto('/manifest.webmanifest');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+      const slots = await pool.getDirectoryHandle('.opaque', { create: true });
+      await slots.getFileHandle('slot-cut-off', { create: true });
+    });
+    await app.open();
+    await app.expectOnlyPage('Loginscreen');
+    await app.execute('INSERT OR REPLACE INTO Users (id, last_name, first_name, user) VALUES (?, ?, ?, ?)', [7, 'Kurz', 'Kai', '{"id":7}']);
+    await app.reload();
+    expect(await app.query('SELECT last_name FROM Users WHERE id = ?', [7])).toEqual([{ last_name: 'Kurz' }]);
+  });
 });
 
 test.describe('offline start', () => {

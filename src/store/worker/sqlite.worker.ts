@@ -71,6 +71,8 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 // The old page of a reload lets go of the pool only once its worker ends, which
 // waits for a running statement: a 10,000-lead merge can take seconds.
 const INSTALL_ATTEMPTS = 16;
+/** What the pool is given on a first start. */
+const POOL_SLOTS = 6;
 const RETRY_DELAY_MS = 500;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -104,6 +106,14 @@ async function openOpfs(sqlite3: Sqlite3, filename: string): Promise<OpenedEngin
       `The local database storage is not available (is the app open in another tab or window?): ${describe(e)}`,
       'StoreBusyError',
     );
+  }
+  try {
+    // A first start killed while the pool made its slots leaves fewer than the
+    // database, its journal and a temporary file need, and the pool never grows
+    // by itself: every later start would fail at the first write.
+    await pool.reserveMinimumCapacity(POOL_SLOTS);
+  } catch (e) {
+    throw new StoreOpenError(`The database storage could not be made ready: ${describe(e)}`);
   }
   try {
     // No write-ahead log: it made each commit of the sync cheaper (18 ms against
