@@ -14,7 +14,7 @@ import { followUp } from './figures/followUp';
 import { jsBeforeLogin } from './figures/js';
 import { firstLeadLoad, offlineLeadLoad } from './figures/load';
 import { logoutFigure } from './figures/logout';
-import { LONG_SCANS, longRun } from './figures/longRun';
+import { LONG_SCANS, LONG_WARM_UP, longRun } from './figures/longRun';
 import { bigEventAnswer, mergeSession, storageModeSession } from './figures/merge';
 import { perMinute, RUN_BADGES } from './figures/perMinute';
 import { quickMode, type QuickRun } from './figures/quick';
@@ -240,8 +240,8 @@ export async function runBrowserSuite(): Promise<Figure[]> {
           return { value: r, baseline: r };
         },
         [
-          { name: `${LONG_SCANS} quick scans, ${L} leads: DOM nodes after GC`, unit: '', baselineName: 'at the start', pick: (x) => x.end.nodes, pickBaseline: (x) => x.start.nodes, goal: '≤ 1.02× baseline' },
-          { name: '  JS heap after GC', unit: 'MB', baselineName: 'at the start', pick: (x) => x.end.heapMb, pickBaseline: (x) => x.start.heapMb, goal: '≤ 1.02× baseline' },
+          { name: `${LONG_SCANS} quick scans, ${L} leads: DOM nodes after GC`, unit: '', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.nodes, pickBaseline: (x) => x.start.nodes, goal: '≤ 1.02× baseline' },
+          { name: '  JS heap after GC', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.heapMb, pickBaseline: (x) => x.start.heapMb, goal: '≤ 1.02× baseline' },
           { name: '  scan tap → handled, last 10', unit: 'ms', baselineName: 'first 10', pick: (x) => x.last10Ms, pickBaseline: (x) => x.first10Ms },
         ],
         [1],

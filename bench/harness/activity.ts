@@ -117,5 +117,8 @@ export async function tapScan(page: Page, cdp: CDPSession, scan: Locator, code: 
     undefined,
     { polling: 50, timeout: 120_000 },
   );
-  return (await handle.jsonValue()) as QuickScanTimes;
+  const times = (await handle.jsonValue()) as QuickScanTimes;
+  // A handle holds its object in the page until it is let go: one per scan in a long run.
+  await handle.dispose();
+  return times;
 }
