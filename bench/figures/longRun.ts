@@ -20,10 +20,18 @@ export const LONG_SCANS = Number(process.env.BENCH_LONG_SCANS ?? 500);
  */
 export const LONG_WARM_UP = Number(process.env.BENCH_LONG_WARMUP ?? 100);
 
+/** DOM nodes and JS heap after a full collection, and the heap's compiled code and the rest by a snapshot. */
+export interface HeapReading {
+  nodes: number;
+  heapMb: number;
+  codeMb: number;
+  objectsMb: number;
+}
+
 export interface LongRun {
   warmUp: number;
-  start: { nodes: number; heapMb: number };
-  end: { nodes: number; heapMb: number };
+  start: HeapReading;
+  end: HeapReading;
   first10Ms: number;
   last10Ms: number;
 }
@@ -33,9 +41,48 @@ export interface LongRun {
  * scan's camera warning with its error) while a DevTools client is attached,
  * as the bench is and a phone is not: they go before the reading.
  */
-async function heapNow(cdp: CDPSession): Promise<{ nodes: number; heapMb: number }> {
+async function heapNow(cdp: CDPSession): Promise<HeapReading> {
   await cdp.send('Runtime.discardConsoleEntries');
-  return afterGc(cdp);
+  const gc = await afterGc(cdp);
+  return { ...gc, ...(await heapParts(cdp)) };
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The JS heap by a snapshot (self sizes): the engine's compiled code with its
+ * bytecode and type feedback ("code" nodes), which grows as functions get hot
+ * and is bounded by the app's functions, and everything else the heap holds,
+ * where a leak would show. The page's DOM and other native objects are not in
+ * the JS heap figure and are left out here too.
+ */
+async function heapParts(cdp: CDPSession): Promise<{ codeMb: number; objectsMb: number }> {
+  const chunks: string[] = [];
+  const onChunk = (p: { chunk: string }) => chunks.push(p.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]];
+    const size = snap.nodes[i + sizeAt];
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { codeMb: code / 2 ** 20, objectsMb: objects / 2 ** 20 };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
