@@ -13,10 +13,10 @@ export const LONG_SCANS = Number(process.env.BENCH_LONG_SCANS ?? 500);
 
 /**
  * Scans before the start figure. The engine compiles a scan's functions to
- * machine code as they get hot, some only after dozens of scans: a heap snapshot
- * after the first hundred scans holds about 1 MB more compiled code, and that
- * growth falls off with each hundred after. Counted from the first scan, that
- * one-off cost would read as a leak.
+ * machine code as they get hot, some only after dozens of scans: the heap after
+ * the first hundred scans holds about 1 MB more compiled code, most of what the
+ * app's functions ever take. It goes on growing more slowly after that, and the
+ * figure's lines show it apart from the JS objects.
  */
 export const LONG_WARM_UP = Number(process.env.BENCH_LONG_WARMUP ?? 100);
 
