@@ -14,8 +14,8 @@ export const LONG_SCANS = Number(process.env.BENCH_LONG_SCANS ?? 500);
 /**
  * Scans before the start figure. The engine compiles a scan's functions to
  * machine code as they get hot, some only after dozens of scans: the heap after
- * the first hundred scans holds about 1 MB more compiled code, most of what the
- * app's functions ever take. It goes on growing more slowly after that, and the
+ * the first hundred scans holds about 1 MB more compiled code. It goes on
+ * growing more slowly after that (0.9 MB over the next 500 in one run), and the
  * figure's lines show it apart from the JS objects.
  */
 export const LONG_WARM_UP = Number(process.env.BENCH_LONG_WARMUP ?? 100);
