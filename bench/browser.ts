@@ -241,9 +241,9 @@ export async function runBrowserSuite(): Promise<Figure[]> {
         },
         [
           { name: `${LONG_SCANS} quick scans, ${L} leads: DOM nodes after GC`, unit: '', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.nodes, pickBaseline: (x) => x.start.nodes, goal: '≤ 1.02× baseline' },
-          { name: '  JS heap after GC', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.heapMb, pickBaseline: (x) => x.start.heapMb, note: 'the two lines below by a heap snapshot' },
+          { name: '  JS heap after GC', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.heapMb, pickBaseline: (x) => x.start.heapMb, goal: '≤ 1.02× baseline', note: 'the two lines below by a heap snapshot' },
           { name: '    of it compiled code', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.codeMb, pickBaseline: (x) => x.start.codeMb, note: 'machine code, bytecode and type feedback: grows as functions get hot' },
-          { name: '    the rest: JS objects', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.objectsMb, pickBaseline: (x) => x.start.objectsMb, goal: '≤ 1.02× baseline', note: 'the new leads\' records included' },
+          { name: '    the rest: JS objects', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.objectsMb, pickBaseline: (x) => x.start.objectsMb, note: 'the new leads\' records included' },
           { name: '  scan tap → handled, last 10', unit: 'ms', baselineName: 'first 10', pick: (x) => x.last10Ms, pickBaseline: (x) => x.first10Ms },
         ],
         [1],
