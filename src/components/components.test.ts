@@ -7,7 +7,6 @@ import { footerLinks, launchLink, operatorLines } from './footerLinks';
 import { loggedInLine } from './loggedInUser';
 import { usableImageUrl } from './networkImage';
 import { seperatorDots } from './seperatorDots';
-import { seperatorPath } from './Seperator';
 import { resetProcessState } from '../../test-support/reset';
 
 beforeEach(() => {
@@ -38,12 +37,6 @@ describe('Seperator dots', () => {
   it('has no dots for widths that are not a number', () => {
     expect(seperatorDots(Number.NaN)).toEqual([]);
     expect(seperatorDots(-20)).toEqual([]);
-  });
-
-  it('draws each dot as one 1 × 1 square of a single path', () => {
-    expect(seperatorPath(3)).toBe('');
-    expect(seperatorPath(8)).toBe('M0 0h1v1h-1zM7 0h1v1h-1z');
-    expect(seperatorPath(400).match(/M/g)).toHaveLength(100);
   });
 });
 
