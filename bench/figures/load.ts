@@ -19,6 +19,10 @@ export interface LeadLoad {
 /** The span after the tap in which the page should stay free of long tasks. */
 const SETTLE_MS = 10_000;
 
+// `BENCH_LOAD_TRACE=dir` writes a Chromium trace (page and workers, CPU samples) of each measured load into `dir`.
+const TRACE_DIR = process.env.BENCH_LOAD_TRACE;
+let traced = 0;
+
 /**
  * Taps the event card and, as soon as the dashboard shows, its "Leads" card;
  * the time runs until the frame that paints the first lead cards (for an event
@@ -26,6 +30,7 @@ const SETTLE_MS = 10_000;
  */
 async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, withLeads: boolean, offline = false): Promise<LeadLoad> {
   const { context, page, cdp } = await openPage(setup, 1, setup.browser, { serviceWorker: offline });
+  let tracing = false;
   try {
     await logIn(setup, page);
     if (offline) {
@@ -71,6 +76,13 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
         requestAnimationFrame(frame);
       });
     }, withLeads);
+    if (TRACE_DIR) {
+      tracing = true;
+      await setup.browser.startTracing(page, {
+        path: `${TRACE_DIR}/${offline ? 'offline' : 'load'}-${withLeads ? 'big' : 'empty'}-${throttle}x-${++traced}.json`,
+        categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'],
+      });
+    }
     await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().click();
     const t1 = await Promise.race([
       watch,
@@ -79,6 +91,10 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
     const t0 = await page.evaluate(() => (globalThis as unknown as { __tap: number }).__tap);
     // Long-task entries arrive after their task.
     await page.waitForFunction((end) => performance.now() > end, t0 + SETTLE_MS + 500, { polling: 100, timeout: SETTLE_MS * 3 });
+    if (tracing) {
+      tracing = false;
+      await setup.browser.stopTracing();
+    }
     const ten = taskFigures(await tasksBetween(page, t0, t0 + SETTLE_MS));
     return {
       firstCardsMs: t1 - t0,
@@ -88,6 +104,7 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
       blocked10sMs: ten.blockedMs,
     };
   } finally {
+    if (tracing) await setup.browser.stopTracing();
     await context.close();
   }
 }

@@ -37,12 +37,24 @@ async function openSession(setup: Setup, throttle: number, eventName: string, wi
   return { ...opened, scan, wire, codes, next: 0 };
 }
 
-async function scanOnce(s: Session): Promise<QuickScan> {
+// `BENCH_QUICK_TRACE=dir` writes a Chromium trace (page and workers, CPU samples) of each measured scan into `dir`.
+const TRACE_DIR = process.env.BENCH_QUICK_TRACE;
+let traced = 0;
+
+async function scanOnce(s: Session, trace?: string): Promise<QuickScan> {
   const code = s.codes[s.next++];
   if (!code) throw new Error('no fresh ticket left for the quick-mode scans');
+  if (TRACE_DIR && trace) {
+    await s.context.browser()!.startTracing(s.page, {
+      path: `${TRACE_DIR}/quick-${trace}-${++traced}.json`,
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'],
+    });
+  }
   const sentFrom = performance.now();
   const t = await tapScan(s.page, s.cdp, s.scan, code);
-  const done = await settled(s.page, s.wire, t.tapAt, t.handledAt, { wireFrom: sentFrom });
+  const done = await settled(s.page, s.wire, t.tapAt, t.handledAt, { wireFrom: sentFrom }).finally(async () => {
+    if (TRACE_DIR && trace) await s.context.browser()!.stopTracing();
+  });
   return {
     handledMs: t.handledAt - t.tapAt,
     doneMs: done.to - t.tapAt,
@@ -98,7 +110,7 @@ export async function quickMode(setup: Setup, throttle: number, network?: { late
   try {
     await scanOnce(big);
     await scanOnce(empty);
-    const runs = await interleaved(RUNS, () => scanOnce(big), () => scanOnce(empty));
+    const runs = await interleaved(RUNS, () => scanOnce(big, `big-${throttle}x`), () => scanOnce(empty, `empty-${throttle}x`));
     const burstBig = await burstKbPerScan(big, BURST);
     const burstEmpty = await burstKbPerScan(empty, BURST);
     return runs.map((r) => ({ value: { ...r.value, burstKbPerScan: burstBig }, baseline: { ...r.baseline, burstKbPerScan: burstEmpty } }));

@@ -16,7 +16,8 @@ export const BIG_EVENT_LEADS = 10_000;
 export const BIG_EVENT_FRESH = 600;
 
 export const root = resolve(import.meta.dirname, '..', '..');
-export const tmp = join(root, '.tmp');
+// BENCH_TMP_DIR: another place for the builds and the results, so two runs can go side by side.
+export const tmp = process.env.BENCH_TMP_DIR ?? join(root, '.tmp');
 
 export interface Setup {
   browser: Browser;
@@ -54,7 +55,9 @@ async function buildApp(demoUrl: string, outDir: string, mode: 'production' | 'e
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode });
+    // BENCH_NO_MINIFY=1 keeps the names, for reading a trace.
+    const readable = process.env.BENCH_NO_MINIFY === '1' ? { build: { minify: false } } : {};
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode, ...readable });
     writeFileSync(marker, demoUrl);
   } finally {
     for (const k of Object.keys(env)) {

@@ -264,11 +264,11 @@ export class LeadList {
    * in what it read: they are kept, recorded ones on top.
    */
   private listOf(read: readonly ScanModel[], ready: Prepared | undefined, s: Stamp): Parameters<LeadList['show']> {
-    const ids = new Set(read.map((r) => r.id));
     const top = this.top();
-    const meanwhile = this.added
-      .filter((a) => !a.top && a.generation > s.generation && !ids.has(a.lead.id))
-      .map((a) => a.lead);
+    const later = this.added.filter((a) => !a.top && a.generation > s.generation);
+    // The ids of 10,000 leads are gathered only when a lead was queued meanwhile.
+    const ids = later.length === 0 ? undefined : new Set(read.map((r) => r.id));
+    const meanwhile = later.filter((a) => !ids?.has(a.lead.id)).map((a) => a.lead);
     if (ready !== undefined && meanwhile.length === 0 && ready.fits(top)) return [ready.list, ready.folded, ready.own];
     return [[...top, ...sortLeads([...read, ...meanwhile], this.isSortByName)]];
   }

@@ -1,7 +1,7 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
 // with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { forwardRef, useCallback, useDeferredValue, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useDeferredValue, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
 import { st } from '../../components/sizes';
@@ -93,6 +93,15 @@ function ListHeader({ context }: { context?: HeadContext }) {
 const LIST_PARTS = { Scroller, Header: ListHeader };
 
 const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
+const FULL_HEIGHT = { height: '100%' };
+const NONE: ScanModel[] = [];
+
+// Kept while its data, head and card renderer stay: Virtuoso hands all its
+// props to its state on every render, and most notices of the lead state
+// (the export, a flag) change none of them.
+const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: ScanModel[]; head: HeadContext; itemContent: (i: number, s: ScanModel) => ReactNode }) {
+  return <Virtuoso<ScanModel, HeadContext> style={FULL_HEIGHT} data={data} context={head} components={LIST_PARTS} computeItemKey={itemKey} itemContent={itemContent} />;
+});
 
 function ListHead({ event, query, onQuery }: { event: EventsModel; query: string; onQuery: (q: string) => void }) {
   return (
@@ -162,7 +171,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   // Keys are made only once someone searches: making them reads every ticket.
   const searching = needle !== '';
   const keys = useMemo(() => (searching ? new Map(shown.map((s) => [s, searchKey(s)])) : undefined), [shown, searching]);
-  const list = keys === undefined ? shown : shown.filter((s) => leadMatches(keys.get(s) ?? '', needle));
+  const list = useMemo(() => (keys === undefined ? shown : shown.filter((s) => leadMatches(keys.get(s) ?? '', needle))), [keys, shown, needle]);
 
   const startExport = (run: typeof exportEvent) => {
     if (isExporting) return;
@@ -215,14 +224,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
         <IonRefresherContent />
       </IonRefresher>
       <div className="all-scans-body" data-testid="all-leads">
-        <Virtuoso<ScanModel, HeadContext>
-          style={{ height: '100%' }}
-          data={body === undefined ? list : []}
-          context={head}
-          components={LIST_PARTS}
-          computeItemKey={itemKey}
-          itemContent={itemContent}
-        />
+        <LeadCards data={body === undefined ? list : NONE} head={head} itemContent={itemContent} />
       </div>
     </ScreenBody>
   );

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { platform } from '../../platform';
@@ -210,7 +210,9 @@ function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
     if (!onCode(code)) return;
     controller.clear();
     const refocus = form.current !== null && form.current.contains(document.activeElement);
-    setEntry((e) => ({ round: e.round + 1, refocus }));
+    // The new input (and its focus) can follow a task later: the tap's own task
+    // already draws the scan's spinner, and the field shows empty meanwhile.
+    startTransition(() => setEntry((e) => ({ round: e.round + 1, refocus })));
   };
   return (
     <form

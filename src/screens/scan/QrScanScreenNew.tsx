@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useDeferredValue } from 'react';
+import { memo, useCallback, useDeferredValue, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, ToggleBtn } from '../../components';
 import { st } from '../../components/sizes';
@@ -42,6 +42,14 @@ function QuickModeBar() {
 }
 
 const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
+const FULL_HEIGHT = { height: '100%' };
+
+// Kept while its list and card renderer stay: Virtuoso hands all its props to
+// its state on every render, and the page's notices during a scan (in progress,
+// the pause, the line) change neither.
+const LeadCards = memo(function LeadCards({ list, itemContent }: { list: ScanModel[]; itemContent: (i: number, s: ScanModel) => ReactNode }) {
+  return <Virtuoso<ScanModel> style={FULL_HEIGHT} data={list} computeItemKey={itemKey} itemContent={itemContent} />;
+});
 
 /** The event's leads, one card per visitor; virtualized for fairs with thousands of leads. */
 export function CardList({ eventId }: { eventId: string }) {
@@ -65,12 +73,7 @@ export function CardList({ eventId }: { eventId: string }) {
   }
   return (
     <div className="scan-list" data-testid="lead-list">
-      <Virtuoso<ScanModel>
-        style={{ height: '100%' }}
-        data={list}
-        computeItemKey={itemKey}
-        itemContent={itemContent}
-      />
+      <LeadCards list={list} itemContent={itemContent} />
     </div>
   );
 }
