@@ -1,6 +1,5 @@
 // Leads of an event, the ticket check, recording scans and sending contact details.
 import axios from 'axios';
-import { config } from '../config';
 import { decodeEach, isJsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
@@ -146,8 +145,7 @@ export class ScanService {
     auth?: string,
   ): Promise<SendOutcome> {
     try {
-      const path = `${ticketPath(eventId, code)}/scanning.json?`;
-      const address = auth === undefined ? await tokenAddress(path) : `${config.apiBaseUrl}${path}${auth}`;
+      const address = await tokenAddress(`${ticketPath(eventId, code)}/scanning.json?`, auth);
       const client = await CustomHttp.getClient();
       const res = await CustomHttp.withTimeLimit(
         client.put(address, { created_at: createdAt }, JSON_BODY),

@@ -6,9 +6,9 @@ import { CustomHttp, enc, isSuccessStatus, loggable, type HttpResponse, type Tim
 import { ResponseCache } from './responseCache';
 import { readToken } from './tokenStore';
 
-/** API base + path + `auth_token=` and the stored token (read anew on every call). */
-export async function tokenAddress(pathAndQuery: string): Promise<string> {
-  return `${config.apiBaseUrl}${pathAndQuery}${await tokenParam()}`;
+/** API base + path + `auth_token=` and the stored token (read anew, unless the caller read it once: `auth`). */
+export async function tokenAddress(pathAndQuery: string, auth?: string): Promise<string> {
+  return `${config.apiBaseUrl}${pathAndQuery}${auth ?? (await tokenParam())}`;
 }
 
 /** `auth_token=` and the stored token, encoded. */
