@@ -54,6 +54,8 @@ export class ConnectionProvider extends ChangeNotifier implements SessionState {
 
   /** Items whose last send in this run got an answer (see the passes). */
   answeredSends = new Set<string>();
+  /** Items marked as started ahead of a send that never left (see the lead pass). */
+  markedNotSent = new Set<string>();
   sendGraceMs = sendGrace.ms;
   /** Waits between the retries while online; the last one repeats. */
   retryDelaysMs: readonly number[] = retryDelaysMs;

@@ -48,6 +48,12 @@ export interface SyncState {
   passFinished(delivered: number): void;
   /** Items whose last send in this run got an answer: none of it can still arrive later. */
   answeredSends: Set<string>;
+  /**
+   * Items this run marked as started ahead of their send, with no request sent
+   * for them since: nothing of them can be on its way, so they are looked up
+   * without the grace.
+   */
+  markedNotSent: Set<string>;
   /** See `sendGrace` in the settings. */
   sendGraceMs: number;
 }
@@ -108,19 +114,6 @@ interface Delivery {
   delivered?: DeliveredItem;
 }
 
-const notSent = new WeakMap<SyncState, Set<string>>();
-
-/**
- * Items this run marked as started ahead of their send, with no request sent
- * for them since: nothing of them can be on its way, so they are looked up
- * without the grace.
- */
-function markedNotSent(state: SyncState): Set<string> {
-  let set = notSent.get(state);
-  if (!set) notSent.set(state, (set = new Set()));
-  return set;
-}
-
 /** Delivered when the item is at the server now (sent or found). */
 async function deliver(state: SyncState, d: Delivery): Promise<SendOutcome> {
   const store = LocalDbSyncer.instance;
@@ -152,7 +145,7 @@ async function deliverWith(
   const store = LocalDbSyncer.instance;
   const key = attemptKey(d.kind, d.id);
   const since = d.attempt?.startedAt;
-  if (since && !state.answeredSends.has(key) && !markedNotSent(state).has(key)) {
+  if (since && !state.answeredSends.has(key) && !state.markedNotSent.has(key)) {
     // A send of an earlier run (or one this run saw no answer to) may still be
     // under way at the server: a lookup now could miss it.
     const last = Date.parse(d.attempt?.lastStartedAt ?? since);
@@ -175,7 +168,7 @@ async function deliverWith(
   // No request without the record first: a failed write sends nothing.
   await markStarted(d.kind, d.id);
   state.answeredSends.delete(key);
-  markedNotSent(state).delete(key);
+  state.markedNotSent.delete(key);
   const r = await d.send();
   if (!r.delivered) {
     if (!UNANSWERED.has(r.failure)) state.answeredSends.add(key);
@@ -326,7 +319,7 @@ class LeadPipeline {
     const next = this.nextLead(index);
     if (next === undefined && !item) return;
     const store = LocalDbSyncer.instance;
-    if (next !== undefined) markedNotSent(this.state).add(attemptKey('scan', next));
+    if (next !== undefined) this.state.markedNotSent.add(attemptKey('scan', next));
     const write = next === undefined && item ? deleteDelivered(item) : store.markSendStarted('scan', next as number, undefined, item);
     const done = write.then(
       () => true,
