@@ -307,8 +307,10 @@ describe('the lead pass', () => {
 
     await syncScans(cp, ctx);
 
-    // The token is read once for the pass, not once per lead.
+    // The token is read once for the pass, not once per lead, and every lead goes with it.
     expect(tokenReads).toHaveBeenCalledTimes(1);
+    const auths = vi.mocked(ScanService.prototype.sendOfflineScan).mock.calls.map((c) => c[5]);
+    expect(auths).toEqual(['D1', 'D2', 'D3', 'D4'].map(() => expect.stringMatching(/^auth_token=/)));
     expect(marks.mock.calls.map((c) => [c[1], c[3]])).toEqual([
       [1, undefined],
       [2, undefined],
