@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { startTransition, useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { platform } from '../../platform';
@@ -184,7 +184,9 @@ interface RecordedLead {
 }
 
 /** Quick mode: for a while after each recorded scan, the visitor's name and the one-tap chips. */
-function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead }) {
+// Memoized like the manual field: the section renders on every notice of the
+// lead capture state, and the tap that starts a scan should draw only the spinner.
+const QuickRatingBar = memo(function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead }) {
   return (
     <div className="quick-rating-bar" data-testid="quick-rating-bar" style={{ fontSize: st(13) }}>
       <span className="quick-rating-name">{lead.name}</span>
@@ -192,10 +194,10 @@ function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead
       <RatingChips eventId={eventId} shortcode={lead.code} />
     </div>
   );
-}
+});
 
 /** Typed entry for a badge the camera cannot read; the code takes the camera's path. */
-function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
+const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
   const [controller] = useState(() => new TextController());
   // Each code taken gets a new input: the browser's undo steps of the typing
   // hold the old one's text nodes, and a day of typed codes would keep them all.
@@ -218,6 +220,12 @@ function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
     <form
       ref={form}
       className="scan-manual"
+      // The field keeps the focus (and the phone its keyboard) when the button
+      // is pressed: moving it away and back would redraw the field twice in the
+      // tap's task, before the scan's spinner.
+      onMouseDown={(e) => {
+        if (e.target instanceof Element && e.target.closest('button')) e.preventDefault();
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         submit();
@@ -234,7 +242,7 @@ function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
       <CustomButton label="Übernehmen" labelSize={13} onTap={submit} />
     </form>
   );
-}
+});
 
 /** Camera area, hint line and camera switch; hands each code read to the lead capture state. */
 export function QRScanSectionNew({ eventId }: { eventId: string }) {
