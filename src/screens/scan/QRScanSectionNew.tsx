@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
@@ -295,18 +294,20 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
   }, [barOpenedAt]);
   const onCameraCode = useCallback((code: string) => void takeCode(code), [takeCode]);
 
+  // The spinners are plain elements: a component of the toolkit would render
+  // itself first in the tap's own task, which already swaps the camera area.
   let area;
   if (scan.isScanResetPreparing) {
     area = (
       <div className="scan-camera-area" style={{ height: sh(250) }} data-testid="scan-pause">
-        <IonSpinner name="crescent" className="scan-pause-spinner" aria-label="Bitte warten" />
+        <span className="scan-ring scan-pause-spinner" role="progressbar" aria-label="Bitte warten" />
       </div>
     );
   } else if (scan.isScanInProgress) {
     area = (
       <div className="scan-camera-area" style={{ height: sh(250) }}>
         <div className="scan-busy" role="status" style={{ fontSize: st(14) }}>
-          <IonSpinner name="crescent" />
+          <span className="scan-ring" aria-hidden="true" />
           <span>Scan wird verarbeitet...</span>
         </div>
       </div>
