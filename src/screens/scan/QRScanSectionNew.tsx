@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { platform } from '../../platform';
@@ -296,25 +296,36 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
 
   // The spinners are plain elements: a component of the toolkit would render
   // itself first in the tap's own task, which already swaps the camera area.
-  let area;
+  let cover = null;
   if (scan.isScanResetPreparing) {
-    area = (
-      <div className="scan-camera-area" style={{ height: sh(250) }} data-testid="scan-pause">
+    cover = (
+      <div className="scan-camera-area scan-camera-cover" data-testid="scan-pause">
         <span className="scan-ring scan-pause-spinner" role="progressbar" aria-label="Bitte warten" />
       </div>
     );
   } else if (scan.isScanInProgress) {
-    area = (
-      <div className="scan-camera-area" style={{ height: sh(250) }}>
+    cover = (
+      <div className="scan-camera-area scan-camera-cover">
         <div className="scan-busy" role="status" style={{ fontSize: st(14) }}>
           <span className="scan-ring" aria-hidden="true" />
           <span>Scan wird verarbeitet...</span>
         </div>
       </div>
     );
-  } else {
-    area = <CameraView facing={facing} onCode={onCameraCode} torchOn={torchOn} onTorchOffered={setTorchOffered} />;
   }
+  // The spinner covers the camera view at once; the view itself (its video, its
+  // effects) is taken down in a render of its own after that frame, so the tap's
+  // task does not also tear down the camera. Codes it reads meanwhile are dropped.
+  const cameraWanted = cover === null;
+  const cameraKept = useDeferredValue(cameraWanted);
+  const area = (
+    <div className="scan-camera-slot" style={{ height: sh(250) }}>
+      {(cameraWanted || cameraKept) && (
+        <CameraView facing={facing} onCode={onCameraCode} torchOn={torchOn} onTorchOffered={setTorchOffered} />
+      )}
+      {cover}
+    </div>
+  );
 
   return (
     <>
