@@ -61,7 +61,7 @@ test('a badge held for 30 s is recorded once; after 10 s away it is recorded aga
   await expect.poll(recorded, { timeout: 20_000 }).toBe(1);
   await expect(scan.pause).toBeVisible();
   // The pause indicator is light on the dark camera area.
-  const spinnerColor = await scan.pause.locator('ion-spinner').evaluate((el) => getComputedStyle(el).color);
+  const spinnerColor = await scan.pause.getByRole('progressbar', { name: 'Bitte warten' }).evaluate((el) => getComputedStyle(el).color);
   expect(spinnerColor).toBe('rgb(255, 255, 255)');
   await keepShot(page, testInfo, 'quick-mode-pause');
   const name = `${String(visitor.user.first_name)} ${String(visitor.user.last_name)}`;

@@ -37,8 +37,11 @@ async function openSession(setup: Setup, throttle: number, eventName: string, wi
   return { ...opened, scan, wire, codes, next: 0 };
 }
 
-// `BENCH_QUICK_TRACE=dir` writes a Chromium trace (page and workers, CPU samples) of each measured scan into `dir`.
+// `BENCH_QUICK_TRACE=dir` writes a Chromium trace (page and workers, CPU samples) of each measured scan into `dir`;
+// with `BENCH_QUICK_TRACE_CPU=0` it leaves the CPU samples out, whose sampler itself lengthens the page's tasks.
 const TRACE_DIR = process.env.BENCH_QUICK_TRACE;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
+if (process.env.BENCH_QUICK_TRACE_CPU !== '0') TRACE_CATEGORIES.push('disabled-by-default-v8.cpu_profiler');
 let traced = 0;
 
 async function scanOnce(s: Session, trace?: string): Promise<QuickScan> {
@@ -47,7 +50,7 @@ async function scanOnce(s: Session, trace?: string): Promise<QuickScan> {
   if (TRACE_DIR && trace) {
     await s.context.browser()!.startTracing(s.page, {
       path: `${TRACE_DIR}/quick-${trace}-${++traced}.json`,
-      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'],
+      categories: TRACE_CATEGORIES,
     });
   }
   const sentFrom = performance.now();

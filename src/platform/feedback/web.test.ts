@@ -48,6 +48,43 @@ describe('web feedback', () => {
     expect(made[0].src).toMatch(/notification.*\.wav$/);
   });
 
+  it('starts the sound after the frame being drawn, or after a short wait where no frame comes', async () => {
+    vi.useFakeTimers();
+    try {
+      let plays = 0;
+      class CountingAudio {
+        volume = 1;
+        loop = false;
+        preload = '';
+        currentTime = 0;
+        play() {
+          plays++;
+          return Promise.resolve();
+        }
+      }
+      vi.stubGlobal('Audio', CountingAudio);
+      const frames: Array<() => void> = [];
+      vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
+      const fb = await load();
+      const first = fb.playNotification(0.1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plays).toBe(0);
+      frames.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plays).toBe(1);
+      await first;
+      // A page in the background: no frame, the sound follows anyway.
+      const second = fb.playNotification(0.1);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(plays).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(plays).toBe(2);
+      await second;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('swallows a refused playback', async () => {
     class RefusingAudio {
       volume = 1;

@@ -35,11 +35,35 @@ function player(): HTMLAudioElement | null {
   return audio;
 }
 
+/**
+ * Resolves once the frame being drawn is out: the task of the tap (or of the
+ * camera's read) that asked for the sound then draws the scan's spinner first,
+ * and starting the player (a seek and a play) follows in a task of its own.
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    requestAnimationFrame(() => setTimeout(go, 0));
+    // A page in the background draws no frames.
+    setTimeout(go, 100);
+  });
+}
+
 export const webFeedback = {
   async playNotification(volume: number): Promise<void> {
     try {
       const a = player();
       if (!a) return;
+      await afterFrame();
       a.volume = Math.max(0, Math.min(1, volume));
       a.currentTime = 0;
       await a.play();

@@ -1,5 +1,4 @@
-import { IonSpinner } from '@ionic/react';
-import { startTransition, useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { CustomButton, CustomSvgImage, CustomTextField } from '../../components';
 import { sh, st } from '../../components/sizes';
 import { platform } from '../../platform';
@@ -184,7 +183,9 @@ interface RecordedLead {
 }
 
 /** Quick mode: for a while after each recorded scan, the visitor's name and the one-tap chips. */
-function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead }) {
+// Memoized like the manual field: the section renders on every notice of the
+// lead capture state, and the tap that starts a scan should draw only the spinner.
+const QuickRatingBar = memo(function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead }) {
   return (
     <div className="quick-rating-bar" data-testid="quick-rating-bar" style={{ fontSize: st(13) }}>
       <span className="quick-rating-name">{lead.name}</span>
@@ -192,10 +193,10 @@ function QuickRatingBar({ eventId, lead }: { eventId: string; lead: RecordedLead
       <RatingChips eventId={eventId} shortcode={lead.code} />
     </div>
   );
-}
+});
 
 /** Typed entry for a badge the camera cannot read; the code takes the camera's path. */
-function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
+const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
   const [controller] = useState(() => new TextController());
   // Each code taken gets a new input: the browser's undo steps of the typing
   // hold the old one's text nodes, and a day of typed codes would keep them all.
@@ -218,6 +219,12 @@ function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
     <form
       ref={form}
       className="scan-manual"
+      // The field keeps the focus (and the phone its keyboard) when the button
+      // is pressed: moving it away and back would redraw the field twice in the
+      // tap's task, before the scan's spinner.
+      onMouseDown={(e) => {
+        if (e.target instanceof Element && e.target.closest('button')) e.preventDefault();
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         submit();
@@ -234,7 +241,7 @@ function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
       <CustomButton label="Übernehmen" labelSize={13} onTap={submit} />
     </form>
   );
-}
+});
 
 /** Camera area, hint line and camera switch; hands each code read to the lead capture state. */
 export function QRScanSectionNew({ eventId }: { eventId: string }) {
@@ -287,25 +294,38 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
   }, [barOpenedAt]);
   const onCameraCode = useCallback((code: string) => void takeCode(code), [takeCode]);
 
-  let area;
+  // The spinners are plain elements: a component of the toolkit would render
+  // itself first in the tap's own task, which already swaps the camera area.
+  let cover = null;
   if (scan.isScanResetPreparing) {
-    area = (
-      <div className="scan-camera-area" style={{ height: sh(250) }} data-testid="scan-pause">
-        <IonSpinner name="crescent" className="scan-pause-spinner" aria-label="Bitte warten" />
+    cover = (
+      <div className="scan-camera-area scan-camera-cover" data-testid="scan-pause">
+        <span className="scan-ring scan-pause-spinner" role="progressbar" aria-label="Bitte warten" />
       </div>
     );
   } else if (scan.isScanInProgress) {
-    area = (
-      <div className="scan-camera-area" style={{ height: sh(250) }}>
+    cover = (
+      <div className="scan-camera-area scan-camera-cover">
         <div className="scan-busy" role="status" style={{ fontSize: st(14) }}>
-          <IonSpinner name="crescent" />
+          <span className="scan-ring" aria-hidden="true" />
           <span>Scan wird verarbeitet...</span>
         </div>
       </div>
     );
-  } else {
-    area = <CameraView facing={facing} onCode={onCameraCode} torchOn={torchOn} onTorchOffered={setTorchOffered} />;
   }
+  // The spinner covers the camera view at once; the view itself (its video, its
+  // effects) is taken down in a render of its own after that frame, so the tap's
+  // task does not also tear down the camera. Codes it reads meanwhile are dropped.
+  const cameraWanted = cover === null;
+  const cameraKept = useDeferredValue(cameraWanted);
+  const area = (
+    <div className="scan-camera-slot" style={{ height: sh(250) }}>
+      {(cameraWanted || cameraKept) && (
+        <CameraView facing={facing} onCode={onCameraCode} torchOn={torchOn} onTorchOffered={setTorchOffered} />
+      )}
+      {cover}
+    </div>
+  );
 
   return (
     <>

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { memo, useCallback, useDeferredValue, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CustomSvgImage, OfflineNotice, ScreenBody, ToggleBtn } from '../../components';
 import { st } from '../../components/sizes';
@@ -16,6 +16,17 @@ import './scan.css';
 function QuickModeBar() {
   const ctx = useViewContext();
   const scan = useWatch(ScanProvider);
+  const onToggle = useCallback(
+    (v: boolean) => {
+      const p = ctx.read(ScanProvider);
+      if (!p.isScanInProgress) p.setQuickMode(v);
+    },
+    [ctx],
+  );
+  // The bar renders on every notice of the state (a scan sends several); the
+  // switch's element is only updated when its value changes.
+  const quickMode = scan.quickMode;
+  const toggle = useMemo(() => <ToggleBtn label="Quick-Mode" value={quickMode} onToggle={onToggle} />, [quickMode, onToggle]);
   return (
     <div className="quick-mode-bar">
       <span className="quick-mode-label" style={{ fontSize: st(15) }}>
@@ -30,13 +41,7 @@ function QuickModeBar() {
         <CustomSvgImage path="assets/icons/question-white.svg" width={20} height={20} fit="contain" />
       </button>
       <span style={{ flex: 1 }} />
-      <ToggleBtn
-        label="Quick-Mode"
-        value={scan.quickMode}
-        onToggle={(v) => {
-          if (!scan.isScanInProgress) scan.setQuickMode(v);
-        }}
-      />
+      {toggle}
     </div>
   );
 }
