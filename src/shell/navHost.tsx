@@ -116,9 +116,29 @@ export class NavController {
     return this.root;
   }
 
+  /** Per page, the push it started that has not ended yet. */
+  private pushing = new Map<Entry, { name: PageRef['name']; done: Promise<void> }>();
+
+  // A second tap on the same way out while its page is still on the way (a
+  // double tap, a tap during the transition) opens that page once, not twice.
+  private pushFrom(owner: Entry | null, page: PageRef): Promise<void> {
+    const pending = owner ? this.pushing.get(owner) : undefined;
+    if (pending && pending.name === page.name) return pending.done;
+    const done = this.run(() => this.doPush(page));
+    if (owner) {
+      const mark = { name: page.name, done };
+      this.pushing.set(owner, mark);
+      const clear = () => {
+        if (this.pushing.get(owner) === mark) this.pushing.delete(owner);
+      };
+      done.then(clear, clear);
+    }
+    return done;
+  }
+
   private navFor(owner: Entry | null): Nav {
     return {
-      push: (page) => this.run(() => this.doPush(page)),
+      push: (page) => this.pushFrom(owner, page),
       replace: (page) => this.run(() => this.doReplace(owner, page)).then(() => undefined),
       replaceAsync: async (page) => {
         const entry = await this.run(() => this.doReplace(owner, page));
