@@ -8,7 +8,7 @@ import type { ViewContext } from '../core/viewContext';
 function fakeNav() {
   const pushes: { view: () => unknown; end: () => void }[] = [];
   const el = {
-    setRoot: () => Promise.resolve(true),
+    setRoot: (_view: () => unknown) => Promise.resolve(true),
     push: (view: () => unknown) => new Promise<boolean>((r) => pushes.push({ view, end: () => r(true) })),
     getLength: () => Promise.resolve(pushes.length + 1),
   };
