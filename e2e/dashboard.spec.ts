@@ -60,6 +60,8 @@ test('shows the stored counts at once and the server counts when they arrive', a
 });
 
 test('offline without stored statistics the counts keep spinning and the cards still work', async ({ page, app, context }) => {
+  // The event lists are stored once they show; only then does the network go.
+  await expect(new EventsPage(page).card('Quenvo Gartenwelt')).toBeVisible();
   await context.setOffline(true);
   const dashboard = await openDashboard(page, app, 'Quenvo Gartenwelt');
   await expect(dashboard.offlineNotice).toBeVisible();

@@ -1,6 +1,6 @@
 // First lead load: tap on the event card → the frame with the first lead cards.
 import type { Setup } from '../harness/setup';
-import { openLeadList, openPage, logIn, BIG_EVENT_NAME, EMPTY_EVENT_NAME } from '../harness/page';
+import { openLeadList, openPage, logIn, sleep, BIG_EVENT_NAME, EMPTY_EVENT_NAME } from '../harness/page';
 import { taskFigures, tasksBetween } from '../harness/cdp';
 
 export interface LeadLoad {
@@ -89,8 +89,11 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
       new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${eventName}: no lead list within 120 s`)), 120_000)),
     ]);
     const t0 = await page.evaluate(() => (globalThis as unknown as { __tap: number }).__tap);
-    // Long-task entries arrive after their task.
-    await page.waitForFunction((end) => performance.now() > end, t0 + SETTLE_MS + 500, { polling: 100, timeout: SETTLE_MS * 3 });
+    // Long-task entries arrive after their task. Waited for from here, not by
+    // waitForFunction: that compiles Playwright's injected script in the page
+    // (80 ms at 4×), a long task inside the span that is not the app's.
+    const now = await page.evaluate(() => performance.now());
+    await sleep(Math.max(0, t0 + SETTLE_MS + 500 - now));
     if (tracing) {
       tracing = false;
       await setup.browser.stopTracing();

@@ -1,7 +1,9 @@
 // The page stack on top of IonNav. Every page in it gets its own view context;
 // covered pages stay mounted.
 import { IonNav } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type ReactNode, type ReactPortal, type SetStateAction } from 'react';
+import { createPortal } from 'react-dom';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
 import { pageReady } from './pageGroups';
@@ -116,9 +118,29 @@ export class NavController {
     return this.root;
   }
 
+  /** Per page, the push it started that has not ended yet. */
+  private pushing = new Map<Entry, { name: PageRef['name']; done: Promise<void> }>();
+
+  // A second tap on the same way out while its page is still on the way (a
+  // double tap, a tap during the transition) opens that page once, not twice.
+  private pushFrom(owner: Entry | null, page: PageRef): Promise<void> {
+    const pending = owner ? this.pushing.get(owner) : undefined;
+    if (pending && pending.name === page.name) return pending.done;
+    const done = this.run(() => this.doPush(page));
+    if (owner) {
+      const mark = { name: page.name, done };
+      this.pushing.set(owner, mark);
+      const clear = () => {
+        if (this.pushing.get(owner) === mark) this.pushing.delete(owner);
+      };
+      done.then(clear, clear);
+    }
+    return done;
+  }
+
   private navFor(owner: Entry | null): Nav {
     return {
-      push: (page) => this.run(() => this.doPush(page)),
+      push: (page) => this.pushFrom(owner, page),
       replace: (page) => this.run(() => this.doReplace(owner, page)).then(() => undefined),
       replaceAsync: async (page) => {
         const entry = await this.run(() => this.doReplace(owner, page));
@@ -228,7 +250,44 @@ function PageHost({ entry, controller }: { entry: Entry; controller: NavControll
 /** The page stack of this run. */
 export const navController = new NavController(dialogHost);
 
+/** Tells once its children are in the document. */
+function Committed({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useLayoutEffect(() => onCommit(), [onCommit]);
+  return children;
+}
+
+/**
+ * How IonNav puts a page into the document: as a portal into the element it
+ * made. The page's first render is a transition, so it yields to the browser
+ * between components instead of holding the tap's task for the whole page;
+ * the nav gets the element (and starts its animation) once the page is in it.
+ */
+function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): FrameworkDelegate {
+  const portals = new WeakMap<HTMLElement, ReactPortal>();
+  let next = 0;
+  return {
+    attachViewToDom: (parent: HTMLElement, component: NavView, props: unknown, classes?: string[]) => {
+      const el = document.createElement('div');
+      if (classes) el.classList.add(...classes);
+      parent.appendChild(el);
+      return new Promise<HTMLElement>((resolve) => {
+        const portal = createPortal(<Committed onCommit={() => resolve(el)}>{component(props)}</Committed>, el, `page-${next++}`);
+        portals.set(el, portal);
+        startTransition(() => setViews((views) => [...views, portal]));
+      });
+    },
+    removeViewFromDom: (_parent: HTMLElement, el: HTMLElement) => {
+      const portal = portals.get(el);
+      if (portal) setViews((views) => views.filter((v) => v !== portal));
+      el.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
 export function RootNav({ home }: { home: PageRef }) {
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const [delegate] = useState(() => pageDelegate(setViews));
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -236,5 +295,11 @@ export function RootNav({ home }: { home: PageRef }) {
     navController.installBackButton();
     void navController.rootContext.nav.setRoot(home);
   }, [home]);
-  return <IonNav ref={(el: NavElement | null) => navController.attach(el)} />;
+  return (
+    <>
+      {/* IonNav's props leave the delegate out, but IonNav hands ours to the element in place of its own. */}
+      <IonNav ref={(el: NavElement | null) => navController.attach(el)} {...({ delegate } as object)} />
+      {views}
+    </>
+  );
 }
