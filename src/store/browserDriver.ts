@@ -5,13 +5,20 @@ import { nextTask } from '../core/nextTask';
 import { logger } from '../platform/logger/logger';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
 import { unpackScanResult, type PackedScanMergeResult } from './scanMergePack';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
-import { fromWireError, type StorageChoice, type StorageMode, type WorkerReply, type WorkerRequest } from './worker/protocol';
+import type { EarlyScanMerge, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
+import {
+  fromWireError,
+  type StorageChoice,
+  type StorageMode,
+  type WorkerEarlyReply,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker/protocol';
 
 /** The part of a Worker the driver uses (a fake in tests). */
 export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
-  addEventListener(type: 'message', listener: (ev: { data: WorkerReply }) => void): void;
+  addEventListener(type: 'message', listener: (ev: { data: WorkerReply | WorkerEarlyReply }) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (ev: unknown) => void): void;
   terminate(): void;
 }
@@ -25,7 +32,7 @@ export interface BrowserDriverOptions {
   createWorker?: () => WorkerPort;
 }
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; early?: (v: PackedScanMergeResult) => void };
 
 type RequestBody =
   | { kind: 'open'; filename: string; storage: StorageChoice }
@@ -33,7 +40,7 @@ type RequestBody =
   | { kind: 'query'; sql: string; params?: SqlValue[] }
   | { kind: 'batch'; statements: SqlStatement[] }
   | { kind: 'export' }
-  | ({ kind: 'mergeScans' } & ScanMergeRequest)
+  | ({ kind: 'mergeScans'; early?: boolean } & ScanMergeRequest)
   | ({ kind: 'mergeNotes' } & NoteMergeRequest);
 
 function defaultWorker(): WorkerPort {
@@ -48,7 +55,7 @@ export class WorkerDatabase implements SqlDatabase {
   storageMode: StorageMode | null = null;
 
   constructor(private readonly port: WorkerPort) {
-    port.addEventListener('message', (ev: { data: WorkerReply }) => this.onReply(ev.data));
+    port.addEventListener('message', (ev: { data: WorkerReply | WorkerEarlyReply }) => this.onReply(ev.data));
     port.addEventListener('error', (ev: unknown) => {
       const detail = ev && typeof ev === 'object' && 'message' in ev ? String((ev as { message: unknown }).message) : '';
       this.fail(new Error(`The database worker failed${detail ? `: ${detail}` : ''}`));
@@ -56,9 +63,13 @@ export class WorkerDatabase implements SqlDatabase {
     port.addEventListener('messageerror', () => this.fail(new Error('The database worker sent an unreadable message')));
   }
 
-  private onReply(reply: WorkerReply): void {
+  private onReply(reply: WorkerReply | WorkerEarlyReply): void {
     const p = this.pending.get(reply.id);
     if (!p) return;
+    if ('early' in reply) {
+      p.early?.(reply.early);
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) p.resolve(reply.value);
     else p.reject(fromWireError(reply.error));
@@ -72,11 +83,11 @@ export class WorkerDatabase implements SqlDatabase {
     this.port.terminate();
   }
 
-  private request<T>(body: RequestBody): Promise<T> {
+  private request<T>(body: RequestBody, early?: (v: PackedScanMergeResult) => void): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, early });
       try {
         this.port.postMessage({ id, ...body } as WorkerRequest);
       } catch (e) {
@@ -114,6 +125,39 @@ export class WorkerDatabase implements SqlDatabase {
     return this.request<PackedScanMergeResult>({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds }).then(
       (packed) => unpackScanResult(packed, nextTask),
     );
+  }
+
+  /**
+   * The same merge, resolved with the rows the worker sends before it writes
+   * them; `stored` follows its reply. A merge that wrote nothing resolves with
+   * its reply, `stored` settled.
+   */
+  mergeScansEarly(req: ScanMergeRequest): Promise<EarlyScanMerge> {
+    return new Promise<EarlyScanMerge>((resolve, reject) => {
+      let taken = false;
+      let stored: Promise<void> = Promise.resolve();
+      const take = (packed: PackedScanMergeResult) => {
+        if (taken) return;
+        taken = true;
+        unpackScanResult(packed, nextTask).then((result) => resolve({ result, stored }), reject);
+      };
+      const reply = this.request<PackedScanMergeResult | null>(
+        { kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds, early: true },
+        take,
+      );
+      stored = reply.then(() => undefined);
+      // Whoever took the early rows awaits `stored`; a load dropped meanwhile does not.
+      stored.catch(() => undefined);
+      // Once the rows were taken, a failed write reaches the caller through `stored`.
+      reply.then(
+        (packed) => {
+          if (packed !== null) take(packed);
+        },
+        (e: unknown) => {
+          if (!taken) reject(e);
+        },
+      );
+    });
   }
 
   /** The merge of an event's interactions from one answer text, run in the worker. */

@@ -180,18 +180,48 @@ export class SqliteEngine {
    * the ids of the list read before, insert with replacement the others), and
    * returns the event's rows as readAllScans reads them. An answer that is no
    * lead list writes nothing. A failure rolls the whole merge back.
+   *
+   * `early` is handed the result once the rows are read back inside the
+   * transaction, before its commit writes them to the file (most of the time
+   * on OPFS); only when something was written. Should the commit then fail,
+   * the merge is rolled back and the error thrown as for any other failure.
    */
-  mergeScansText(req: ScanMergeRequest): ScanMergeResult {
+  mergeScansText(req: ScanMergeRequest, early?: (result: ScanMergeResult) => void): ScanMergeResult {
     const answer = decodeScanAnswer(req.text);
-    let written = 0;
-    let plan: ReturnType<typeof planScanMerge> | undefined;
-    if ('leads' in answer && answer.leads.length > 0) {
-      plan = planScanMerge(answer.leads, req.knownIds);
-      written = this.writeSetWise(MERGE_UPDATE_SQL, plan.updates, MERGE_INSERT_SQL, plan.inserts, req.eventId);
+    if (!('leads' in answer)) return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) };
+    if (answer.leads.length === 0) return { decoded: true, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) };
+    const plan = planScanMerge(answer.leads, req.knownIds);
+    let readFailure: { error: unknown } | undefined;
+    const result = this.inOwnTransaction(() => {
+      const written = this.writeSetWise(MERGE_UPDATE_SQL, plan.updates, MERGE_INSERT_SQL, plan.inserts, req.eventId);
+      let rows: ScanMergeResult['rows'];
+      try {
+        rows = readMergedRows(this, req.eventId, plan.written);
+      } catch (error) {
+        // A stored row the reader refuses fails the read, not the merge: the rows are written all the same.
+        readFailure = { error };
+        return undefined;
+      }
+      const merged: ScanMergeResult = { decoded: true, fetched: answer.leads.length, written, rows };
+      if (early && written > 0) early(merged);
+      return merged;
+    });
+    if (result === undefined) throw readFailure?.error;
+    return result;
+  }
+
+  /** Runs `work` in a transaction of its own unless one is open; a failure rolls it back. */
+  private inOwnTransaction<T>(work: () => T): T {
+    const own = !this.inTransaction();
+    if (own) this.db.exec('BEGIN');
+    try {
+      const out = work();
+      if (own) this.db.exec('COMMIT');
+      return out;
+    } catch (e) {
+      if (own && this.inTransaction()) this.db.exec('ROLLBACK');
+      throw e;
     }
-    const rows = plan ? readMergedRows(this, req.eventId, plan.written) : readEventRows(this, req.eventId);
-    if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
-    return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
   }
 
   /**
@@ -200,19 +230,12 @@ export class SqliteEngine {
    * failure rolls both back.
    */
   private writeSetWise(updateSql: string, updates: readonly unknown[], insertSql: string, inserts: readonly unknown[], eventId: string): number {
-    const own = !this.inTransaction();
-    if (own) this.db.exec('BEGIN');
-    try {
+    return this.inOwnTransaction(() => {
       const before = this.totalChanges();
       if (updates.length > 0) this.execute(updateSql, [JSON.stringify(updates), eventId]);
       if (inserts.length > 0) this.execute(insertSql, [JSON.stringify(inserts), eventId]);
-      const written = this.totalChanges() - before;
-      if (own) this.db.exec('COMMIT');
-      return written;
-    } catch (e) {
-      if (own && this.inTransaction()) this.db.exec('ROLLBACK');
-      throw e;
-    }
+      return this.totalChanges() - before;
+    });
   }
 
   /** See `jsonRowsSql`. */

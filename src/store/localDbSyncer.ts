@@ -201,7 +201,12 @@ export class LocalDbSyncer {
     await scans.mergeScans(await this.database, local, fetched, eventId);
   }
 
-  async mergeScansFromText(local: readonly ScanModel[], text: AnswerText, eventId: string | number): Promise<{ leads: ScanModel[]; result: ScanMergeResult }> {
+  /** See `scans.mergeScansFromText`: resolves once the leads are known, `stored` once they are written. */
+  async mergeScansFromText(
+    local: readonly ScanModel[],
+    text: AnswerText,
+    eventId: string | number,
+  ): Promise<{ leads: ScanModel[]; result: ScanMergeResult; stored: Promise<void> }> {
     return scans.mergeScansFromText(await this.database, local, text, eventId);
   }
 

@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
+import type { EarlyScanMerge, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 
 let engineModule: Promise<Sqlite3Static> | null = null;
 
@@ -35,6 +35,19 @@ export class EngineDatabase implements SqlDatabase {
 
   async mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
     return this.engine.mergeScansText(req);
+  }
+
+  /** Here the merge runs to its commit within the call: `stored` is settled when it resolves. */
+  async mergeScansEarly(req: ScanMergeRequest): Promise<EarlyScanMerge> {
+    let early: ScanMergeResult | undefined;
+    try {
+      return { result: this.engine.mergeScansText(req, (r) => (early = r)), stored: Promise.resolve() };
+    } catch (e) {
+      if (early === undefined) throw e;
+      const stored = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      stored.catch(() => undefined);
+      return { result: early, stored };
+    }
   }
 
   async mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult> {

@@ -33,10 +33,22 @@ export interface SqlConnection {
   batch(statements: SqlStatement[]): Promise<void>;
 }
 
+/**
+ * A lead merge known before it is written: `result` as the rows will stand,
+ * `stored` settled once they are in the file. When it rejects, nothing of the
+ * merge was written and the file holds the rows it held before.
+ */
+export interface EarlyScanMerge {
+  result: ScanMergeResult;
+  stored: Promise<void>;
+}
+
 /** The async face of the one SQLite database. */
 export interface SqlDatabase extends SqlConnection {
-  /** The lead merge from an answer text, next to the database. */
+  /** The lead merge from an answer text, next to the database; resolves once it is written. */
   mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult>;
+  /** The same merge, resolved as soon as its rows are known, while they are still being written (see `EarlyScanMerge`). */
+  mergeScansEarly(req: ScanMergeRequest): Promise<EarlyScanMerge>;
   /** The merge of an event's interactions from an answer text, next to the database. */
   mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult>;
   /** The bytes of the database file as it stands. */

@@ -16,20 +16,23 @@ import { deleteDelivered } from './queueStore';
  * unchanged are not written, and the result carries the event's leads as
  * `readAllScans` reads them (their JSON parsed on first use). `local` is the
  * list read before the fetch. An answer that is no lead list writes nothing.
+ * It resolves as soon as the leads are known, while they may still be being
+ * written: `stored` settles once they are, and rejects when they could not
+ * be (the event's rows are then as they were before).
  */
 export async function mergeScansFromText(
   db: SqlDatabase,
   local: readonly ScanModel[],
   text: AnswerText,
   eventId: string | number,
-): Promise<{ leads: ScanModel[]; result: ScanMergeResult }> {
-  const result = await EngineSideMerge.run(db, { text, eventId: String(eventId), knownIds: local.map((s) => s.id ?? null) });
-  return { leads: await EngineSideMerge.leads(result), result };
+): Promise<{ leads: ScanModel[]; result: ScanMergeResult; stored: Promise<void> }> {
+  const { result, stored } = await db.mergeScansEarly({ text, eventId: String(eventId), knownIds: local.map((s) => s.id ?? null) });
+  return { leads: await EngineSideMerge.leads(result), result, stored };
 }
 
 /** The event's rows, checked next to the database, their JSON parsed on first use (a merge of an empty answer writes nothing). */
 export async function readAllScans(db: SqlDatabase, eventId: string | number): Promise<ScanModel[]> {
-  return (await mergeScansFromText(db, [], '[]', eventId)).leads;
+  return EngineSideMerge.leads(await EngineSideMerge.run(db, { text: '[]', eventId: String(eventId), knownIds: [] }));
 }
 
 /**

@@ -10,7 +10,7 @@ export type WorkerRequest =
   | { id: number; kind: 'query'; sql: string; params?: SqlValue[] }
   | { id: number; kind: 'batch'; statements: SqlStatement[] }
   | { id: number; kind: 'export' }
-  | ({ id: number; kind: 'mergeScans' } & ScanMergeRequest)
+  | ({ id: number; kind: 'mergeScans'; early?: boolean } & ScanMergeRequest)
   | ({ id: number; kind: 'mergeNotes' } & NoteMergeRequest);
 
 /**
@@ -37,9 +37,20 @@ export interface WireError {
   cause?: { name: string; message: string };
 }
 
+/**
+ * The answer to a request. A lead merge asked for `early` gets its rows first
+ * in an `early` message, before they are written; its reply then carries
+ * `null` (written) or the error (nothing written). A merge that wrote
+ * nothing sends no early message and replies with its rows.
+ */
 export type WorkerReply =
   | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | PackedScanMergeResult | NoteMergeResult | StorageMode | null }
   | { id: number; ok: false; error: WireError };
+
+export interface WorkerEarlyReply {
+  id: number;
+  early: PackedScanMergeResult;
+}
 
 function plain(e: unknown): { name: string; message: string } {
   if (e instanceof Error) return { name: e.name, message: e.message };
