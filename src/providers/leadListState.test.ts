@@ -25,18 +25,19 @@ function fixture() {
   const counts = { fetches: 0, merges: 0, reads: 0 };
   // How the store's write of a merge ends: at once, or when the test says (written or failed).
   const writes = {
-    held: undefined as { release: () => void; fail: (e: Error) => void } | undefined,
+    held: undefined as { release: (written?: ScanModel[]) => void; fail: (e: Error) => void } | undefined,
     holding: false,
-    next(merged: ScanModel[]): Promise<void> {
+    next(merged: ScanModel[]): Promise<{ written: number; leads?: ScanModel[] }> {
       if (!this.holding) {
         stored = merged;
-        return Promise.resolve();
+        return Promise.resolve({ written: merged.length });
       }
-      return new Promise<void>((resolve, reject) => {
+      return new Promise((resolve, reject) => {
         this.held = {
-          release: () => {
-            stored = merged;
-            resolve();
+          // Given other leads, the store wrote those, not the ones it handed over.
+          release: (written?: ScanModel[]) => {
+            stored = written ?? merged;
+            resolve(written === undefined ? { written: merged.length } : { written: written.length, leads: written });
           },
           fail: reject,
         };
@@ -246,6 +247,17 @@ describe('the merged leads, shown while the store writes them', () => {
     written()?.release();
     await again;
     expect(ids(f.list.list)).toEqual([4, 3, 2, 1]);
+  });
+
+  it('leads the store wrote otherwise than it handed over replace them', async () => {
+    const f = fixture();
+    f.setServer(server());
+    const written = f.holdWrites();
+    const loading = f.list.load(f.ctx, EVENT);
+    await expect.poll(() => ids(f.list.list)).toEqual([2, 1]);
+    written()?.release([lead({ id: 1, code: 'A' })]);
+    await loading;
+    expect(ids(f.list.list)).toEqual([1]);
   });
 
   it.each([

@@ -255,14 +255,17 @@ export class LeadList {
           shown = true;
         }
       }
+      let written: Awaited<typeof stored>;
       try {
-        await stored;
+        written = await stored;
       } catch (e) {
         logger.error('the merged leads could not be stored; the list shows the stored ones', e);
         if (shown && mine()) await this.showStored(s, before);
         return;
       }
       if (answer !== undefined) this.merged = { eventId: s.eventId, source: answer.source };
+      // The store wrote other rows than it handed over early: those are the list.
+      if (written.leads !== undefined && mine()) await this.showRead(written.leads, s);
     } catch (e) {
       logger.error('loading the leads failed', e);
       if (!mine()) return;
@@ -280,10 +283,15 @@ export class LeadList {
     const now = this.added;
     this.added = [...before, ...now.filter((a) => !before.includes(a))];
     const read = await this.services.store().readAllScans(s.eventId);
-    if (!this.isCurrent(s)) return;
+    if (this.isCurrent(s)) await this.showRead(read, s);
+  }
+
+  /** Shows the leads a load read, prepared as `prepared` does, unless the load is no longer the list's. */
+  private async showRead(read: readonly ScanModel[], s: Stamp): Promise<void> {
     const ready = await this.prepared(read, () => this.isCurrent(s));
     if (ready === null) return;
     this.show(...this.listOf(read, ready, s));
+    this.isLoading = false;
     this.changed();
   }
 

@@ -4,8 +4,8 @@ import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import { nextTask } from '../core/nextTask';
 import { logger } from '../platform/logger/logger';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
-import { unpackScanResult, type PackedScanMergeResult } from './scanMergePack';
-import type { EarlyScanMerge, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
+import { unpackScanResult, type PackedEarlyScanRows, type PackedScanMergeResult } from './scanMergePack';
+import type { EarlyScanMerge, SqlDatabase, SqlRow, SqlStatement, SqlValue, StoredScanMerge } from './sqlDatabase';
 import {
   fromWireError,
   type StorageChoice,
@@ -13,6 +13,7 @@ import {
   type WorkerEarlyReply,
   type WorkerReply,
   type WorkerRequest,
+  type WrittenAsSent,
 } from './worker/protocol';
 
 /** The part of a Worker the driver uses (a fake in tests). */
@@ -32,7 +33,7 @@ export interface BrowserDriverOptions {
   createWorker?: () => WorkerPort;
 }
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; early?: (v: PackedScanMergeResult) => void };
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; early?: (v: PackedEarlyScanRows) => void };
 
 type RequestBody =
   | { kind: 'open'; filename: string; storage: StorageChoice }
@@ -83,7 +84,7 @@ export class WorkerDatabase implements SqlDatabase {
     this.port.terminate();
   }
 
-  private request<T>(body: RequestBody, early?: (v: PackedScanMergeResult) => void): Promise<T> {
+  private request<T>(body: RequestBody, early?: (v: PackedEarlyScanRows) => void): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -129,32 +130,34 @@ export class WorkerDatabase implements SqlDatabase {
 
   /**
    * The same merge, resolved with the rows the worker sends before it writes
-   * them; `stored` follows its reply. A merge that wrote nothing resolves with
-   * its reply, `stored` settled.
+   * them; `stored` follows its reply. A merge that sent no rows early
+   * resolves with its reply.
    */
   mergeScansEarly(req: ScanMergeRequest): Promise<EarlyScanMerge> {
     return new Promise<EarlyScanMerge>((resolve, reject) => {
-      let taken = false;
-      let stored: Promise<void> = Promise.resolve();
-      const take = (packed: PackedScanMergeResult) => {
-        if (taken) return;
-        taken = true;
-        unpackScanResult(packed, nextTask).then((result) => resolve({ result, stored }), reject);
-      };
-      const reply = this.request<PackedScanMergeResult | null>(
+      let early = false;
+      // The early rows arrive in a later message, when `stored` is set.
+      const hand = (packed: PackedEarlyScanRows) => unpackScanResult(packed, nextTask).then((result) => resolve({ result, stored }), reject);
+      const reply = this.request<PackedScanMergeResult | WrittenAsSent>(
         { kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds, early: true },
-        take,
+        (packed) => {
+          early = true;
+          void hand(packed);
+        },
       );
-      stored = reply.then(() => undefined);
+      const stored = reply.then(async (r): Promise<StoredScanMerge> => {
+        if (r.rows === null || !early) return { written: r.written };
+        return { written: r.written, rows: (await unpackScanResult(r, nextTask)).rows };
+      });
       // Whoever took the early rows awaits `stored`; a load dropped meanwhile does not.
       stored.catch(() => undefined);
-      // Once the rows were taken, a failed write reaches the caller through `stored`.
+      // Once the rows were handed over, a failed write reaches the caller through `stored`.
       reply.then(
-        (packed) => {
-          if (packed !== null) take(packed);
+        (r) => {
+          if (!early && r.rows !== null) void hand(r);
         },
         (e: unknown) => {
-          if (!taken) reject(e);
+          if (!early) reject(e);
         },
       );
     });

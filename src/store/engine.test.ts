@@ -111,6 +111,48 @@ describe('the early lead merge', () => {
     expect(result.rows.synced[result.rows.id.indexOf(1700000000000)]).toBe(0);
   });
 
+  // Stored rows: [id, shortcode, eventId, synced]; the answer: [id, shortcode, with a capture time].
+  it.each([
+    ['a first load', true, [], [[5, 'B', true], [6, 'C', true]], []],
+    ['a reload of known leads, one changed', true, [[5, 'B', '7', 1], [6, 'C', '7', 1]], [[6, 'C2', true], [5, 'B', true]], [5, 6]],
+    ['a stored lead the list read before did not hold (replaced, to the end)', true, [[5, 'B', '7', 1], [6, 'C', '7', 1]], [[5, 'B2', true], [8, 'D', true]], [6]],
+    ['an id twice in the answer, a queued scan kept', true, [[1700000000000, 'Q', '7', 0]], [[5, 'B', true], [6, 'C', true], [5, 'B3', true]], [1700000000000]],
+    ['a lead stored under another event', false, [[5, 'B', '8', 1]], [[5, 'B', true], [6, 'C', true]], []],
+    ['a lead without capture time', true, [], [[5, 'B', false], [6, 'C', true]], []],
+  ] as const)('%s: the rows handed over are the ones written (worked out before the writes: %s)', async (_name, before, stored, answerRows, known) => {
+    const db = await openNodeDatabase();
+    await db.execute(SCANS);
+    for (const [id, code, eventId, synced] of stored) {
+      await db.execute('INSERT INTO Scans VALUES (?, ?, ?, ?, ?, ?)', [id, JSON.stringify({ shortcode: code }), '{"id":4}', '2024-05-01T10:00:00Z', eventId, synced]);
+    }
+    const text = JSON.stringify(
+      answerRows.map(([id, code, timed]) => ({ id, ticket: { shortcode: code }, account: { id: 4 }, ...(timed ? { created_at: '2024-05-02T09:00:00Z' } : {}) })),
+    );
+    const countNow = () => Number(db.engine.query('SELECT count(*) AS n FROM Scans')[0].n) + Number(db.engine.query("SELECT total_changes() AS c")[0].c);
+    const start = countNow();
+    let sentBeforeWrites: boolean | undefined;
+    let sent: unknown;
+    const { result, asSent } = db.engine.mergeScansEarly({ text, eventId: '7', knownIds: [...known] }, (r) => {
+      sentBeforeWrites = countNow() === start;
+      sent = r.rows;
+    });
+    expect(sentBeforeWrites).toBe(before);
+    expect(asSent).toBe(true);
+    expect(sent).toEqual(result.rows);
+    expect(result.rows).toEqual(await storedRows(db));
+  });
+
+  it.each(drivers)('%s: rows the writes left otherwise than reckoned come with `stored`', async (_name, open) => {
+    const db = await withRows(await open());
+    // Something the reckoning cannot see: the insert also rewrites the queued scan.
+    await db.execute("CREATE TRIGGER touch_queued AFTER INSERT ON Scans BEGIN UPDATE Scans SET ticket = '{\"shortcode\":\"Q2\"}' WHERE synced = 0; END");
+    const { result, stored } = await db.mergeScansEarly({ text: answer, eventId: '7', knownIds: [1700000000000, 2] });
+    expect(result.rows.ticket).toContain('{"shortcode":"Q"}');
+    const written = await stored;
+    expect(written.rows).toEqual(await storedRows(db));
+    expect(written.rows?.ticket).toContain('{"shortcode":"Q2"}');
+  });
+
   it('through the worker, the rows come before the write is answered', async () => {
     const gate: { hold?: Promise<void> } = {};
     const db = await withRows(await openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine(), () => gate.hold) }));

@@ -6,8 +6,11 @@ import {
   MERGE_UPDATE_SQL,
   decodeScanAnswer,
   planScanMerge,
+  predictMergedRows,
   readEventRows,
   readMergedRows,
+  sameColumns,
+  type EarlyScanRows,
   type ScanMergeRequest,
   type ScanMergeResult,
 } from './scanMerge';
@@ -180,17 +183,42 @@ export class SqliteEngine {
    * the ids of the list read before, insert with replacement the others), and
    * returns the event's rows as readAllScans reads them. An answer that is no
    * lead list writes nothing. A failure rolls the whole merge back.
-   *
-   * `early` is handed the result once the rows are read back inside the
-   * transaction, before its commit writes them to the file (most of the time
-   * on OPFS); only when something was written. Should the commit then fail,
-   * the merge is rolled back and the error thrown as for any other failure.
    */
-  mergeScansText(req: ScanMergeRequest, early?: (result: ScanMergeResult) => void): ScanMergeResult {
+  mergeScansText(req: ScanMergeRequest): ScanMergeResult {
+    return this.merge(req).result;
+  }
+
+  /**
+   * The same merge, handing `send` the event's rows as soon as they are known:
+   * worked out before the writes where that is safe (see predictMergedRows),
+   * else read back inside the transaction, before its commit writes them to
+   * the file (on OPFS most of the time). Nothing is sent for an answer that
+   * is empty or no lead list. `asSent`: the rows after the writes are the
+   * ones sent. Should a write or the commit fail, the merge is rolled back and
+   * the error thrown, as for the plain merge.
+   */
+  mergeScansEarly(req: ScanMergeRequest, send: (early: EarlyScanRows) => void): { result: ScanMergeResult; asSent: boolean } {
+    return this.merge(req, send);
+  }
+
+  private merge(req: ScanMergeRequest, send?: (early: EarlyScanRows) => void): { result: ScanMergeResult; asSent: boolean } {
     const answer = decodeScanAnswer(req.text);
-    if (!('leads' in answer)) return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) };
-    if (answer.leads.length === 0) return { decoded: true, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) };
+    if (!('leads' in answer)) {
+      return { result: { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) }, asSent: false };
+    }
+    if (answer.leads.length === 0) return { result: { decoded: true, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) }, asSent: false };
+    const fetched = answer.leads.length;
     const plan = planScanMerge(answer.leads, req.knownIds);
+    let sent: ScanMergeResult['rows'] | undefined;
+    if (send) {
+      try {
+        sent = predictMergedRows(this, req.eventId, plan);
+      } catch {
+        // A stored row the reader refuses: the read after the writes reports it, as without the reckoning.
+        sent = undefined;
+      }
+      if (sent) send({ decoded: true, fetched, rows: sent });
+    }
     let readFailure: { error: unknown } | undefined;
     const result = this.inOwnTransaction(() => {
       const written = this.writeSetWise(MERGE_UPDATE_SQL, plan.updates, MERGE_INSERT_SQL, plan.inserts, req.eventId);
@@ -202,12 +230,14 @@ export class SqliteEngine {
         readFailure = { error };
         return undefined;
       }
-      const merged: ScanMergeResult = { decoded: true, fetched: answer.leads.length, written, rows };
-      if (early && written > 0) early(merged);
-      return merged;
+      if (send && !sent && written > 0) {
+        send({ decoded: true, fetched, rows });
+        sent = rows;
+      }
+      return { decoded: true, fetched, written, rows };
     });
     if (result === undefined) throw readFailure?.error;
-    return result;
+    return { result, asSent: sent !== undefined && (sent === result.rows || sameColumns(sent, result.rows)) };
   }
 
   /** Runs `work` in a transaction of its own unless one is open; a failure rolls it back. */

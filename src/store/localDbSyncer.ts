@@ -19,7 +19,6 @@ import * as queue from './groups/queueStore';
 import * as scans from './groups/scanStore';
 import type { NoteMergeResult } from './noteMerge';
 import { addQueueListener, clearQueueListeners, type QueueListener } from './queueEvents';
-import type { ScanMergeResult } from './scanMergeClient';
 import { createDB as createSchema, openStoreSchema, upgradeDB as upgradeSchema } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
 import { run } from './storeRun';
@@ -206,7 +205,7 @@ export class LocalDbSyncer {
     local: readonly ScanModel[],
     text: AnswerText,
     eventId: string | number,
-  ): Promise<{ leads: ScanModel[]; result: ScanMergeResult; stored: Promise<void> }> {
+  ): ReturnType<typeof scans.mergeScansFromText> {
     return scans.mergeScansFromText(await this.database, local, text, eventId);
   }
 

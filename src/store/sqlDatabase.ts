@@ -1,5 +1,5 @@
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
-import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
+import type { EarlyScanRows, ScanMergeRequest, ScanMergeResult } from './scanMerge';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -34,13 +34,21 @@ export interface SqlConnection {
 }
 
 /**
- * A lead merge known before it is written: `result` as the rows will stand,
- * `stored` settled once they are in the file. When it rejects, nothing of the
+ * A lead merge known before it is written: `result`, the event's rows as the
+ * merge will leave them, and `stored`, settled once they are in the file with
+ * the rows written and, should the rows in the file not be the ones handed
+ * over (a reckoning that missed), those. When it rejects, nothing of the
  * merge was written and the file holds the rows it held before.
  */
 export interface EarlyScanMerge {
-  result: ScanMergeResult;
-  stored: Promise<void>;
+  result: EarlyScanRows;
+  stored: Promise<StoredScanMerge>;
+}
+
+export interface StoredScanMerge {
+  written: number;
+  /** The event's rows as written, where they differ from the ones handed over early. */
+  rows?: ScanMergeResult['rows'];
 }
 
 /** The async face of the one SQLite database. */

@@ -1,7 +1,7 @@
 // Messages between the browser driver and the SQLite worker.
 import type { NoteMergeRequest, NoteMergeResult } from '../noteMerge';
 import type { ScanMergeRequest } from '../scanMerge';
-import type { PackedScanMergeResult } from '../scanMergePack';
+import type { PackedEarlyScanRows, PackedScanMergeResult } from '../scanMergePack';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
 
 export type WorkerRequest =
@@ -38,18 +38,36 @@ export interface WireError {
 }
 
 /**
- * The answer to a request. A lead merge asked for `early` gets its rows first
- * in an `early` message, before they are written; its reply then carries
- * `null` (written) or the error (nothing written). A merge that wrote
- * nothing sends no early message and replies with its rows.
+ * The answer to a request. A lead merge asked for `early` may get its rows
+ * first in an `early` message, before they are written; its reply then
+ * carries the result with the rows left out (`rows: null`) when the rows
+ * written are the ones sent, or the error (nothing written).
  */
 export type WorkerReply =
-  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | PackedScanMergeResult | NoteMergeResult | StorageMode | null }
+  | {
+      id: number;
+      ok: true;
+      value:
+        | { changes: number; lastInsertRowid: number }
+        | SqlRow[]
+        | Uint8Array
+        | PackedScanMergeResult
+        | WrittenAsSent
+        | NoteMergeResult
+        | StorageMode
+        | null;
+    }
   | { id: number; ok: false; error: WireError };
 
 export interface WorkerEarlyReply {
   id: number;
-  early: PackedScanMergeResult;
+  early: PackedEarlyScanRows;
+}
+
+/** A merge's reply after its early message, when the rows written are the ones sent. */
+export interface WrittenAsSent {
+  written: number;
+  rows: null;
 }
 
 function plain(e: unknown): { name: string; message: string } {

@@ -65,15 +65,9 @@ export function createWorkerCore(
         case 'export':
           return { id: req.id, ok: true, value: engine.exportFile() };
         case 'mergeScans': {
-          let sent = false;
-          const early = req.early
-            ? (r: Parameters<typeof packScanResult>[0]) => {
-                sendEarly({ id: req.id, early: packScanResult(r) });
-                sent = true;
-              }
-            : undefined;
-          const result = engine.mergeScansText(req, early);
-          return { id: req.id, ok: true, value: sent ? null : packScanResult(result) };
+          if (!req.early) return { id: req.id, ok: true, value: packScanResult(engine.mergeScansText(req)) };
+          const { result, asSent } = engine.mergeScansEarly(req, (r) => sendEarly({ id: req.id, early: packScanResult(r) }));
+          return { id: req.id, ok: true, value: asSent ? { written: result.written, rows: null } : packScanResult(result) };
         }
         case 'mergeNotes':
           return { id: req.id, ok: true, value: engine.mergeNotesText(req) };
