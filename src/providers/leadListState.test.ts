@@ -215,12 +215,14 @@ describe('the merged leads, shown while the store writes them', () => {
     let done = false;
     const first = f.list.load(f.ctx, EVENT).then(() => (done = true));
     await expect.poll(() => ids(f.list.list)).toEqual([2, 1]);
-    expect(f.list.isLoading).toBe(false);
+    // A first load: loading until the leads are stored.
+    expect(f.list.isLoading).toBe(true);
     const second = f.list.load(f.ctx, EVENT, true);
     await new Promise((r) => setTimeout(r, 10));
     expect(done).toBe(false);
     expect(f.counts.fetches).toBe(1);
     written()?.release();
+    await expect.poll(() => f.list.isLoading).toBe(false);
     await Promise.all([first, second]);
     expect(f.counts.fetches).toBe(2);
   });

@@ -249,8 +249,9 @@ export class LeadList {
         this.added = this.added.filter((a) => a.generation > (a.top ? answered : s.generation));
         const ready = await this.prepared(leads, mine);
         if (ready !== null) {
+          // A first load stays loading until its leads are on the device: closed
+          // before that, the app would start offline without them.
           this.show(...this.listOf(leads, ready, s));
-          this.isLoading = false;
           this.changed();
           shown = true;
         }
@@ -260,12 +261,16 @@ export class LeadList {
         written = await stored;
       } catch (e) {
         logger.error('the merged leads could not be stored; the list shows the stored ones', e);
-        if (shown && mine()) await this.showStored(s, before);
+        if (!mine()) return;
+        if (shown) await this.showStored(s, before);
+        else this.loaded();
         return;
       }
       if (answer !== undefined) this.merged = { eventId: s.eventId, source: answer.source };
+      if (!mine()) return;
       // The store wrote other rows than it handed over early: those are the list.
-      if (written.leads !== undefined && mine()) await this.showRead(written.leads, s);
+      if (written.leads !== undefined) await this.showRead(written.leads, s);
+      else this.loaded();
     } catch (e) {
       logger.error('loading the leads failed', e);
       if (!mine()) return;
@@ -284,6 +289,12 @@ export class LeadList {
     this.added = [...before, ...now.filter((a) => !before.includes(a))];
     const read = await this.services.store().readAllScans(s.eventId);
     if (this.isCurrent(s)) await this.showRead(read, s);
+  }
+
+  private loaded(): void {
+    if (!this.isLoading) return;
+    this.isLoading = false;
+    this.changed();
   }
 
   /** Shows the leads a load read, prepared as `prepared` does, unless the load is no longer the list's. */
