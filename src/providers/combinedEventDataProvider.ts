@@ -78,6 +78,10 @@ export class CombinedEventDataProvider extends ChangeNotifier implements Session
   /** Kind filter; none shows every kind. */
   showInteractionType: string | undefined = undefined;
 
+  // Bumped by each rebuild: one started earlier that ends later (a load's rebuild
+  // overtaken by a filter tap) does not put back what it read.
+  private rebuilds = 0;
+
   /** Rebuilds the timeline from the store. Errors reach the caller; the previous list stays. */
   async refreshInteractionsForEvent(
     context: ViewContext,
@@ -88,6 +92,7 @@ export class CombinedEventDataProvider extends ChangeNotifier implements Session
     this.eventId = eventId;
     this.shortcode = shortcode;
     this.scanId = scanId ?? '';
+    const rebuild = ++this.rebuilds;
     const user = context.read(AuthProvider).currentUser;
     if (user === null) throw new Error('the timeline needs a logged-in user');
     const me = textForm(user.id);
@@ -177,6 +182,7 @@ export class CombinedEventDataProvider extends ChangeNotifier implements Session
     }
 
     list.sort((a, b) => b.at - a.at);
+    if (rebuild !== this.rebuilds) return list.map((x) => x.entry);
     this.interactions = list.map((x) => x.entry);
     this.notifyListeners();
     void context.read(EventProvider).updateEventSyncStatus();

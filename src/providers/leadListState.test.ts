@@ -23,6 +23,27 @@ function fixture() {
   // The copy the server's cache hands out: the same object until it is replaced.
   let copy: { source: object; generation: number; leads: ScanModel[] } | undefined;
   const counts = { fetches: 0, merges: 0, reads: 0 };
+  // How the store's write of a merge ends: at once, or when the test says (written or failed).
+  const writes = {
+    held: undefined as { release: (written?: ScanModel[]) => void; fail: (e: Error) => void } | undefined,
+    holding: false,
+    next(merged: ScanModel[]): Promise<{ written: number; leads?: ScanModel[] }> {
+      if (!this.holding) {
+        stored = merged;
+        return Promise.resolve({ written: merged.length });
+      }
+      return new Promise((resolve, reject) => {
+        this.held = {
+          // Given other leads, the store wrote those, not the ones it handed over.
+          release: (written?: ScanModel[]) => {
+            stored = written ?? merged;
+            resolve(written === undefined ? { written: merged.length } : { written: written.length, leads: written });
+          },
+          fail: reject,
+        };
+      });
+    },
+  };
   const services: LeadListServices = {
     server: {
       getScansText: async () => {
@@ -40,8 +61,9 @@ function fixture() {
       },
       mergeScansFromText: async () => {
         counts.merges++;
-        stored = copy?.leads ?? [];
-        return { leads: stored, result: {} as never };
+        const merged = copy?.leads ?? [];
+        const written = writes.next(merged);
+        return { leads: merged, result: {} as never, stored: written };
       },
     }),
   };
@@ -60,6 +82,11 @@ function fixture() {
     /** The same copy handed out as another object, as after a switch to another event and back. */
     handOutAgain: () => {
       if (copy !== undefined) copy = { ...copy, source: {} };
+    },
+    /** Merges from now on are written only when the test releases them (or fail). */
+    holdWrites: () => {
+      writes.holding = true;
+      return () => writes.held;
     },
     holdFetches: () => {
       let release!: () => void;
@@ -175,5 +202,80 @@ describe('a lead recorded here', () => {
     f.setServer([lead({ id: 30, code: 'NEW', at: '2026-05-04T11:59:59.000Z' }), old()]);
     await f.list.load(f.ctx, EVENT);
     expect(ids(f.list.list)).toEqual([30, 1]);
+  });
+});
+
+describe('the merged leads, shown while the store writes them', () => {
+  const server = () => [lead({ id: 2, code: 'B', at: '2026-05-04T11:00:00.000Z' }), lead({ id: 1, code: 'A' })];
+
+  it('show before the write ends; the load, and the next one, wait for it', async () => {
+    const f = fixture();
+    f.setServer(server());
+    const written = f.holdWrites();
+    let done = false;
+    const first = f.list.load(f.ctx, EVENT).then(() => (done = true));
+    await expect.poll(() => ids(f.list.list)).toEqual([2, 1]);
+    // A first load: loading until the leads are stored.
+    expect(f.list.isLoading).toBe(true);
+    const second = f.list.load(f.ctx, EVENT, true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).toBe(false);
+    expect(f.counts.fetches).toBe(1);
+    written()?.release();
+    await expect.poll(() => f.list.isLoading).toBe(false);
+    await Promise.all([first, second]);
+    expect(f.counts.fetches).toBe(2);
+  });
+
+  it('a write that fails takes the list back to the stored leads, keeps a lead recorded meanwhile on top, and the next load merges again', async () => {
+    const f = fixture();
+    f.setStored([lead({ id: 1, code: 'A' })]);
+    f.setServer([lead({ id: 3, code: 'NEW', at: '2026-05-04T12:00:00.000Z' }), ...server()]);
+    const release = f.holdFetches();
+    const written = f.holdWrites();
+    const loading = f.list.load(f.ctx, EVENT);
+    await expect.poll(() => f.counts.fetches).toBe(1);
+    // Recorded after the request went out: the answer above does not count for it.
+    f.list.addRecorded(EVENT, lead({ id: 4, code: 'REC', at: '2026-05-04T12:30:00.000Z' }));
+    release();
+    await expect.poll(() => ids(f.list.list)).toEqual([4, 3, 2, 1]);
+    written()?.fail(new Error('disk I/O error'));
+    await loading;
+    expect(ids(f.list.list)).toEqual([4, 1]);
+    expect(f.list.isLoading).toBe(false);
+    const merges = f.counts.merges;
+    const again = f.list.load(f.ctx, EVENT, true);
+    await expect.poll(() => f.counts.merges).toBe(merges + 1);
+    written()?.release();
+    await again;
+    expect(ids(f.list.list)).toEqual([4, 3, 2, 1]);
+  });
+
+  it('leads the store wrote otherwise than it handed over replace them', async () => {
+    const f = fixture();
+    f.setServer(server());
+    const written = f.holdWrites();
+    const loading = f.list.load(f.ctx, EVENT);
+    await expect.poll(() => ids(f.list.list)).toEqual([2, 1]);
+    written()?.release([lead({ id: 1, code: 'A' })]);
+    await loading;
+    expect(ids(f.list.list)).toEqual([1]);
+  });
+
+  it.each([
+    ['written', false],
+    ['failed', true],
+  ])('after a logout during the write (%s) the list shows nothing of it', async (_name, fails) => {
+    const f = fixture();
+    f.setServer(server());
+    const written = f.holdWrites();
+    const loading = f.list.load(f.ctx, EVENT);
+    await expect.poll(() => ids(f.list.list)).toEqual([2, 1]);
+    f.list.reset();
+    if (fails) written()?.fail(new Error('disk I/O error'));
+    else written()?.release();
+    await loading;
+    expect(f.list.list).toEqual([]);
+    expect(f.counts.reads).toBe(1);
   });
 });

@@ -237,25 +237,73 @@ export class LeadList {
         return;
       }
       local ??= await store.readAllScans(s.eventId);
-      // A failed fetch merges nothing, as an empty list does.
-      const { leads } = await store.mergeScansFromText(local, answer?.text ?? '[]', s.eventId);
-      if (answer !== undefined) this.merged = { eventId: s.eventId, source: answer.source };
-      if (!mine()) return;
+      // A failed fetch merges nothing, as an empty list does. The merged leads
+      // come before they are written: they show while the store writes them.
+      const { leads, stored } = await store.mergeScansFromText(local, answer?.text ?? '[]', s.eventId);
       // The store read holds the leads queued before the load started; the
       // answer the leads recorded before its request.
       const answered = answer?.generation ?? -1;
-      this.added = this.added.filter((a) => a.generation > (a.top ? answered : s.generation));
-      const ready = await this.prepared(leads, mine);
-      if (ready === null) return;
-      this.show(...this.listOf(leads, ready, s));
-      this.isLoading = false;
-      this.changed();
+      const before = this.added;
+      let shown = false;
+      if (mine()) {
+        this.added = this.added.filter((a) => a.generation > (a.top ? answered : s.generation));
+        const ready = await this.prepared(leads, mine);
+        if (ready !== null) {
+          // A first load stays loading until its leads are on the device: closed
+          // before that, the app would start offline without them.
+          this.show(...this.listOf(leads, ready, s));
+          this.changed();
+          shown = true;
+        }
+      }
+      let written: Awaited<typeof stored>;
+      try {
+        written = await stored;
+      } catch (e) {
+        logger.error('the merged leads could not be stored; the list shows the stored ones', e);
+        if (!mine()) return;
+        if (shown) await this.showStored(s, before);
+        else this.loaded();
+        return;
+      }
+      if (answer !== undefined) this.merged = { eventId: s.eventId, source: answer.source };
+      if (!mine()) return;
+      // The store wrote other rows than it handed over early: those are the list.
+      if (written.leads !== undefined) await this.showRead(written.leads, s);
+      else this.loaded();
     } catch (e) {
       logger.error('loading the leads failed', e);
       if (!mine()) return;
       this.isLoading = false;
       this.changed();
     }
+  }
+
+  /**
+   * After a merge that showed but could not be written: the list goes back to
+   * what the store holds, which later pages and an offline start read, and
+   * the leads added here that the merge's answer was to replace are listed again.
+   */
+  private async showStored(s: Stamp, before: readonly Added[]): Promise<void> {
+    const now = this.added;
+    this.added = [...before, ...now.filter((a) => !before.includes(a))];
+    const read = await this.services.store().readAllScans(s.eventId);
+    if (this.isCurrent(s)) await this.showRead(read, s);
+  }
+
+  private loaded(): void {
+    if (!this.isLoading) return;
+    this.isLoading = false;
+    this.changed();
+  }
+
+  /** Shows the leads a load read, prepared as `prepared` does, unless the load is no longer the list's. */
+  private async showRead(read: readonly ScanModel[], s: Stamp): Promise<void> {
+    const ready = await this.prepared(read, () => this.isCurrent(s));
+    if (ready === null) return;
+    this.show(...this.listOf(read, ready, s));
+    this.isLoading = false;
+    this.changed();
   }
 
   /**

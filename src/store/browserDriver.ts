@@ -4,14 +4,22 @@ import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import { nextTask } from '../core/nextTask';
 import { logger } from '../platform/logger/logger';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
-import { unpackScanResult, type PackedScanMergeResult } from './scanMergePack';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
-import { fromWireError, type StorageChoice, type StorageMode, type WorkerReply, type WorkerRequest } from './worker/protocol';
+import { unpackScanResult, type PackedEarlyScanRows, type PackedScanMergeResult } from './scanMergePack';
+import type { EarlyScanMerge, SqlDatabase, SqlRow, SqlStatement, SqlValue, StoredScanMerge } from './sqlDatabase';
+import {
+  fromWireError,
+  type StorageChoice,
+  type StorageMode,
+  type WorkerEarlyReply,
+  type WorkerReply,
+  type WorkerRequest,
+  type WrittenAsSent,
+} from './worker/protocol';
 
 /** The part of a Worker the driver uses (a fake in tests). */
 export interface WorkerPort {
   postMessage(message: WorkerRequest): void;
-  addEventListener(type: 'message', listener: (ev: { data: WorkerReply }) => void): void;
+  addEventListener(type: 'message', listener: (ev: { data: WorkerReply | WorkerEarlyReply }) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (ev: unknown) => void): void;
   terminate(): void;
 }
@@ -25,7 +33,7 @@ export interface BrowserDriverOptions {
   createWorker?: () => WorkerPort;
 }
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; early?: (v: PackedEarlyScanRows) => void };
 
 type RequestBody =
   | { kind: 'open'; filename: string; storage: StorageChoice }
@@ -33,7 +41,7 @@ type RequestBody =
   | { kind: 'query'; sql: string; params?: SqlValue[] }
   | { kind: 'batch'; statements: SqlStatement[] }
   | { kind: 'export' }
-  | ({ kind: 'mergeScans' } & ScanMergeRequest)
+  | ({ kind: 'mergeScans'; early?: boolean } & ScanMergeRequest)
   | ({ kind: 'mergeNotes' } & NoteMergeRequest);
 
 function defaultWorker(): WorkerPort {
@@ -48,7 +56,7 @@ export class WorkerDatabase implements SqlDatabase {
   storageMode: StorageMode | null = null;
 
   constructor(private readonly port: WorkerPort) {
-    port.addEventListener('message', (ev: { data: WorkerReply }) => this.onReply(ev.data));
+    port.addEventListener('message', (ev: { data: WorkerReply | WorkerEarlyReply }) => this.onReply(ev.data));
     port.addEventListener('error', (ev: unknown) => {
       const detail = ev && typeof ev === 'object' && 'message' in ev ? String((ev as { message: unknown }).message) : '';
       this.fail(new Error(`The database worker failed${detail ? `: ${detail}` : ''}`));
@@ -56,9 +64,13 @@ export class WorkerDatabase implements SqlDatabase {
     port.addEventListener('messageerror', () => this.fail(new Error('The database worker sent an unreadable message')));
   }
 
-  private onReply(reply: WorkerReply): void {
+  private onReply(reply: WorkerReply | WorkerEarlyReply): void {
     const p = this.pending.get(reply.id);
     if (!p) return;
+    if ('early' in reply) {
+      p.early?.(reply.early);
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) p.resolve(reply.value);
     else p.reject(fromWireError(reply.error));
@@ -72,11 +84,11 @@ export class WorkerDatabase implements SqlDatabase {
     this.port.terminate();
   }
 
-  private request<T>(body: RequestBody): Promise<T> {
+  private request<T>(body: RequestBody, early?: (v: PackedEarlyScanRows) => void): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, early });
       try {
         this.port.postMessage({ id, ...body } as WorkerRequest);
       } catch (e) {
@@ -114,6 +126,41 @@ export class WorkerDatabase implements SqlDatabase {
     return this.request<PackedScanMergeResult>({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds }).then(
       (packed) => unpackScanResult(packed, nextTask),
     );
+  }
+
+  /**
+   * The same merge, resolved with the rows the worker sends before it writes
+   * them; `stored` follows its reply. A merge that sent no rows early
+   * resolves with its reply.
+   */
+  mergeScansEarly(req: ScanMergeRequest): Promise<EarlyScanMerge> {
+    return new Promise<EarlyScanMerge>((resolve, reject) => {
+      let early = false;
+      // The early rows arrive in a later message, when `stored` is set.
+      const hand = (packed: PackedEarlyScanRows) => unpackScanResult(packed, nextTask).then((result) => resolve({ result, stored }), reject);
+      const reply = this.request<PackedScanMergeResult | WrittenAsSent>(
+        { kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds, early: true },
+        (packed) => {
+          early = true;
+          void hand(packed);
+        },
+      );
+      const stored = reply.then(async (r): Promise<StoredScanMerge> => {
+        if (r.rows === null || !early) return { written: r.written };
+        return { written: r.written, rows: (await unpackScanResult(r, nextTask)).rows };
+      });
+      // Whoever took the early rows awaits `stored`; a load dropped meanwhile does not.
+      stored.catch(() => undefined);
+      // Once the rows were handed over, a failed write reaches the caller through `stored`.
+      reply.then(
+        (r) => {
+          if (!early && r.rows !== null) void hand(r);
+        },
+        (e: unknown) => {
+          if (!early) reject(e);
+        },
+      );
+    });
   }
 
   /** The merge of an event's interactions from one answer text, run in the worker. */

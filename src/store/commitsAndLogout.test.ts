@@ -176,6 +176,7 @@ describe('deleteData', () => {
         throw new BatchError(3, new Error('disk I/O error'));
       },
       mergeScansText: (req) => db.mergeScansText(req),
+      mergeScansEarly: (req) => db.mergeScansEarly(req),
       mergeNotesText: (req) => db.mergeNotesText(req),
       exportFile: () => db.exportFile(),
     };

@@ -3,7 +3,7 @@ import { openBrowserDatabase, type WorkerPort } from './browserDriver';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { EngineDatabase, openNodeDatabase } from './nodeDriver';
 import type { SqlDatabase } from './sqlDatabase';
-import type { WorkerReply, WorkerRequest } from './worker/protocol';
+import type { WorkerEarlyReply, WorkerReply, WorkerRequest } from './worker/protocol';
 import { openSnapshotEngine } from './worker/snapshotEngine';
 import { createWorkerCore, type EngineOpener, type OpenedEngine } from './worker/workerCore';
 import { memorySnapshots } from '../../test-support/snapshots';
@@ -14,20 +14,28 @@ beforeEach(() => {
   resetProcessState();
 });
 
-/** A worker port that runs the real worker core in this process. */
-function inProcessWorker(open: EngineOpener): WorkerPort {
-  const handle = createWorkerCore(open);
-  const listeners: Array<(ev: { data: WorkerReply }) => void> = [];
+/**
+ * A worker port that runs the real worker core in this process; messages
+ * arrive in the order sent, each a microtask later. A reply (not an early
+ * message) waits for what `hold` gives at the time, as while the worker writes.
+ */
+function inProcessWorker(open: EngineOpener, hold: () => Promise<void> | undefined = () => undefined): WorkerPort {
+  const listeners: Array<(ev: { data: WorkerReply | WorkerEarlyReply }) => void> = [];
+  let delivered = Promise.resolve();
+  const deliver = (message: WorkerReply | WorkerEarlyReply, after?: Promise<void>) => {
+    const data = structuredClone(message);
+    delivered = delivered.then(() => after).then(() => {
+      for (const l of listeners) l({ data });
+    });
+  };
+  const handle = createWorkerCore(open, (m) => deliver(m));
   return {
     postMessage(msg: WorkerRequest) {
       const copy = structuredClone(msg);
-      void handle(copy).then((reply) => {
-        const data = structuredClone(reply);
-        for (const l of listeners) l({ data });
-      });
+      void handle(copy).then((reply) => deliver(reply, hold()));
     },
     addEventListener(type: string, l: (ev: never) => void) {
-      if (type === 'message') listeners.push(l as (ev: { data: WorkerReply }) => void);
+      if (type === 'message') listeners.push(l as (ev: { data: WorkerReply | WorkerEarlyReply }) => void);
     },
     terminate() {},
   };
@@ -71,6 +79,110 @@ describe('the lead merge through either driver', () => {
     expect(results[0].rows.ticket).toHaveLength(3);
     expect(results[0].rows.created_at).toContain('');
     for (const r of results.slice(1)) expect(r).toEqual(results[0]);
+  });
+});
+
+describe('the early lead merge', () => {
+  const SCANS = 'CREATE TABLE Scans (id INT PRIMARY KEY, ticket VARCHAR, account VARCHAR, created_at VARCHAR(32), eventId VARCHAR(62), synced INT)';
+  const answer = JSON.stringify([
+    { id: 5, ticket: { shortcode: 'B' }, account: { id: 4 }, created_at: '2024-05-02T09:00:00Z' },
+    { id: 2, ticket: { shortcode: 'C' }, account: { id: 4 }, created_at: '2024-05-03T09:00:00Z' },
+  ]);
+
+  async function withRows(db: SqlDatabase): Promise<SqlDatabase> {
+    await db.execute(SCANS);
+    // A scan queued offline and a lead the answer changes.
+    await db.execute("INSERT INTO Scans VALUES (1700000000000, '{\"shortcode\":\"Q\"}', 'null', '2024-05-01T10:00:00.000Z', '7', 0)");
+    await db.execute("INSERT INTO Scans VALUES (2, '{\"shortcode\":\"C\"}', '{}', '2024-05-01T11:00:00Z', '7', 1)");
+    return db;
+  }
+
+  /** The event's rows as the file holds them, through a merge that writes nothing. */
+  async function storedRows(db: SqlDatabase) {
+    return (await db.mergeScansText({ text: '[]', eventId: '7', knownIds: [] })).rows;
+  }
+
+  it.each(drivers)('%s: hands over the rows the file holds once written, queued scans included', async (_name, open) => {
+    const db = await withRows(await open());
+    const { result, stored } = await db.mergeScansEarly({ text: answer, eventId: '7', knownIds: [1700000000000, 2] });
+    await stored;
+    expect(result.rows).toEqual(await storedRows(db));
+    expect([...result.rows.id].sort((a, b) => Number(a) - Number(b))).toEqual([2, 5, 1700000000000]);
+    expect(result.rows.synced[result.rows.id.indexOf(1700000000000)]).toBe(0);
+  });
+
+  // Stored rows: [id, shortcode, eventId, synced]; the answer: [id, shortcode, with a capture time].
+  it.each([
+    ['a first load', true, [], [[5, 'B', true], [6, 'C', true]], []],
+    ['a reload of known leads, one changed', true, [[5, 'B', '7', 1], [6, 'C', '7', 1]], [[6, 'C2', true], [5, 'B', true]], [5, 6]],
+    ['a stored lead the list read before did not hold (replaced, to the end)', true, [[5, 'B', '7', 1], [6, 'C', '7', 1]], [[5, 'B2', true], [8, 'D', true]], [6]],
+    ['an id twice in the answer, a queued scan kept', true, [[1700000000000, 'Q', '7', 0]], [[5, 'B', true], [6, 'C', true], [5, 'B3', true]], [1700000000000]],
+    ['a lead stored under another event', false, [[5, 'B', '8', 1]], [[5, 'B', true], [6, 'C', true]], []],
+    ['a lead without capture time', true, [], [[5, 'B', false], [6, 'C', true]], []],
+  ] as const)('%s: the rows handed over are the ones written (worked out before the writes: %s)', async (_name, before, stored, answerRows, known) => {
+    const db = await openNodeDatabase();
+    await db.execute(SCANS);
+    for (const [id, code, eventId, synced] of stored) {
+      await db.execute('INSERT INTO Scans VALUES (?, ?, ?, ?, ?, ?)', [id, JSON.stringify({ shortcode: code }), '{"id":4}', '2024-05-01T10:00:00Z', eventId, synced]);
+    }
+    const text = JSON.stringify(
+      answerRows.map(([id, code, timed]) => ({ id, ticket: { shortcode: code }, account: { id: 4 }, ...(timed ? { created_at: '2024-05-02T09:00:00Z' } : {}) })),
+    );
+    const countNow = () => Number(db.engine.query('SELECT count(*) AS n FROM Scans')[0].n) + Number(db.engine.query("SELECT total_changes() AS c")[0].c);
+    const start = countNow();
+    let sentBeforeWrites: boolean | undefined;
+    let sent: unknown;
+    const { result, asSent } = db.engine.mergeScansEarly({ text, eventId: '7', knownIds: [...known] }, (r) => {
+      sentBeforeWrites = countNow() === start;
+      sent = r.rows;
+    });
+    expect(sentBeforeWrites).toBe(before);
+    expect(asSent).toBe(true);
+    expect(sent).toEqual(result.rows);
+    expect(result.rows).toEqual(await storedRows(db));
+  });
+
+  it.each(drivers)('%s: rows the writes left otherwise than reckoned come with `stored`', async (_name, open) => {
+    const db = await withRows(await open());
+    // Something the reckoning cannot see: the insert also rewrites the queued scan.
+    await db.execute("CREATE TRIGGER touch_queued AFTER INSERT ON Scans BEGIN UPDATE Scans SET ticket = '{\"shortcode\":\"Q2\"}' WHERE synced = 0; END");
+    const { result, stored } = await db.mergeScansEarly({ text: answer, eventId: '7', knownIds: [1700000000000, 2] });
+    expect(result.rows.ticket).toContain('{"shortcode":"Q"}');
+    const written = await stored;
+    expect(written.rows).toEqual(await storedRows(db));
+    expect(written.rows?.ticket).toContain('{"shortcode":"Q2"}');
+  });
+
+  it('through the worker, the rows come before the write is answered', async () => {
+    const gate: { hold?: Promise<void> } = {};
+    const db = await withRows(await openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine(), () => gate.hold) }));
+    let release!: () => void;
+    gate.hold = new Promise<void>((r) => (release = r));
+    let written = false;
+    const { result, stored } = await db.mergeScansEarly({ text: answer, eventId: '7', knownIds: [1700000000000, 2] });
+    void stored.then(() => (written = true));
+    expect(result.rows.id).toContain(5);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(written).toBe(false);
+    release();
+    await stored;
+    expect(written).toBe(true);
+  });
+
+  it.each(drivers)('%s: a write that fails after the rows were handed over rejects `stored` and leaves the rows before', async (_name, open) => {
+    const db = await withRows(await open());
+    // A deferred foreign key makes the commit itself fail, after the statements ran.
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.execute('CREATE TABLE Parent (id INTEGER PRIMARY KEY)');
+    await db.execute('CREATE TABLE Child (p INTEGER REFERENCES Parent(id) DEFERRABLE INITIALLY DEFERRED)');
+    await db.execute('CREATE TRIGGER fail_commit AFTER INSERT ON Scans BEGIN INSERT INTO Child VALUES (1); END');
+    const before = await storedRows(db);
+    const { result, stored } = await db.mergeScansEarly({ text: answer, eventId: '7', knownIds: [1700000000000, 2] });
+    expect(result.rows.id).toContain(5);
+    await expect(stored).rejects.toThrow(/FOREIGN KEY/);
+    expect(await storedRows(db)).toEqual(before);
+    // The connection is usable after it.
+    expect(await db.query('SELECT count(*) AS n FROM Scans')).toEqual([{ n: 2 }]);
   });
 });
 

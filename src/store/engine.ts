@@ -6,8 +6,11 @@ import {
   MERGE_UPDATE_SQL,
   decodeScanAnswer,
   planScanMerge,
+  predictMergedRows,
   readEventRows,
   readMergedRows,
+  sameColumns,
+  type EarlyScanRows,
   type ScanMergeRequest,
   type ScanMergeResult,
 } from './scanMerge';
@@ -182,16 +185,73 @@ export class SqliteEngine {
    * lead list writes nothing. A failure rolls the whole merge back.
    */
   mergeScansText(req: ScanMergeRequest): ScanMergeResult {
+    return this.merge(req).result;
+  }
+
+  /**
+   * The same merge, handing `send` the event's rows as soon as they are known:
+   * worked out before the writes where that is safe (see predictMergedRows),
+   * else read back inside the transaction, before its commit writes them to
+   * the file (on OPFS most of the time). Nothing is sent for an answer that
+   * is empty or no lead list. `asSent`: the rows after the writes are the
+   * ones sent. Should a write or the commit fail, the merge is rolled back and
+   * the error thrown, as for the plain merge.
+   */
+  mergeScansEarly(req: ScanMergeRequest, send: (early: EarlyScanRows) => void): { result: ScanMergeResult; asSent: boolean } {
+    return this.merge(req, send);
+  }
+
+  private merge(req: ScanMergeRequest, send?: (early: EarlyScanRows) => void): { result: ScanMergeResult; asSent: boolean } {
     const answer = decodeScanAnswer(req.text);
-    let written = 0;
-    let plan: ReturnType<typeof planScanMerge> | undefined;
-    if ('leads' in answer && answer.leads.length > 0) {
-      plan = planScanMerge(answer.leads, req.knownIds);
-      written = this.writeSetWise(MERGE_UPDATE_SQL, plan.updates, MERGE_INSERT_SQL, plan.inserts, req.eventId);
+    if (!('leads' in answer)) {
+      return { result: { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) }, asSent: false };
     }
-    const rows = plan ? readMergedRows(this, req.eventId, plan.written) : readEventRows(this, req.eventId);
-    if ('leads' in answer) return { decoded: true, fetched: answer.leads.length, written, rows };
-    return { decoded: false, problem: answer.problem, fetched: 0, written: 0, rows };
+    if (answer.leads.length === 0) return { result: { decoded: true, fetched: 0, written: 0, rows: readEventRows(this, req.eventId) }, asSent: false };
+    const fetched = answer.leads.length;
+    const plan = planScanMerge(answer.leads, req.knownIds);
+    let sent: ScanMergeResult['rows'] | undefined;
+    if (send) {
+      try {
+        sent = predictMergedRows(this, req.eventId, plan);
+      } catch {
+        // A stored row the reader refuses: the read after the writes reports it, as without the reckoning.
+        sent = undefined;
+      }
+      if (sent) send({ decoded: true, fetched, rows: sent });
+    }
+    let readFailure: { error: unknown } | undefined;
+    const result = this.inOwnTransaction(() => {
+      const written = this.writeSetWise(MERGE_UPDATE_SQL, plan.updates, MERGE_INSERT_SQL, plan.inserts, req.eventId);
+      let rows: ScanMergeResult['rows'];
+      try {
+        rows = readMergedRows(this, req.eventId, plan.written);
+      } catch (error) {
+        // A stored row the reader refuses fails the read, not the merge: the rows are written all the same.
+        readFailure = { error };
+        return undefined;
+      }
+      if (send && !sent && written > 0) {
+        send({ decoded: true, fetched, rows });
+        sent = rows;
+      }
+      return { decoded: true, fetched, written, rows };
+    });
+    if (result === undefined) throw readFailure?.error;
+    return { result, asSent: sent !== undefined && (sent === result.rows || sameColumns(sent, result.rows)) };
+  }
+
+  /** Runs `work` in a transaction of its own unless one is open; a failure rolls it back. */
+  private inOwnTransaction<T>(work: () => T): T {
+    const own = !this.inTransaction();
+    if (own) this.db.exec('BEGIN');
+    try {
+      const out = work();
+      if (own) this.db.exec('COMMIT');
+      return out;
+    } catch (e) {
+      if (own && this.inTransaction()) this.db.exec('ROLLBACK');
+      throw e;
+    }
   }
 
   /**
@@ -200,19 +260,12 @@ export class SqliteEngine {
    * failure rolls both back.
    */
   private writeSetWise(updateSql: string, updates: readonly unknown[], insertSql: string, inserts: readonly unknown[], eventId: string): number {
-    const own = !this.inTransaction();
-    if (own) this.db.exec('BEGIN');
-    try {
+    return this.inOwnTransaction(() => {
       const before = this.totalChanges();
       if (updates.length > 0) this.execute(updateSql, [JSON.stringify(updates), eventId]);
       if (inserts.length > 0) this.execute(insertSql, [JSON.stringify(inserts), eventId]);
-      const written = this.totalChanges() - before;
-      if (own) this.db.exec('COMMIT');
-      return written;
-    } catch (e) {
-      if (own && this.inTransaction()) this.db.exec('ROLLBACK');
-      throw e;
-    }
+      return this.totalChanges() - before;
+    });
   }
 
   /** See `jsonRowsSql`. */

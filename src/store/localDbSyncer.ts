@@ -19,7 +19,6 @@ import * as queue from './groups/queueStore';
 import * as scans from './groups/scanStore';
 import type { NoteMergeResult } from './noteMerge';
 import { addQueueListener, clearQueueListeners, type QueueListener } from './queueEvents';
-import type { ScanMergeResult } from './scanMergeClient';
 import { createDB as createSchema, openStoreSchema, upgradeDB as upgradeSchema } from './schema';
 import type { SqlDatabase } from './sqlDatabase';
 import { run } from './storeRun';
@@ -201,7 +200,12 @@ export class LocalDbSyncer {
     await scans.mergeScans(await this.database, local, fetched, eventId);
   }
 
-  async mergeScansFromText(local: readonly ScanModel[], text: AnswerText, eventId: string | number): Promise<{ leads: ScanModel[]; result: ScanMergeResult }> {
+  /** See `scans.mergeScansFromText`: resolves once the leads are known, `stored` once they are written. */
+  async mergeScansFromText(
+    local: readonly ScanModel[],
+    text: AnswerText,
+    eventId: string | number,
+  ): ReturnType<typeof scans.mergeScansFromText> {
     return scans.mergeScansFromText(await this.database, local, text, eventId);
   }
 

@@ -113,16 +113,17 @@ describe('merges', () => {
     expect(merged?.leads).toEqual(read);
     // Of the 5,000 stored: 500 changed, 500 queued (now synced) and id 4 given twice; the
     // 5,000 new ids and id 5 a second time (a replacement). 4,000 stay as they were.
-    expect(merged?.result.written).toBe(500 + 500 + 1 + 5000 + 1);
+    // The rows were worked out before the writes, and the writes left those rows.
+    expect(await merged?.stored).toEqual({ written: 500 + 500 + 1 + 5000 + 1 });
 
     // A reload of the same answer writes nothing and leaves every row where it was.
     const before = await (await store.database).query('SELECT rowid AS _rowid, * FROM Scans ORDER BY rowid');
     const again = await store.mergeScansFromText(merged?.leads ?? [], text, '7');
-    expect(again.result.written).toBe(0);
+    expect(await again.stored).toEqual({ written: 0 });
     expect(await (await store.database).query('SELECT rowid AS _rowid, * FROM Scans ORDER BY rowid')).toEqual(before);
     // The answer's UTF-8 bytes, as the page hands them over, read as the same text.
     const fromBytes = await store.mergeScansFromText(again.leads, new TextEncoder().encode(text), '7');
-    expect(fromBytes.result.written).toBe(0);
+    expect(await fromBytes.stored).toEqual({ written: 0 });
     expect(fromBytes.leads).toEqual(again.leads);
   });
 
@@ -137,7 +138,7 @@ describe('merges', () => {
     await storeOracles.insertScans(lead(1, 'Old'), '7');
     const r = await store.mergeScansFromText([], text, '7');
     expect(r.result.decoded).toBe(decoded);
-    expect(r.result.written).toBe(0);
+    expect((await r.stored).written).toBe(0);
     expect(r.leads.map((s) => s.displayName)).toEqual(['Old X']);
   });
 

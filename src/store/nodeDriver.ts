@@ -3,8 +3,8 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
-import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
+import type { EarlyScanRows, ScanMergeRequest, ScanMergeResult } from './scanMerge';
+import type { EarlyScanMerge, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './sqlDatabase';
 
 let engineModule: Promise<Sqlite3Static> | null = null;
 
@@ -35,6 +35,22 @@ export class EngineDatabase implements SqlDatabase {
 
   async mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
     return this.engine.mergeScansText(req);
+  }
+
+  /** Here the merge runs to its commit within the call: `stored` is settled when it resolves. */
+  async mergeScansEarly(req: ScanMergeRequest): Promise<EarlyScanMerge> {
+    let early: EarlyScanRows | undefined;
+    try {
+      const { result, asSent } = this.engine.mergeScansEarly(req, (r) => (early = r));
+      const { written, ...merged } = result;
+      if (early === undefined) return { result: merged, stored: Promise.resolve({ written }) };
+      return { result: early, stored: Promise.resolve(asSent ? { written } : { written, rows: result.rows }) };
+    } catch (e) {
+      if (early === undefined) throw e;
+      const stored = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      stored.catch(() => undefined);
+      return { result: early, stored };
+    }
   }
 
   async mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult> {

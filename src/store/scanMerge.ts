@@ -33,6 +33,9 @@ export interface ScanMergeResult {
   rows: ScanListColumns;
 }
 
+/** A merge's rows handed over before it is written: all but the count of rows written. */
+export type EarlyScanRows = Omit<ScanMergeResult, 'written'>;
+
 /** The input of a merge: the answer text, the event, and the ids of the list read before the fetch. */
 export interface ScanMergeRequest {
   text: AnswerText;
@@ -173,6 +176,54 @@ export function readEventRows(db: RowReader, eventId: string): ScanListColumns {
   return scanColumns(db.jsonRows ? db.jsonRows(SCAN_COLUMNS, EVENT_SCANS_FROM, [eventId]) : db.query(EVENT_SCANS_SQL, [eventId]));
 }
 
+/** One row of a merge's outcome: the values the merge wrote, or a row as stored. */
+type MergedEntry = { written: WrittenRow } | { stored: SqlRow };
+
+function pushWrittenRow(out: ScanListColumns, w: WrittenRow, eventId: string): void {
+  const ticket = w.lead.ticket;
+  out.id.push(w.tuple[0]);
+  out.ticket.push(w.tuple[1]);
+  out.account.push(w.tuple[2]);
+  out.created_at.push(w.tuple[3] as string);
+  out.eventId.push(eventId);
+  out.synced.push(1);
+  out.shortcode.push(asReadBack(ticket?.shortcode));
+  out.shortcodeSupplementary.push(asReadBack(ticket?.shortcode_supplementary));
+  out.accountId.push(asReadBack(w.lead.account?.id));
+}
+
+function columnsOf(entries: readonly MergedEntry[], eventId: string): ScanListColumns {
+  const out = emptyColumns();
+  for (const e of entries) {
+    if ('written' in e) pushWrittenRow(out, e.written, eventId);
+    else pushStoredRow(out, e.stored);
+  }
+  return out;
+}
+
+type RowKey = [number, SqlValue, SqlValue, SqlValue, SqlValue];
+
+/** The event's row keys (see EVENT_ROW_KEYS_SQL); undefined when they do not read cleanly. */
+function readRowKeys(db: RowReader, eventId: string): RowKey[] | undefined {
+  try {
+    const text = db.query(EVENT_ROW_KEYS_SQL, [eventId])[0]?.k;
+    // A NUL would come back whole here, but cut short by a cell read.
+    if (typeof text !== 'string' || text.includes('\\u0000')) return undefined;
+    return JSON.parse(text) as RowKey[];
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored rows with these rowids, by rowid. */
+function rowsByRowid(db: RowReader, rowids: readonly number[]): Map<number, SqlRow> {
+  const out = new Map<number, SqlRow>();
+  if (rowids.length > 0) {
+    for (const row of db.query(ROWS_BY_ROWID_SQL, [JSON.stringify(rowids)])) out.set(Number(row.merge_rowid), row);
+  }
+  return out;
+}
+
 /**
  * The event's rows after a merge, as scanColumns gives them from a read of the
  * whole event. A row holding an id the merge wrote holds the values written
@@ -184,49 +235,111 @@ export function readEventRows(db: RowReader, eventId: string): ScanListColumns {
 export function readMergedRows(db: RowReader, eventId: string, written: ReadonlyMap<number, WrittenRow>): ScanListColumns {
   const readAll = () => readEventRows(db, eventId);
   if (written.size === 0) return readAll();
-  let keys: [number, SqlValue, SqlValue, SqlValue, SqlValue][];
-  try {
-    const text = db.query(EVENT_ROW_KEYS_SQL, [eventId])[0]?.k;
-    // A NUL would come back whole here, but cut short by a cell read.
-    if (typeof text !== 'string' || text.includes('\\u0000')) return readAll();
-    keys = JSON.parse(text) as typeof keys;
-  } catch {
-    return readAll();
-  }
-  const ours: (WrittenRow | undefined)[] = new Array<WrittenRow | undefined>(keys.length);
+  const keys = readRowKeys(db, eventId);
+  if (keys === undefined) return readAll();
+  const entries: (MergedEntry | number)[] = new Array<MergedEntry | number>(keys.length);
   const others: number[] = [];
   for (let i = 0; i < keys.length; i++) {
     const [rowid, id, createdAt, rowEvent, synced] = keys[i];
     const w = typeof id === 'number' ? written.get(id) : undefined;
     if (w && Number.isSafeInteger(id) && createdAt === w.tuple[3] && typeof createdAt === 'string' && rowEvent === eventId && synced === 1) {
-      ours[i] = w;
+      entries[i] = { written: w };
     } else {
+      entries[i] = rowid;
       others.push(rowid);
     }
   }
-  const otherRows = new Map<number, SqlRow>();
-  if (others.length > 0) {
-    for (const row of db.query(ROWS_BY_ROWID_SQL, [JSON.stringify(others)])) otherRows.set(Number(row.merge_rowid), row);
-  }
-  const out = emptyColumns();
-  for (let i = 0; i < keys.length; i++) {
-    const w = ours[i];
-    if (!w) {
-      const row = otherRows.get(keys[i][0]);
-      if (!row) return readAll();
-      pushStoredRow(out, row);
+  const otherRows = rowsByRowid(db, others);
+  const out: MergedEntry[] = [];
+  for (const e of entries) {
+    if (typeof e !== 'number') {
+      out.push(e);
       continue;
     }
-    const ticket = w.lead.ticket;
-    out.id.push(w.tuple[0]);
-    out.ticket.push(w.tuple[1]);
-    out.account.push(w.tuple[2]);
-    out.created_at.push(w.tuple[3] as string);
-    out.eventId.push(eventId);
-    out.synced.push(1);
-    out.shortcode.push(asReadBack(ticket?.shortcode));
-    out.shortcodeSupplementary.push(asReadBack(ticket?.shortcode_supplementary));
-    out.accountId.push(asReadBack(w.lead.account?.id));
+    const row = otherRows.get(e);
+    if (!row) return readAll();
+    out.push({ stored: row });
   }
-  return out;
+  return columnsOf(out, eventId);
+}
+
+// Whether a lead of the answer is stored under another event, where the merge would take it from.
+const HELD_ELSEWHERE_SQL = `SELECT 1 AS held FROM Scans WHERE id IN (SELECT value FROM json_each(?2)) AND eventId IS NOT ?1 LIMIT 1`;
+
+/**
+ * The rows `readMergedRows` will give once the plan is written, worked out
+ * before the writes from the event's rows as they stand: rows keep their
+ * places, an update in place, an insert (a replacement too) after all of them
+ * in the answer's order, the last of equal ids winning. Undefined where that
+ * reckoning may not hold (a lead without id or time in the answer, one stored
+ * under another event, keys that do not read cleanly); the caller checks it
+ * against the rows read after the writes in any case.
+ */
+export function predictMergedRows(db: RowReader, eventId: string, plan: ReturnType<typeof planScanMerge>): ScanListColumns | undefined {
+  if (plan.inserts.some((t) => t[0] === null)) return undefined;
+  for (const [id, w] of plan.written) {
+    if (!Number.isSafeInteger(id) || typeof w.tuple[3] !== 'string') return undefined;
+  }
+  if (plan.written.size > 0 && db.query(HELD_ELSEWHERE_SQL, [eventId, JSON.stringify([...plan.written.keys()])]).length > 0) return undefined;
+  const keys = readRowKeys(db, eventId);
+  if (keys === undefined) return undefined;
+  const lastInsert = new Map<number, number>();
+  plan.inserts.forEach((t, i) => lastInsert.set(t[0] as number, i));
+  const entries: (MergedEntry | number)[] = [];
+  const others: number[] = [];
+  for (const [rowid, id] of keys) {
+    if (typeof id === 'number' && lastInsert.has(id)) continue;
+    const w = typeof id === 'number' ? plan.written.get(id) : undefined;
+    if (w) {
+      entries.push({ written: w });
+    } else {
+      entries.push(rowid);
+      others.push(rowid);
+    }
+  }
+  const otherRows = rowsByRowid(db, others);
+  const out: MergedEntry[] = [];
+  for (const e of entries) {
+    if (typeof e !== 'number') {
+      out.push(e);
+      continue;
+    }
+    const row = otherRows.get(e);
+    if (!row) return undefined;
+    out.push({ stored: row });
+  }
+  plan.inserts.forEach((t, i) => {
+    const id = t[0] as number;
+    const w = plan.written.get(id);
+    if (lastInsert.get(id) === i && w) out.push({ written: w });
+  });
+  return columnsOf(out, eventId);
+}
+
+function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether two reads of the event's rows are the same, cell by cell. */
+export function sameColumns(a: ScanListColumns, b: ScanListColumns): boolean {
+  const n = a.id.length;
+  if (b.id.length !== n) return false;
+  for (let i = 0; i < n; i++) {
+    if (
+      a.id[i] !== b.id[i] ||
+      a.ticket[i] !== b.ticket[i] ||
+      a.account[i] !== b.account[i] ||
+      a.created_at[i] !== b.created_at[i] ||
+      a.eventId[i] !== b.eventId[i] ||
+      a.synced[i] !== b.synced[i] ||
+      !sameJson(a.shortcode[i], b.shortcode[i]) ||
+      !sameJson(a.shortcodeSupplementary[i], b.shortcodeSupplementary[i]) ||
+      !sameJson(a.accountId[i], b.accountId[i])
+    ) {
+      return false;
+    }
+  }
+  return true;
 }

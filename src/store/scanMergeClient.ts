@@ -32,7 +32,7 @@ export const EngineSideMerge = {
    * The records of the merged rows, in table order; nothing is parsed yet.
    * Beyond one slice they are built a slice per task.
    */
-  async leads(result: ScanMergeResult): Promise<ScanModel[]> {
+  async leads(result: { rows: ScanListColumns }): Promise<ScanModel[]> {
     const c = result.rows;
     const out: ScanModel[] = new Array<ScanModel>(c.id.length);
     for (let i = 0; i < c.id.length; i++) {

@@ -1,6 +1,6 @@
 // The lead merge's result as it crosses from the worker to the page: its text
 // columns packed into one string each.
-import type { ScanListColumns, ScanMergeResult } from './scanMerge';
+import type { EarlyScanRows, ScanListColumns, ScanMergeResult } from './scanMerge';
 
 /** A list of texts (or nulls) as one string and where each ends; a null ends where it starts, marked in `nulls`. */
 export interface PackedTexts {
@@ -18,6 +18,7 @@ export type PackedScanColumns = Omit<ScanListColumns, 'ticket' | 'account' | 'cr
 };
 
 export type PackedScanMergeResult = Omit<ScanMergeResult, 'rows'> & { rows: PackedScanColumns };
+export type PackedEarlyScanRows = Omit<EarlyScanRows, 'rows'> & { rows: PackedScanColumns };
 
 // Copying a message of 10,000 rows costs the page mostly per string: four long
 // strings instead of 40,000 short ones make it a fraction.
@@ -45,7 +46,7 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
   return out;
 }
 
-export function packScanResult(r: ScanMergeResult): PackedScanMergeResult {
+export function packScanResult<R extends { rows: ScanListColumns }>(r: R): Omit<R, 'rows'> & { rows: PackedScanColumns } {
   const c = r.rows;
   return {
     ...r,
@@ -53,7 +54,11 @@ export function packScanResult(r: ScanMergeResult): PackedScanMergeResult {
   };
 }
 
-export async function unpackScanResult(r: PackedScanMergeResult, pause?: () => Promise<void>, step = 2500): Promise<ScanMergeResult> {
+export async function unpackScanResult<R extends { rows: PackedScanColumns }>(
+  r: R,
+  pause?: () => Promise<void>,
+  step = 2500,
+): Promise<Omit<R, 'rows'> & { rows: ScanListColumns }> {
   const c = r.rows;
   return {
     ...r,

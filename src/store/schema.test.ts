@@ -273,6 +273,7 @@ describe('deleteData and the user row', () => {
       query: (sql, params) => db.query(sql, params),
       batch: (statements) => db.batch(statements),
       mergeScansText: (req) => db.mergeScansText(req),
+      mergeScansEarly: (req) => db.mergeScansEarly(req),
       mergeNotesText: (req) => db.mergeNotesText(req),
       exportFile: () => db.exportFile(),
     };

@@ -1,5 +1,5 @@
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
-import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
+import type { EarlyScanRows, ScanMergeRequest, ScanMergeResult } from './scanMerge';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -33,10 +33,30 @@ export interface SqlConnection {
   batch(statements: SqlStatement[]): Promise<void>;
 }
 
+/**
+ * A lead merge known before it is written: `result`, the event's rows as the
+ * merge will leave them, and `stored`, settled once they are in the file with
+ * the rows written and, should the rows in the file not be the ones handed
+ * over (a reckoning that missed), those. When it rejects, nothing of the
+ * merge was written and the file holds the rows it held before.
+ */
+export interface EarlyScanMerge {
+  result: EarlyScanRows;
+  stored: Promise<StoredScanMerge>;
+}
+
+export interface StoredScanMerge {
+  written: number;
+  /** The event's rows as written, where they differ from the ones handed over early. */
+  rows?: ScanMergeResult['rows'];
+}
+
 /** The async face of the one SQLite database. */
 export interface SqlDatabase extends SqlConnection {
-  /** The lead merge from an answer text, next to the database. */
+  /** The lead merge from an answer text, next to the database; resolves once it is written. */
   mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult>;
+  /** The same merge, resolved as soon as its rows are known, while they are still being written (see `EarlyScanMerge`). */
+  mergeScansEarly(req: ScanMergeRequest): Promise<EarlyScanMerge>;
   /** The merge of an event's interactions from an answer text, next to the database. */
   mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult>;
   /** The bytes of the database file as it stands. */

@@ -224,7 +224,8 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
         <IonRefresherContent />
       </IonRefresher>
       <div className="all-scans-body" data-testid="all-leads">
-        <LeadCards data={body === undefined ? list : NONE} head={head} itemContent={itemContent} />
+        {/* A first load lists its leads while the device still stores them, under the loading line. */}
+        <LeadCards data={body === undefined || scan.isLoading ? list : NONE} head={head} itemContent={itemContent} />
       </div>
     </ScreenBody>
   );

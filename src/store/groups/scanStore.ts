@@ -3,7 +3,8 @@ import { ScanModel } from '../../models/scanModel';
 import { logger } from '../../platform/logger/logger';
 import type { AnswerText } from '../answerText';
 import { queueChanged } from '../queueEvents';
-import { EngineSideMerge, type ScanMergeResult } from '../scanMergeClient';
+import { EngineSideMerge } from '../scanMergeClient';
+import type { EarlyScanRows } from '../scanMerge';
 import type { SqlDatabase } from '../sqlDatabase';
 import { rows, run, runMerge } from '../storeRun';
 import { insertOfflineScanStatement, insertScanStatement, updateScanStatement } from '../tables/scanTable';
@@ -16,20 +17,27 @@ import { deleteDelivered } from './queueStore';
  * unchanged are not written, and the result carries the event's leads as
  * `readAllScans` reads them (their JSON parsed on first use). `local` is the
  * list read before the fetch. An answer that is no lead list writes nothing.
+ * It resolves as soon as the leads are known, while they may still be being
+ * written: `stored` settles once they are, with the rows written and, where
+ * the rows in the file are not the ones handed over, their leads; it rejects
+ * when they could not be written (the event's rows are then as they were).
  */
 export async function mergeScansFromText(
   db: SqlDatabase,
   local: readonly ScanModel[],
   text: AnswerText,
   eventId: string | number,
-): Promise<{ leads: ScanModel[]; result: ScanMergeResult }> {
-  const result = await EngineSideMerge.run(db, { text, eventId: String(eventId), knownIds: local.map((s) => s.id ?? null) });
-  return { leads: await EngineSideMerge.leads(result), result };
+): Promise<{ leads: ScanModel[]; result: EarlyScanRows; stored: Promise<{ written: number; leads?: ScanModel[] }> }> {
+  const { result, stored } = await db.mergeScansEarly({ text, eventId: String(eventId), knownIds: local.map((s) => s.id ?? null) });
+  const leads = await EngineSideMerge.leads(result);
+  const written = stored.then(async (w) => (w.rows === undefined ? { written: w.written } : { written: w.written, leads: await EngineSideMerge.leads({ rows: w.rows }) }));
+  written.catch(() => undefined);
+  return { leads, result, stored: written };
 }
 
 /** The event's rows, checked next to the database, their JSON parsed on first use (a merge of an empty answer writes nothing). */
 export async function readAllScans(db: SqlDatabase, eventId: string | number): Promise<ScanModel[]> {
-  return (await mergeScansFromText(db, [], '[]', eventId)).leads;
+  return EngineSideMerge.leads(await EngineSideMerge.run(db, { text: '[]', eventId: String(eventId), knownIds: [] }));
 }
 
 /**

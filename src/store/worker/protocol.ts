@@ -1,7 +1,7 @@
 // Messages between the browser driver and the SQLite worker.
 import type { NoteMergeRequest, NoteMergeResult } from '../noteMerge';
 import type { ScanMergeRequest } from '../scanMerge';
-import type { PackedScanMergeResult } from '../scanMergePack';
+import type { PackedEarlyScanRows, PackedScanMergeResult } from '../scanMergePack';
 import { BatchError, type SqlRow, type SqlStatement, type SqlValue } from '../sqlDatabase';
 
 export type WorkerRequest =
@@ -10,7 +10,7 @@ export type WorkerRequest =
   | { id: number; kind: 'query'; sql: string; params?: SqlValue[] }
   | { id: number; kind: 'batch'; statements: SqlStatement[] }
   | { id: number; kind: 'export' }
-  | ({ id: number; kind: 'mergeScans' } & ScanMergeRequest)
+  | ({ id: number; kind: 'mergeScans'; early?: boolean } & ScanMergeRequest)
   | ({ id: number; kind: 'mergeNotes' } & NoteMergeRequest);
 
 /**
@@ -37,9 +37,38 @@ export interface WireError {
   cause?: { name: string; message: string };
 }
 
+/**
+ * The answer to a request. A lead merge asked for `early` may get its rows
+ * first in an `early` message, before they are written; its reply then
+ * carries the result with the rows left out (`rows: null`) when the rows
+ * written are the ones sent, or the error (nothing written).
+ */
 export type WorkerReply =
-  | { id: number; ok: true; value: { changes: number; lastInsertRowid: number } | SqlRow[] | Uint8Array | PackedScanMergeResult | NoteMergeResult | StorageMode | null }
+  | {
+      id: number;
+      ok: true;
+      value:
+        | { changes: number; lastInsertRowid: number }
+        | SqlRow[]
+        | Uint8Array
+        | PackedScanMergeResult
+        | WrittenAsSent
+        | NoteMergeResult
+        | StorageMode
+        | null;
+    }
   | { id: number; ok: false; error: WireError };
+
+export interface WorkerEarlyReply {
+  id: number;
+  early: PackedEarlyScanRows;
+}
+
+/** A merge's reply after its early message, when the rows written are the ones sent. */
+export interface WrittenAsSent {
+  written: number;
+  rows: null;
+}
 
 function plain(e: unknown): { name: string; message: string } {
   if (e instanceof Error) return { name: e.name, message: e.message };

@@ -187,14 +187,15 @@ async function openStore(filename: string, storage: StorageChoice): Promise<Open
   return openIndexedDb(sqlite3, filename, probe);
 }
 
-const handle = createWorkerCore(openStore);
-
 interface WorkerScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (ev: MessageEvent<WorkerRequest>) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
+
+// A merge's rows go to the page while the worker goes on to write them.
+const handle = createWorkerCore(openStore, (message) => scope.postMessage(message));
 
 scope.addEventListener('message', (ev) => {
   void handle(ev.data).then((reply) => {

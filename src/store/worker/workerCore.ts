@@ -2,7 +2,7 @@
 // can drive it with the in-memory engine.
 import type { SqliteEngine } from '../engine';
 import { packScanResult } from '../scanMergePack';
-import { toWireError, type StorageChoice, type StorageMode, type WorkerReply, type WorkerRequest } from './protocol';
+import { toWireError, type StorageChoice, type StorageMode, type WorkerEarlyReply, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** An engine whose changes reach storage only when saved (the IndexedDB mode). */
 export interface SavingEngine extends SqliteEngine {
@@ -25,8 +25,12 @@ function saves(engine: SqliteEngine): engine is SavingEngine {
  * order, each statement run to its end before the next request starts; a
  * failed open makes every later request fail with the same error. With an
  * engine that saves, a request is answered once its change is saved.
+ * `sendEarly` carries a lead merge's rows ahead of its reply (see `WorkerReply`).
  */
-export function createWorkerCore(open: EngineOpener): (req: WorkerRequest) => Promise<WorkerReply> {
+export function createWorkerCore(
+  open: EngineOpener,
+  sendEarly: (message: WorkerEarlyReply) => void = () => undefined,
+): (req: WorkerRequest) => Promise<WorkerReply> {
   let engine: SqliteEngine | null = null;
   let mode: StorageMode | null = null;
   let openError: unknown = null;
@@ -60,8 +64,11 @@ export function createWorkerCore(open: EngineOpener): (req: WorkerRequest) => Pr
           return { id: req.id, ok: true, value: null };
         case 'export':
           return { id: req.id, ok: true, value: engine.exportFile() };
-        case 'mergeScans':
-          return { id: req.id, ok: true, value: packScanResult(engine.mergeScansText(req)) };
+        case 'mergeScans': {
+          if (!req.early) return { id: req.id, ok: true, value: packScanResult(engine.mergeScansText(req)) };
+          const { result, asSent } = engine.mergeScansEarly(req, (r) => sendEarly({ id: req.id, early: packScanResult(r) }));
+          return { id: req.id, ok: true, value: asSent ? { written: result.written, rows: null } : packScanResult(result) };
+        }
         case 'mergeNotes':
           return { id: req.id, ok: true, value: engine.mergeNotesText(req) };
       }
