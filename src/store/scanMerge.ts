@@ -249,6 +249,12 @@ export function readMergedRows(db: RowReader, eventId: string, written: Readonly
       others.push(rowid);
     }
   }
+  const out = withStoredRows(db, entries, others);
+  return out ? columnsOf(out, eventId) : readAll();
+}
+
+/** The entries with each stored rowid replaced by its row; undefined when one is missing. */
+function withStoredRows(db: RowReader, entries: (MergedEntry | number)[], others: number[]): MergedEntry[] | undefined {
   const otherRows = rowsByRowid(db, others);
   const out: MergedEntry[] = [];
   for (const e of entries) {
@@ -257,10 +263,10 @@ export function readMergedRows(db: RowReader, eventId: string, written: Readonly
       continue;
     }
     const row = otherRows.get(e);
-    if (!row) return readAll();
+    if (!row) return undefined;
     out.push({ stored: row });
   }
-  return columnsOf(out, eventId);
+  return out;
 }
 
 // Whether a lead of the answer is stored under another event, where the merge would take it from.
@@ -297,17 +303,8 @@ export function predictMergedRows(db: RowReader, eventId: string, plan: ReturnTy
       others.push(rowid);
     }
   }
-  const otherRows = rowsByRowid(db, others);
-  const out: MergedEntry[] = [];
-  for (const e of entries) {
-    if (typeof e !== 'number') {
-      out.push(e);
-      continue;
-    }
-    const row = otherRows.get(e);
-    if (!row) return undefined;
-    out.push({ stored: row });
-  }
+  const out = withStoredRows(db, entries, others);
+  if (!out) return undefined;
   plan.inserts.forEach((t, i) => {
     const id = t[0] as number;
     const w = plan.written.get(id);
