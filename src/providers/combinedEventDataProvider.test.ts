@@ -133,6 +133,27 @@ describe('sources and filters', () => {
     timeline.setShowOnlyMyData(ctx, false);
     await expect.poll(() => timeline.interactions.length).toBe(8);
   });
+
+  it('a rebuild that a later one overtakes does not put its list back over the later one', async () => {
+    await storeBothAuthors();
+    const store = LocalDbSyncer.instance;
+    const realRead = store.readAllNotes.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // The first rebuild (every kind) waits in its first read; the filter tap's rebuild runs past it.
+    const slowRead = vi.spyOn(store, 'readAllNotes').mockImplementationOnce(async (...args) => {
+      await held;
+      return realRead(...args);
+    });
+    const first = timeline.refreshInteractionsForEvent(ctx, EVENT, CODE);
+    timeline.showInteractionType = 'files';
+    await timeline.refreshInteractionsForEvent(ctx, EVENT, CODE);
+    expect(shown()).toEqual([401, 402]);
+    release();
+    await first;
+    expect(shown()).toEqual([401, 402]);
+    slowRead.mockRestore();
+  });
 });
 
 describe('the rules between sources', () => {
