@@ -31,11 +31,16 @@ async function rootPage(nav: NavController, el: ReturnType<typeof fakeNav>['el']
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** A controller on a fake nav, and the root page that pushes. */
+async function rootWithPushes() {
+  const { el, pushes } = fakeNav();
+  const page = await rootPage(new NavController(dialogHost), el);
+  return { page, pushes };
+}
+
 describe('NavController push', () => {
   it('opens a page once for a second tap while it is on the way, and again for a tap after it arrived', async () => {
-    const { el, pushes } = fakeNav();
-    const nav = new NavController(dialogHost);
-    const page = await rootPage(nav, el);
+    const { page, pushes } = await rootWithPushes();
 
     const first = page.nav.push({ name: 'SettingsPage' });
     const second = page.nav.push({ name: 'SettingsPage' });
@@ -52,9 +57,7 @@ describe('NavController push', () => {
   });
 
   it('still opens another page asked for while the first is on the way', async () => {
-    const { el, pushes } = fakeNav();
-    const nav = new NavController(dialogHost);
-    const page = await rootPage(nav, el);
+    const { page, pushes } = await rootWithPushes();
 
     const settings = page.nav.push({ name: 'SettingsPage' });
     const help = page.nav.push({ name: 'OfflineModeHelp' });
