@@ -1,12 +1,14 @@
 // A day of quick-mode scans at the big event: DOM nodes and JS heap after a
 // full garbage collection at the start (after a warm-up) and after the run,
 // and the scan time of the first ten against the last ten.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { BIG_EVENT_ID } from '../../demo-server/src/index';
 import type { CDPSession } from '@playwright/test';
 import type { Setup } from '../harness/setup';
 import { BIG_EVENT_NAME, freshCodes, openPage, openQuickMode } from '../harness/page';
 import { afterGc, WireLog } from '../harness/cdp';
-import { settled, tapScan, watchActivity } from '../harness/activity';
+import { leanScanner, settled, watchActivity } from '../harness/activity';
 
 /** Scans of the long run; fewer for trying the harness out. */
 export const LONG_SCANS = Number(process.env.BENCH_LONG_SCANS ?? 500);
@@ -41,11 +43,16 @@ export interface LongRun {
  * scan's camera warning with its error) while a DevTools client is attached,
  * as the bench is and a phone is not: they go before the reading.
  */
-async function heapNow(cdp: CDPSession): Promise<HeapReading> {
+async function heapNow(cdp: CDPSession, name: string): Promise<HeapReading> {
   await cdp.send('Runtime.discardConsoleEntries');
   const gc = await afterGc(cdp);
-  return { ...gc, ...(await heapParts(cdp)) };
+  return { ...gc, ...(await heapParts(cdp, name)) };
 }
+
+/** BENCH_LONG_SNAPSHOTS=dir: each reading's heap snapshot goes there too, for DevTools. */
+const SNAPSHOT_DIR = process.env.BENCH_LONG_SNAPSHOTS;
+/** BENCH_LONG_EVERY=n: a reading after every n scans as well, printed as it comes. */
+const EVERY = Number(process.env.BENCH_LONG_EVERY ?? 0);
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
@@ -59,7 +66,7 @@ interface Snapshot {
  * where a leak would show. The page's DOM and other native objects are not in
  * the JS heap figure and are left out here too.
  */
-async function heapParts(cdp: CDPSession): Promise<{ codeMb: number; objectsMb: number }> {
+async function heapParts(cdp: CDPSession, name: string): Promise<{ codeMb: number; objectsMb: number }> {
   const chunks: string[] = [];
   const onChunk = (p: { chunk: string }) => chunks.push(p.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -68,7 +75,9 @@ async function heapParts(cdp: CDPSession): Promise<{ codeMb: number; objectsMb: 
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const snap = JSON.parse(chunks.join('')) as Snapshot;
+  const text = chunks.join('');
+  if (SNAPSHOT_DIR) writeFileSync(join(SNAPSHOT_DIR, `${name}.heapsnapshot`), text);
+  const snap = JSON.parse(text) as Snapshot;
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const width = fields.length;
@@ -96,6 +105,7 @@ export async function longRun(setup: Setup, throttle: number): Promise<LongRun> 
     const scan = await openQuickMode(setup, page, cdp, BIG_EVENT_NAME, true, 1);
     const wire = WireLog.attach(page);
     await watchActivity(page);
+    const tapScan = await leanScanner(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const quiet = async (t: { tapAt: number; handledAt: number }) => {
       await settled(page, wire, t.tapAt, t.handledAt, { timeoutMs: 120_000 });
@@ -103,16 +113,21 @@ export async function longRun(setup: Setup, throttle: number): Promise<LongRun> 
     };
     // At least one scan first, so that what a first scan loads once is in the start figure.
     let last = { tapAt: 0, handledAt: 0 };
-    for (const code of codes.slice(0, warmUp)) last = await tapScan(page, cdp, scan, code);
+    for (const code of codes.slice(0, warmUp)) last = await tapScan(code);
     await quiet(last);
-    const start = await heapNow(cdp);
+    const start = await heapNow(cdp, 'start');
     const times: number[] = [];
     for (const code of codes.slice(warmUp)) {
-      last = await tapScan(page, cdp, scan, code);
+      last = await tapScan(code);
       times.push(last.handledAt - last.tapAt);
+      if (EVERY > 0 && times.length % EVERY === 0 && times.length < LONG_SCANS) {
+        await quiet(last);
+        const r = await heapNow(cdp, `scan${warmUp + times.length}`);
+        console.log(`  long run after ${warmUp + times.length} scans: ${JSON.stringify(r)}`);
+      }
     }
     await quiet(last);
-    const end = await heapNow(cdp);
+    const end = await heapNow(cdp, 'end');
     return { warmUp, start, end, first10Ms: median(times.slice(0, 10)), last10Ms: median(times.slice(-10)) };
   } finally {
     await context.close();

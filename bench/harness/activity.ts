@@ -122,3 +122,92 @@ export async function tapScan(page: Page, cdp: CDPSession, scan: Locator, code: 
   await handle.dispose();
   return times;
 }
+
+type Lean = {
+  __leanScan: {
+    /** Resolves once the scan page shows its camera area and manual field, then focuses the field. */
+    ready(): Promise<void>;
+    /** Arms the watch of the next scan; the field's text and the centre of "Übernehmen". */
+    arm(): { value: string; x: number; y: number };
+    /** Resolves with the armed scan's tap and handled times. */
+    done(): Promise<QuickScanTimes>;
+  };
+};
+
+/**
+ * `tapScan` for hundreds of scans in one page, driven through the DevTools
+ * protocol alone. Every locator step runs the driver's selector engine in the
+ * page (its injected script, 330 KB of source, in the page's own heap), and
+ * every `waitForFunction` its result serializer: over hundreds of scans the
+ * engine compiles their hot functions to machine code, which a phone never
+ * holds and which showed as growth of the heap figure. Here the page keeps
+ * three small functions; the field is filled by `Input.insertText` (what the
+ * driver's `fill` sends too) and the button tapped by a real touch.
+ */
+export async function leanScanner(page: Page, cdp: CDPSession): Promise<(code: string) => Promise<QuickScanTimes>> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Lean & { __scanRun?: { tapAt: number; sawBusy: boolean; handledAt: number } };
+    const root = () => [...document.querySelectorAll('[data-page="QrScanScreenNew"]')].at(-1);
+    const field = () => root()?.querySelector<HTMLInputElement>('form.scan-manual input') ?? null;
+    const button = () => root()?.querySelector<HTMLElement>('form.scan-manual button') ?? null;
+    let done: Promise<QuickScanTimes> = Promise.resolve({ tapAt: 0, handledAt: 0 });
+    g.__leanScan = {
+      ready: () =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            const input = field();
+            if (root()?.querySelector('[data-testid="camera-view"]') && input && button()) {
+              input.focus();
+              resolve();
+            } else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      arm() {
+        const page = root()!;
+        const run = { tapAt: 0, sawBusy: false, handledAt: 0 };
+        g.__scanRun = run;
+        page.addEventListener('touchstart', (e) => (run.tapAt ||= e.timeStamp), { capture: true, once: true });
+        done = new Promise((resolve) => {
+          const frame = () => {
+            const busy = page.querySelector('.scan-busy') !== null;
+            if (busy) run.sawBusy = true;
+            if (run.sawBusy && !busy && run.tapAt > 0) {
+              run.handledAt = performance.now();
+              resolve({ tapAt: run.tapAt, handledAt: run.handledAt });
+              return;
+            }
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+        const r = button()!.getBoundingClientRect();
+        return { value: field()?.value ?? '', x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      },
+      done: () => done,
+    };
+  });
+  const call = async <T>(expression: string): Promise<T> => {
+    const r = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+      result: { value: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (r.exceptionDetails) throw new Error(`lean scan: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+    return r.result.value;
+  };
+  const within = <T>(p: Promise<T>, what: string): Promise<T> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`lean scan: ${what} took over 120 s`)), 120_000)));
+    return Promise.race([p, late]).finally(() => clearTimeout(timer));
+  };
+  return async (code) => {
+    await within(call('__leanScan.ready()'), 'the scan page');
+    await cdp.send('Input.insertText', { text: code });
+    const armed = await call<{ value: string; x: number; y: number }>('__leanScan.arm()');
+    // The field is a fresh input after each scan; text typed into one being replaced would be lost.
+    if (armed.value !== code) throw new Error(`lean scan: the field holds "${armed.value}", not "${code}"`);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: armed.x, y: armed.y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return within(call<QuickScanTimes>('__leanScan.done()'), 'the scan');
+  };
+}
