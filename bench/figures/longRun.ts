@@ -15,10 +15,11 @@ export const LONG_SCANS = Number(process.env.BENCH_LONG_SCANS ?? 500);
 
 /**
  * Scans before the start figure. The engine compiles a scan's functions to
- * machine code as they get hot, some only after dozens of scans: the heap after
- * the first hundred scans holds about 1 MB more compiled code. It goes on
- * growing more slowly after that (0.9 MB over the next 500 in one run), and the
- * figure's lines show it apart from the JS objects.
+ * machine code as they get hot, the ones that run once a scan or once a list
+ * reload only after a hundred scans and more (the HTTP client's between the
+ * 100th and the 150th scan, the list merge's after the 250th): that code is
+ * bounded by the app's functions, and the figure's lines show it apart from
+ * the JS objects.
  */
 export const LONG_WARM_UP = Number(process.env.BENCH_LONG_WARMUP ?? 100);
 
@@ -116,6 +117,7 @@ export async function longRun(setup: Setup, throttle: number): Promise<LongRun> 
     for (const code of codes.slice(0, warmUp)) last = await tapScan(code);
     await quiet(last);
     const start = await heapNow(cdp, 'start');
+    if (EVERY > 0) console.log(`  long run after ${warmUp} scans: ${JSON.stringify(start)}`);
     const times: number[] = [];
     for (const code of codes.slice(warmUp)) {
       last = await tapScan(code);
