@@ -1,29 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { seperatorDots } from './seperatorDots';
-
-/** A dotted grey line across the available width. */
+/**
+ * A dotted grey line across the available width: one-pixel dots four pixels
+ * apart, spread evenly from edge to edge. Drawn by CSS (`theme.css`), so it
+ * needs no measuring and follows the width without a render.
+ */
 export function Seperator() {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  const dots = seperatorDots(width);
-  return (
-    <div ref={ref} role="separator" style={{ width: '100%', height: 1, flexShrink: 0 }}>
-      {width > 0 && (
-        <svg width={width} height={1} viewBox={`0 0 ${width} 1`} style={{ display: 'block' }} aria-hidden="true">
-          {dots.map((x, i) => (
-            <rect key={i} x={x} y={0} width={1} height={1} fill="#9aa0a8" />
-          ))}
-        </svg>
-      )}
-    </div>
-  );
+  return <div role="separator" className="app-separator" />;
 }
