@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { AfterFirstFrame } from '../../components/AfterFirstFrame';
 import { activateOnKey } from '../../components/CustomMenuCard';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { CustomText } from '../../components/CustomText';
@@ -132,16 +133,19 @@ function Dashboard({ event, eventId }: { event: EventsModel; eventId: number }) 
             onTap={() => void navigateTo(ctx, { name: 'AllAppointmentsPage', props: { event } })}
           />
         </div>
-        <div className="dashboard-gap">
-          <Seperator />
-        </div>
-        <CustomText text="Messestatistik" as="h3" fontSize={16} fontWeight={700} color="var(--app-dark-blue)" />
-        <div className="dashboard-stats">
-          <StatColumn icon="assets/icons/users-dark.svg" label="Leads" counter="leads" eventId={eventId} />
-          <StatColumn icon="assets/icons/edit.svg" label="Notizen" counter="notice" eventId={eventId} />
-          <StatColumn icon="assets/icons/file.svg" label="Dateien" counter="qvt_goodie" eventId={eventId} />
-        </div>
-        <LoggedInUserDetails />
+        {/* Below the cards: a frame later, while the page still comes in. */}
+        <AfterFirstFrame>
+          <div className="dashboard-gap">
+            <Seperator />
+          </div>
+          <CustomText text="Messestatistik" as="h3" fontSize={16} fontWeight={700} color="var(--app-dark-blue)" />
+          <div className="dashboard-stats">
+            <StatColumn icon="assets/icons/users-dark.svg" label="Leads" counter="leads" eventId={eventId} />
+            <StatColumn icon="assets/icons/edit.svg" label="Notizen" counter="notice" eventId={eventId} />
+            <StatColumn icon="assets/icons/file.svg" label="Dateien" counter="qvt_goodie" eventId={eventId} />
+          </div>
+          <LoggedInUserDetails />
+        </AfterFirstFrame>
       </div>
     </ScreenBody>
   );
