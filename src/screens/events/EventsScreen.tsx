@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, IonSkeletonText, type RefresherCustomEvent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { CustomMenuCard } from '../../components/CustomMenuCard';
 import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
@@ -47,8 +47,21 @@ function EventTitle({ event }: { event: EventsModel }) {
   );
 }
 
-function EventsSection({ list, past, testId }: { list: EventsModel[]; past: boolean; testId: string }) {
+/** One event's card; kept while its event and marks stay, as notices of the event lists are many. */
+const EventRow = memo(function EventRow({ event, locked, unsynced }: { event: EventsModel; locked: boolean; unsynced: boolean }) {
   const ctx = useViewContext();
+  return (
+    <CustomMenuCard
+      label={event.name}
+      title={<EventTitle event={event} />}
+      icon={locked ? 'lock.svg' : 'arrow-right-circle.svg'}
+      showUnsynced={unsynced}
+      onTap={() => void openEventDashboard(ctx, event)}
+    />
+  );
+});
+
+function EventsSection({ list, past, testId }: { list: EventsModel[]; past: boolean; testId: string }) {
   const ep = useWatch(EventProvider);
   const delivery = useWatch(DeliveryProvider);
   if (ep.isLoading) return <ShimmerRows />;
@@ -56,13 +69,11 @@ function EventsSection({ list, past, testId }: { list: EventsModel[]; past: bool
   return (
     <div className="events-list" data-testid={testId}>
       {list.map((event, i) => (
-        <CustomMenuCard
+        <EventRow
           key={event.id ?? `i${i}`}
-          label={event.name}
-          title={<EventTitle event={event} />}
-          icon={past && event.id !== undefined && invited.has(event.id) ? 'lock.svg' : 'arrow-right-circle.svg'}
-          showUnsynced={delivery.hasQueuedForEvent(event.id)}
-          onTap={() => void openEventDashboard(ctx, event)}
+          event={event}
+          locked={past && event.id !== undefined && invited.has(event.id)}
+          unsynced={delivery.hasQueuedForEvent(event.id)}
         />
       ))}
     </div>
