@@ -126,12 +126,7 @@ function BottomBar() {
 /** The home page: current and past events of the account. */
 export function EventsScreen() {
   const ctx = useViewContext();
-  const ep = useWatch(EventProvider);
   const started = useRef(false);
-  // The first read of the lists has ended once they hold events or their loading went by.
-  const sawLoading = useRef(false);
-  if (ep.isLoading) sawLoading.current = true;
-  const firstRead = ep.events.length > 0 || (sawLoading.current && !ep.isLoading);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -142,7 +137,7 @@ export function EventsScreen() {
     try {
       // The marks follow every queue write of the app; a refresh also reads
       // the queues again, for rows another way changed.
-      await Promise.all([ep.getEvents(ctx), ctx.read(DeliveryProvider).refresh()]);
+      await Promise.all([ctx.read(EventProvider).getEvents(ctx), ctx.read(DeliveryProvider).refresh()]);
     } finally {
       e.detail.complete();
     }
@@ -157,27 +152,40 @@ export function EventsScreen() {
         <OfflineNotice />
       </div>
       <StorageNotice />
-      <div className="events-body">
-        <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-        {firstRead ? (
-          <>
-            <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
-            <div className="events-gap">
-              <Seperator />
-            </div>
-            <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-            <EventsSection list={ep.getPastEventList} past testId="past-events" />
-            <LoggedInUserDetails />
-            {/* Last on the page: a hint that comes late moves nothing. */}
-            <InstallHintCard />
-            <WarmIcons icons={NEXT_PAGE_ICONS} />
-          </>
-        ) : (
-          // Until the stored lists are read nothing below the first heading is
-          // drawn: lines drawn under an empty list would jump once it fills.
-          <div className="events-first-read">{ep.isLoading && <ShimmerRows />}</div>
-        )}
-      </div>
+      <EventsBody />
     </ScreenBody>
+  );
+}
+
+// The part that follows the event lists: their notices (a dashboard loading its
+// statistics sends several) rebuild this, not the page's frame.
+function EventsBody() {
+  const ep = useWatch(EventProvider);
+  // The first read of the lists has ended once they hold events or their loading went by.
+  const sawLoading = useRef(false);
+  if (ep.isLoading) sawLoading.current = true;
+  const firstRead = ep.events.length > 0 || (sawLoading.current && !ep.isLoading);
+  return (
+    <div className="events-body">
+      <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+      {firstRead ? (
+        <>
+          <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
+          <div className="events-gap">
+            <Seperator />
+          </div>
+          <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+          <EventsSection list={ep.getPastEventList} past testId="past-events" />
+          <LoggedInUserDetails />
+          {/* Last on the page: a hint that comes late moves nothing. */}
+          <InstallHintCard />
+          <WarmIcons icons={NEXT_PAGE_ICONS} />
+        </>
+      ) : (
+        // Until the stored lists are read nothing below the first heading is
+        // drawn: lines drawn under an empty list would jump once it fills.
+        <div className="events-first-read">{ep.isLoading && <ShimmerRows />}</div>
+      )}
+    </div>
   );
 }
