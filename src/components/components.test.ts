@@ -6,10 +6,38 @@ import { UserModel } from '../models/userModel';
 import { footerLinks, launchLink, operatorLines } from './footerLinks';
 import { loggedInLine } from './loggedInUser';
 import { usableImageUrl } from './networkImage';
+import { seperatorDots } from './seperatorDots';
 import { resetProcessState } from '../../test-support/reset';
 
 beforeEach(() => {
   resetProcessState();
+});
+
+describe('Seperator dots', () => {
+  it.each([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [7.9, 1],
+    [8, 2],
+    [400, 100],
+    [401.5, 100],
+  ])('a line %d wide has %d dots', (width, count) => {
+    expect(seperatorDots(width)).toHaveLength(count);
+  });
+
+  it('spreads the dots from edge to edge', () => {
+    const dots = seperatorDots(400);
+    expect(dots[0]).toBe(0);
+    expect(dots[dots.length - 1]).toBeCloseTo(399);
+    const gaps = dots.slice(1).map((x, i) => x - dots[i]);
+    for (const g of gaps) expect(g).toBeCloseTo(gaps[0]);
+  });
+
+  it('has no dots for widths that are not a number', () => {
+    expect(seperatorDots(Number.NaN)).toEqual([]);
+    expect(seperatorDots(-20)).toEqual([]);
+  });
 });
 
 describe('logged-in line', () => {

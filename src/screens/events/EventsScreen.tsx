@@ -15,8 +15,6 @@ import { useNotifier, useViewContext, useWatch } from '../../shell/hooks';
 import { STORAGE_REFUSED_TEXT, storagePersistence } from '../../shell/storagePersistence';
 import { navigateTo } from '../../core/utilFunctions';
 import { InstallHintCard } from '../../shell/InstallHintCard';
-import { WarmIcons } from '../../components/WarmIcons';
-import { NEXT_PAGE_ICONS } from './nextPageIcons';
 import './events.css';
 import { logoutFromEvents, openEventDashboard, startEventsScreenLoads } from './eventsActions';
 
@@ -179,7 +177,6 @@ function EventsBody() {
           <LoggedInUserDetails />
           {/* Last on the page: a hint that comes late moves nothing. */}
           <InstallHintCard />
-          <WarmIcons icons={NEXT_PAGE_ICONS} />
         </>
       ) : (
         // Until the stored lists are read nothing below the first heading is
