@@ -8,9 +8,9 @@ export function Seperator() {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
+    // The observer reports the first width after the frame's layout, before its
+    // paint: no layout forced in the middle of a page's commit.
+    const ro = new ResizeObserver((entries) => setWidth(entries[0]?.borderBoxSize[0]?.inlineSize ?? el.getBoundingClientRect().width));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

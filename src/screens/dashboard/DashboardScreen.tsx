@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { AfterFirstFrame } from '../../components/AfterFirstFrame';
 import { activateOnKey } from '../../components/CustomMenuCard';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { CustomText } from '../../components/CustomText';
@@ -79,6 +80,46 @@ function OnlyOnDevice({ eventId }: { eventId: number }) {
   );
 }
 
+function DashboardCards({ event, onScan }: { event: EventsModel; onScan: () => void }) {
+  const ctx = useViewContext();
+  return (
+    <>
+      <DashboardCard wide icon="assets/icons/maximize.svg" title="Scan" subtitle="QR-Code oder Barcode von Besucher scannen" onTap={onScan} />
+      <div className="dashboard-row">
+        <DashboardCard
+          icon="assets/icons/users.svg"
+          title="Leads"
+          subtitle="Sehen Sie alle erfassten Leads auf einen Blick"
+          onTap={() => void navigateTo(ctx, { name: 'AllScansScreen', props: { event } })}
+        />
+        <DashboardCard
+          icon="assets/icons/calendar.svg"
+          title="Termine"
+          subtitle="Zeitslots und gebuchte Termine"
+          onTap={() => void navigateTo(ctx, { name: 'AllAppointmentsPage', props: { event } })}
+        />
+      </div>
+    </>
+  );
+}
+
+function DashboardStats({ eventId }: { eventId: number }) {
+  return (
+    <>
+      <div className="dashboard-gap">
+        <Seperator />
+      </div>
+      <CustomText text="Messestatistik" as="h3" fontSize={16} fontWeight={700} color="var(--app-dark-blue)" />
+      <div className="dashboard-stats">
+        <StatColumn icon="assets/icons/users-dark.svg" label="Leads" counter="leads" eventId={eventId} />
+        <StatColumn icon="assets/icons/edit.svg" label="Notizen" counter="notice" eventId={eventId} />
+        <StatColumn icon="assets/icons/file.svg" label="Dateien" counter="qvt_goodie" eventId={eventId} />
+      </div>
+      <LoggedInUserDetails />
+    </>
+  );
+}
+
 /** The page of one event: the ways into its work and its statistics. */
 export function DashboardScreen({ event }: { event?: EventsModel }) {
   if (event === undefined || event.id === undefined) {
@@ -111,37 +152,12 @@ function Dashboard({ event, eventId }: { event: EventsModel; eventId: number }) 
           )}
         </div>
         <OnlyOnDevice eventId={eventId} />
-        <DashboardCard
-          wide
-          icon="assets/icons/maximize.svg"
-          title="Scan"
-          subtitle="QR-Code oder Barcode von Besucher scannen"
-          onTap={openScan}
-        />
-        <div className="dashboard-row">
-          <DashboardCard
-            icon="assets/icons/users.svg"
-            title="Leads"
-            subtitle="Sehen Sie alle erfassten Leads auf einen Blick"
-            onTap={() => void navigateTo(ctx, { name: 'AllScansScreen', props: { event } })}
-          />
-          <DashboardCard
-            icon="assets/icons/calendar.svg"
-            title="Termine"
-            subtitle="Zeitslots und gebuchte Termine"
-            onTap={() => void navigateTo(ctx, { name: 'AllAppointmentsPage', props: { event } })}
-          />
-        </div>
-        <div className="dashboard-gap">
-          <Seperator />
-        </div>
-        <CustomText text="Messestatistik" as="h3" fontSize={16} fontWeight={700} color="var(--app-dark-blue)" />
-        <div className="dashboard-stats">
-          <StatColumn icon="assets/icons/users-dark.svg" label="Leads" counter="leads" eventId={eventId} />
-          <StatColumn icon="assets/icons/edit.svg" label="Notizen" counter="notice" eventId={eventId} />
-          <StatColumn icon="assets/icons/file.svg" label="Dateien" counter="qvt_goodie" eventId={eventId} />
-        </div>
-        <LoggedInUserDetails />
+        <DashboardCards event={event} onScan={openScan} />
+        {/* Below the cards, a frame later while the page still comes in: no single
+            task then styles, lays out and paints all of the page. */}
+        <AfterFirstFrame>
+          <DashboardStats eventId={eventId} />
+        </AfterFirstFrame>
       </div>
     </ScreenBody>
   );

@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, IonSkeletonText, type RefresherCustomEvent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { CustomMenuCard } from '../../components/CustomMenuCard';
 import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
@@ -45,8 +45,21 @@ function EventTitle({ event }: { event: EventsModel }) {
   );
 }
 
-function EventsSection({ list, past, testId }: { list: EventsModel[]; past: boolean; testId: string }) {
+/** One event's card; kept while its event and marks stay, as notices of the event lists are many. */
+const EventRow = memo(function EventRow({ event, locked, unsynced }: { event: EventsModel; locked: boolean; unsynced: boolean }) {
   const ctx = useViewContext();
+  return (
+    <CustomMenuCard
+      label={event.name}
+      title={<EventTitle event={event} />}
+      icon={locked ? 'lock.svg' : 'arrow-right-circle.svg'}
+      showUnsynced={unsynced}
+      onTap={() => void openEventDashboard(ctx, event)}
+    />
+  );
+});
+
+function EventsSection({ list, past, testId }: { list: EventsModel[]; past: boolean; testId: string }) {
   const ep = useWatch(EventProvider);
   const delivery = useWatch(DeliveryProvider);
   if (ep.isLoading) return <ShimmerRows />;
@@ -54,13 +67,11 @@ function EventsSection({ list, past, testId }: { list: EventsModel[]; past: bool
   return (
     <div className="events-list" data-testid={testId}>
       {list.map((event, i) => (
-        <CustomMenuCard
+        <EventRow
           key={event.id ?? `i${i}`}
-          label={event.name}
-          title={<EventTitle event={event} />}
-          icon={past && event.id !== undefined && invited.has(event.id) ? 'lock.svg' : 'arrow-right-circle.svg'}
-          showUnsynced={delivery.hasQueuedForEvent(event.id)}
-          onTap={() => void openEventDashboard(ctx, event)}
+          event={event}
+          locked={past && event.id !== undefined && invited.has(event.id)}
+          unsynced={delivery.hasQueuedForEvent(event.id)}
         />
       ))}
     </div>
@@ -113,12 +124,7 @@ function BottomBar() {
 /** The home page: current and past events of the account. */
 export function EventsScreen() {
   const ctx = useViewContext();
-  const ep = useWatch(EventProvider);
   const started = useRef(false);
-  // The first read of the lists has ended once they hold events or their loading went by.
-  const sawLoading = useRef(false);
-  if (ep.isLoading) sawLoading.current = true;
-  const firstRead = ep.events.length > 0 || (sawLoading.current && !ep.isLoading);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -129,7 +135,7 @@ export function EventsScreen() {
     try {
       // The marks follow every queue write of the app; a refresh also reads
       // the queues again, for rows another way changed.
-      await Promise.all([ep.getEvents(ctx), ctx.read(DeliveryProvider).refresh()]);
+      await Promise.all([ctx.read(EventProvider).getEvents(ctx), ctx.read(DeliveryProvider).refresh()]);
     } finally {
       e.detail.complete();
     }
@@ -144,26 +150,39 @@ export function EventsScreen() {
         <OfflineNotice />
       </div>
       <StorageNotice />
-      <div className="events-body">
-        <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-        {firstRead ? (
-          <>
-            <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
-            <div className="events-gap">
-              <Seperator />
-            </div>
-            <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
-            <EventsSection list={ep.getPastEventList} past testId="past-events" />
-            <LoggedInUserDetails />
-            {/* Last on the page: a hint that comes late moves nothing. */}
-            <InstallHintCard />
-          </>
-        ) : (
-          // Until the stored lists are read nothing below the first heading is
-          // drawn: lines drawn under an empty list would jump once it fills.
-          <div className="events-first-read">{ep.isLoading && <ShimmerRows />}</div>
-        )}
-      </div>
+      <EventsBody />
     </ScreenBody>
+  );
+}
+
+// The part that follows the event lists: their notices (a dashboard loading its
+// statistics sends several) rebuild this, not the page's frame.
+function EventsBody() {
+  const ep = useWatch(EventProvider);
+  // The first read of the lists has ended once they hold events or their loading went by.
+  const sawLoading = useRef(false);
+  if (ep.isLoading) sawLoading.current = true;
+  const firstRead = ep.events.length > 0 || (sawLoading.current && !ep.isLoading);
+  return (
+    <div className="events-body">
+      <CustomText text="Aktuelle Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+      {firstRead ? (
+        <>
+          <EventsSection list={ep.getCurrentEventList} past={false} testId="current-events" />
+          <div className="events-gap">
+            <Seperator />
+          </div>
+          <CustomText text="Vergangene Veranstaltungen" as="h2" fontSize={18} fontWeight={700} color="var(--app-dark-blue)" />
+          <EventsSection list={ep.getPastEventList} past testId="past-events" />
+          <LoggedInUserDetails />
+          {/* Last on the page: a hint that comes late moves nothing. */}
+          <InstallHintCard />
+        </>
+      ) : (
+        // Until the stored lists are read nothing below the first heading is
+        // drawn: lines drawn under an empty list would jump once it fills.
+        <div className="events-first-read">{ep.isLoading && <ShimmerRows />}</div>
+      )}
+    </div>
   );
 }
