@@ -282,9 +282,10 @@ export class EventProvider extends ChangeNotifier implements SessionState {
   }
 
   /** Starts loading the event's appointment slots (not awaited); the event itself is not kept here. */
-  // Changes nothing shown here: no notice, which would rebuild the events page in the tap's task.
+  // The notice rebuilds the events page's list in the tap's task; its cards are memoised, so that stays small.
   setSelectedEvent(ctx: ViewContext, event: EventsModel): void {
     if (event.id !== undefined) void ctx.read(AppointmentsProvider).getAppointmentsOfEvent(ctx, event.id);
+    this.notifyListeners();
   }
 
   setEvCounts(list: EventCountingsModel[]): void {

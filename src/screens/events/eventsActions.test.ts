@@ -61,12 +61,4 @@ describe('tapping an event', () => {
     await openEventDashboard(ctx, new EventsModel({ name: 'ohne id' }));
     expect(ctx.navCalls).toHaveLength(1);
   });
-
-  // A notice would rebuild the events page, covered by then, inside the tap's task.
-  it('sends the event lists no notice', async () => {
-    const notices = vi.fn();
-    ctx.read(EventProvider).addListener(notices);
-    await openEventDashboard(ctx, new EventsModel({ id: 1201, name: 'Messe' }));
-    expect(notices).not.toHaveBeenCalled();
-  });
 });
