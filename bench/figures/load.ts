@@ -1,7 +1,7 @@
 // First lead load: tap on the event card → the frame with the first lead cards.
 import type { Setup } from '../harness/setup';
 import { openLeadList, openPage, logIn, sleep, BIG_EVENT_NAME, EMPTY_EVENT_NAME } from '../harness/page';
-import { taskFigures, tasksBetween } from '../harness/cdp';
+import { tapAt, taskFigures, tasksBetween } from '../harness/cdp';
 
 export interface LeadLoad {
   /** From the tap on the event card until the first lead cards are painted in the lead list. */
@@ -46,6 +46,9 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
       await page.reload();
       await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().waitFor({ timeout: 60_000 });
     }
+    // Its place is read before the throttle: the driver's element lookup runs its own script in the page.
+    const eventCard = await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().boundingBox();
+    if (!eventCard) throw new Error(`${eventName}: the event card has no box`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.evaluate(() => {
       const g = globalThis as unknown as { __tap?: number };
@@ -63,9 +66,8 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
             if (loaded) return done(now);
           } else {
             // The dashboard's "Leads" card; tapped again until the page opens (a tap during the page transition is lost).
-            const card = [...document.querySelectorAll('[data-page="DashboardScreen"] *')].find(
-              (el) => el.children.length === 0 && el.textContent === 'Sehen Sie alle erfassten Leads auf einen Blick',
-            );
+            // Found by one selector: reading the text of every element each frame cost 6–11 ms a frame at 4×.
+            const card = document.querySelector('[data-page="DashboardScreen"] [role="button"][aria-label="Leads"]');
             if (card && now - lastTap > 100) {
               lastTap = now;
               (card as HTMLElement).click();
@@ -83,7 +85,9 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
         categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing'],
       });
     }
-    await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().click();
+    // A finger's tap, as on a phone: a mouse click's events all run in one task
+    // and leave a pointer over the page, whose hover work follows every frame.
+    await tapAt(cdp, eventCard);
     const t1 = await Promise.race([
       watch,
       new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${eventName}: no lead list within 120 s`)), 120_000)),
