@@ -58,10 +58,23 @@ const SCAN_COUNTS_SQL = `SELECT code, COUNT(*) AS n FROM (
   FROM Notes WHERE eventId = ? AND method = 'scanning'
 ) WHERE code IS NOT NULL AND code <> '' GROUP BY code`;
 
+// The counts as two JSON arrays in one row: thousands of row objects cost the
+// page far more to receive than two strings to parse.
+const SCAN_COUNTS_PACKED_SQL = `SELECT json_group_array(code) AS codes, json_group_array(n) AS ns FROM (${SCAN_COUNTS_SQL})`;
+
+// Entries put into the map per task.
+const COUNTS_STEP = 2500;
+
 /** How often each visitor was scanned at the event, by ticket code: counted in the store, no row decoded here. */
 export async function scanCountsOfEvent(db: SqlDatabase, eventId: string | number): Promise<Map<string, number>> {
+  const [r] = await rows(db, SCAN_COUNTS_PACKED_SQL, [String(eventId)]);
+  const codes = JSON.parse(String(r?.codes ?? '[]')) as unknown[];
+  const ns = JSON.parse(String(r?.ns ?? '[]')) as unknown[];
   const counts = new Map<string, number>();
-  for (const r of await rows(db, SCAN_COUNTS_SQL, [String(eventId)])) counts.set(String(r.code), Number(r.n));
+  for (let i = 0; i < codes.length; i++) {
+    if (i > 0 && i % COUNTS_STEP === 0) await nextTask();
+    counts.set(String(codes[i]), Number(ns[i]));
+  }
   return counts;
 }
 
