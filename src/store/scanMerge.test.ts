@@ -138,14 +138,14 @@ describe('the rows as they cross from the worker', () => {
       eventId: ['7', null, '7', null, ''],
       synced: [1, 1, 0, 1, 1],
       shortcode: ['A', undefined, null, 'X', 3],
-      shortcodeSupplementary: [undefined, undefined, undefined, 'x', null],
-      accountId: [1, 2, undefined, 4, '5'],
+      shortcodeSupplementary: [undefined, '', { a: [1, 'ü'] }, 'x', null],
+      accountId: [1, 2, undefined, 4.5, '5'],
     };
     const result = { decoded: true, fetched: 5, written: 5, rows };
     let pauses = 0;
     const back = await unpackScanResult(packScanResult(result), async () => void pauses++, step);
     expect(back).toEqual(result);
-    // Four text columns of five rows: a pause before every `step`-th text after the first of each column.
-    expect(pauses).toBe(4 * Math.floor(4 / step));
+    // Seven packed columns of five rows: a pause before every `step`-th entry after the first of each column.
+    expect(pauses).toBe(7 * Math.floor(4 / step));
   });
 });

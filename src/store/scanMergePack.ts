@@ -1,5 +1,6 @@
 // The lead merge's result as it crosses from the worker to the page: its text
-// columns packed into one string each.
+// and value columns packed into one string each.
+import type { JsonValue } from '../models/json';
 import type { EarlyScanRows, ScanListColumns, ScanMergeResult } from './scanMerge';
 
 /** A list of texts (or nulls) as one string and where each ends; a null ends where it starts, marked in `nulls`. */
@@ -9,19 +10,35 @@ export interface PackedTexts {
   nulls: Uint8Array;
 }
 
-/** `ScanListColumns` with its text columns packed, as the rows cross from the worker. */
-export type PackedScanColumns = Omit<ScanListColumns, 'ticket' | 'account' | 'created_at' | 'eventId'> & {
+/**
+ * A list of JSON values (or absences) as one string: a string stands as it
+ * is (kind 0), null and absent as nothing (1, 2), any other value as its JSON (3).
+ */
+export interface PackedValues {
+  text: string;
+  ends: Int32Array;
+  kinds: Uint8Array;
+}
+
+/** `ScanListColumns` with its text and value columns packed, as the rows cross from the worker. */
+export type PackedScanColumns = Omit<
+  ScanListColumns,
+  'ticket' | 'account' | 'created_at' | 'eventId' | 'shortcode' | 'shortcodeSupplementary' | 'accountId'
+> & {
   ticket: PackedTexts;
   account: PackedTexts;
   created_at: PackedTexts;
   eventId: PackedTexts;
+  shortcode: PackedValues;
+  shortcodeSupplementary: PackedValues;
+  accountId: PackedValues;
 };
 
 export type PackedScanMergeResult = Omit<ScanMergeResult, 'rows'> & { rows: PackedScanColumns };
 export type PackedEarlyScanRows = Omit<EarlyScanRows, 'rows'> & { rows: PackedScanColumns };
 
-// Copying a message of 10,000 rows costs the page mostly per string: four long
-// strings instead of 40,000 short ones make it a fraction.
+// Copying a message of 10,000 rows costs the page mostly per string: seven long
+// strings instead of 70,000 short ones make it a fraction.
 function packTexts(list: readonly (string | null)[]): PackedTexts {
   const ends = new Int32Array(list.length);
   const nulls = new Uint8Array(list.length);
@@ -46,11 +63,47 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
   return out;
 }
 
+function packValues(list: readonly (JsonValue | undefined)[]): PackedValues {
+  const ends = new Int32Array(list.length);
+  const kinds = new Uint8Array(list.length);
+  const parts: string[] = [];
+  let at = 0;
+  list.forEach((v, i) => {
+    const part = typeof v === 'string' ? v : v === null || v === undefined ? '' : JSON.stringify(v);
+    kinds[i] = typeof v === 'string' ? 0 : v === null ? 1 : v === undefined ? 2 : 3;
+    parts.push(part);
+    at += part.length;
+    ends[i] = at;
+  });
+  return { text: parts.join(''), ends, kinds };
+}
+
+async function unpackValues(p: PackedValues, step: number, pause?: () => Promise<void>): Promise<(JsonValue | undefined)[]> {
+  const out = new Array<JsonValue | undefined>(p.ends.length);
+  let from = 0;
+  for (let i = 0; i < p.ends.length; i++) {
+    if (pause && i > 0 && i % step === 0) await pause();
+    const k = p.kinds[i];
+    out[i] = k === 0 ? p.text.slice(from, p.ends[i]) : k === 1 ? null : k === 2 ? undefined : (JSON.parse(p.text.slice(from, p.ends[i])) as JsonValue);
+    from = p.ends[i];
+  }
+  return out;
+}
+
 export function packScanResult<R extends { rows: ScanListColumns }>(r: R): Omit<R, 'rows'> & { rows: PackedScanColumns } {
   const c = r.rows;
   return {
     ...r,
-    rows: { ...c, ticket: packTexts(c.ticket), account: packTexts(c.account), created_at: packTexts(c.created_at), eventId: packTexts(c.eventId) },
+    rows: {
+      ...c,
+      ticket: packTexts(c.ticket),
+      account: packTexts(c.account),
+      created_at: packTexts(c.created_at),
+      eventId: packTexts(c.eventId),
+      shortcode: packValues(c.shortcode),
+      shortcodeSupplementary: packValues(c.shortcodeSupplementary),
+      accountId: packValues(c.accountId),
+    },
   };
 }
 
@@ -68,6 +121,9 @@ export async function unpackScanResult<R extends { rows: PackedScanColumns }>(
       account: (await unpackTexts(c.account, step, pause)) as string[],
       created_at: (await unpackTexts(c.created_at, step, pause)) as string[],
       eventId: await unpackTexts(c.eventId, step, pause),
+      shortcode: await unpackValues(c.shortcode, step, pause),
+      shortcodeSupplementary: await unpackValues(c.shortcodeSupplementary, step, pause),
+      accountId: await unpackValues(c.accountId, step, pause),
     },
   };
 }
