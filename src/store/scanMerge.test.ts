@@ -131,7 +131,7 @@ describe('the rows as they cross from the worker', () => {
   it.each([1, 2, 2500])('unpack in steps of %i to the columns that were packed', async (step) => {
     const texts = ['{"a":1}', '', 'Grüße 😀', '{"shortcode":"X"}', '—'];
     const rows = {
-      id: [1, 2, null, 4, 5],
+      id: [1700000000001, 2, null, 4, 0],
       ticket: texts,
       account: texts.map((t) => `${t}!`),
       created_at: ['2026-05-04T10:00:00Z', '', 'x', 'y', 'z'],
@@ -145,7 +145,7 @@ describe('the rows as they cross from the worker', () => {
     let pauses = 0;
     const back = await unpackScanResult(packScanResult(result), async () => void pauses++, step);
     expect(back).toEqual(result);
-    // Seven packed columns of five rows: a pause before every `step`-th entry after the first of each column.
-    expect(pauses).toBe(7 * Math.floor(4 / step));
+    // Nine packed columns of five rows: a pause before every `step`-th entry after the first of each column.
+    expect(pauses).toBe(9 * Math.floor(4 / step));
   });
 });

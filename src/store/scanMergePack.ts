@@ -20,11 +20,16 @@ export interface PackedValues {
   kinds: Uint8Array;
 }
 
-/** `ScanListColumns` with its text and value columns packed, as the rows cross from the worker. */
-export type PackedScanColumns = Omit<
-  ScanListColumns,
-  'ticket' | 'account' | 'created_at' | 'eventId' | 'shortcode' | 'shortcodeSupplementary' | 'accountId'
-> & {
+/** A list of numbers (or nulls, marked in `nulls`) as one typed array. */
+export interface PackedNumbers {
+  values: Float64Array;
+  nulls: Uint8Array;
+}
+
+/** `ScanListColumns` with every column packed, as the rows cross from the worker. */
+export type PackedScanColumns = {
+  id: PackedNumbers;
+  synced: PackedNumbers;
   ticket: PackedTexts;
   account: PackedTexts;
   created_at: PackedTexts;
@@ -37,8 +42,9 @@ export type PackedScanColumns = Omit<
 export type PackedScanMergeResult = Omit<ScanMergeResult, 'rows'> & { rows: PackedScanColumns };
 export type PackedEarlyScanRows = Omit<EarlyScanRows, 'rows'> & { rows: PackedScanColumns };
 
-// Copying a message of 10,000 rows costs the page mostly per string: seven long
-// strings instead of 70,000 short ones make it a fraction.
+// Copying a message of 10,000 rows costs the page mostly per string and per
+// number that is no small integer (ids are): seven long strings and typed
+// arrays instead of 90,000 values make it a fraction.
 function packTexts(list: readonly (string | null)[]): PackedTexts {
   const ends = new Int32Array(list.length);
   const nulls = new Uint8Array(list.length);
@@ -59,6 +65,25 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
     if (pause && i > 0 && i % step === 0) await pause();
     out[i] = p.nulls[i] === 1 ? null : p.text.slice(from, p.ends[i]);
     from = p.ends[i];
+  }
+  return out;
+}
+
+function packNumbers(list: readonly (number | null)[]): PackedNumbers {
+  const values = new Float64Array(list.length);
+  const nulls = new Uint8Array(list.length);
+  list.forEach((n, i) => {
+    if (n === null) nulls[i] = 1;
+    else values[i] = n;
+  });
+  return { values, nulls };
+}
+
+async function unpackNumbers(p: PackedNumbers, step: number, pause?: () => Promise<void>): Promise<(number | null)[]> {
+  const out = new Array<number | null>(p.values.length);
+  for (let i = 0; i < p.values.length; i++) {
+    if (pause && i > 0 && i % step === 0) await pause();
+    out[i] = p.nulls[i] === 1 ? null : p.values[i];
   }
   return out;
 }
@@ -95,7 +120,8 @@ export function packScanResult<R extends { rows: ScanListColumns }>(r: R): Omit<
   return {
     ...r,
     rows: {
-      ...c,
+      id: packNumbers(c.id),
+      synced: packNumbers(c.synced),
       ticket: packTexts(c.ticket),
       account: packTexts(c.account),
       created_at: packTexts(c.created_at),
@@ -116,7 +142,8 @@ export async function unpackScanResult<R extends { rows: PackedScanColumns }>(
   return {
     ...r,
     rows: {
-      ...c,
+      id: await unpackNumbers(c.id, step, pause),
+      synced: (await unpackNumbers(c.synced, step, pause)) as number[],
       ticket: (await unpackTexts(c.ticket, step, pause)) as string[],
       account: (await unpackTexts(c.account, step, pause)) as string[],
       created_at: (await unpackTexts(c.created_at, step, pause)) as string[],
