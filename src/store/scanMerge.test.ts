@@ -139,7 +139,7 @@ describe('the rows as they cross from the worker', () => {
       synced: [1, 1, 0, 1, 1],
       shortcode: ['A', undefined, null, 'X', 3],
       shortcodeSupplementary: [undefined, '', { a: [1, 'ü'] }, 'x', null],
-      accountId: [1, 2, undefined, 4.5, '5'],
+      accountId: [1, -2e-7, undefined, 4.5, '5'],
     };
     const result = { decoded: true, fetched: 5, written: 5, rows };
     let pauses = 0;

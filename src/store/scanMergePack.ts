@@ -12,7 +12,8 @@ export interface PackedTexts {
 
 /**
  * A list of JSON values (or absences) as one string: a string stands as it
- * is (kind 0), null and absent as nothing (1, 2), any other value as its JSON (3).
+ * is (kind 0), null and absent as nothing (1, 2), a number as its decimal
+ * text (4), any other value as its JSON (3).
  */
 export interface PackedValues {
   text: string;
@@ -94,8 +95,8 @@ function packValues(list: readonly (JsonValue | undefined)[]): PackedValues {
   const parts: string[] = [];
   let at = 0;
   list.forEach((v, i) => {
-    const part = typeof v === 'string' ? v : v === null || v === undefined ? '' : JSON.stringify(v);
-    kinds[i] = typeof v === 'string' ? 0 : v === null ? 1 : v === undefined ? 2 : 3;
+    const part = typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : JSON.stringify(v);
+    kinds[i] = typeof v === 'string' ? 0 : v === null ? 1 : v === undefined ? 2 : typeof v === 'number' ? 4 : 3;
     parts.push(part);
     at += part.length;
     ends[i] = at;
@@ -109,7 +110,16 @@ async function unpackValues(p: PackedValues, step: number, pause?: () => Promise
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
     const k = p.kinds[i];
-    out[i] = k === 0 ? p.text.slice(from, p.ends[i]) : k === 1 ? null : k === 2 ? undefined : (JSON.parse(p.text.slice(from, p.ends[i])) as JsonValue);
+    out[i] =
+      k === 0
+        ? p.text.slice(from, p.ends[i])
+        : k === 4
+          ? Number(p.text.slice(from, p.ends[i]))
+          : k === 1
+            ? null
+            : k === 2
+              ? undefined
+              : (JSON.parse(p.text.slice(from, p.ends[i])) as JsonValue);
     from = p.ends[i];
   }
   return out;
