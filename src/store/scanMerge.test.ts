@@ -5,7 +5,7 @@ import { ScanModel } from '../models/scanModel';
 import type { SqliteEngine } from './engine';
 import { openNodeDatabase } from './nodeDriver';
 import { EVENT_SCANS_SQL, planScanMerge, readMergedRows, scanColumns } from './scanMerge';
-import { packScanResult, unpackScanResult } from './scanMergePack';
+import { packedBuffers, packScanResult, unpackScanResult } from './scanMergePack';
 import { openStoreSchema } from './schema';
 import type { SqlValue } from './sqlDatabase';
 
@@ -147,5 +147,34 @@ describe('the rows as they cross from the worker', () => {
     expect(back).toEqual(result);
     // Nine packed columns of five rows: a pause before every `step`-th entry after the first of each column.
     expect(pauses).toBe(9 * Math.floor(4 / step));
+  });
+
+  // Long columns go as UTF-8 in chunks of 1,000 texts; each chunk must come back as it went.
+  const big = (n: number, at: (i: number) => string | null) => Array.from({ length: n }, (_, i) => at(i));
+  it.each([
+    ['Latin and wider letters, emoji, empty texts and nulls', true, big(2600, (i) => (i % 7 === 0 ? null : i % 5 === 0 ? '' : `{"n":"Grüße ${i} 😀 ł"}${'x'.repeat(30)}`))],
+    ['a byte order mark opening a chunk', true, big(2600, (i) => (i === 1000 || i === 2000 ? '\uFEFFBOM' : `${'t'.repeat(40)}${i}`))],
+    ['a pair split between two texts at a chunk end', false, big(2600, (i) => (i === 999 ? `${'a'.repeat(40)}\uD83D` : i === 1000 ? '\uDE00b' : 'c'.repeat(40)))],
+    ['a lone surrogate', false, big(2600, (i) => (i === 5 ? '\uD800' : 'd'.repeat(40)))],
+  ])('long columns: %s come back as they were (as bytes: %s)', async (_name, asBytes, texts) => {
+    const n = texts.length;
+    const rows = {
+      id: big(n, (i) => i),
+      ticket: texts.map((t) => t ?? ''),
+      account: texts.map((t) => t ?? ''),
+      created_at: big(n, () => '2026-05-04T10:00:00Z') as string[],
+      eventId: texts,
+      synced: big(n, () => 1) as unknown as number[],
+      shortcode: big(n, (i) => `S${i}`),
+      shortcodeSupplementary: big(n, () => null),
+      accountId: big(n, (i) => i),
+    };
+    const result = { decoded: true, fetched: n, rows };
+    const packed = packScanResult(result);
+    // Moved with the message: the copy the page gets then holds the only bytes.
+    const moved = structuredClone(packed, { transfer: packedBuffers(packed) });
+    expect(typeof packed.rows.ticket.text !== 'string').toBe(asBytes);
+    expect(packed.rows.ticket.ends.length).toBe(0);
+    expect(await unpackScanResult(moved, async () => undefined, 2500)).toEqual(result);
   });
 });

@@ -3,12 +3,30 @@
 import type { JsonValue } from '../models/json';
 import type { EarlyScanRows, ScanListColumns, ScanMergeResult } from './scanMerge';
 
-/** A list of texts (or nulls) as one string and where each ends; a null ends where it starts, marked in `nulls`. */
+/**
+ * A list of texts (or nulls) as one string, or as its UTF-8 bytes, and where
+ * each ends (in UTF-16 units); a null ends where it starts, marked in `nulls`.
+ */
 export interface PackedTexts {
-  text: string;
+  text: string | EncodedTexts;
   ends: Int32Array;
   nulls: Uint8Array;
 }
+
+/**
+ * The joined texts as UTF-8 in chunks of whole texts: chunk k ends at byte
+ * `chunkBytes[k]`, before text `chunkEnds[k]`. Bytes are moved to the page,
+ * not copied, and it decodes them a chunk at a time.
+ */
+export interface EncodedTexts {
+  bytes: Uint8Array;
+  chunkBytes: Int32Array;
+  chunkEnds: Int32Array;
+}
+
+// Columns from this many UTF-16 units on go as bytes; texts per chunk.
+const ENCODE_FROM = 64 * 1024;
+const CHUNK = 1000;
 
 /**
  * A list of JSON values (or absences) as one string: a string stands as it
@@ -55,16 +73,65 @@ function packTexts(list: readonly (string | null)[]): PackedTexts {
     else at += t.length;
     ends[i] = at;
   });
-  return { text: list.join(''), ends, nulls };
+  const text = list.join('');
+  return { text: (text.length >= ENCODE_FROM && encoded(text, ends)) || text, ends, nulls };
+}
+
+type WellFormedText = string & { isWellFormed?: () => boolean };
+
+/**
+ * The texts as UTF-8 chunks; none where a chunk would not come back as it
+ * was (a lone surrogate, or a pair split between two chunks).
+ */
+function encoded(text: string, ends: Int32Array): EncodedTexts | undefined {
+  const encoder = new TextEncoder();
+  const n = ends.length;
+  const count = Math.ceil(n / CHUNK);
+  const chunkBytes = new Int32Array(count);
+  const chunkEnds = new Int32Array(count);
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (let k = 0; k < count; k++) {
+    const from = k * CHUNK;
+    const to = Math.min(n, from + CHUNK);
+    const piece = text.slice(from === 0 ? 0 : ends[from - 1], ends[to - 1]) as WellFormedText;
+    if (typeof piece.isWellFormed !== 'function' || !piece.isWellFormed()) return undefined;
+    const b = encoder.encode(piece);
+    parts.push(b);
+    total += b.length;
+    chunkBytes[k] = total;
+    chunkEnds[k] = to;
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const b of parts) {
+    bytes.set(b, at);
+    at += b.length;
+  }
+  return { bytes, chunkBytes, chunkEnds };
 }
 
 /** The texts again; with a `pause`, it is awaited after every `step` texts, so 10,000 rows unpack in short tasks. */
 async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>): Promise<(string | null)[]> {
   const out = new Array<string | null>(p.ends.length);
+  const enc = typeof p.text === 'string' ? undefined : p.text;
+  // A byte order mark that starts a chunk is a text's own.
+  const decoder = enc && new TextDecoder('utf-8', { ignoreBOM: true });
+  // The text of the chunk at hand and where it starts in the joined texts.
+  let text = typeof p.text === 'string' ? p.text : '';
+  let base = 0;
+  let chunk = -1;
+  let next = enc ? 0 : p.ends.length;
   let from = 0;
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
-    out[i] = p.nulls[i] === 1 ? null : p.text.slice(from, p.ends[i]);
+    if (enc && decoder && i === next) {
+      chunk++;
+      text = decoder.decode(enc.bytes.subarray(chunk === 0 ? 0 : enc.chunkBytes[chunk - 1], enc.chunkBytes[chunk]));
+      base = from;
+      next = enc.chunkEnds[chunk];
+    }
+    out[i] = p.nulls[i] === 1 ? null : text.slice(from - base, p.ends[i] - base);
     from = p.ends[i];
   }
   return out;
@@ -123,6 +190,21 @@ async function unpackValues(p: PackedValues, step: number, pause?: () => Promise
     from = p.ends[i];
   }
   return out;
+}
+
+/** The buffers of a packed result, to be moved with its message rather than copied. */
+export function packedBuffers(value: unknown): ArrayBuffer[] {
+  const rows = (value as { rows?: unknown } | null | undefined)?.rows;
+  if (rows === null || typeof rows !== 'object') return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const column of Object.values(rows as Record<string, unknown>)) {
+    if (column === null || typeof column !== 'object') continue;
+    for (const part of Object.values(column as Record<string, unknown>)) {
+      const arrays = part instanceof Uint8Array || part instanceof Int32Array || part instanceof Float64Array ? [part] : part !== null && typeof part === 'object' ? Object.values(part) : [];
+      for (const a of arrays) if (ArrayBuffer.isView(a) && a.buffer instanceof ArrayBuffer) buffers.add(a.buffer);
+    }
+  }
+  return [...buffers];
 }
 
 export function packScanResult<R extends { rows: ScanListColumns }>(r: R): Omit<R, 'rows'> & { rows: PackedScanColumns } {
