@@ -150,23 +150,23 @@ describe('the rows as they cross from the worker', () => {
   });
 
   // Long columns go as UTF-8 in chunks of 1,000 texts; each chunk must come back as it went.
-  const big = (n: number, at: (i: number) => string | null) => Array.from({ length: n }, (_, i) => at(i));
+  const big = <T,>(n: number, at: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => at(i));
   it.each([
-    ['Latin and wider letters, emoji, empty texts and nulls', true, big(2600, (i) => (i % 7 === 0 ? null : i % 5 === 0 ? '' : `{"n":"Grüße ${i} 😀 ł"}${'x'.repeat(30)}`))],
+    ['Latin and wider letters, emoji, empty texts and nulls', true, big<string | null>(2600, (i) => (i % 7 === 0 ? null : i % 5 === 0 ? '' : `{"n":"Grüße ${i} 😀 ł"}${'x'.repeat(30)}`))],
     ['a byte order mark opening a chunk', true, big(2600, (i) => (i === 1000 || i === 2000 ? '\uFEFFBOM' : `${'t'.repeat(40)}${i}`))],
     ['a pair split between two texts at a chunk end', false, big(2600, (i) => (i === 999 ? `${'a'.repeat(40)}\uD83D` : i === 1000 ? '\uDE00b' : 'c'.repeat(40)))],
     ['a lone surrogate', false, big(2600, (i) => (i === 5 ? '\uD800' : 'd'.repeat(40)))],
   ])('long columns: %s come back as they were (as bytes: %s)', async (_name, asBytes, texts) => {
     const n = texts.length;
     const rows = {
-      id: big(n, (i) => i),
+      id: big<number | null>(n, (i) => i),
       ticket: texts.map((t) => t ?? ''),
       account: texts.map((t) => t ?? ''),
-      created_at: big(n, () => '2026-05-04T10:00:00Z') as string[],
+      created_at: big(n, () => '2026-05-04T10:00:00Z'),
       eventId: texts,
-      synced: big(n, () => 1) as unknown as number[],
+      synced: big(n, () => 1),
       shortcode: big(n, (i) => `S${i}`),
-      shortcodeSupplementary: big(n, () => null),
+      shortcodeSupplementary: big<string | null>(n, () => null),
       accountId: big(n, (i) => i),
     };
     const result = { decoded: true, fetched: n, rows };
