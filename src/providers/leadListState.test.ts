@@ -23,6 +23,8 @@ function fixture() {
   // The copy the server's cache hands out: the same object until it is replaced.
   let copy: { source: object; generation: number; leads: ScanModel[] } | undefined;
   const counts = { fetches: 0, merges: 0, reads: 0 };
+  // Set: the fetch fails (no answer), as offline with the network gone.
+  let unanswered = false;
   // How the store's write of a merge ends: at once, or when the test says (written or failed).
   const writes = {
     held: undefined as { release: (written?: ScanModel[]) => void; fail: (e: Error) => void } | undefined,
@@ -48,6 +50,7 @@ function fixture() {
     server: {
       getScansText: async () => {
         counts.fetches++;
+        if (unanswered) return undefined;
         if (copy === undefined) copy = { source: {}, generation: ResponseCache.instance.generation, leads: serverLeads };
         const answer = copy;
         if (hold) await hold;
@@ -79,6 +82,7 @@ function fixture() {
       copy = undefined;
     },
     setStored: (leads: ScanModel[]) => (stored = leads),
+    setUnanswered: (v: boolean) => (unanswered = v),
     /** The same copy handed out as another object, as after a switch to another event and back. */
     handOutAgain: () => {
       if (copy !== undefined) copy = { ...copy, source: {} };
@@ -152,6 +156,35 @@ describe('loads of the lead list', () => {
     await vi.advanceTimersByTimeAsync(RELOAD_EVERY_MS);
     expect(f.counts).toEqual({ fetches: 2, merges: 1, reads: 1 });
     expect(ids(f.list.list)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['a first load', false],
+    ['a reload after scans', true],
+  ])('%s whose fetch fails reads and merges nothing more; a lead queued meanwhile stays listed', async (_name, quiet) => {
+    const f = fixture();
+    const known = [lead({ id: 2, code: 'B', at: '2026-05-04T11:00:00.000Z' }), lead({ id: 1, code: 'A' })];
+    f.setStored(known);
+    f.setServer(known);
+    if (quiet) await f.list.load(f.ctx, EVENT);
+    f.setUnanswered(true);
+    const reads = f.counts.reads;
+    const merges = f.counts.merges;
+    const release = f.holdFetches();
+    const loading = f.list.load(f.ctx, EVENT, quiet);
+    await expect.poll(() => f.counts.fetches).toBeGreaterThan(0);
+    f.list.addQueued(EVENT, lead({ id: 9, code: 'Q', at: '2026-05-04T12:00:00.000Z' }));
+    release();
+    await loading;
+    expect(f.counts.reads - reads).toBe(quiet ? 0 : 1);
+    expect(f.counts.merges).toBe(merges);
+    expect(ids(f.list.list)).toEqual([9, 2, 1]);
+    expect(f.list.isLoading).toBe(false);
+    // The network back: the next load merges the server's copy.
+    f.setUnanswered(false);
+    f.setServer([lead({ id: 3, code: 'C' })]);
+    await f.list.load(f.ctx, EVENT, true);
+    expect(f.counts.merges).toBe(merges + 1);
   });
 
   it('a reload timed for an event left meanwhile does not take the list back to it', async () => {

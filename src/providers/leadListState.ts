@@ -236,13 +236,18 @@ export class LeadList {
         }
         return;
       }
+      if (answer === undefined) {
+        // A failed fetch brings nothing: the store's leads are listed already,
+        // and reading and folding them again would only hold the page.
+        if (mine()) this.loaded();
+        return;
+      }
       local ??= await store.readAllScans(s.eventId);
-      // A failed fetch merges nothing, as an empty list does. The merged leads
-      // come before they are written: they show while the store writes them.
-      const { leads, stored } = await store.mergeScansFromText(local, answer?.text ?? '[]', s.eventId);
+      // The merged leads come before they are written: they show while the store writes them.
+      const { leads, stored } = await store.mergeScansFromText(local, answer.text, s.eventId);
       // The store read holds the leads queued before the load started; the
       // answer the leads recorded before its request.
-      const answered = answer?.generation ?? -1;
+      const answered = answer.generation;
       const before = this.added;
       let shown = false;
       if (mine()) {
@@ -266,7 +271,7 @@ export class LeadList {
         else this.loaded();
         return;
       }
-      if (answer !== undefined) this.merged = { eventId: s.eventId, source: answer.source };
+      this.merged = { eventId: s.eventId, source: answer.source };
       if (!mine()) return;
       // The store wrote other rows than it handed over early: those are the list.
       if (written.leads !== undefined) await this.showRead(written.leads, s);

@@ -48,7 +48,7 @@ export class NoteProvider extends ChangeNotifier implements SessionState {
   notes: NoteModel[] = [];
   /** Every stored note of one event (the interaction export reads it). */
   eventNoteList: NoteModel[] = [];
-  /** How often each visitor of one event was scanned, by ticket code (the lead list's visit counts). */
+  /** How often each visitor of one event met more than once was scanned, by ticket code (the lead list's visit counts). */
   eventScanCounts: ReadonlyMap<string, number> = new Map();
   /** `syncedId`s of offline notes whose automatic sending runs. */
   syncingNotes: number[] = [];

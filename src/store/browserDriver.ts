@@ -2,7 +2,9 @@
 // SQLite worker, which runs them one at a time against the OPFS file.
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import { nextTask } from '../core/nextTask';
+import { takeSpare } from '../platform/http/spareBytes';
 import { logger } from '../platform/logger/logger';
+import type { AnswerText } from './answerText';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
 import { unpackScanResult, type PackedEarlyScanRows, type PackedScanMergeResult } from './scanMergePack';
 import type { EarlyScanMerge, SqlDatabase, SqlRow, SqlStatement, SqlValue, StoredScanMerge } from './sqlDatabase';
@@ -18,7 +20,7 @@ import {
 
 /** The part of a Worker the driver uses (a fake in tests). */
 export interface WorkerPort {
-  postMessage(message: WorkerRequest): void;
+  postMessage(message: WorkerRequest, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (ev: { data: WorkerReply | WorkerEarlyReply }) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (ev: unknown) => void): void;
   terminate(): void;
@@ -43,6 +45,16 @@ type RequestBody =
   | { kind: 'export' }
   | ({ kind: 'mergeScans'; early?: boolean } & ScanMergeRequest)
   | ({ kind: 'mergeNotes' } & NoteMergeRequest);
+
+/**
+ * An answer as it goes to the worker: its spare moved where it has one (see
+ * spareBytes.ts), else the text itself, copied by the message.
+ */
+function answerToSend(text: AnswerText): { text: AnswerText; transfer: Transferable[] } {
+  if (typeof text === 'string') return { text, transfer: [] };
+  const spare = takeSpare(text);
+  return spare === undefined ? { text, transfer: [] } : { text: new Uint8Array(spare), transfer: [spare] };
+}
 
 function defaultWorker(): WorkerPort {
   return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerPort;
@@ -84,13 +96,14 @@ export class WorkerDatabase implements SqlDatabase {
     this.port.terminate();
   }
 
-  private request<T>(body: RequestBody, early?: (v: PackedEarlyScanRows) => void): Promise<T> {
+  private request<T>(body: RequestBody, early?: (v: PackedEarlyScanRows) => void, transfer: Transferable[] = []): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, early });
       try {
-        this.port.postMessage({ id, ...body } as WorkerRequest);
+        if (transfer.length > 0) this.port.postMessage({ id, ...body } as WorkerRequest, transfer);
+        else this.port.postMessage({ id, ...body } as WorkerRequest);
       } catch (e) {
         this.pending.delete(id);
         reject(e);
@@ -123,7 +136,8 @@ export class WorkerDatabase implements SqlDatabase {
 
   /** The lead merge of one answer text, run in the worker. */
   mergeScansText(req: ScanMergeRequest): Promise<ScanMergeResult> {
-    return this.request<PackedScanMergeResult>({ kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds }).then(
+    const { text, transfer } = answerToSend(req.text);
+    return this.request<PackedScanMergeResult>({ kind: 'mergeScans', text, eventId: req.eventId, knownIds: req.knownIds }, undefined, transfer).then(
       (packed) => unpackScanResult(packed, nextTask),
     );
   }
@@ -138,12 +152,14 @@ export class WorkerDatabase implements SqlDatabase {
       let early = false;
       // The early rows arrive in a later message, when `stored` is set.
       const hand = (packed: PackedEarlyScanRows) => unpackScanResult(packed, nextTask).then((result) => resolve({ result, stored }), reject);
+      const { text, transfer } = answerToSend(req.text);
       const reply = this.request<PackedScanMergeResult | WrittenAsSent>(
-        { kind: 'mergeScans', text: req.text, eventId: req.eventId, knownIds: req.knownIds, early: true },
+        { kind: 'mergeScans', text, eventId: req.eventId, knownIds: req.knownIds, early: true },
         (packed) => {
           early = true;
           void hand(packed);
         },
+        transfer,
       );
       const stored = reply.then(async (r): Promise<StoredScanMerge> => {
         if (r.rows === null || !early) return { written: r.written };
@@ -165,7 +181,8 @@ export class WorkerDatabase implements SqlDatabase {
 
   /** The merge of an event's interactions from one answer text, run in the worker. */
   mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult> {
-    return this.request({ kind: 'mergeNotes', text: req.text, eventId: req.eventId, knownIds: req.knownIds });
+    const { text, transfer } = answerToSend(req.text);
+    return this.request({ kind: 'mergeNotes', text, eventId: req.eventId, knownIds: req.knownIds }, undefined, transfer);
   }
 }
 

@@ -9,6 +9,7 @@ import { createWorkerCore, type EngineOpener, type OpenedEngine } from './worker
 import { memorySnapshots } from '../../test-support/snapshots';
 import { STORE_CONTRACT, type ContractExpect } from '../../test-support/storeContract';
 import { resetProcessState } from '../../test-support/reset';
+import { keepSpare } from '../platform/http/spareBytes';
 
 beforeEach(() => {
   resetProcessState();
@@ -30,8 +31,8 @@ function inProcessWorker(open: EngineOpener, hold: () => Promise<void> | undefin
   };
   const handle = createWorkerCore(open, (m) => deliver(m));
   return {
-    postMessage(msg: WorkerRequest) {
-      const copy = structuredClone(msg);
+    postMessage(msg: WorkerRequest, transfer: Transferable[] = []) {
+      const copy = structuredClone(msg, { transfer });
       void handle(copy).then((reply) => deliver(reply, hold()));
     },
     addEventListener(type: string, l: (ev: never) => void) {
@@ -183,6 +184,47 @@ describe('the early lead merge', () => {
     expect(await storedRows(db)).toEqual(before);
     // The connection is usable after it.
     expect(await db.query('SELECT count(*) AS n FROM Scans')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('an answer with a spare copy of its bytes', () => {
+  const SCANS = 'CREATE TABLE Scans (id INT PRIMARY KEY, ticket VARCHAR, account VARCHAR, created_at VARCHAR(32), eventId VARCHAR(62), synced INT)';
+  const answer = JSON.stringify([
+    { id: 5, ticket: { shortcode: 'B' }, account: { id: 4 }, created_at: '2024-05-02T09:00:00Z' },
+    { id: 2, ticket: { shortcode: 'Ä€' }, account: { id: 4 }, created_at: '2024-05-03T09:00:00Z' },
+  ]);
+  const withSpare = () => {
+    const bytes = new TextEncoder().encode(answer);
+    const spare = bytes.slice().buffer;
+    keepSpare(bytes.buffer, spare);
+    return { bytes, spare };
+  };
+
+  it('moves the spare to the worker, keeps the bytes good, and copies them once the spare is used', async () => {
+    const db = await openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine()) });
+    await db.execute(SCANS);
+    const { bytes, spare } = withSpare();
+    const { result, stored } = await db.mergeScansEarly({ text: bytes, eventId: '7', knownIds: [] });
+    await stored;
+    expect(result.rows.ticket).toEqual(['{"shortcode":"B"}', '{"shortcode":"Ä€"}']);
+    // Moved, not copied: the spare is gone from the page, the first copy reads as before.
+    expect(spare.byteLength).toBe(0);
+    expect(new TextDecoder().decode(bytes)).toBe(answer);
+    // The same bytes again (a second event's load of the cached answer): copied, merged alike.
+    await db.execute('DELETE FROM Scans');
+    const again = await db.mergeScansText({ text: bytes, eventId: '7', knownIds: [] });
+    expect(again.rows.id).toEqual([5, 2]);
+    expect(new TextDecoder().decode(bytes)).toBe(answer);
+  });
+
+  it('a part of an answer is sent as it is, its spare kept', async () => {
+    const db = await openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine()) });
+    await db.execute(SCANS);
+    const { bytes, spare } = withSpare();
+    const part = new Uint8Array(bytes.buffer, 0, bytes.byteLength - 1);
+    const r = await db.mergeScansText({ text: part, eventId: '7', knownIds: [] });
+    expect(r.decoded).toBe(false);
+    expect(spare.byteLength).toBe(bytes.byteLength);
   });
 });
 

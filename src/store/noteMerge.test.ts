@@ -160,8 +160,8 @@ describe('rows read through SQLite JSON', () => {
   });
 });
 
-describe('scanCountsOfEvent counts the scans of each visitor of the event only', () => {
-  it('skips notes, hand-overs, other events and rows without a code; a row without its own code counts under its ticket\'s', async () => {
+describe('scanCountsOfEvent counts the scans of each visitor of the event met more than once', () => {
+  it('skips notes, hand-overs, other events, rows without a code and visitors met once; a row without its own code counts under its ticket\'s', async () => {
     const db = await openTestDatabase();
     const rows: [string, string, string | null, string | null][] = [
       // method, eventId, shortcode, ticket
@@ -175,6 +175,8 @@ describe('scanCountsOfEvent counts the scans of each visitor of the event only',
       ['scanning', '7', null, '{"user":{}}'],
       ['scanning', '7', '', '{"shortcode":"B"}'],
       ['scanning', '7', null, '{"shortcode":42}'],
+      ['scanning', '7', '42', null],
+      ['scanning', '7', 'ONCE', null],
       ['scanning', '7', '', '{"shortcode":null}'],
       ['scanning', '7', '', 'kein JSON'],
     ];
@@ -182,7 +184,7 @@ describe('scanCountsOfEvent counts the scans of each visitor of the event only',
       await db.execute('INSERT INTO Notes (description, method, eventId, shortcode, ticket) VALUES (?, ?, ?, ?, ?)', ['x', method, eventId, shortcode, ticket]);
     }
     const counts = await store.scanCountsOfEvent(7);
-    expect(Object.fromEntries(counts)).toEqual({ A: 2, B: 2, '42': 1 });
+    expect(Object.fromEntries(counts)).toEqual({ A: 2, B: 2, '42': 2 });
     expect(await store.scanCountsOfEvent('9')).toEqual(new Map());
   });
 });

@@ -5,7 +5,7 @@ import { ScanModel } from '../models/scanModel';
 import type { SqliteEngine } from './engine';
 import { openNodeDatabase } from './nodeDriver';
 import { EVENT_SCANS_SQL, planScanMerge, readMergedRows, scanColumns } from './scanMerge';
-import { packScanResult, unpackScanResult } from './scanMergePack';
+import { packedBuffers, packScanResult, unpackScanResult } from './scanMergePack';
 import { openStoreSchema } from './schema';
 import type { SqlValue } from './sqlDatabase';
 
@@ -131,21 +131,50 @@ describe('the rows as they cross from the worker', () => {
   it.each([1, 2, 2500])('unpack in steps of %i to the columns that were packed', async (step) => {
     const texts = ['{"a":1}', '', 'Grüße 😀', '{"shortcode":"X"}', '—'];
     const rows = {
-      id: [1, 2, null, 4, 5],
+      id: [1700000000001, 2, null, 4, 0],
       ticket: texts,
       account: texts.map((t) => `${t}!`),
       created_at: ['2026-05-04T10:00:00Z', '', 'x', 'y', 'z'],
       eventId: ['7', null, '7', null, ''],
       synced: [1, 1, 0, 1, 1],
       shortcode: ['A', undefined, null, 'X', 3],
-      shortcodeSupplementary: [undefined, undefined, undefined, 'x', null],
-      accountId: [1, 2, undefined, 4, '5'],
+      shortcodeSupplementary: [undefined, '', { a: [1, 'ü'] }, 'x', null],
+      accountId: [1, -2e-7, undefined, 4.5, '5'],
     };
     const result = { decoded: true, fetched: 5, written: 5, rows };
     let pauses = 0;
     const back = await unpackScanResult(packScanResult(result), async () => void pauses++, step);
     expect(back).toEqual(result);
-    // Four text columns of five rows: a pause before every `step`-th text after the first of each column.
-    expect(pauses).toBe(4 * Math.floor(4 / step));
+    // Nine packed columns of five rows: a pause before every `step`-th entry after the first of each column.
+    expect(pauses).toBe(9 * Math.floor(4 / step));
+  });
+
+  // Long columns go as UTF-8 in chunks of 1,000 texts; each chunk must come back as it went.
+  const big = <T,>(n: number, at: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => at(i));
+  it.each([
+    ['Latin and wider letters, emoji, empty texts and nulls', true, big<string | null>(2600, (i) => (i % 7 === 0 ? null : i % 5 === 0 ? '' : `{"n":"Grüße ${i} 😀 ł"}${'x'.repeat(30)}`))],
+    ['a byte order mark opening a chunk', true, big(2600, (i) => (i === 1000 || i === 2000 ? '\uFEFFBOM' : `${'t'.repeat(40)}${i}`))],
+    ['a pair split between two texts at a chunk end', false, big(2600, (i) => (i === 999 ? `${'a'.repeat(40)}\uD83D` : i === 1000 ? '\uDE00b' : 'c'.repeat(40)))],
+    ['a lone surrogate', false, big(2600, (i) => (i === 5 ? '\uD800' : 'd'.repeat(40)))],
+  ])('long columns: %s come back as they were (as bytes: %s)', async (_name, asBytes, texts) => {
+    const n = texts.length;
+    const rows = {
+      id: big<number | null>(n, (i) => i),
+      ticket: texts.map((t) => t ?? ''),
+      account: texts.map((t) => t ?? ''),
+      created_at: big(n, () => '2026-05-04T10:00:00Z'),
+      eventId: texts,
+      synced: big(n, () => 1),
+      shortcode: big(n, (i) => `S${i}`),
+      shortcodeSupplementary: big<string | null>(n, () => null),
+      accountId: big(n, (i) => i),
+    };
+    const result = { decoded: true, fetched: n, rows };
+    const packed = packScanResult(result);
+    // Moved with the message: the copy the page gets then holds the only bytes.
+    const moved = structuredClone(packed, { transfer: packedBuffers(packed) });
+    expect(typeof packed.rows.ticket.text !== 'string').toBe(asBytes);
+    expect(packed.rows.ticket.ends.length).toBe(0);
+    expect(await unpackScanResult(moved, async () => undefined, 2500)).toEqual(result);
   });
 });

@@ -1,27 +1,69 @@
 // The lead merge's result as it crosses from the worker to the page: its text
-// columns packed into one string each.
+// and value columns packed into one string each.
+import type { JsonValue } from '../models/json';
 import type { EarlyScanRows, ScanListColumns, ScanMergeResult } from './scanMerge';
 
-/** A list of texts (or nulls) as one string and where each ends; a null ends where it starts, marked in `nulls`. */
+/**
+ * A list of texts (or nulls) as one string, or as its UTF-8 bytes, and where
+ * each ends (in UTF-16 units); a null ends where it starts, marked in `nulls`.
+ */
 export interface PackedTexts {
-  text: string;
+  text: string | EncodedTexts;
   ends: Int32Array;
   nulls: Uint8Array;
 }
 
-/** `ScanListColumns` with its text columns packed, as the rows cross from the worker. */
-export type PackedScanColumns = Omit<ScanListColumns, 'ticket' | 'account' | 'created_at' | 'eventId'> & {
+/**
+ * The joined texts as UTF-8 in chunks of whole texts: chunk k ends at byte
+ * `chunkBytes[k]`, before text `chunkEnds[k]`. Bytes are moved to the page,
+ * not copied, and it decodes them a chunk at a time.
+ */
+export interface EncodedTexts {
+  bytes: Uint8Array;
+  chunkBytes: Int32Array;
+  chunkEnds: Int32Array;
+}
+
+// Columns from this many UTF-16 units on go as bytes; texts per chunk.
+const ENCODE_FROM = 64 * 1024;
+const CHUNK = 1000;
+
+/**
+ * A list of JSON values (or absences) as one string: a string stands as it
+ * is (kind 0), null and absent as nothing (1, 2), a number as its decimal
+ * text (4), any other value as its JSON (3).
+ */
+export interface PackedValues {
+  text: string;
+  ends: Int32Array;
+  kinds: Uint8Array;
+}
+
+/** A list of numbers (or nulls, marked in `nulls`) as one typed array. */
+export interface PackedNumbers {
+  values: Float64Array;
+  nulls: Uint8Array;
+}
+
+/** `ScanListColumns` with every column packed, as the rows cross from the worker. */
+export type PackedScanColumns = {
+  id: PackedNumbers;
+  synced: PackedNumbers;
   ticket: PackedTexts;
   account: PackedTexts;
   created_at: PackedTexts;
   eventId: PackedTexts;
+  shortcode: PackedValues;
+  shortcodeSupplementary: PackedValues;
+  accountId: PackedValues;
 };
 
 export type PackedScanMergeResult = Omit<ScanMergeResult, 'rows'> & { rows: PackedScanColumns };
 export type PackedEarlyScanRows = Omit<EarlyScanRows, 'rows'> & { rows: PackedScanColumns };
 
-// Copying a message of 10,000 rows costs the page mostly per string: four long
-// strings instead of 40,000 short ones make it a fraction.
+// Copying a message of 10,000 rows costs the page mostly per string and per
+// number that is no small integer (ids are): seven long strings and typed
+// arrays instead of 90,000 values make it a fraction.
 function packTexts(list: readonly (string | null)[]): PackedTexts {
   const ends = new Int32Array(list.length);
   const nulls = new Uint8Array(list.length);
@@ -31,26 +73,155 @@ function packTexts(list: readonly (string | null)[]): PackedTexts {
     else at += t.length;
     ends[i] = at;
   });
-  return { text: list.join(''), ends, nulls };
+  const text = list.join('');
+  return { text: (text.length >= ENCODE_FROM && encoded(text, ends)) || text, ends, nulls };
+}
+
+type WellFormedText = string & { isWellFormed?: () => boolean };
+
+/**
+ * The texts as UTF-8 chunks; none where a chunk would not come back as it
+ * was (a lone surrogate, or a pair split between two chunks).
+ */
+function encoded(text: string, ends: Int32Array): EncodedTexts | undefined {
+  const encoder = new TextEncoder();
+  const n = ends.length;
+  const count = Math.ceil(n / CHUNK);
+  const chunkBytes = new Int32Array(count);
+  const chunkEnds = new Int32Array(count);
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (let k = 0; k < count; k++) {
+    const from = k * CHUNK;
+    const to = Math.min(n, from + CHUNK);
+    const piece = text.slice(from === 0 ? 0 : ends[from - 1], ends[to - 1]) as WellFormedText;
+    if (typeof piece.isWellFormed !== 'function' || !piece.isWellFormed()) return undefined;
+    const b = encoder.encode(piece);
+    parts.push(b);
+    total += b.length;
+    chunkBytes[k] = total;
+    chunkEnds[k] = to;
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const b of parts) {
+    bytes.set(b, at);
+    at += b.length;
+  }
+  return { bytes, chunkBytes, chunkEnds };
 }
 
 /** The texts again; with a `pause`, it is awaited after every `step` texts, so 10,000 rows unpack in short tasks. */
 async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>): Promise<(string | null)[]> {
   const out = new Array<string | null>(p.ends.length);
+  const enc = typeof p.text === 'string' ? undefined : p.text;
+  // A byte order mark that starts a chunk is a text's own.
+  const decoder = enc && new TextDecoder('utf-8', { ignoreBOM: true });
+  // The text of the chunk at hand and where it starts in the joined texts.
+  let text = typeof p.text === 'string' ? p.text : '';
+  let base = 0;
+  let chunk = -1;
+  let next = enc ? 0 : p.ends.length;
   let from = 0;
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
-    out[i] = p.nulls[i] === 1 ? null : p.text.slice(from, p.ends[i]);
+    if (enc && decoder && i === next) {
+      chunk++;
+      text = decoder.decode(enc.bytes.subarray(chunk === 0 ? 0 : enc.chunkBytes[chunk - 1], enc.chunkBytes[chunk]));
+      base = from;
+      next = enc.chunkEnds[chunk];
+    }
+    out[i] = p.nulls[i] === 1 ? null : text.slice(from - base, p.ends[i] - base);
     from = p.ends[i];
   }
   return out;
+}
+
+function packNumbers(list: readonly (number | null)[]): PackedNumbers {
+  const values = new Float64Array(list.length);
+  const nulls = new Uint8Array(list.length);
+  list.forEach((n, i) => {
+    if (n === null) nulls[i] = 1;
+    else values[i] = n;
+  });
+  return { values, nulls };
+}
+
+async function unpackNumbers(p: PackedNumbers, step: number, pause?: () => Promise<void>): Promise<(number | null)[]> {
+  const out = new Array<number | null>(p.values.length);
+  for (let i = 0; i < p.values.length; i++) {
+    if (pause && i > 0 && i % step === 0) await pause();
+    out[i] = p.nulls[i] === 1 ? null : p.values[i];
+  }
+  return out;
+}
+
+function packValues(list: readonly (JsonValue | undefined)[]): PackedValues {
+  const ends = new Int32Array(list.length);
+  const kinds = new Uint8Array(list.length);
+  const parts: string[] = [];
+  let at = 0;
+  list.forEach((v, i) => {
+    const part = typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : JSON.stringify(v);
+    kinds[i] = typeof v === 'string' ? 0 : v === null ? 1 : v === undefined ? 2 : typeof v === 'number' ? 4 : 3;
+    parts.push(part);
+    at += part.length;
+    ends[i] = at;
+  });
+  return { text: parts.join(''), ends, kinds };
+}
+
+async function unpackValues(p: PackedValues, step: number, pause?: () => Promise<void>): Promise<(JsonValue | undefined)[]> {
+  const out = new Array<JsonValue | undefined>(p.ends.length);
+  let from = 0;
+  for (let i = 0; i < p.ends.length; i++) {
+    if (pause && i > 0 && i % step === 0) await pause();
+    const k = p.kinds[i];
+    out[i] =
+      k === 0
+        ? p.text.slice(from, p.ends[i])
+        : k === 4
+          ? Number(p.text.slice(from, p.ends[i]))
+          : k === 1
+            ? null
+            : k === 2
+              ? undefined
+              : (JSON.parse(p.text.slice(from, p.ends[i])) as JsonValue);
+    from = p.ends[i];
+  }
+  return out;
+}
+
+/** The buffers of a packed result, to be moved with its message rather than copied. */
+export function packedBuffers(value: unknown): ArrayBuffer[] {
+  const rows = (value as { rows?: unknown } | null | undefined)?.rows;
+  if (rows === null || typeof rows !== 'object') return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const column of Object.values(rows as Record<string, unknown>)) {
+    if (column === null || typeof column !== 'object') continue;
+    for (const part of Object.values(column as Record<string, unknown>)) {
+      const arrays = part instanceof Uint8Array || part instanceof Int32Array || part instanceof Float64Array ? [part] : part !== null && typeof part === 'object' ? Object.values(part) : [];
+      for (const a of arrays) if (ArrayBuffer.isView(a) && a.buffer instanceof ArrayBuffer) buffers.add(a.buffer);
+    }
+  }
+  return [...buffers];
 }
 
 export function packScanResult<R extends { rows: ScanListColumns }>(r: R): Omit<R, 'rows'> & { rows: PackedScanColumns } {
   const c = r.rows;
   return {
     ...r,
-    rows: { ...c, ticket: packTexts(c.ticket), account: packTexts(c.account), created_at: packTexts(c.created_at), eventId: packTexts(c.eventId) },
+    rows: {
+      id: packNumbers(c.id),
+      synced: packNumbers(c.synced),
+      ticket: packTexts(c.ticket),
+      account: packTexts(c.account),
+      created_at: packTexts(c.created_at),
+      eventId: packTexts(c.eventId),
+      shortcode: packValues(c.shortcode),
+      shortcodeSupplementary: packValues(c.shortcodeSupplementary),
+      accountId: packValues(c.accountId),
+    },
   };
 }
 
@@ -63,11 +234,15 @@ export async function unpackScanResult<R extends { rows: PackedScanColumns }>(
   return {
     ...r,
     rows: {
-      ...c,
+      id: await unpackNumbers(c.id, step, pause),
+      synced: (await unpackNumbers(c.synced, step, pause)) as number[],
       ticket: (await unpackTexts(c.ticket, step, pause)) as string[],
       account: (await unpackTexts(c.account, step, pause)) as string[],
       created_at: (await unpackTexts(c.created_at, step, pause)) as string[],
       eventId: await unpackTexts(c.eventId, step, pause),
+      shortcode: await unpackValues(c.shortcode, step, pause),
+      shortcodeSupplementary: await unpackValues(c.shortcodeSupplementary, step, pause),
+      accountId: await unpackValues(c.accountId, step, pause),
     },
   };
 }

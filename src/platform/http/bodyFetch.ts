@@ -4,6 +4,7 @@
 // the finished bytes, moved rather than copied. Same address, method, headers
 // and cache rule as the page's own fetch; anything but a GET goes the usual way.
 import type { BodyFetchReply, BodyFetchRequest } from './bodyFetchProtocol';
+import { keepSpare } from './spareBytes';
 
 interface Waiting {
   request: Request;
@@ -54,6 +55,7 @@ function settle(reply: BodyFetchReply): void {
     // them again when read, as long as the receiving did.
     const res = new Response(null, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
     const body = NULL_BODY.has(reply.status) ? new ArrayBuffer(0) : reply.body;
+    if (reply.spare !== undefined && body === reply.body) keepSpare(body, reply.spare);
     Object.defineProperties(res, {
       arrayBuffer: { value: () => Promise.resolve(body) },
       text: { value: () => Promise.resolve(new TextDecoder().decode(body)) },

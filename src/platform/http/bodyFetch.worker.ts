@@ -1,5 +1,6 @@
 // Fetches a GET for the page and hands back the whole body, moved.
 import type { BodyFetchReply, BodyFetchRequest } from './bodyFetchProtocol';
+import { SPARE_FROM_BYTES } from './spareBytes';
 
 const running = new Map<number, AbortController>();
 
@@ -25,7 +26,12 @@ self.onmessage = async (e: MessageEvent<BodyFetchRequest | { abort: number }>) =
       signal: controller.signal,
     });
     const body = await res.arrayBuffer();
-    reply({ id: m.id, ok: true, status: res.status, statusText: res.statusText, headers: [...res.headers], body }, [body]);
+    // The copy is made here, where it does not hold the page (see spareBytes.ts).
+    const spare = body.byteLength >= SPARE_FROM_BYTES ? body.slice(0) : undefined;
+    reply(
+      { id: m.id, ok: true, status: res.status, statusText: res.statusText, headers: [...res.headers], body, ...(spare ? { spare } : {}) },
+      spare ? [body, spare] : [body],
+    );
   } catch (err) {
     reply({ id: m.id, ok: false, message: err instanceof Error ? err.message : String(err) });
   } finally {

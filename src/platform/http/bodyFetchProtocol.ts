@@ -10,5 +10,5 @@ export interface BodyFetchRequest {
 }
 
 export type BodyFetchReply =
-  | { id: number; ok: true; status: number; statusText: string; headers: [string, string][]; body: ArrayBuffer }
+  | { id: number; ok: true; status: number; statusText: string; headers: [string, string][]; body: ArrayBuffer; spare?: ArrayBuffer }
   | { id: number; ok: false; message: string };

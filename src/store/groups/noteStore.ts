@@ -56,12 +56,31 @@ const SCAN_COUNTS_SQL = `SELECT code, COUNT(*) AS n FROM (
     WHEN json_valid(ticket) AND json_type(ticket, '$.shortcode') IN ('text', 'integer', 'real') THEN CAST(json_extract(ticket, '$.shortcode') AS TEXT)
   END AS code
   FROM Notes WHERE eventId = ? AND method = 'scanning'
-) WHERE code IS NOT NULL AND code <> '' GROUP BY code`;
+) WHERE code IS NOT NULL AND code <> '' GROUP BY code HAVING COUNT(*) > 1`;
 
-/** How often each visitor was scanned at the event, by ticket code: counted in the store, no row decoded here. */
+// The counts as two JSON arrays in one row: hundreds of row objects cost the
+// page far more to receive than two strings to parse.
+const SCAN_COUNTS_PACKED_SQL = `SELECT json_group_array(code) AS codes, json_group_array(n) AS ns FROM (${SCAN_COUNTS_SQL})`;
+
+// Entries put into the map per task.
+const COUNTS_STEP = 2500;
+
+/**
+ * The visitors scanned more than once at the event, by ticket code, and how
+ * often: counted in the store, no row decoded here. A visitor not in the map
+ * was scanned once, or not at all (a card shows a count from 2 on, and at a
+ * big event nearly every visitor was met once: 10,000 entries of 1 cost the
+ * page a long task to take in).
+ */
 export async function scanCountsOfEvent(db: SqlDatabase, eventId: string | number): Promise<Map<string, number>> {
+  const [r] = await rows(db, SCAN_COUNTS_PACKED_SQL, [String(eventId)]);
+  const codes = JSON.parse(String(r?.codes ?? '[]')) as unknown[];
+  const ns = JSON.parse(String(r?.ns ?? '[]')) as unknown[];
   const counts = new Map<string, number>();
-  for (const r of await rows(db, SCAN_COUNTS_SQL, [String(eventId)])) counts.set(String(r.code), Number(r.n));
+  for (let i = 0; i < codes.length; i++) {
+    if (i > 0 && i % COUNTS_STEP === 0) await nextTask();
+    counts.set(String(codes[i]), Number(ns[i]));
+  }
   return counts;
 }
 

@@ -8,6 +8,7 @@ import { hasSnapshots, openIndexedDbSnapshots } from './indexedDbSnapshots';
 import type { StorageChoice, StoreOpenErrorName, WorkerRequest } from './protocol';
 import { openSnapshotEngine } from './snapshotEngine';
 import { createWorkerCore, type OpenedEngine } from './workerCore';
+import { packedBuffers } from '../scanMergePack';
 
 const INSTALL_TIMEOUT_MS = 15_000;
 
@@ -195,11 +196,12 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 // A merge's rows go to the page while the worker goes on to write them.
-const handle = createWorkerCore(openStore, (message) => scope.postMessage(message));
+// Their typed arrays are moved, not copied.
+const handle = createWorkerCore(openStore, (message) => scope.postMessage(message, packedBuffers(message.early)));
 
 scope.addEventListener('message', (ev) => {
   void handle(ev.data).then((reply) => {
     if (reply.ok && reply.value instanceof Uint8Array) scope.postMessage(reply, [reply.value.buffer as ArrayBuffer]);
-    else scope.postMessage(reply);
+    else scope.postMessage(reply, reply.ok ? packedBuffers(reply.value) : []);
   });
 });
