@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { assetUrl } from '../platform/assets';
 import { sh, sw } from './sizes';
+import { fitsInline, fittedSvg, hasSvgMarkup, loadSvgMarkup, svgMarkupNow } from './svgMarkup';
 
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
 
@@ -57,6 +58,9 @@ export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, 
       />
     );
   }
+  if (width !== undefined && height !== undefined && fitsInline(fit) && hasSvgMarkup(path.replace(/^\.?\//, ''))) {
+    return <InlineSvg path={path} fit={fit} box={box} a11y={a11y} className={className} />;
+  }
   return (
     <img
       src={url}
@@ -66,6 +70,45 @@ export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, 
       data-asset={path}
       draggable={false}
       style={{ ...box, objectFit: fit }}
+    />
+  );
+}
+
+/** An SVG icon drawn as part of the page, in a box of the given size; empty until its markup is loaded. */
+function InlineSvg({
+  path,
+  fit,
+  box,
+  a11y,
+  className,
+}: {
+  path: string;
+  fit: ImageFit;
+  box: CSSProperties;
+  a11y: Record<string, unknown>;
+  className?: string;
+}) {
+  const name = path.replace(/^\.?\//, '');
+  const [loaded, setLoaded] = useState<{ name: string; markup: string | undefined }>(() => ({ name, markup: svgMarkupNow(name) }));
+  const markup = loaded.name === name ? loaded.markup : svgMarkupNow(name);
+  useEffect(() => {
+    if (markup !== undefined) return;
+    let live = true;
+    void loadSvgMarkup(name).then((m) => {
+      if (live) setLoaded({ name, markup: m });
+    });
+    return () => {
+      live = false;
+    };
+  }, [name, markup]);
+  return (
+    <span
+      {...a11y}
+      className={className ? `svg-icon ${className}` : 'svg-icon'}
+      data-asset={path}
+      // An <img> draws the picture's currentColor black: so does the inline icon.
+      style={{ color: '#000', ...box }}
+      dangerouslySetInnerHTML={{ __html: markup === undefined ? '' : fittedSvg(markup, fit) }}
     />
   );
 }

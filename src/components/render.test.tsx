@@ -6,6 +6,8 @@ import { ViewContextReact } from '../shell/hooks';
 import { TestContext } from '../../test-support/testContext';
 import { CustomButton } from './CustomButton';
 import { CustomFilterCard } from './CustomFilterCard';
+import { CustomSvgImage } from './CustomSvgImage';
+import { loadSvgMarkup } from './svgMarkup';
 import { ScreenBody } from './ScreenBody';
 import { resetProcessState } from '../../test-support/reset';
 
@@ -76,5 +78,39 @@ describe('ScreenBody', () => {
     expect(out.includes('aria-label="Zurück"')).toBe(back);
     expect(out.includes('>Logout</h1>')).toBe(header);
     expect(out).toContain('<p>Inhalt</p>');
+  });
+});
+
+describe('CustomSvgImage', () => {
+  it('draws a loaded icon inline, scaled as an <img> with the same fit would be', async () => {
+    await loadSvgMarkup('assets/icons/users.svg');
+    const cases: [string, string][] = [
+      ['contain', 'xMidYMid meet'],
+      ['fill', 'none'],
+      ['cover', 'xMidYMid slice'],
+    ];
+    for (const [fit, aspect] of cases) {
+      const out = html(<CustomSvgImage path="assets/icons/users.svg" width={28} height={28} fit={fit as 'contain'} alt="Leads" />);
+      expect(out).not.toContain('<img');
+      expect(out).toMatch(new RegExp(`^<span role="img" aria-label="Leads" class="svg-icon" data-asset="assets/icons/users.svg" style="[^"]*color:#000[^"]*"><svg preserveAspectRatio="${aspect}"`));
+      // The file's licence comment stays in the file, not in the page.
+      expect(out).not.toContain('<!--');
+      expect(out).toContain('<circle cx="9" cy="7" r="4"');
+    }
+  });
+
+  it('keeps an <img> where an inline icon would not look the same', async () => {
+    await loadSvgMarkup('assets/icons/users.svg');
+    const cases = [
+      ['no size', <CustomSvgImage key="a" path="assets/icons/users.svg" />],
+      ['a fit without an SVG equivalent', <CustomSvgImage key="b" path="assets/icons/users.svg" width={20} height={20} fit="scale-down" />],
+      ['a picture that is no SVG', <CustomSvgImage key="c" path="assets/icons/qrrefreshIcon.png" width={20} height={20} />],
+    ] as const;
+    for (const [name, el] of cases) expect(html(el), name).toContain('<img');
+  });
+
+  it('an icon not loaded yet keeps its box, empty, until its markup is there', () => {
+    const out = html(<CustomSvgImage path="assets/icons/edit.svg" width={28} height={28} fit="contain" />);
+    expect(out).toMatch(/^<span aria-hidden="true" class="svg-icon" data-asset="assets\/icons\/edit.svg" style="[^"]*width:[^"]*height:[^"]*"><\/span>$/);
   });
 });
