@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { assetUrl } from '../platform/assets';
 import { sh, sw } from './sizes';
 import { fitsInline, fittedSvg, hasSvgMarkup, loadSvgMarkup, svgMarkupNow } from './svgMarkup';
@@ -58,10 +58,7 @@ export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, 
       />
     );
   }
-  if (width !== undefined && height !== undefined && fitsInline(fit) && hasSvgMarkup(path.replace(/^\.?\//, ''))) {
-    return <InlineSvg path={path} fit={fit} box={box} a11y={a11y} className={className} />;
-  }
-  return (
+  const image = (
     <img
       src={url}
       alt={alt ?? ''}
@@ -72,24 +69,34 @@ export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, 
       style={{ ...box, objectFit: fit }}
     />
   );
+  if (width !== undefined && height !== undefined && fitsInline(fit) && hasSvgMarkup(path.replace(/^\.?\//, ''))) {
+    return <InlineSvg path={path} fit={fit} box={box} a11y={a11y} className={className} image={image} />;
+  }
+  return image;
 }
 
-/** An SVG icon drawn as part of the page, in a box of the given size; empty until its markup is loaded. */
+/**
+ * An SVG icon drawn as part of the page, in a box of the given size; empty
+ * until its markup is loaded, an <img> for a picture that stays one.
+ */
 function InlineSvg({
   path,
   fit,
   box,
   a11y,
   className,
+  image,
 }: {
   path: string;
   fit: ImageFit;
   box: CSSProperties;
   a11y: Record<string, unknown>;
   className?: string;
+  /** What shows for a picture that stays an <img>. */
+  image: ReactElement;
 }) {
   const name = path.replace(/^\.?\//, '');
-  const [loaded, setLoaded] = useState<{ name: string; markup: string | undefined }>(() => ({ name, markup: svgMarkupNow(name) }));
+  const [loaded, setLoaded] = useState<{ name: string; markup: string | null | undefined }>(() => ({ name, markup: svgMarkupNow(name) }));
   const markup = loaded.name === name ? loaded.markup : svgMarkupNow(name);
   useEffect(() => {
     if (markup !== undefined) return;
@@ -101,6 +108,7 @@ function InlineSvg({
       live = false;
     };
   }, [name, markup]);
+  if (markup === null) return image;
   return (
     <span
       {...a11y}

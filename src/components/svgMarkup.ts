@@ -11,21 +11,26 @@ const sources = import.meta.glob('../assets/**/*.svg', { query: '?raw', import: 
 const loaders = new Map<string, () => Promise<string>>();
 for (const [key, load] of Object.entries(sources)) loaders.set(key.replace(/^\.\.\//, ''), load);
 
-const ready = new Map<string, string>();
-const pending = new Map<string, Promise<string | undefined>>();
+/** Markup by asset; null for a picture that stays an <img>. */
+const ready = new Map<string, string | null>();
+const pending = new Map<string, Promise<string | null | undefined>>();
 
 /** Whether the asset "assets/icons/x.svg" can be drawn inline. */
 export function hasSvgMarkup(path: string): boolean {
   return loaders.has(path);
 }
 
-/** The icon's markup once it was loaded, or undefined. */
-export function svgMarkupNow(path: string): string | undefined {
+/** The icon's markup once it was loaded (null: it stays an <img>), or undefined. */
+export function svgMarkupNow(path: string): string | null | undefined {
   return ready.get(path);
 }
 
-/** Loads the icon's markup (once per icon); undefined for an unknown or unreadable asset. */
-export function loadSvgMarkup(path: string): Promise<string | undefined> {
+/**
+ * Loads the icon's markup (once per icon); null for a picture with text (an
+ * <img> draws it in the system's fonts, the page would in its own), undefined
+ * for an unknown or unreadable asset.
+ */
+export function loadSvgMarkup(path: string): Promise<string | null | undefined> {
   const have = ready.get(path);
   if (have !== undefined) return Promise.resolve(have);
   let p = pending.get(path);
@@ -34,7 +39,7 @@ export function loadSvgMarkup(path: string): Promise<string | undefined> {
     p = load
       ? load().then(
           (text) => {
-            const markup = inlineSvg(text);
+            const markup = /<text\b/.test(text) ? null : inlineSvg(text);
             ready.set(path, markup);
             return markup;
           },
@@ -46,9 +51,14 @@ export function loadSvgMarkup(path: string): Promise<string | undefined> {
   return p;
 }
 
-const ASPECT: Partial<Record<ImageFit, string>> = {
-  fill: 'none',
-  contain: 'xMidYMid meet',
+// An <img> of an SVG draws the picture by the file's own preserveAspectRatio
+// in the box object-fit gives it: for "fill" the whole box, for "contain" a
+// box of the picture's proportions; either way the file's own scaling (none
+// of our files sets one: centred, whole) decides. For "cover" the box
+// overflows and is cut: as "slice" does.
+const ASPECT: Partial<Record<ImageFit, string | null>> = {
+  fill: null,
+  contain: null,
   cover: 'xMidYMid slice',
 };
 
@@ -59,7 +69,7 @@ export function fitsInline(fit: ImageFit): boolean {
 
 /**
  * The file's text as markup for the page: comments and the XML prolog dropped.
- * The root's size comes from its box (CSS), its scaling from `data-fit`.
+ * The root's size comes from its box (CSS).
  */
 export function inlineSvg(text: string): string {
   return text
@@ -68,8 +78,8 @@ export function inlineSvg(text: string): string {
     .trim();
 }
 
-/** The markup with the root's scaling for `fit`, as object-fit scales the picture of an <img>. */
+/** The markup with the root's scaling for `fit`, as an <img> with that object-fit draws the picture. */
 export function fittedSvg(markup: string, fit: ImageFit): string {
-  const aspect = ASPECT[fit] ?? 'xMidYMid meet';
-  return markup.replace(/^<svg\b/, `<svg preserveAspectRatio="${aspect}"`);
+  const aspect = ASPECT[fit];
+  return aspect ? markup.replace(/^<svg\b/, `<svg preserveAspectRatio="${aspect}"`) : markup;
 }
