@@ -1,6 +1,7 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { assetUrl } from '../platform/assets';
 import { sh, sw } from './sizes';
+import { fitsInline, fittedSvg, hasSvgMarkup, loadSvgMarkup, svgMarkupNow } from './svgMarkup';
 
 export type ImageFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
 
@@ -57,7 +58,7 @@ export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, 
       />
     );
   }
-  return (
+  const image = (
     <img
       src={url}
       alt={alt ?? ''}
@@ -66,6 +67,56 @@ export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, 
       data-asset={path}
       draggable={false}
       style={{ ...box, objectFit: fit }}
+    />
+  );
+  if (width !== undefined && height !== undefined && fitsInline(fit) && hasSvgMarkup(path.replace(/^\.?\//, ''))) {
+    return <InlineSvg path={path} fit={fit} box={box} a11y={a11y} className={className} image={image} />;
+  }
+  return image;
+}
+
+/**
+ * An SVG icon drawn as part of the page, in a box of the given size; empty
+ * until its markup is loaded, an <img> for a picture that stays one.
+ */
+function InlineSvg({
+  path,
+  fit,
+  box,
+  a11y,
+  className,
+  image,
+}: {
+  path: string;
+  fit: ImageFit;
+  box: CSSProperties;
+  a11y: Record<string, unknown>;
+  className?: string;
+  /** What shows for a picture that stays an <img>. */
+  image: ReactElement;
+}) {
+  const name = path.replace(/^\.?\//, '');
+  const [loaded, setLoaded] = useState<{ name: string; markup: string | null | undefined }>(() => ({ name, markup: svgMarkupNow(name) }));
+  const markup = loaded.name === name ? loaded.markup : svgMarkupNow(name);
+  useEffect(() => {
+    if (markup !== undefined) return;
+    let live = true;
+    void loadSvgMarkup(name).then((m) => {
+      if (live) setLoaded({ name, markup: m });
+    });
+    return () => {
+      live = false;
+    };
+  }, [name, markup]);
+  if (markup === null) return image;
+  return (
+    <span
+      {...a11y}
+      className={className ? `svg-icon ${className}` : 'svg-icon'}
+      data-asset={path}
+      // An <img> draws the picture's currentColor black: so does the inline icon.
+      style={{ color: '#000', ...box }}
+      dangerouslySetInnerHTML={{ __html: markup === undefined ? '' : fittedSvg(markup, fit) }}
     />
   );
 }

@@ -1,8 +1,11 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import { seperatorDots } from './seperatorDots';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { seperatorDots, seperatorPath } from './seperatorDots';
 
-/** A dotted grey line across the available width. */
-export function Seperator() {
+/**
+ * A dotted grey line across the available width. It takes no props: kept as it
+ * is while the page around it renders again.
+ */
+export const Seperator = memo(function Seperator() {
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -19,11 +22,9 @@ export function Seperator() {
     <div ref={ref} role="separator" style={{ width: '100%', height: 1, flexShrink: 0 }}>
       {width > 0 && (
         <svg width={width} height={1} viewBox={`0 0 ${width} 1`} style={{ display: 'block' }} aria-hidden="true">
-          {dots.map((x, i) => (
-            <rect key={i} x={x} y={0} width={1} height={1} fill="#9aa0a8" />
-          ))}
+          <path d={seperatorPath(dots)} fill="#9aa0a8" />
         </svg>
       )}
     </div>
   );
-}
+});

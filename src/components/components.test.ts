@@ -6,7 +6,7 @@ import { UserModel } from '../models/userModel';
 import { footerLinks, launchLink, operatorLines } from './footerLinks';
 import { loggedInLine } from './loggedInUser';
 import { usableImageUrl } from './networkImage';
-import { seperatorDots } from './seperatorDots';
+import { seperatorDots, seperatorPath } from './seperatorDots';
 import { resetProcessState } from '../../test-support/reset';
 
 beforeEach(() => {
@@ -37,6 +37,12 @@ describe('Seperator dots', () => {
   it('has no dots for widths that are not a number', () => {
     expect(seperatorDots(Number.NaN)).toEqual([]);
     expect(seperatorDots(-20)).toEqual([]);
+  });
+
+  it('draws each dot as a one-pixel square at its place', () => {
+    expect(seperatorPath(seperatorDots(9))).toBe('M0 0h1v1h-1zM8 0h1v1h-1z');
+    expect(seperatorPath(seperatorDots(10))).toBe('M0 0h1v1h-1zM9 0h1v1h-1z');
+    expect(seperatorPath([])).toBe('');
   });
 });
 

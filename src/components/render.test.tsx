@@ -6,6 +6,8 @@ import { ViewContextReact } from '../shell/hooks';
 import { TestContext } from '../../test-support/testContext';
 import { CustomButton } from './CustomButton';
 import { CustomFilterCard } from './CustomFilterCard';
+import { CustomSvgImage } from './CustomSvgImage';
+import { loadSvgMarkup } from './svgMarkup';
 import { ScreenBody } from './ScreenBody';
 import { resetProcessState } from '../../test-support/reset';
 
@@ -76,5 +78,45 @@ describe('ScreenBody', () => {
     expect(out.includes('aria-label="Zurück"')).toBe(back);
     expect(out.includes('>Logout</h1>')).toBe(header);
     expect(out).toContain('<p>Inhalt</p>');
+  });
+});
+
+describe('CustomSvgImage', () => {
+  it('draws a loaded icon inline, scaled as an <img> with the same fit draws an SVG', async () => {
+    await loadSvgMarkup('assets/icons/users.svg');
+    // An <img> keeps an SVG's proportions for "fill" and "contain" (the file's
+    // own scaling decides) and cuts it for "cover".
+    const cases: [string, string][] = [
+      ['contain', '<svg\n  xmlns='],
+      ['fill', '<svg\n  xmlns='],
+      ['cover', '<svg preserveAspectRatio="xMidYMid slice"\n  xmlns='],
+    ];
+    for (const [fit, root] of cases) {
+      const out = html(<CustomSvgImage path="assets/icons/users.svg" width={28} height={28} fit={fit as 'contain'} alt="Leads" />);
+      expect(out).not.toContain('<img');
+      expect(out).toMatch(/^<span role="img" aria-label="Leads" class="svg-icon" data-asset="assets\/icons\/users.svg" style="[^"]*color:#000[^"]*"><svg/);
+      expect(out, fit).toContain(`">${root}`);
+      // The file's licence comment stays in the file, not in the page.
+      expect(out).not.toContain('<!--');
+      expect(out).toContain('<circle cx="9" cy="7" r="4"');
+    }
+  });
+
+  it('keeps an <img> where an inline icon would not look the same', async () => {
+    await loadSvgMarkup('assets/icons/users.svg');
+    await loadSvgMarkup('assets/icons/logo.svg');
+    const cases = [
+      // Its text: an <img> draws it in the system's fonts, the page would in the app's.
+      ['a picture with text', <CustomSvgImage key="d" path="assets/icons/logo.svg" width={100} height={30} />],
+      ['no size', <CustomSvgImage key="a" path="assets/icons/users.svg" />],
+      ['a fit without an SVG equivalent', <CustomSvgImage key="b" path="assets/icons/users.svg" width={20} height={20} fit="scale-down" />],
+      ['a picture that is no SVG', <CustomSvgImage key="c" path="assets/icons/qrrefreshIcon.png" width={20} height={20} />],
+    ] as const;
+    for (const [name, el] of cases) expect(html(el), name).toContain('<img');
+  });
+
+  it('an icon not loaded yet keeps its box, empty, until its markup is there', () => {
+    const out = html(<CustomSvgImage path="assets/icons/edit.svg" width={28} height={28} fit="contain" />);
+    expect(out).toMatch(/^<span aria-hidden="true" class="svg-icon" data-asset="assets\/icons\/edit.svg" style="[^"]*width:[^"]*height:[^"]*"><\/span>$/);
   });
 });

@@ -12,3 +12,8 @@ export function seperatorDots(width: number): number[] {
   for (let i = 0; i < n; i++) out.push(i * step);
   return out;
 }
+
+/** The dots as one path of one-pixel squares: a single element instead of one per dot. */
+export function seperatorPath(dots: readonly number[]): string {
+  return dots.map((x) => `M${x} 0h1v1h-1z`).join('');
+}

@@ -73,20 +73,28 @@ type JsonColumn = 'ticket' | 'account';
 interface Unread {
   ticket?: string;
   account?: string;
-  codes: Record<TicketCodeKey, JsonValue | undefined>;
+  shortcode: JsonValue | undefined;
+  shortcode_supplementary: JsonValue | undefined;
   accountId: JsonValue | undefined;
 }
 
-const unread = new WeakMap<ScanModel, Unread>();
+// Kept on the record itself, not enumerable: a weak map of the thousands of
+// records of a big event cost the collector a table of weak entries to trace
+// on the page thread, and one more object per record.
+const UNREAD = Symbol('unread');
+
+function unreadOf(target: ScanModel): Unread | undefined {
+  return (target as unknown as { [UNREAD]?: Unread })[UNREAD];
+}
 
 function settle(target: ScanModel, key: JsonColumn, value: JsonObject | undefined): void {
   Object.defineProperty(target, key, { value, writable: true, configurable: true, enumerable: true });
-  const u = unread.get(target);
+  const u = unreadOf(target);
   if (u) u[key] = undefined;
 }
 
 function read(target: ScanModel, key: JsonColumn): JsonObject | undefined {
-  const text = unread.get(target)?.[key];
+  const text = unreadOf(target)?.[key];
   const value = text === undefined ? undefined : jsonObjectColumn({ [key]: text }, key);
   settle(target, key, value);
   return value;
@@ -182,12 +190,14 @@ export class ScanModel {
       ticketStatus: 'validated',
       eventId: row.eventId ?? undefined,
     });
-    unread.set(s, {
+    const u: Unread = {
       ticket: row.ticket,
       account: row.account,
-      codes: { shortcode: row.shortcode, shortcode_supplementary: row.shortcodeSupplementary },
+      shortcode: row.shortcode,
+      shortcode_supplementary: row.shortcodeSupplementary,
       accountId: row.accountId,
-    });
+    };
+    Object.defineProperty(s, UNREAD, { value: u });
     // Own, enumerable properties that parse on first read (and become plain
     // values then, or when assigned), so records compare and spread as eager ones do.
     Object.defineProperty(s, 'ticket', LAZY.ticket);
@@ -200,14 +210,14 @@ export class ScanModel {
    * the ticket while it is unread.
    */
   ticketMember(key: TicketCodeKey): JsonValue | undefined {
-    const u = unread.get(this);
-    if (u?.ticket !== undefined) return u.codes[key];
+    const u = unreadOf(this);
+    if (u?.ticket !== undefined) return u[key];
     return this.ticket?.[key];
   }
 
   /** The `id` of the capturing account; read without parsing the account while it is unread. */
   accountId(): JsonValue | undefined {
-    const u = unread.get(this);
+    const u = unreadOf(this);
     if (u?.account !== undefined) return u.accountId;
     return this.account?.id;
   }
