@@ -258,7 +258,8 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
 
   const takeCode = useCallback(
     (code: string): boolean => {
-      setLastCode(code);
+      // The hint follows in a render of its own, not in the tap's task (see `acceptScannedCode`).
+      startTransition(() => setLastCode(code));
       const p = ctx.read(ScanProvider);
       const taken = p.acceptScannedCode(ctx, code, eventId);
       if (taken && p.quickMode) handling.current = code;
