@@ -342,7 +342,6 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
             </span>
           )}
         </div>
-        {recorded && scan.quickMode && <QuickRatingBar eventId={eventId} lead={recorded} />}
         {torchOffered && (
           <button
             type="button"
@@ -366,6 +365,9 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
         </button>
       </section>
       <ManualCodeEntry onCode={takeCode} />
+      {/* Below the manual field: a bar coming and going there moves neither
+          "Übernehmen" under the finger nor the camera switch onto its chips. */}
+      {recorded && scan.quickMode && <QuickRatingBar eventId={eventId} lead={recorded} />}
     </>
   );
 }
