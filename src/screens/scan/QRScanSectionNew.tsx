@@ -197,23 +197,22 @@ const QuickRatingBar = memo(function QuickRatingBar({ eventId, lead }: { eventId
 
 /** Typed entry for a badge the camera cannot read; the code takes the camera's path. */
 const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
-  const [controller] = useState(() => new TextController());
   // Each code taken gets a new input: the browser's undo steps of the typing
   // hold the old one's text nodes, and a day of typed codes would keep them all.
-  const [entry, setEntry] = useState({ round: 0, refocus: false });
+  // It comes with a controller of its own, empty: the field taken stays as it
+  // is in the tap's task, which already dispatches the tap's events and draws
+  // a frame, and the new one (and its focus) follows in a render of its own.
+  const [entry, setEntry] = useState(() => ({ round: 0, refocus: false, controller: new TextController() }));
   const form = useRef<HTMLFormElement>(null);
   useEffect(() => {
     if (entry.refocus) form.current?.querySelector('input')?.focus();
   }, [entry]);
   const submit = () => {
-    const code = controller.text.trim();
+    const code = entry.controller.text.trim();
     if (code === '') return;
     if (!onCode(code)) return;
-    controller.clear();
     const refocus = form.current !== null && form.current.contains(document.activeElement);
-    // The new input (and its focus) can follow a task later: the tap's own task
-    // already draws the scan's spinner, and the field shows empty meanwhile.
-    startTransition(() => setEntry((e) => ({ round: e.round + 1, refocus })));
+    startTransition(() => setEntry((e) => ({ round: e.round + 1, refocus, controller: new TextController() })));
   };
   return (
     <form
@@ -232,7 +231,7 @@ const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (cod
     >
       <CustomTextField
         key={entry.round}
-        controller={controller}
+        controller={entry.controller}
         hintText="Code manuell eingeben"
         onSubmit={submit}
         autoCapitalize="characters"
