@@ -224,6 +224,20 @@ const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (cod
       onMouseDown={(e) => {
         if (e.target instanceof Element && e.target.closest('button')) e.preventDefault();
       }}
+      // A finger lifted on the button takes the code here. The browser would
+      // follow the touch with five mouse events and the click, each with its
+      // hit test and hover change, all in the task of the tap: on a slow
+      // phone that alone came near 50 ms. Cancelling the touch's end sends
+      // none of them (and moves no focus).
+      onTouchEnd={(e) => {
+        const button = e.target instanceof Element ? e.target.closest('.scan-manual-take') : null;
+        const t = e.changedTouches[0];
+        if (button === null || t === undefined || e.touches.length > 0) return;
+        const r = button.getBoundingClientRect();
+        if (t.clientX < r.left || t.clientX > r.right || t.clientY < r.top || t.clientY > r.bottom) return;
+        e.preventDefault();
+        submit();
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         submit();
@@ -237,7 +251,7 @@ const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (cod
         autoCapitalize="characters"
         enterKeyHint="go"
       />
-      <CustomButton label="Übernehmen" labelSize={13} onTap={submit} />
+      <CustomButton label="Übernehmen" labelSize={13} onTap={submit} className="scan-manual-take" />
     </form>
   );
 });
