@@ -37,6 +37,21 @@ test('without a camera the page explains it, and a typed code takes the scan pat
   expect(await demo.requestsTo('PUT', ticketPath + codes.validated + '/scanning.json')).toHaveLength(1);
 });
 
+test('a finger on "Übernehmen" takes the typed code once, and the next code goes into an empty field', async ({ page, app, demo }) => {
+  await recordFeedback(page);
+  const scan = await ScanPage.open(page, app);
+  await scan.setQuickMode(true);
+  for (const code of [codes.validated, codes.validationPending]) {
+    await scan.expectReady();
+    await expect(scan.manualField).toHaveValue('');
+    await scan.manualField.fill(code);
+    await scan.manualButton.tap();
+    await expect(scan.card(visitorName(code)).first()).toBeVisible({ timeout: 15_000 });
+    expect(await demo.requestsTo('GET', ticketPath + code + '.json')).toHaveLength(1);
+  }
+  expect(await feedbackCounts(page)).toEqual({ sound: 2, vibrate: 2 });
+});
+
 test('quick mode: three badges in a row stay on the page and each shows in the list', async ({ page, app }) => {
   const scan = await ScanPage.open(page, app);
   await scan.setQuickMode(true);

@@ -1,12 +1,11 @@
 // Quick-mode scans measured as the stand worker feels them: from the finger
 // on "Übernehmen" until the work the scan set off is over (the background
 // reload of the list included), with the bytes that came over the wire.
-import type { Locator } from '@playwright/test';
 import { BIG_EVENT_ID } from '../../demo-server/src/index';
 import type { Setup } from '../harness/setup';
 import { BIG_EVENT_NAME, EMPTY_EVENT_ID, EMPTY_EVENT_NAME, freshCodes, openPage, openQuickMode, type Opened } from '../harness/page';
 import { emulateNetwork, WireLog } from '../harness/cdp';
-import { settled, tapScan, watchActivity } from '../harness/activity';
+import { leanScanner, settled, watchActivity, type QuickScanTimes } from '../harness/activity';
 import { interleaved, RUNS, type Runs } from '../harness/measure';
 
 export interface QuickScan {
@@ -21,7 +20,13 @@ export interface QuickScan {
 }
 
 interface Session extends Opened {
-  scan: Locator;
+  /**
+   * Types a code and taps "Übernehmen" through the DevTools protocol alone:
+   * the driver's locators and `waitForFunction` would run its selector engine
+   * and a poll every 50 ms in the page during the measured scan, and their
+   * garbage brought major collections into its window that a phone never has.
+   */
+  tapScan: (code: string) => Promise<QuickScanTimes>;
   wire: WireLog;
   codes: string[];
   next: number;
@@ -29,12 +34,13 @@ interface Session extends Opened {
 
 async function openSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean, codes: string[], network?: { latency: number; mbit: number }): Promise<Session> {
   const opened = await openPage(setup, 1);
-  const scan = await openQuickMode(setup, opened.page, opened.cdp, eventName, withLeads, 1);
+  await openQuickMode(setup, opened.page, opened.cdp, eventName, withLeads, 1);
   const wire = WireLog.attach(opened.page);
   if (network) await emulateNetwork(opened.cdp, network);
   await watchActivity(opened.page);
+  const tapScan = await leanScanner(opened.page, opened.cdp);
   await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { ...opened, scan, wire, codes, next: 0 };
+  return { ...opened, tapScan, wire, codes, next: 0 };
 }
 
 // `BENCH_QUICK_TRACE=dir` writes a Chromium trace (page and workers, CPU samples) of each measured scan into `dir`;
@@ -54,8 +60,8 @@ async function scanOnce(s: Session, trace?: string): Promise<QuickScan> {
     });
   }
   const sentFrom = performance.now();
-  const t = await tapScan(s.page, s.cdp, s.scan, code);
-  const done = await settled(s.page, s.wire, t.tapAt, t.handledAt, { wireFrom: sentFrom }).finally(async () => {
+  const t = await s.tapScan(code);
+  const done = await settled(s.page, s.wire, t.tapAt, t.handledAt, { wireFrom: sentFrom, cdp: s.cdp }).finally(async () => {
     if (TRACE_DIR && trace) await s.context.browser()!.stopTracing();
   });
   return {
@@ -79,16 +85,16 @@ async function burstKbPerScan(s: Session, n: number): Promise<number> {
   for (let i = 0; i < n; i++) {
     const code = s.codes[s.next++];
     if (!code) throw new Error('no fresh ticket left for the burst');
-    const t = await tapScan(s.page, s.cdp, s.scan, code);
+    const t = await s.tapScan(code);
     lastTap = t.tapAt;
     handledAt = t.handledAt;
   }
   const afterLast = performance.now();
-  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast });
+  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast, cdp: s.cdp });
   const reloads = () => s.wire.since(afterLast).filter((r) => r.url.includes('/interactions.json')).length;
   const waitUntil = Date.now() + 35_000;
   while (reloads() === 0 && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 250));
-  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast });
+  await settled(s.page, s.wire, lastTap, handledAt, { wireFrom: afterLast, cdp: s.cdp });
   return (await s.wire.bytesSince(from)) / 1024 / n;
 }
 

@@ -54,16 +54,26 @@ export async function settled(
   wire: WireLog,
   from: number,
   atLeast: number,
-  opts: { quietMs?: number; timeoutMs?: number; wireFrom?: number } = {},
+  opts: { quietMs?: number; timeoutMs?: number; wireFrom?: number; cdp?: CDPSession } = {},
 ): Promise<Settled> {
-  const { quietMs = 1500, timeoutMs = 90_000, wireFrom } = opts;
+  const { quietMs = 1500, timeoutMs = 90_000, wireFrom, cdp } = opts;
   const start = Date.now();
+  type Reading = { now: number; list: number; response: number; task: number };
+  const read = () => {
+    const g = globalThis as unknown as Activity;
+    const t = g.__longTasks.at(-1);
+    return { now: performance.now(), list: g.__activity.list, response: g.__activity.response, task: t ? t.start + t.duration : 0 };
+  };
+  // With `cdp`, each reading is one plain evaluation: the driver's own wraps
+  // it in its serializer, whose garbage in the page, ten times a second,
+  // counts toward the collections in the measured window.
+  const expression = `(${read.toString()})()`;
+  const reading = async (): Promise<Reading> =>
+    cdp === undefined
+      ? page.evaluate(read)
+      : ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value: Reading } }).result.value;
   for (;;) {
-    const s = await page.evaluate(() => {
-      const g = globalThis as unknown as Activity;
-      const t = g.__longTasks.at(-1);
-      return { now: performance.now(), list: g.__activity.list, response: g.__activity.response, task: t ? t.start + t.duration : 0 };
-    });
+    const s = await reading();
     // Requests the page's timeline does not show (a worker's) end on the Node clock: mapped onto the page's.
     const nodeNow = performance.now();
     const wireEnds = wireFrom === undefined ? [] : wire.since(wireFrom).map((r) => (r.endedAt === undefined ? 0 : s.now - (nodeNow - r.endedAt)));

@@ -2,6 +2,7 @@
 import axios from 'axios';
 import { decodeEach, isJsonObject } from '../models/json';
 import { ScanModel } from '../models/scanModel';
+import { handOnCopy } from '../platform/http/spareBytes';
 import { logger } from '../platform/logger/logger';
 import type { ViewContext } from '../core/viewContext';
 import { CustomHttp, JSON_BODY, enc, isSuccessStatus, loggable, type HttpResponse } from './customHttp';
@@ -71,9 +72,9 @@ export class ScanService {
       address = await tokenAddress(interactionsPath(eventId));
       const answer = await ResponseCache.instance.getAnswer(CustomHttp.timeoutHandler(context), address, { asBytes: true });
       if (!isSuccessStatus(answer.response.status)) throw new StatusError(answer.response.status);
-      const text = answerBytes(answer.response.data);
-      if (text === undefined) throw new Error('no answer body');
-      return { text, generation: answer.generation, source: answer.response };
+      const bytes = answerBytes(answer.response.data);
+      if (bytes === undefined) throw new Error('no answer body');
+      return { text: handOnCopy(bytes), generation: answer.generation, source: answer.response };
     } catch (e) {
       logger.error(`getScans failed (${loggable(address)})`, e);
       return undefined;

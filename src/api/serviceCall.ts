@@ -1,6 +1,7 @@
 // Pieces shared by the services: the token'd address and the timed GET.
 import { config } from '../config';
 import type { ViewContext } from '../core/viewContext';
+import { handOnCopy } from '../platform/http/spareBytes';
 import { logger } from '../platform/logger/logger';
 import { CustomHttp, enc, isSuccessStatus, loggable, type HttpResponse, type TimeoutHandler } from './customHttp';
 import { ResponseCache } from './responseCache';
@@ -88,7 +89,7 @@ export async function fetchBytes(pathAndQuery: string, ctx: ViewContext, what: s
     if (!isSuccessStatus(res.status)) throw new StatusError(res.status);
     const bytes = answerBytes(res.data);
     if (bytes === undefined) throw new Error('no answer body');
-    return bytes;
+    return handOnCopy(bytes);
   } catch (e) {
     logger.error(`${what} failed (${loggable(address)})`, e);
     return undefined;

@@ -130,7 +130,8 @@ export function foldWithFirst(folded: FoldedLeads, lead: ScanModel): FoldedLeads
     if (code !== undefined) byCode.set(code, lead);
     if (supp !== undefined) bySupplementary.set(supp, lead);
     counts.set(lead, 1);
-    return { list: [lead, ...folded.list], counts, byCode, bySupplementary };
+    // `concat` copies the array in one go; a spread walks 10,000 leads one by one.
+    return { list: [lead].concat(folded.list), counts, byCode, bySupplementary };
   }
   const listedSupp = codeKey(listed.ticketMember('shortcode_supplementary'));
   const sameSupp = listedSupp === supp;
@@ -141,7 +142,7 @@ export function foldWithFirst(folded: FoldedLeads, lead: ScanModel): FoldedLeads
   if (supp !== undefined) bySupplementary.set(supp, lead);
   // L's own count stays, for the list handed out before.
   counts.set(lead, (counts.get(listed) ?? 1) + 1);
-  return { list: [lead, ...folded.list.filter((s) => s !== listed)], counts, byCode, bySupplementary };
+  return { list: [lead].concat(folded.list.filter((s) => s !== listed)), counts, byCode, bySupplementary };
 }
 
 /** `foldLeads`' list alone. */

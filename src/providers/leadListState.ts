@@ -370,7 +370,7 @@ export class LeadList {
     if (this.eventId !== undefined && this.eventId !== eventId) return;
     this.open(eventId);
     this.added.push({ lead, generation: this.written(), top: true });
-    this.putOnTop(lead, [lead, ...this.view.scans]);
+    this.putOnTop(lead, [lead].concat(this.view.scans));
     this.changed();
   }
 
@@ -415,7 +415,7 @@ export class LeadList {
       while (i < before.length && folded.list[i + 1] === before[i]) i++;
       const gone = folded.list.length === before.length ? before[i] : undefined;
       const rest = gone === undefined ? own.list : own.list.filter((s) => s !== gone);
-      pick = { userId: own.userId, list: isOwnLead(lead, own.userId) ? [lead, ...rest] : rest };
+      pick = { userId: own.userId, list: isOwnLead(lead, own.userId) ? [lead].concat(rest) : rest };
     }
     this.view = { scans: list, folded, own: pick };
   }

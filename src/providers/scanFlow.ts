@@ -3,6 +3,7 @@
 import type { TicketCheck } from '../api/scanService';
 import type { ScanModel } from '../models/scanModel';
 import { logger } from '../platform/logger/logger';
+import { nextTask } from '../core/nextTask';
 import { DialogBoxes } from '../core/dialogBoxes';
 import { goBack, pushAndReplaceAsync } from '../core/utilFunctions';
 import type { ViewContext } from '../core/viewContext';
@@ -51,11 +52,15 @@ export class ScanFlow {
     if (this.refuseLongCode(code)) return false;
     if (this.dropRepeat(context, code)) return false;
     host.isScanInProgress = true;
-    host.notifyListeners();
+    // The flag holds at once (a second code is dropped); the pages learn of it
+    // in the next task. The tap (or the camera's message) already dispatches
+    // its events and draws a frame in this one: with the spinner's render and
+    // layout on top, a slow phone's task went past 50 ms.
+    void nextTask().then(() => host.notifyListeners());
     const feedback = context.read(FeedBacksProvider);
     void feedback.makeVibFeedBack();
     void feedback.makeSoundFeedBack();
-    void host.handleQRCodeScan(context, code, eventId);
+    void this.handle(context, code, eventId, false);
     return true;
   }
 
@@ -89,7 +94,12 @@ export class ScanFlow {
     this.notice.show(kind, text, code);
   }
 
-  async handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
+  handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void> {
+    return this.handle(context, code, eventId, true);
+  }
+
+  /** `announce`: tell the pages now that a scan runs (`acceptScannedCode` has them told in the next task). */
+  private async handle(context: ViewContext, code: string, eventId: string, announce: boolean): Promise<void> {
     const host = this.host;
     if (this.refuseLongCode(code)) {
       host.isScanInProgress = false;
@@ -98,7 +108,7 @@ export class ScanFlow {
     }
     const session = this.session;
     host.isScanInProgress = true;
-    host.notifyListeners();
+    if (announce) host.notifyListeners();
     const conn = context.read(ConnectionProvider);
     logger.info(
       `handling code ${code}, connection ${conn.isOfflineMode ? 'none' : conn.connectionStatus}, quick mode ${host.quickMode}`,

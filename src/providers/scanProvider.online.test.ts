@@ -12,6 +12,7 @@ import { pointAppAt, resetProcessState } from '../../test-support/reset';
 import { logger, MemorySink } from '../platform/logger/logger';
 import { TestContext } from '../../test-support/testContext';
 import type { PageRef } from '../core/viewContext';
+import { nextTask } from '../core/nextTask';
 import { LocalDbSyncer } from '../store/localDbSyncer';
 import { openTestDatabase } from '../../test-support/store';
 import { ConnectionProvider } from './connectionProvider';
@@ -105,6 +106,21 @@ describe('an online scan', () => {
     // Feedback once, for the code that was taken: vibration, then sound.
     expect(fake.feedback.calls).toEqual([{ kind: 'vibrate' }, { kind: 'sound', volume: 0.1 }]);
     expect(p.acceptScannedCode(ctx, '', event)).toBe(false);
+  });
+
+  it('a code taken by the tap or the camera: the flag holds at once, the pages are told in the next task', async () => {
+    // The tap's own task dispatches its events and draws a frame; the spinner's
+    // render goes in a task of its own.
+    const told: boolean[] = [];
+    p.addListener(() => told.push(p.isScanInProgress));
+    expect(p.acceptScannedCode(ctx, server.codes.validated, event)).toBe(true);
+    expect(p.isScanInProgress).toBe(true);
+    expect(told).toEqual([]);
+    expect(p.acceptScannedCode(ctx, server.codes.unvalidated, event)).toBe(false);
+    await nextTask();
+    expect(told[0]).toBe(true);
+    await expect.poll(() => p.isScanInProgress).toBe(false);
+    expect(told.at(-1)).toBe(false);
   });
 
   it('loads the lead\'s notes and handed files before the page opens', async () => {

@@ -31,6 +31,5 @@ export interface ScanFlowHost {
   setIsScanResetPreparing(value: boolean): void;
   getScans(context: ViewContext, eventId: string): Promise<void>;
   addOfflineScan(eventId: string, lead: ScanModel): Promise<ScanModel | undefined>;
-  handleQRCodeScan(context: ViewContext, code: string, eventId: string): Promise<void>;
   notifyListeners(): void;
 }

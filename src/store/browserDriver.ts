@@ -2,7 +2,7 @@
 // SQLite worker, which runs them one at a time against the OPFS file.
 import type { NoteMergeRequest, NoteMergeResult } from './noteMerge';
 import { nextTask } from '../core/nextTask';
-import { takeSpare } from '../platform/http/spareBytes';
+import { movableBuffer } from '../platform/http/spareBytes';
 import { logger } from '../platform/logger/logger';
 import type { AnswerText } from './answerText';
 import type { ScanMergeRequest, ScanMergeResult } from './scanMerge';
@@ -47,13 +47,13 @@ type RequestBody =
   | ({ kind: 'mergeNotes' } & NoteMergeRequest);
 
 /**
- * An answer as it goes to the worker: its spare moved where it has one (see
- * spareBytes.ts), else the text itself, copied by the message.
+ * An answer as it goes to the worker: moved when it is the spare its requester
+ * was handed (see spareBytes.ts), else copied by the message.
  */
 function answerToSend(text: AnswerText): { text: AnswerText; transfer: Transferable[] } {
   if (typeof text === 'string') return { text, transfer: [] };
-  const spare = takeSpare(text);
-  return spare === undefined ? { text, transfer: [] } : { text: new Uint8Array(spare), transfer: [spare] };
+  const buffer = movableBuffer(text);
+  return { text, transfer: buffer === undefined ? [] : [buffer] };
 }
 
 function defaultWorker(): WorkerPort {

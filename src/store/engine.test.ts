@@ -9,7 +9,7 @@ import { createWorkerCore, type EngineOpener, type OpenedEngine } from './worker
 import { memorySnapshots } from '../../test-support/snapshots';
 import { STORE_CONTRACT, type ContractExpect } from '../../test-support/storeContract';
 import { resetProcessState } from '../../test-support/reset';
-import { keepSpare } from '../platform/http/spareBytes';
+import { handOnCopy, keepSpare } from '../platform/http/spareBytes';
 
 beforeEach(() => {
   resetProcessState();
@@ -200,30 +200,38 @@ describe('an answer with a spare copy of its bytes', () => {
     return { bytes, spare };
   };
 
-  it('moves the spare to the worker, keeps the bytes good, and copies them once the spare is used', async () => {
+  it("the requester's copy is moved to the worker; the answer keeps no second copy, and its bytes are copied when merged again", async () => {
     const db = await openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine()) });
     await db.execute(SCANS);
     const { bytes, spare } = withSpare();
-    const { result, stored } = await db.mergeScansEarly({ text: bytes, eventId: '7', knownIds: [] });
+    const copy = handOnCopy(bytes);
+    expect(copy.buffer).toBe(spare);
+    // Taken: the cached answer holds its own bytes alone from now on.
+    expect(handOnCopy(bytes)).toBe(bytes);
+    const { result, stored } = await db.mergeScansEarly({ text: copy, eventId: '7', knownIds: [] });
     await stored;
     expect(result.rows.ticket).toEqual(['{"shortcode":"B"}', '{"shortcode":"Ä€"}']);
     // Moved, not copied: the spare is gone from the page, the first copy reads as before.
     expect(spare.byteLength).toBe(0);
     expect(new TextDecoder().decode(bytes)).toBe(answer);
-    // The same bytes again (a second event's load of the cached answer): copied, merged alike.
+    // The cached bytes again (a second event's load of the cached answer): copied, merged alike.
     await db.execute('DELETE FROM Scans');
     const again = await db.mergeScansText({ text: bytes, eventId: '7', knownIds: [] });
     expect(again.rows.id).toEqual([5, 2]);
     expect(new TextDecoder().decode(bytes)).toBe(answer);
   });
 
-  it('a part of an answer is sent as it is, its spare kept', async () => {
+  it('bytes that are not a handed-out copy are never moved: the cached answer itself, or a part of it', async () => {
     const db = await openBrowserDatabase({ createWorker: () => inProcessWorker(() => nodeEngine()) });
     await db.execute(SCANS);
     const { bytes, spare } = withSpare();
     const part = new Uint8Array(bytes.buffer, 0, bytes.byteLength - 1);
+    expect(handOnCopy(part)).toBe(part);
     const r = await db.mergeScansText({ text: part, eventId: '7', knownIds: [] });
     expect(r.decoded).toBe(false);
+    const whole = await db.mergeScansText({ text: bytes, eventId: '7', knownIds: [] });
+    expect(whole.rows.id).toEqual([5, 2]);
+    expect(bytes.byteLength).toBe(new TextEncoder().encode(answer).byteLength);
     expect(spare.byteLength).toBe(bytes.byteLength);
   });
 });

@@ -197,23 +197,22 @@ const QuickRatingBar = memo(function QuickRatingBar({ eventId, lead }: { eventId
 
 /** Typed entry for a badge the camera cannot read; the code takes the camera's path. */
 const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (code: string) => boolean }) {
-  const [controller] = useState(() => new TextController());
   // Each code taken gets a new input: the browser's undo steps of the typing
   // hold the old one's text nodes, and a day of typed codes would keep them all.
-  const [entry, setEntry] = useState({ round: 0, refocus: false });
+  // It comes with a controller of its own, empty: the field taken stays as it
+  // is in the tap's task, which already dispatches the tap's events and draws
+  // a frame, and the new one (and its focus) follows in a render of its own.
+  const [entry, setEntry] = useState(() => ({ round: 0, refocus: false, controller: new TextController() }));
   const form = useRef<HTMLFormElement>(null);
   useEffect(() => {
     if (entry.refocus) form.current?.querySelector('input')?.focus();
   }, [entry]);
   const submit = () => {
-    const code = controller.text.trim();
+    const code = entry.controller.text.trim();
     if (code === '') return;
     if (!onCode(code)) return;
-    controller.clear();
     const refocus = form.current !== null && form.current.contains(document.activeElement);
-    // The new input (and its focus) can follow a task later: the tap's own task
-    // already draws the scan's spinner, and the field shows empty meanwhile.
-    startTransition(() => setEntry((e) => ({ round: e.round + 1, refocus })));
+    startTransition(() => setEntry((e) => ({ round: e.round + 1, refocus, controller: new TextController() })));
   };
   return (
     <form
@@ -225,6 +224,20 @@ const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (cod
       onMouseDown={(e) => {
         if (e.target instanceof Element && e.target.closest('button')) e.preventDefault();
       }}
+      // A finger lifted on the button takes the code here. The browser would
+      // follow the touch with five mouse events and the click, each with its
+      // hit test and hover change, all in the task of the tap: on a slow
+      // phone that alone came near 50 ms. Cancelling the touch's end sends
+      // none of them (and moves no focus).
+      onTouchEnd={(e) => {
+        const button = e.target instanceof Element ? e.target.closest('.scan-manual-take') : null;
+        const t = e.changedTouches[0];
+        if (button === null || t === undefined || e.touches.length > 0) return;
+        const r = button.getBoundingClientRect();
+        if (t.clientX < r.left || t.clientX > r.right || t.clientY < r.top || t.clientY > r.bottom) return;
+        e.preventDefault();
+        submit();
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         submit();
@@ -232,13 +245,13 @@ const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (cod
     >
       <CustomTextField
         key={entry.round}
-        controller={controller}
+        controller={entry.controller}
         hintText="Code manuell eingeben"
         onSubmit={submit}
         autoCapitalize="characters"
         enterKeyHint="go"
       />
-      <CustomButton label="Übernehmen" labelSize={13} onTap={submit} />
+      <CustomButton label="Übernehmen" labelSize={13} onTap={submit} className="scan-manual-take" />
     </form>
   );
 });
@@ -258,7 +271,8 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
 
   const takeCode = useCallback(
     (code: string): boolean => {
-      setLastCode(code);
+      // The hint follows in a render of its own, not in the tap's task (see `acceptScannedCode`).
+      startTransition(() => setLastCode(code));
       const p = ctx.read(ScanProvider);
       const taken = p.acceptScannedCode(ctx, code, eventId);
       if (taken && p.quickMode) handling.current = code;
@@ -341,7 +355,6 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
             </span>
           )}
         </div>
-        {recorded && scan.quickMode && <QuickRatingBar eventId={eventId} lead={recorded} />}
         {torchOffered && (
           <button
             type="button"
@@ -365,6 +378,9 @@ export function QRScanSectionNew({ eventId }: { eventId: string }) {
         </button>
       </section>
       <ManualCodeEntry onCode={takeCode} />
+      {/* Below the manual field: a bar coming and going there moves neither
+          "Übernehmen" under the finger nor the camera switch onto its chips. */}
+      {recorded && scan.quickMode && <QuickRatingBar eventId={eventId} lead={recorded} />}
     </>
   );
 }
