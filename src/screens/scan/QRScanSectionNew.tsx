@@ -232,7 +232,8 @@ const ManualCodeEntry = memo(function ManualCodeEntry({ onCode }: { onCode: (cod
       onTouchEnd={(e) => {
         const button = e.target instanceof Element ? e.target.closest('.scan-manual-take') : null;
         const t = e.changedTouches[0];
-        if (button === null || t === undefined || e.touches.length > 0) return;
+        // Not cancelable: the browser made the touch a scroll, and sends no click either.
+        if (button === null || t === undefined || e.touches.length > 0 || !e.cancelable) return;
         const r = button.getBoundingClientRect();
         if (t.clientX < r.left || t.clientX > r.right || t.clientY < r.top || t.clientY > r.bottom) return;
         e.preventDefault();
