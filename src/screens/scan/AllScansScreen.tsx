@@ -1,8 +1,7 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
 // with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { forwardRef, memo, useCallback, useDeferredValue, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
 import { st } from '../../components/sizes';
 import type { EventsModel } from '../../models/eventsModel';
@@ -16,6 +15,7 @@ import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
+import { rowOffsets, rowsIn } from './leadWindow';
 import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
@@ -60,11 +60,6 @@ export function AllScanFilterSection() {
   );
 }
 
-// The list's own scroller is the one the pull-to-refresh follows.
-const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller(props, ref) {
-  return <div {...props} ref={ref} className="ion-content-scroll-host all-scans-scroller" />;
-});
-
 interface HeadContext {
   event: EventsModel;
   query: string;
@@ -75,8 +70,7 @@ interface HeadContext {
 }
 
 // Module-level so that the search field keeps its focus while the list rebuilds.
-function ListHeader({ context }: { context?: HeadContext }) {
-  if (!context) return null;
+function ListHeader({ context }: { context: HeadContext }) {
   return (
     <>
       <ListHead event={context.event} query={context.query} onQuery={context.onQuery} />
@@ -90,17 +84,136 @@ function ListHeader({ context }: { context?: HeadContext }) {
   );
 }
 
-const LIST_PARTS = { Scroller, Header: ListHeader };
-
 const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
-const FULL_HEIGHT = { height: '100%' };
 const NONE: ScanModel[] = [];
+/** A card's height until one was measured (px). */
+const FIRST_ESTIMATE = 84;
+/** Rows drawn beyond the visible ones, above and below (px). */
+const OVERSCAN = 240;
 
-// Kept while its data, head and card renderer stay: Virtuoso hands all its
-// props to its state on every render, and most notices of the lead state
-// (the export, a flag) change none of them.
-const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: ScanModel[]; head: HeadContext; itemContent: (i: number, s: ScanModel) => ReactNode }) {
-  return <Virtuoso<ScanModel, HeadContext> style={FULL_HEIGHT} data={data} context={head} components={LIST_PARTS} computeItemKey={itemKey} itemContent={itemContent} />;
+type ItemContent = (i: number, s: ScanModel) => ReactNode;
+
+type Observe = (el: HTMLElement | null) => (() => void) | undefined;
+
+// A drawn row; kept while its lead and the card renderer stay.
+const Row = memo(function Row({ index, rowKey, lead, itemContent, observe }: { index: number; rowKey: string; lead: ScanModel; itemContent: ItemContent; observe: Observe }) {
+  return (
+    <div ref={observe} data-index={index} data-key={rowKey}>
+      {itemContent(index, lead)}
+    </div>
+  );
+});
+
+/** What the list knows of its sizes between renders; changed by the observer, not by renders. */
+interface Sizes {
+  /** Measured row heights by row key: they follow a lead when the list is sorted or filtered. */
+  heights: Map<string, number>;
+  /** The height of a row not drawn yet: the mean of the first rows measured, then kept, so rows measured later move no other. */
+  estimate: number;
+  headHeight: number;
+  viewport: number;
+}
+
+/**
+ * The list's head and its cards in one scroller (the one the pull-to-refresh
+ * follows). Only the cards in view and a few beyond are in the document; the
+ * others stand in by their measured height, or an estimate until they were
+ * drawn once. The first render draws the cards of one screen, with no
+ * measuring pass before them.
+ */
+const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: ScanModel[]; head: HeadContext; itemContent: ItemContent }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const keys = useMemo(() => data.map((s, i) => itemKey(i, s)), [data]);
+  const [sizes] = useState<Sizes>(() => ({ heights: new Map(), estimate: 0, headHeight: 0, viewport: 0 }));
+  // Counts the changes of `sizes.heights`.
+  const [measured, setMeasured] = useState(0);
+  // The band of the list (in its own coordinates) whose rows are drawn.
+  const [band, setBand] = useState<readonly [number, number]>(() => [0, typeof window === 'undefined' ? 1000 : window.innerHeight]);
+  const estimate = sizes.estimate || FIRST_ESTIMATE;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` stands for `sizes.heights`
+  const at = useMemo(() => rowOffsets(keys, sizes.heights, estimate), [keys, estimate, measured]);
+  const [start, end] = rowsIn(at, band[0], band[1]);
+  const drawn = useRef(at);
+  drawn.current = at;
+
+  // A new band once the rows in view are not all drawn.
+  const follow = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const top = el.scrollTop - sizes.headHeight;
+    const bottom = top + (sizes.viewport || el.clientHeight);
+    setBand((b) => (b[0] <= Math.max(0, top) && b[1] >= bottom ? b : [top - OVERSCAN, bottom + OVERSCAN]));
+  }, [sizes]);
+
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          let above = 0;
+          let sum = 0;
+          let count = 0;
+          const was = drawn.current;
+          const viewTop = (scroller.current?.scrollTop ?? 0) - sizes.headHeight;
+          for (const e of entries) {
+            const el = e.target as HTMLElement;
+            const h = e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+            if (el === scroller.current) {
+              sizes.viewport = h;
+              continue;
+            }
+            const key = el.dataset.key;
+            if (key === undefined) {
+              sizes.headHeight = h;
+              continue;
+            }
+            const old = sizes.heights.get(key);
+            if (h === 0 || old === h) continue;
+            const index = Number(el.dataset.index);
+            // A row starting above the view that turned out taller or shorter would move what is in view.
+            if (index < was.length - 1 && was[index] < viewTop) above += h - (old ?? was[index + 1] - was[index]);
+            sizes.heights.set(key, h);
+            sum += h;
+            count++;
+            changed = true;
+          }
+          if (sizes.estimate === 0 && count > 0) sizes.estimate = sum / count;
+          if (above !== 0 && scroller.current) scroller.current.scrollTop += above;
+          if (changed) setMeasured((m) => m + 1);
+          follow();
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback<Observe>(
+    (el) => {
+      if (!el || !observer) return undefined;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
+  const scrollerRef = useCallback<Observe>(
+    (el) => {
+      scroller.current = el as HTMLDivElement | null;
+      return observe(el);
+    },
+    [observe],
+  );
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) rows.push(<Row key={keys[i]} index={i} rowKey={keys[i]} lead={data[i]} itemContent={itemContent} observe={observe} />);
+  return (
+    <div ref={scrollerRef} className="ion-content-scroll-host all-scans-scroller" onScroll={follow}>
+      <div ref={observe}>
+        <ListHeader context={head} />
+      </div>
+      <div className="all-scans-window" style={{ height: at[data.length] }}>
+        <div className="all-scans-rows" style={{ top: at[start] }}>
+          {rows}
+        </div>
+      </div>
+    </div>
+  );
 });
 
 function ListHead({ event, query, onQuery }: { event: EventsModel; query: string; onQuery: (q: string) => void }) {
