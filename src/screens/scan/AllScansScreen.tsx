@@ -1,8 +1,9 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
 // with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
+import { AfterFirstFrame } from '../../components/AfterFirstFrame';
 import { st } from '../../components/sizes';
 import type { EventsModel } from '../../models/eventsModel';
 import type { ScanModel } from '../../models/scanModel';
@@ -15,7 +16,7 @@ import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
-import { rowOffsets, rowsIn } from './leadWindow';
+import { rowOffsets, rowsIn, type RowKey } from './leadWindow';
 import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
@@ -84,10 +85,12 @@ function ListHeader({ context }: { context: HeadContext }) {
   );
 }
 
-const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
+const rowKey = (s: ScanModel, i: number): RowKey => s.id ?? `at${i}`;
 const NONE: ScanModel[] = [];
 /** A card's height until one was measured (px). */
 const FIRST_ESTIMATE = 84;
+/** The list's head until it was measured (px): the first render draws the cards below it that fit on the screen. */
+const HEAD_ESTIMATE = 200;
 /** Rows drawn beyond the visible ones, above and below (px). */
 const OVERSCAN = 240;
 
@@ -96,9 +99,9 @@ type ItemContent = (i: number, s: ScanModel) => ReactNode;
 type Observe = (el: HTMLElement | null) => (() => void) | undefined;
 
 // A drawn row; kept while its lead and the card renderer stay.
-const Row = memo(function Row({ index, rowKey, lead, itemContent, observe }: { index: number; rowKey: string; lead: ScanModel; itemContent: ItemContent; observe: Observe }) {
+const Row = memo(function Row({ index, lead, itemContent, observe }: { index: number; lead: ScanModel; itemContent: ItemContent; observe: Observe }) {
   return (
-    <div ref={observe} data-index={index} data-key={rowKey}>
+    <div ref={observe} data-index={index} data-row>
       {itemContent(index, lead)}
     </div>
   );
@@ -107,7 +110,7 @@ const Row = memo(function Row({ index, rowKey, lead, itemContent, observe }: { i
 /** What the list knows of its sizes between renders; changed by the observer, not by renders. */
 interface Sizes {
   /** Measured row heights by row key: they follow a lead when the list is sorted or filtered. */
-  heights: Map<string, number>;
+  heights: Map<RowKey, number>;
   /** The height of a row not drawn yet: the mean of the first rows measured, then kept, so rows measured later move no other. */
   estimate: number;
   headHeight: number;
@@ -123,18 +126,20 @@ interface Sizes {
  */
 const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: ScanModel[]; head: HeadContext; itemContent: ItemContent }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const keys = useMemo(() => data.map((s, i) => itemKey(i, s)), [data]);
   const [sizes] = useState<Sizes>(() => ({ heights: new Map(), estimate: 0, headHeight: 0, viewport: 0 }));
   // Counts the changes of `sizes.heights`.
   const [measured, setMeasured] = useState(0);
   // The band of the list (in its own coordinates) whose rows are drawn.
-  const [band, setBand] = useState<readonly [number, number]>(() => [0, typeof window === 'undefined' ? 1000 : window.innerHeight]);
+  const [band, setBand] = useState<readonly [number, number]>(() => [0, typeof window === 'undefined' ? 1000 : window.innerHeight - HEAD_ESTIMATE]);
   const estimate = sizes.estimate || FIRST_ESTIMATE;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` stands for `sizes.heights`
-  const at = useMemo(() => rowOffsets(keys, sizes.heights, estimate), [keys, estimate, measured]);
+  const at = useMemo(() => rowOffsets(data, rowKey, sizes.heights, estimate), [data, estimate, measured]);
   const [start, end] = rowsIn(at, band[0], band[1]);
-  const drawn = useRef(at);
-  drawn.current = at;
+  // What the document shows: the observer reads it, after the commit.
+  const drawn = useRef({ at, data });
+  useLayoutEffect(() => {
+    drawn.current = { at, data };
+  });
 
   // A new band once the rows in view are not all drawn.
   const follow = useCallback(() => {
@@ -153,7 +158,7 @@ const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: S
           let above = 0;
           let sum = 0;
           let count = 0;
-          const was = drawn.current;
+          const { at: was, data: list } = drawn.current;
           const viewTop = (scroller.current?.scrollTop ?? 0) - sizes.headHeight;
           for (const e of entries) {
             const el = e.target as HTMLElement;
@@ -162,16 +167,17 @@ const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: S
               sizes.viewport = h;
               continue;
             }
-            const key = el.dataset.key;
-            if (key === undefined) {
+            if (el.dataset.row === undefined) {
               sizes.headHeight = h;
               continue;
             }
-            const old = sizes.heights.get(key);
-            if (h === 0 || old === h) continue;
             const index = Number(el.dataset.index);
+            if (h === 0 || index >= list.length) continue; // taken out of the document
+            const key = rowKey(list[index], index);
+            const old = sizes.heights.get(key);
+            if (old === h) continue;
             // A row starting above the view that turned out taller or shorter would move what is in view.
-            if (index < was.length - 1 && was[index] < viewTop) above += h - (old ?? was[index + 1] - was[index]);
+            if (was[index] < viewTop) above += h - (old ?? was[index + 1] - was[index]);
             sizes.heights.set(key, h);
             sum += h;
             count++;
@@ -201,7 +207,7 @@ const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: S
   );
 
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) rows.push(<Row key={keys[i]} index={i} rowKey={keys[i]} lead={data[i]} itemContent={itemContent} observe={observe} />);
+  for (let i = start; i < end; i++) rows.push(<Row key={rowKey(data[i], i)} index={i} lead={data[i]} itemContent={itemContent} observe={observe} />);
   return (
     <div ref={scrollerRef} className="ion-content-scroll-host all-scans-scroller" onScroll={follow}>
       <div ref={observe}>
@@ -328,14 +334,17 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
       bottom={<ExportBar busy={isExporting} onExport={() => startExport(exportEvent)} onWorkbook={() => startExport(shareEventWorkbook)} />}
       bottomColor="var(--app-dark-blue)"
     >
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void scan.refreshScans(ctx, eventId).finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Not drawn before the pull: it joins after the page's first frame, which it would lengthen. */}
+      <AfterFirstFrame>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void scan.refreshScans(ctx, eventId).finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      </AfterFirstFrame>
       <div className="all-scans-body" data-testid="all-leads">
         {/* A first load lists its leads while the device still stores them, under the loading line. */}
         <LeadCards data={body === undefined || scan.isLoading ? list : NONE} head={head} itemContent={itemContent} />

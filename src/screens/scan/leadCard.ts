@@ -3,12 +3,21 @@ import { format, parseISO } from 'date-fns';
 import { isJsonObject } from '../../models/json';
 import type { ScanModel } from '../../models/scanModel';
 
+// A reload hands the list new lead records: their cards draw again, and
+// formatting a time takes longer than the rest of a card.
+const written = new Map<string, string>();
+const WRITTEN_MAX = 2000;
+
 /** Capture time in local time, "dd.MM.yyyy  kk:mm" (hour 1–24); "" when unreadable. */
 export function formatCaptureTime(createdAt: string | undefined): string {
   if (createdAt === undefined || createdAt === '') return '';
+  const known = written.get(createdAt);
+  if (known !== undefined) return known;
   const d = parseISO(createdAt);
-  if (Number.isNaN(d.getTime())) return '';
-  return format(d, 'dd.MM.yyyy  kk:mm');
+  const text = Number.isNaN(d.getTime()) ? '' : format(d, 'dd.MM.yyyy  kk:mm');
+  if (written.size >= WRITTEN_MAX) written.clear();
+  written.set(createdAt, text);
+  return text;
 }
 
 /** The trader's company, when the ticket has a `trader` member. */

@@ -1,15 +1,18 @@
 // Which rows of a long list of cards of different heights are drawn: the
 // heights measured so far, an estimate for the others.
 
+/** A row's key for its measured height: numbers cost the lookup least over 10,000 rows. */
+export type RowKey = number | string;
+
 /** Where each row starts, and at `[n]` the list's whole height. */
-export function rowOffsets(keys: readonly string[], heights: ReadonlyMap<string, number>, estimate: number): Float64Array {
-  const at = new Float64Array(keys.length + 1);
+export function rowOffsets<T>(rows: readonly T[], keyOf: (row: T, i: number) => RowKey, heights: ReadonlyMap<RowKey, number>, estimate: number): Float64Array {
+  const at = new Float64Array(rows.length + 1);
   let y = 0;
-  for (let i = 0; i < keys.length; i++) {
+  for (let i = 0; i < rows.length; i++) {
     at[i] = y;
-    y += heights.get(keys[i]) ?? estimate;
+    y += heights.size === 0 ? estimate : (heights.get(keyOf(rows[i], i)) ?? estimate);
   }
-  at[keys.length] = y;
+  at[rows.length] = y;
   return at;
 }
 
