@@ -124,7 +124,12 @@ interface Sizes {
  * drawn once. The first render draws the cards of one screen, with no
  * measuring pass before them.
  */
-const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: ScanModel[]; head: HeadContext; itemContent: ItemContent }) {
+const LeadCards = memo(function LeadCards({ data: given, head, itemContent: givenContent }: { data: ScanModel[]; head: HeadContext; itemContent: ItemContent }) {
+  // A new list (a reload hands over new records) or new counts redraw the cards
+  // in a render that yields between them; the first list goes in at once.
+  const deferred = useDeferredValue(given);
+  const data = deferred.length === 0 ? given : deferred;
+  const itemContent = useDeferredValue(givenContent);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [sizes] = useState<Sizes>(() => ({ heights: new Map(), estimate: 0, headHeight: 0, viewport: 0 }));
   // Counts the changes of `sizes.heights`.
@@ -215,7 +220,8 @@ const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: S
       </div>
       <div className="all-scans-window" style={{ height: at[data.length] }}>
         <div className="all-scans-rows" style={{ top: at[start] }}>
-          {rows}
+          {/* The page's first frame holds its head; the cards come in the next one. */}
+          <AfterFirstFrame>{rows}</AfterFirstFrame>
         </div>
       </div>
     </div>
