@@ -150,8 +150,11 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
   const follow = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
+    const height = sizes.viewport || el.clientHeight;
+    // A page covered by another is out of the layout: its rows stay as they are.
+    if (height === 0) return;
     const top = el.scrollTop - sizes.headHeight;
-    const bottom = top + (sizes.viewport || el.clientHeight);
+    const bottom = top + height;
     setBand((b) => (b[0] <= Math.max(0, top) && b[1] >= bottom ? b : [top - OVERSCAN, bottom + OVERSCAN]));
   }, [sizes]);
 
@@ -168,6 +171,7 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
           for (const e of entries) {
             const el = e.target as HTMLElement;
             const h = e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+            if (h === 0) continue; // out of the layout (the page covered) or of the document
             if (el === scroller.current) {
               sizes.viewport = h;
               continue;
@@ -177,7 +181,7 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
               continue;
             }
             const index = Number(el.dataset.index);
-            if (h === 0 || index >= list.length) continue; // taken out of the document
+            if (index >= list.length) continue;
             const key = rowKey(list[index], index);
             const old = sizes.heights.get(key);
             if (old === h) continue;
