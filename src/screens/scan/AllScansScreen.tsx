@@ -1,7 +1,7 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
 // with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
 import { AfterFirstFrame } from '../../components/AfterFirstFrame';
 import { st } from '../../components/sizes';
@@ -89,8 +89,12 @@ const rowKey = (s: ScanModel, i: number): RowKey => s.id ?? `at${i}`;
 const NONE: ScanModel[] = [];
 /** A card's height until one was measured (px). */
 const FIRST_ESTIMATE = 84;
-/** The list's head until it was measured (px): the first render draws the cards below it that fit on the screen. */
-const HEAD_ESTIMATE = 200;
+/**
+ * The band the first render draws (px): a few cards, the rest of the screen
+ * follows in a render that yields, once they were measured. So the first list's
+ * render stays short on a slow phone.
+ */
+const FIRST_BAND = 260;
 /** Rows drawn beyond the visible ones, above and below (px). */
 const OVERSCAN = 240;
 
@@ -135,7 +139,7 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
   // Counts the changes of `sizes.heights`.
   const [measured, setMeasured] = useState(0);
   // The band of the list (in its own coordinates) whose rows are drawn.
-  const [band, setBand] = useState<readonly [number, number]>(() => [0, typeof window === 'undefined' ? 1000 : window.innerHeight - HEAD_ESTIMATE]);
+  const [band, setBand] = useState<readonly [number, number]>([0, FIRST_BAND]);
   const estimate = sizes.estimate || FIRST_ESTIMATE;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` stands for `sizes.heights`
   const at = useMemo(() => rowOffsets(data, rowKey, sizes.heights, estimate), [data, estimate, measured]);
@@ -195,7 +199,8 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
           if (sizes.estimate === 0 && count > 0) sizes.estimate = sum / count;
           if (above !== 0 && scroller.current) scroller.current.scrollTop += above;
           if (changed) setMeasured((m) => m + 1);
-          follow();
+          // Measured rows fill the screen in a render that yields; a scroll redraws at once.
+          startTransition(follow);
         }),
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
