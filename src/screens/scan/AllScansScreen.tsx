@@ -156,7 +156,8 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
     if (!el) return;
     const height = sizes.viewport || el.clientHeight;
     // A page covered by another is out of the layout: its rows stay as they are.
-    if (height === 0) return;
+    // And while the list is empty the first band stays, for the first list.
+    if (height === 0 || drawn.current.data.length === 0) return;
     const top = el.scrollTop - sizes.headHeight;
     const bottom = top + height;
     setBand((b) => (b[0] <= Math.max(0, top) && b[1] >= bottom ? b : [top - OVERSCAN, bottom + OVERSCAN]));
@@ -224,15 +225,17 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
   for (let i = start; i < end; i++) rows.push(<Row key={rowKey(data[i], i)} index={i} lead={data[i]} itemContent={itemContent} observe={observe} />);
   return (
     <div ref={scrollerRef} className="ion-content-scroll-host all-scans-scroller" onScroll={follow}>
-      <div ref={observe}>
-        <ListHeader context={head} />
-      </div>
-      <div className="all-scans-window" style={{ height: at[data.length] }}>
-        <div className="all-scans-rows" style={{ top: at[start] }}>
-          {/* The page's first frame holds its head; the cards come in the next one. */}
-          <AfterFirstFrame>{rows}</AfterFirstFrame>
+      {/* The page's first frame holds its frame (title, bottom bar); the list's head and cards come in the next one. */}
+      <AfterFirstFrame>
+        <div ref={observe}>
+          <ListHeader context={head} />
         </div>
-      </div>
+        <div className="all-scans-window" style={{ height: at[data.length] }}>
+          <div className="all-scans-rows" style={{ top: at[start] }}>
+            {rows}
+          </div>
+        </div>
+      </AfterFirstFrame>
     </div>
   );
 });
