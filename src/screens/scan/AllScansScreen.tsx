@@ -125,8 +125,7 @@ interface Sizes {
  * The list's head and its cards in one scroller (the one the pull-to-refresh
  * follows). Only the cards in view and a few beyond are in the document; the
  * others stand in by their measured height, or an estimate until they were
- * drawn once. The first render draws the cards of one screen, with no
- * measuring pass before them.
+ * drawn once. The first cards are drawn with no measuring pass before them.
  */
 const LeadCards = memo(function LeadCards({ data: given, head, itemContent: givenContent }: { data: ScanModel[]; head: HeadContext; itemContent: ItemContent }) {
   // A new list (a reload hands over new records) or new counts redraw the cards
