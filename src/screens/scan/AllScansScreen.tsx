@@ -1,9 +1,9 @@
 // "Leads": every lead of one event, all or the own ones, by name or by time,
 // with a search field, pull to refresh, the CSV/ZIP export and the workbook.
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { forwardRef, memo, useCallback, useDeferredValue, useMemo, useState, type HTMLAttributes, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CustomSvgImage, OfflineNotice, ScreenBody, Seperator } from '../../components';
+import { AfterFirstFrame } from '../../components/AfterFirstFrame';
 import { st } from '../../components/sizes';
 import type { EventsModel } from '../../models/eventsModel';
 import type { ScanModel } from '../../models/scanModel';
@@ -16,6 +16,7 @@ import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
+import { rowOffsets, rowsIn, type RowKey } from './leadWindow';
 import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
@@ -60,11 +61,6 @@ export function AllScanFilterSection() {
   );
 }
 
-// The list's own scroller is the one the pull-to-refresh follows.
-const Scroller = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function Scroller(props, ref) {
-  return <div {...props} ref={ref} className="ion-content-scroll-host all-scans-scroller" />;
-});
-
 interface HeadContext {
   event: EventsModel;
   query: string;
@@ -75,8 +71,7 @@ interface HeadContext {
 }
 
 // Module-level so that the search field keeps its focus while the list rebuilds.
-function ListHeader({ context }: { context?: HeadContext }) {
-  if (!context) return null;
+function ListHeader({ context }: { context: HeadContext }) {
   return (
     <>
       <ListHead event={context.event} query={context.query} onQuery={context.onQuery} />
@@ -90,17 +85,158 @@ function ListHeader({ context }: { context?: HeadContext }) {
   );
 }
 
-const LIST_PARTS = { Scroller, Header: ListHeader };
-
-const itemKey = (i: number, s: ScanModel) => (s.id !== undefined ? `id${s.id}` : `at${i}`);
-const FULL_HEIGHT = { height: '100%' };
+const rowKey = (s: ScanModel, i: number): RowKey => s.id ?? `at${i}`;
 const NONE: ScanModel[] = [];
+/** A card's height until one was measured (px). */
+const FIRST_ESTIMATE = 84;
+/**
+ * The band the first render draws (px): a few cards, the rest of the screen
+ * follows in a render that yields, once they were measured. So the first list's
+ * render stays short on a slow phone.
+ */
+const FIRST_BAND = 260;
+/** Rows drawn beyond the visible ones, above and below (px). */
+const OVERSCAN = 240;
 
-// Kept while its data, head and card renderer stay: Virtuoso hands all its
-// props to its state on every render, and most notices of the lead state
-// (the export, a flag) change none of them.
-const LeadCards = memo(function LeadCards({ data, head, itemContent }: { data: ScanModel[]; head: HeadContext; itemContent: (i: number, s: ScanModel) => ReactNode }) {
-  return <Virtuoso<ScanModel, HeadContext> style={FULL_HEIGHT} data={data} context={head} components={LIST_PARTS} computeItemKey={itemKey} itemContent={itemContent} />;
+type ItemContent = (i: number, s: ScanModel) => ReactNode;
+
+type Observe = (el: HTMLElement | null) => (() => void) | undefined;
+
+// A drawn row; kept while its lead and the card renderer stay.
+const Row = memo(function Row({ index, lead, itemContent, observe }: { index: number; lead: ScanModel; itemContent: ItemContent; observe: Observe }) {
+  return (
+    <div ref={observe} data-index={index} data-row>
+      {itemContent(index, lead)}
+    </div>
+  );
+});
+
+/** What the list knows of its sizes between renders; changed by the observer, not by renders. */
+interface Sizes {
+  /** Measured row heights by row key: they follow a lead when the list is sorted or filtered. */
+  heights: Map<RowKey, number>;
+  /** The height of a row not drawn yet: the mean of the first rows measured, then kept, so rows measured later move no other. */
+  estimate: number;
+  headHeight: number;
+  viewport: number;
+}
+
+/**
+ * The list's head and its cards in one scroller (the one the pull-to-refresh
+ * follows). Only the cards in view and a few beyond are in the document; the
+ * others stand in by their measured height, or an estimate until they were
+ * drawn once. The first cards are drawn with no measuring pass before them.
+ */
+const LeadCards = memo(function LeadCards({ data: given, head, itemContent: givenContent }: { data: ScanModel[]; head: HeadContext; itemContent: ItemContent }) {
+  // A new list (a reload hands over new records) or new counts redraw the cards
+  // in a render that yields between them; the first list goes in at once.
+  const deferred = useDeferredValue(given);
+  const data = deferred.length === 0 ? given : deferred;
+  const itemContent = useDeferredValue(givenContent);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [sizes] = useState<Sizes>(() => ({ heights: new Map(), estimate: 0, headHeight: 0, viewport: 0 }));
+  // Counts the changes of `sizes.heights`.
+  const [measured, setMeasured] = useState(0);
+  // The band of the list (in its own coordinates) whose rows are drawn.
+  const [band, setBand] = useState<readonly [number, number]>([0, FIRST_BAND]);
+  const estimate = sizes.estimate || FIRST_ESTIMATE;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` stands for `sizes.heights`
+  const at = useMemo(() => rowOffsets(data, rowKey, sizes.heights, estimate), [data, estimate, measured]);
+  const [start, end] = rowsIn(at, band[0], band[1]);
+  // What the document shows: the observer reads it, after the commit.
+  const drawn = useRef({ at, data });
+  useLayoutEffect(() => {
+    drawn.current = { at, data };
+  });
+
+  // A new band once the rows in view are not all drawn.
+  const follow = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const height = sizes.viewport || el.clientHeight;
+    // A page covered by another is out of the layout: its rows stay as they are.
+    // And while the list is empty the first band stays, for the first list.
+    if (height === 0 || drawn.current.data.length === 0) return;
+    const top = el.scrollTop - sizes.headHeight;
+    const bottom = top + height;
+    setBand((b) => (b[0] <= Math.max(0, top) && b[1] >= bottom ? b : [top - OVERSCAN, bottom + OVERSCAN]));
+  }, [sizes]);
+
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          let above = 0;
+          let sum = 0;
+          let count = 0;
+          const { at: was, data: list } = drawn.current;
+          const viewTop = (scroller.current?.scrollTop ?? 0) - sizes.headHeight;
+          for (const e of entries) {
+            const el = e.target as HTMLElement;
+            const h = e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+            if (h === 0) continue; // out of the layout (the page covered) or of the document
+            if (el === scroller.current) {
+              sizes.viewport = h;
+              continue;
+            }
+            if (el.dataset.row === undefined) {
+              sizes.headHeight = h;
+              continue;
+            }
+            const index = Number(el.dataset.index);
+            if (index >= list.length) continue;
+            const key = rowKey(list[index], index);
+            const old = sizes.heights.get(key);
+            if (old === h) continue;
+            // A row starting above the view that turned out taller or shorter would move what is in view.
+            if (was[index] < viewTop) above += h - (old ?? was[index + 1] - was[index]);
+            sizes.heights.set(key, h);
+            sum += h;
+            count++;
+            changed = true;
+          }
+          if (sizes.estimate === 0 && count > 0) sizes.estimate = sum / count;
+          if (above !== 0 && scroller.current) scroller.current.scrollTop += above;
+          if (changed) setMeasured((m) => m + 1);
+          // Measured rows fill the screen in a render that yields; a scroll redraws at once.
+          startTransition(follow);
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback<Observe>(
+    (el) => {
+      if (!el || !observer) return undefined;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
+  const scrollerRef = useCallback<Observe>(
+    (el) => {
+      scroller.current = el as HTMLDivElement | null;
+      return observe(el);
+    },
+    [observe],
+  );
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) rows.push(<Row key={rowKey(data[i], i)} index={i} lead={data[i]} itemContent={itemContent} observe={observe} />);
+  return (
+    <div ref={scrollerRef} className="ion-content-scroll-host all-scans-scroller" onScroll={follow}>
+      {/* The page's first frame holds its frame (title, bottom bar); the list's head and cards come in the next one. */}
+      <AfterFirstFrame>
+        <div ref={observe}>
+          <ListHeader context={head} />
+        </div>
+        <div className="all-scans-window" style={{ height: at[data.length] }}>
+          <div className="all-scans-rows" style={{ top: at[start] }}>
+            {rows}
+          </div>
+        </div>
+      </AfterFirstFrame>
+    </div>
+  );
 });
 
 function ListHead({ event, query, onQuery }: { event: EventsModel; query: string; onQuery: (q: string) => void }) {
@@ -215,14 +351,17 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
       bottom={<ExportBar busy={isExporting} onExport={() => startExport(exportEvent)} onWorkbook={() => startExport(shareEventWorkbook)} />}
       bottomColor="var(--app-dark-blue)"
     >
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void scan.refreshScans(ctx, eventId).finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* Not drawn before the pull: it joins after the page's first frame, which it would lengthen. */}
+      <AfterFirstFrame>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void scan.refreshScans(ctx, eventId).finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      </AfterFirstFrame>
       <div className="all-scans-body" data-testid="all-leads">
         {/* A first load lists its leads while the device still stores them, under the loading line. */}
         <LeadCards data={body === undefined || scan.isLoading ? list : NONE} head={head} itemContent={itemContent} />

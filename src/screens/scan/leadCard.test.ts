@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ScanModel } from '../../models/scanModel';
 import { formatCaptureTime, isUnverified, leadCompany } from './leadCard';
@@ -13,6 +14,22 @@ describe('lead card', () => {
     const local = new Date(2026, 4, 7, 0, 15, 0);
     expect(formatCaptureTime(local.toISOString())).toBe('07.05.2026  24:15');
     expect(formatCaptureTime(new Date(2026, 4, 7, 13, 5).toISOString())).toBe('07.05.2026  13:05');
+  });
+
+  it('writes each time of a day and year as the date formatter does, and again alike', () => {
+    const times = [
+      new Date(2026, 0, 1, 0, 0),
+      new Date(2026, 0, 9, 0, 59),
+      new Date(2026, 11, 31, 23, 59),
+      new Date(2026, 2, 29, 1, 5),
+      new Date(2026, 9, 25, 12, 0),
+      new Date(999, 5, 3, 9, 7),
+    ];
+    for (const d of times) {
+      const text = format(d, 'dd.MM.yyyy  kk:mm');
+      expect(formatCaptureTime(d.toISOString())).toBe(text);
+      expect(formatCaptureTime(d.toISOString())).toBe(text);
+    }
   });
 
   it('shows nothing for an absent or unreadable time', () => {
