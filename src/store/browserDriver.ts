@@ -182,7 +182,7 @@ export class WorkerDatabase implements SqlDatabase {
   /** The merge of an event's interactions from one answer text, run in the worker. */
   mergeNotesText(req: NoteMergeRequest): Promise<NoteMergeResult> {
     const { text, transfer } = answerToSend(req.text);
-    return this.request({ kind: 'mergeNotes', text, eventId: req.eventId, knownIds: req.knownIds }, undefined, transfer);
+    return this.request({ kind: 'mergeNotes', text, eventId: req.eventId }, undefined, transfer);
   }
 }
 

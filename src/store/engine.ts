@@ -278,7 +278,10 @@ export class SqliteEngine {
   mergeNotesText(req: NoteMergeRequest): NoteMergeResult {
     const answer = decodeNoteAnswer(req.text);
     const notes = 'notes' in answer ? answer.notes : [];
-    const plan = planNoteMerge(notes, req.knownIds);
+    // The stored ids are read here, next to the database: through the page they
+    // would cross twice, and a write between the two crossings would be missed.
+    const known = this.query('SELECT id FROM Notes WHERE eventId = ?', [req.eventId]).map((r) => (r.id === null ? null : Number(r.id)));
+    const plan = planNoteMerge(notes, known);
     let written = 0;
     if (plan.updates.length > 0 || plan.inserts.length > 0) {
       written = this.writeSetWise(NOTE_UPDATE_SQL, plan.updates, NOTE_INSERT_SQL, plan.inserts, req.eventId);

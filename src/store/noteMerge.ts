@@ -12,8 +12,6 @@ import { json, opt } from './tables/values';
 export interface NoteMergeRequest {
   text: AnswerText;
   eventId: string;
-  /** Ids of the local list read before the fetch. */
-  knownIds: readonly (number | null)[];
 }
 
 export interface NoteMergeResult {

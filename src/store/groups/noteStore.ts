@@ -127,17 +127,6 @@ export async function mergeEventNotes(db: SqlDatabase, local: readonly NoteModel
   });
 }
 
-// One text cell: an event's thousands of ids as rows would be as many objects
-// built on the page thread (at 4× CPU about 50 ms) and sent back at once.
-const KNOWN_NOTE_IDS_SQL = 'SELECT json_group_array(id) AS ids FROM Notes WHERE eventId = ?';
-
-/** The ids of the event's stored interactions. */
-async function knownNoteIds(db: SqlDatabase, eventId: string | number): Promise<(number | null)[]> {
-  const [cell] = await rows(db, KNOWN_NOTE_IDS_SQL, [String(eventId)]);
-  const ids = JSON.parse(typeof cell?.ids === 'string' ? cell.ids : '[]') as (number | string | null)[];
-  return ids.map((id) => (id === null ? null : Number(id)));
-}
-
 /**
  * `mergeEventNotes` from the answer's text, run next to the database: the
  * answer is parsed and decoded there, the stored rows of the event are known
@@ -151,7 +140,7 @@ export async function mergeEventNotesFromText(
   text: AnswerText,
   eventId: string | number,
 ): Promise<{ fetched?: NoteModel[]; failure?: string; result: NoteMergeResult }> {
-  const result = await db.mergeNotesText({ text, eventId: String(eventId), knownIds: await knownNoteIds(db, eventId) });
+  const result = await db.mergeNotesText({ text, eventId: String(eventId) });
   if (result.failure === undefined) return { result };
   return { fetched: (result.fetchedNotes ?? []).map((f) => new NoteModel(f)), failure: result.failure, result };
 }
