@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { assetUrl } from '../platform/assets';
+import { assetName, assetUrl } from '../platform/assets';
 import { sh, sw } from './sizes';
 import { fitsInline, fittedSvg, hasSvgMarkup, loadSvgMarkup, svgMarkupNow } from './svgMarkup';
 
@@ -69,7 +69,7 @@ export function CustomSvgImage({ path, width, height, fit = 'fill', color, alt, 
       style={{ ...box, objectFit: fit }}
     />
   );
-  if (width !== undefined && height !== undefined && fitsInline(fit) && hasSvgMarkup(path.replace(/^\.?\//, ''))) {
+  if (width !== undefined && height !== undefined && fitsInline(fit) && hasSvgMarkup(assetName(path))) {
     return <InlineSvg path={path} fit={fit} box={box} a11y={a11y} className={className} image={image} />;
   }
   return image;
@@ -95,7 +95,7 @@ function InlineSvg({
   /** What shows for a picture that stays an <img>. */
   image: ReactElement;
 }) {
-  const name = path.replace(/^\.?\//, '');
+  const name = assetName(path);
   const [loaded, setLoaded] = useState<{ name: string; markup: string | null | undefined }>(() => ({ name, markup: svgMarkupNow(name) }));
   const markup = loaded.name === name ? loaded.markup : svgMarkupNow(name);
   useEffect(() => {

@@ -9,15 +9,20 @@ const files = import.meta.glob('../assets/**/*.{svg,png,jpg,jpeg,webp,gif,mp3,wa
 const urls = new Map<string, string>();
 for (const [key, url] of Object.entries(files)) urls.set(key.replace(/^\.\.\//, ''), url);
 
+/** An asset's name as the build knows it: "./assets/x.svg" and "/assets/x.svg" are "assets/x.svg". */
+export function assetName(path: string): string {
+  return path.replace(/^\.?\//, '');
+}
+
 /** The built address of an asset named "assets/icons/x.svg"; the name itself when unknown. */
 export function assetUrl(path: string): string {
-  const name = path.replace(/^\.?\//, '');
+  const name = assetName(path);
   return urls.get(name) ?? name;
 }
 
 /** Whether the build holds the asset. */
 export function hasAsset(path: string): boolean {
-  return urls.has(path.replace(/^\.?\//, ''));
+  return urls.has(assetName(path));
 }
 
 export function iconAsset(name: string): string {
