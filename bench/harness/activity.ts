@@ -110,16 +110,15 @@ export async function tapScan(page: Page, cdp: CDPSession, scan: Locator, code: 
     g.__scanRun = run;
     const root = [...document.querySelectorAll('[data-page="QrScanScreenNew"]')].at(-1)!;
     root.addEventListener('touchstart', (e) => (run.tapAt ||= e.timeStamp), { capture: true, once: true });
-    const frame = () => {
+    // As in `leanScanner`: no frame callback every frame, which would make the page draw every frame.
+    const watch = new MutationObserver(() => {
       const busy = root.querySelector('.scan-busy') !== null;
       if (busy) run.sawBusy = true;
-      if (run.sawBusy && !busy) {
-        run.handledAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+      if (!run.sawBusy || busy) return;
+      watch.disconnect();
+      requestAnimationFrame(() => (run.handledAt = performance.now()));
+    });
+    watch.observe(root, { childList: true, subtree: true });
   });
   await tap(cdp, scan.getByRole('button', { name: 'Übernehmen' }));
   const handle = await page.waitForFunction(
