@@ -53,9 +53,10 @@ export class WebSecureStorage implements SecureStorage {
   // What this page read or wrote, by key (null: nothing stored). Every request
   // reads the token: from the file (a worker's round trip), its key from
   // IndexedDB and a decryption, three waits on the page thread each time,
-  // which on a slow phone held each of a scan's requests for 30–120 ms. Writes
-  // and deletes go through here and renew it; `version` keeps a read that was
-  // under way across one from putting back what it found before.
+  // which on a slow phone held each of a scan's requests 30–50 ms, the first
+  // (behind the tap's frame) over 100 ms. Writes and deletes go through here
+  // and renew it; `version` keeps a read that was under way across one from
+  // putting back what it found before.
   private readonly held = new Map<string, string | null>();
   private version = 0;
 
