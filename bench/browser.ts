@@ -244,6 +244,10 @@ export async function runBrowserSuite(): Promise<Figure[]> {
           { name: '  JS heap after GC', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.heapMb, pickBaseline: (x) => x.start.heapMb, goal: '≤ 1.02× baseline', note: 'the two lines below by a heap snapshot' },
           { name: '    of it compiled code', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.codeMb, pickBaseline: (x) => x.start.codeMb, note: 'machine code, bytecode and type feedback: grows as functions get hot' },
           { name: '    the rest: JS objects', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.end.objectsMb, pickBaseline: (x) => x.start.objectsMb, note: 'the new leads\' records included' },
+          // The run's data apart from its history: the event opened afresh after the run, against the start.
+          { name: '  the event in a fresh page after the run: JS heap after GC', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.fresh.heapMb, pickBaseline: (x) => x.start.heapMb, note: 'same leads and the run\'s new ones, one scan' },
+          { name: '    of it compiled code', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.fresh.codeMb, pickBaseline: (x) => x.start.codeMb },
+          { name: '    the rest: JS objects', unit: 'MB', baselineName: `after ${LONG_WARM_UP} warm-up scans`, pick: (x) => x.fresh.objectsMb, pickBaseline: (x) => x.start.objectsMb, note: 'the end against this: what the run\'s page holds beyond its data' },
           { name: '  scan tap → handled, last 10', unit: 'ms', baselineName: 'first 10', pick: (x) => x.last10Ms, pickBaseline: (x) => x.first10Ms },
         ],
         [1],

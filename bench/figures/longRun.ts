@@ -35,6 +35,14 @@ export interface LongRun {
   warmUp: number;
   start: HeapReading;
   end: HeapReading;
+  /**
+   * The same event opened afterwards in a fresh page (new context, logged in
+   * anew, one scan of a code already taken): the same leads and the run's new
+   * ones, none of the run's history. End against fresh tells what the run's
+   * page holds beyond its data (a leak, or code the engine compiled as the
+   * run's functions got hot); fresh against start, how much the new leads add.
+   */
+  fresh: HeapReading;
   first10Ms: number;
   last10Ms: number;
 }
@@ -130,7 +138,31 @@ export async function longRun(setup: Setup, throttle: number): Promise<LongRun> 
     }
     await quiet(last);
     const end = await heapNow(cdp, 'end');
-    return { warmUp, start, end, first10Ms: median(times.slice(0, 10)), last10Ms: median(times.slice(-10)) };
+    await context.close();
+    const fresh = await freshReading(setup, codes[0]);
+    if (EVERY > 0) console.log(`  long run, the event in a fresh page: ${JSON.stringify(fresh)}`);
+    return { warmUp, start, end, fresh, first10Ms: median(times.slice(0, 10)), last10Ms: median(times.slice(-10)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The big event in a new page after the run: logged in, its lead list loaded
+ * (with the run's leads), one scan of `code` (taken already, so the list keeps
+ * its length) so that what a first scan loads is there as in the start figure.
+ */
+async function freshReading(setup: Setup, code: string): Promise<HeapReading> {
+  const { context, page, cdp } = await openPage(setup, 1);
+  try {
+    const scan = await openQuickMode(setup, page, cdp, BIG_EVENT_NAME, true, 1);
+    const wire = WireLog.attach(page);
+    await watchActivity(page);
+    const tapScan = await leanScanner(page, cdp);
+    const t = await tapScan(code);
+    await settled(page, wire, t.tapAt, t.handledAt, { timeoutMs: 120_000 });
+    await scan.getByTestId('camera-view').waitFor({ timeout: 60_000 });
+    return await heapNow(cdp, 'fresh');
   } finally {
     await context.close();
   }

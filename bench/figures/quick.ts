@@ -1,6 +1,8 @@
 // Quick-mode scans measured as the stand worker feels them: from the finger
 // on "Übernehmen" until the work the scan set off is over (the background
 // reload of the list included), with the bytes that came over the wire.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { BIG_EVENT_ID } from '../../demo-server/src/index';
 import type { Setup } from '../harness/setup';
 import { BIG_EVENT_NAME, EMPTY_EVENT_ID, EMPTY_EVENT_NAME, freshCodes, openPage, openQuickMode, type Opened } from '../harness/page';
@@ -34,6 +36,17 @@ interface Session extends Opened {
 
 async function openSession(setup: Setup, throttle: number, eventName: string, withLeads: boolean, codes: string[], network?: { latency: number; mbit: number }): Promise<Session> {
   const opened = await openPage(setup, 1);
+  if (TRACE_DIR) {
+    // Each message to a worker named in the trace (a time stamp): which request a worker's long task serves.
+    await opened.page.addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, m: unknown, ...rest: [StructuredSerializeOptions?]) {
+        const r = m as { kind?: unknown; sql?: unknown; op?: unknown } | null;
+        console.timeStamp(`post ${String(r?.kind ?? r?.op ?? '?')} ${typeof r?.sql === 'string' ? r.sql.slice(0, 120) : ''}`);
+        return post.call(this, m, ...rest);
+      } as typeof post;
+    });
+  }
   await openQuickMode(setup, opened.page, opened.cdp, eventName, withLeads, 1);
   const wire = WireLog.attach(opened.page);
   if (network) await emulateNetwork(opened.cdp, network);
@@ -49,6 +62,8 @@ const TRACE_DIR = process.env.BENCH_QUICK_TRACE;
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'];
 if (process.env.BENCH_QUICK_TRACE_CPU !== '0') TRACE_CATEGORIES.push('disabled-by-default-v8.cpu_profiler');
 let traced = 0;
+// `BENCH_QUICK_LOG=1` prints each measured scan (with a trace: which file), and what its work ended on.
+const LOG_SCANS = process.env.BENCH_QUICK_LOG === '1';
 
 async function scanOnce(s: Session, trace?: string): Promise<QuickScan> {
   const code = s.codes[s.next++];
@@ -59,11 +74,13 @@ async function scanOnce(s: Session, trace?: string): Promise<QuickScan> {
       categories: TRACE_CATEGORIES,
     });
   }
+  if (trace && !TRACE_DIR) traced++;
   const sentFrom = performance.now();
   const t = await s.tapScan(code);
   const done = await settled(s.page, s.wire, t.tapAt, t.handledAt, { wireFrom: sentFrom, cdp: s.cdp }).finally(async () => {
     if (TRACE_DIR && trace) await s.context.browser()!.stopTracing();
   });
+  if (trace && (TRACE_DIR || LOG_SCANS)) console.log(`  quick ${trace} #${traced}: handled ${(t.handledAt - t.tapAt).toFixed(0)} ms, done ${(done.to - t.tapAt).toFixed(0)} ms (last: ${done.lastKind})`);
   return {
     handledMs: t.handledAt - t.tapAt,
     doneMs: done.to - t.tapAt,
@@ -98,6 +115,21 @@ async function burstKbPerScan(s: Session, n: number): Promise<number> {
   return (await s.wire.bytesSince(from)) / 1024 / n;
 }
 
+// `BENCH_QUICK_ALLOC=dir`: after the measured scans, 10 more on each page
+// under the heap's sampling profiler (every allocation, the collected ones
+// too), written to `dir` as `alloc-<event>-<rate>x.heapprofile` for DevTools.
+const ALLOC_DIR = process.env.BENCH_QUICK_ALLOC;
+const ALLOC_SCANS = 10;
+
+async function allocationProfile(s: Session, name: string): Promise<void> {
+  await s.cdp.send('HeapProfiler.enable');
+  await s.cdp.send('HeapProfiler.startSampling', { samplingInterval: 1024, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  for (let i = 0; i < ALLOC_SCANS; i++) await scanOnce(s);
+  const { profile } = (await s.cdp.send('HeapProfiler.getSamplingProfile')) as { profile: unknown };
+  await s.cdp.send('HeapProfiler.stopSampling');
+  writeFileSync(join(ALLOC_DIR!, `${name}.heapprofile`), JSON.stringify({ scans: ALLOC_SCANS, ...(profile as object) }));
+}
+
 export interface QuickRun extends QuickScan {
   /** The same for every run of a rate: one burst of 5 scans per event. */
   burstKbPerScan: number;
@@ -113,13 +145,17 @@ const BURST = 5;
  */
 export async function quickMode(setup: Setup, throttle: number, network?: { latency: number; mbit: number }): Promise<Runs<QuickRun, QuickRun>> {
   setup.demo.reset();
-  const n = RUNS + 1 + BURST;
+  const n = RUNS + 1 + BURST + (ALLOC_DIR ? ALLOC_SCANS : 0);
   const big = await openSession(setup, throttle, BIG_EVENT_NAME, true, freshCodes(setup, BIG_EVENT_ID, n), network);
   const empty = await openSession(setup, throttle, EMPTY_EVENT_NAME, false, freshCodes(setup, EMPTY_EVENT_ID, n), network);
   try {
     await scanOnce(big);
     await scanOnce(empty);
     const runs = await interleaved(RUNS, () => scanOnce(big, `big-${throttle}x`), () => scanOnce(empty, `empty-${throttle}x`));
+    if (ALLOC_DIR) {
+      await allocationProfile(big, `alloc-big-${throttle}x`);
+      await allocationProfile(empty, `alloc-empty-${throttle}x`);
+    }
     const burstBig = await burstKbPerScan(big, BURST);
     const burstEmpty = await burstKbPerScan(empty, BURST);
     return runs.map((r) => ({ value: { ...r.value, burstKbPerScan: burstBig }, baseline: { ...r.baseline, burstKbPerScan: burstEmpty } }));

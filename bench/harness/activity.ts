@@ -40,6 +40,8 @@ export interface Settled {
   to: number;
   longestMs: number;
   blockedMs: number;
+  /** What the last activity was: for reading a figure's runs against their traces. */
+  lastKind: 'handled' | 'list' | 'response' | 'task' | 'wire';
 }
 
 /**
@@ -77,10 +79,11 @@ export async function settled(
     // Requests the page's timeline does not show (a worker's) end on the Node clock: mapped onto the page's.
     const nodeNow = performance.now();
     const wireEnds = wireFrom === undefined ? [] : wire.since(wireFrom).map((r) => (r.endedAt === undefined ? 0 : s.now - (nodeNow - r.endedAt)));
-    const last = Math.max(atLeast, ...[s.list, s.response, s.task, ...wireEnds].filter((x) => x >= from));
+    const kinds: [Settled['lastKind'], number][] = [['handled', atLeast], ['list', s.list], ['response', s.response], ['task', s.task], ...wireEnds.map((w): [Settled['lastKind'], number] => ['wire', w])];
+    const [lastKind, last] = kinds.filter(([k, x]) => k === 'handled' || x >= from).reduce((a, b) => (b[1] > a[1] ? b : a));
     if (wire.inFlight() === 0 && s.now - last >= quietMs) {
       const tasks = taskFigures(await tasksBetween(page, from, last));
-      return { from, to: last, longestMs: tasks.longestMs, blockedMs: tasks.blockedMs };
+      return { from, to: last, longestMs: tasks.longestMs, blockedMs: tasks.blockedMs, lastKind };
     }
     if (Date.now() - start > timeoutMs) throw new Error(`the page did not come to rest within ${timeoutMs / 1000} s`);
     await sleep(100);
@@ -107,16 +110,15 @@ export async function tapScan(page: Page, cdp: CDPSession, scan: Locator, code: 
     g.__scanRun = run;
     const root = [...document.querySelectorAll('[data-page="QrScanScreenNew"]')].at(-1)!;
     root.addEventListener('touchstart', (e) => (run.tapAt ||= e.timeStamp), { capture: true, once: true });
-    const frame = () => {
+    // As in `leanScanner`: no frame callback every frame, which would make the page draw every frame.
+    const watch = new MutationObserver(() => {
       const busy = root.querySelector('.scan-busy') !== null;
       if (busy) run.sawBusy = true;
-      if (run.sawBusy && !busy) {
-        run.handledAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+      if (!run.sawBusy || busy) return;
+      watch.disconnect();
+      requestAnimationFrame(() => (run.handledAt = performance.now()));
+    });
+    watch.observe(root, { childList: true, subtree: true });
   });
   await tap(cdp, scan.getByRole('button', { name: 'Übernehmen' }));
   const handle = await page.waitForFunction(
@@ -178,18 +180,24 @@ export async function leanScanner(page: Page, cdp: CDPSession): Promise<(code: s
         const run = { tapAt: 0, sawBusy: false, handledAt: 0 };
         g.__scanRun = run;
         page.addEventListener('touchstart', (e) => (run.tapAt ||= e.timeStamp), { capture: true, once: true });
+        // The spinner's coming and going is seen by a mutation observer, and
+        // only the frame after it goes by a frame callback. A callback asked for
+        // every frame makes the page draw every frame: at 4× each such frame
+        // took 8–12 ms of the page thread while the spinner turned on the
+        // compositor alone, and the scan's own tasks waited behind them.
         done = new Promise((resolve) => {
-          const frame = () => {
+          const look = () => {
             const busy = page.querySelector('.scan-busy') !== null;
             if (busy) run.sawBusy = true;
-            if (run.sawBusy && !busy && run.tapAt > 0) {
+            if (!run.sawBusy || busy || run.tapAt === 0) return;
+            watch.disconnect();
+            requestAnimationFrame(() => {
               run.handledAt = performance.now();
               resolve({ tapAt: run.tapAt, handledAt: run.handledAt });
-              return;
-            }
-            requestAnimationFrame(frame);
+            });
           };
-          requestAnimationFrame(frame);
+          const watch = new MutationObserver(look);
+          watch.observe(page, { childList: true, subtree: true });
         });
         const r = button()!.getBoundingClientRect();
         return { value: field()?.value ?? '', x: r.left + r.width / 2, y: r.top + r.height / 2 };

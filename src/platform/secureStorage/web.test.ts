@@ -85,7 +85,7 @@ describe('WebSecureStorage', () => {
     expect([...s.data.values()]).toHaveLength(1);
     expect([...s.data.values()][0]).not.toBe(firstKey);
     s.files.files.set('user_token', first);
-    await expect(store.read('user_token')).rejects.toThrow();
+    await expect(s.open().read('user_token')).rejects.toThrow();
   });
 
   it('delete zeroes and removes the file and drops the key; nothing is left to open', async () => {
@@ -109,11 +109,11 @@ describe('WebSecureStorage', () => {
     const bytes = s.files.files.get('user_token')!;
     s.files.files.delete('user_token');
     expect(await store.containsKey('user_token')).toBe(false);
-    expect(await store.read('user_token')).toBeNull();
+    expect(await s.open().read('user_token')).toBeNull();
     s.files.files.set('user_token', bytes);
     s.data.clear();
     expect(await store.containsKey('user_token')).toBe(false);
-    await expect(store.read('user_token')).rejects.toThrow();
+    await expect(s.open().read('user_token')).rejects.toThrow();
   });
 
   it('moves a token sealed the earlier way (value and shared key both in IndexedDB) into a file', async () => {
@@ -160,6 +160,98 @@ describe('WebSecureStorage', () => {
     };
     await expect(new WebSecureStorage(idb.store, files).write('user_token', TOKEN)).rejects.toThrow(/NoModificationAllowed/);
     expect(idb.data.has('sealed-file:user_token')).toBe(false);
+  });
+
+  describe('a value read or written once is handed out again without the file, its key and the decryption', () => {
+    /**
+     * File reads counted; with `holdRead`, the next IndexedDB read takes what
+     * is there at once but answers only when let go, so a read of the value
+     * can find the old file and key and finish after a write or delete.
+     */
+    function countedSetup() {
+      const s = setup();
+      let reads = 0;
+      let hold: { until: Promise<void>; taken: () => void } | null = null;
+      const read = s.files.read.bind(s.files);
+      s.files.read = async (name: string) => {
+        reads++;
+        return read(name);
+      };
+      const store = (async (mode, cb) => {
+        const held = mode === 'readonly' ? hold : null;
+        if (held) {
+          hold = null;
+          held.taken();
+        }
+        const result = await s.store(mode, cb);
+        await held?.until;
+        return result;
+      }) as UseStore;
+      return {
+        ...s,
+        open: () => new WebSecureStorage(store, s.files),
+        reads: () => reads,
+        /** Resolves with the release once a read is held. */
+        holdRead: (): Promise<() => void> => {
+          let release = () => {};
+          const until = new Promise<void>((r) => (release = r));
+          return new Promise((taken) => (hold = { until, taken: () => taken(release) }));
+        },
+      };
+    }
+
+    it('reads the file once for many reads, and a write or a delete renews what it hands out', async () => {
+      const s = countedSetup();
+      await s.open().write('user_token', TOKEN);
+      const store = s.open();
+      expect(await Promise.all([store.read('user_token'), store.read('user_token')])).toEqual([TOKEN, TOKEN]);
+      expect(await store.read('user_token')).toBe(TOKEN);
+      expect(s.reads()).toBe(2);
+      await store.write('user_token', 'token-next-login');
+      expect(await store.read('user_token')).toBe('token-next-login');
+      await store.delete('user_token');
+      expect(await store.read('user_token')).toBeNull();
+      expect(await store.read('user_token')).toBeNull();
+      expect(s.reads()).toBe(3);
+    });
+
+    it('a read under way while the value is written or deleted does not hand out what it found before', async () => {
+      const s = countedSetup();
+      await s.open().write('user_token', 'token-first');
+      const store = s.open();
+      // The earlier form's check done, so that only the read itself is held.
+      await store.containsKey('user_token');
+      let held = s.holdRead();
+      const early = store.read('user_token');
+      let release = await held;
+      await store.write('user_token', TOKEN);
+      release();
+      // It found the old file and key: its answer is of the moment it began, and it does not stay.
+      expect(await early).toBe('token-first');
+      expect(await store.read('user_token')).toBe(TOKEN);
+
+      const other = s.open();
+      await other.containsKey('user_token');
+      held = s.holdRead();
+      const beforeLogout = other.read('user_token');
+      release = await held;
+      await other.delete('user_token');
+      release();
+      expect(await beforeLogout).toBe(TOKEN);
+      expect(await other.read('user_token')).toBeNull();
+    });
+
+    it('a failed write leaves nothing held: the next read goes to the storage again', async () => {
+      const idb = memoryStore();
+      const files = new MemoryFiles();
+      const store = new WebSecureStorage(idb.store, files);
+      await store.write('user_token', 'token-first');
+      expect(await store.read('user_token')).toBe('token-first');
+      files.write = async () => Promise.reject(new Error('sealed file: NoModificationAllowedError: busy'));
+      await expect(store.write('user_token', TOKEN)).rejects.toThrow(/NoModificationAllowed/);
+      // The new key is stored, the file is the old one: as on a fresh start, that does not open.
+      await expect(store.read('user_token')).rejects.toThrow();
+    });
   });
 
   it('refuses key names that could reach another file', async () => {

@@ -50,6 +50,16 @@ const aad = (key: string) => new TextEncoder().encode(key);
 export class WebSecureStorage implements SecureStorage {
   private readonly moved = new Map<string, Promise<void>>();
 
+  // What this page read or wrote, by key (null: nothing stored). Every request
+  // reads the token: from the file (a worker's round trip), its key from
+  // IndexedDB and a decryption, three waits on the page thread each time,
+  // which on a slow phone held each of a scan's requests 30–50 ms, the first
+  // (behind the tap's frame) over 100 ms. Writes and deletes go through here
+  // and renew it; `version` keeps a read that was under way across one from
+  // putting back what it found before.
+  private readonly held = new Map<string, string | null>();
+  private version = 0;
+
   private readonly files: SealedFiles;
 
   constructor(
@@ -100,6 +110,15 @@ export class WebSecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | null> {
     const name = checkedName(key);
+    const held = this.held.get(name);
+    if (held !== undefined) return held;
+    const version = this.version;
+    const value = await this.readStored(key, name);
+    if (version === this.version) this.held.set(name, value);
+    return value;
+  }
+
+  private async readStored(key: string, name: string): Promise<string | null> {
     await this.moveLegacy(key);
     const bytes = await this.files.read(name);
     if (bytes === null) return null;
@@ -115,18 +134,29 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
-    checkedName(key);
+    const name = checkedName(key);
+    this.forget(name);
     await this.moveLegacy(key);
     await this.seal(key, value);
+    this.forget(name);
+    this.held.set(name, value);
   }
 
   async delete(key: string): Promise<void> {
     const name = checkedName(key);
+    // Forgotten first: from here on nothing in the page hands the old value out.
+    this.forget(name);
     await this.moveLegacy(key).catch(() => undefined);
     // The file first: once it is zeroed, the key opens nothing.
     await this.files.wipe(name);
     await del(keyEntry(key), this.store);
     await this.dropLegacy(key);
+    this.forget(name);
+  }
+
+  private forget(name: string): void {
+    this.version++;
+    this.held.delete(name);
   }
 
   async containsKey(key: string): Promise<boolean> {
