@@ -160,8 +160,11 @@ export class ScanFlow {
   /** After a checked lead: its notes and files, the list, and the page that follows. */
   private async showRecorded(context: ViewContext, eventId: string, code: string, lead: ScanModel, queued: boolean): Promise<void> {
     const host = this.host;
-    await sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, ''));
-    await sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code));
+    // Neither needs the other: one round trip's wait, not two, while the spinner turns.
+    await Promise.all([
+      sideLoad(() => context.read(NoteProvider).getNotes(context, eventId, code, '')),
+      sideLoad(() => context.read(FIlesProvider).getFilesOfScan(context, eventId, lead.id, code)),
+    ]);
     // A recorded lead shows in the list now (a queued one is listed already).
     if (!queued) host.list.addRecorded(eventId, shownAtOnce(lead, code, this.services.now()));
     if (host.quickMode) {

@@ -123,14 +123,20 @@ describe('an online scan', () => {
     expect(told.at(-1)).toBe(false);
   });
 
-  it('loads the lead\'s notes and handed files before the page opens', async () => {
+  it('loads the lead\'s notes and handed files at the same time, both before the page opens', async () => {
     const order: string[] = [];
-    vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockImplementation(
-      async (_c, ev, code, other) => void order.push(`notes ${ev} ${code} "${other}"`),
-    );
-    vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockImplementation(
-      async (_c, ev, id, code) => void order.push(`files ${ev} ${typeof id} ${code}`),
-    );
+    // Each load ends only once both have started: one after the other never ends.
+    let started = 0;
+    let bothStarted!: () => void;
+    const both = new Promise<void>((r) => (bothStarted = r));
+    const begin = async (what: string) => {
+      order.push(what);
+      if (++started === 2) bothStarted();
+      await both;
+      order.push(`end ${what.split(' ')[0]}`);
+    };
+    vi.spyOn(ctx.read(NoteProvider), 'getNotes').mockImplementation((_c, ev, code, other) => begin(`notes ${ev} ${code} "${other}"`));
+    vi.spyOn(ctx.read(FIlesProvider), 'getFilesOfScan').mockImplementation((_c, ev, id, code) => begin(`files ${ev} ${typeof id} ${code}`));
     const replaceAsync = ctx.nav.replaceAsync;
     ctx.nav.replaceAsync = (page) => {
       order.push(`page ${page.name}`);
@@ -138,7 +144,9 @@ describe('an online scan', () => {
     };
     const code = server.codes.validated;
     await p.handleQRCodeScan(ctx, code, event);
-    expect(order).toEqual([`notes ${event} ${code} ""`, `files ${event} number ${code}`, 'page LeadOverView']);
+    expect(order.slice(0, 2)).toEqual([`notes ${event} ${code} ""`, `files ${event} number ${code}`]);
+    expect(order.slice(2, 4).sort()).toEqual(['end files', 'end notes']);
+    expect(order.slice(4)).toEqual(['page LeadOverView']);
   });
 
   it('records a scan the server did not take in the queue, so the lead is not lost', async () => {
