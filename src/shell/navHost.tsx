@@ -57,6 +57,9 @@ async function closeTopOverlay(): Promise<boolean> {
 }
 type NavView = (props: unknown) => React.ReactElement;
 
+/** Views that go into the stack without the motion of a page coming in. */
+const unmovedViews = new WeakSet<NavView>();
+
 export class NavController {
   private el: NavElement | null = null;
   private nextId = 1;
@@ -212,7 +215,10 @@ export class NavController {
       return entry;
     }
     this.entries.splice(idx + 1, 0, entry);
-    await this.el!.insert(idx + 1, this.view(entry) as never);
+    const view = this.view(entry);
+    // A page put in below the top one does not come in over it.
+    if (idx + 1 < this.entries.length - 1) unmovedViews.add(view);
+    await this.el!.insert(idx + 1, view as never);
     const replaced = this.entries[idx];
     await this.el!.removeIndex(idx, 1, { animated: false });
     this.entries = this.entries.filter((e) => e !== replaced);
@@ -279,7 +285,8 @@ function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): Framew
       parent.appendChild(el);
       return new Promise<HTMLElement>((resolve) => {
         const give = () => {
-          afterNextFrame(() => afterNextFrame(() => void pageIn(el, parent).then(() => resolve(el))));
+          if (unmovedViews.has(component)) resolve(el);
+          else afterNextFrame(() => afterNextFrame(() => void pageIn(el, parent).then(() => resolve(el))));
         };
         const portal = createPortal(<Committed onCommit={give}>{component(props)}</Committed>, el, `page-${next++}`);
         portals.set(el, portal);
