@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { afterNextFrame } from '../shell/frames';
 
 /**
  * Its children join the page once the page's first frame is on screen, in a
@@ -15,4 +14,24 @@ export function AfterFirstFrame({ children }: { children: ReactNode }) {
     return afterNextFrame(() => startTransition(() => setReady(true)));
   }, [ready]);
   return ready ? children : null;
+}
+
+/**
+ * Runs `action` in a task after the next frame is drawn (at once where there
+ * are no frames); returns its cancel.
+ */
+export function afterNextFrame(action: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    action();
+    return () => undefined;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The callback runs before that frame is drawn; the timer after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(action, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

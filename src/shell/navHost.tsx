@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/react';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type ReactNode, type ReactPortal, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
-import { afterNextFrame } from './frames';
+import { afterNextFrame } from '../components/AfterFirstFrame';
 import { pageBack, pageIn } from './pageMotion';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
