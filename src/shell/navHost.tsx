@@ -282,16 +282,11 @@ function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): Framew
     attachViewToDom: (parent: HTMLElement, component: NavView, props: unknown, classes?: string[]) => {
       const el = document.createElement('div');
       if (classes) el.classList.add(...classes);
-      // Hidden, not only transparent, until its motion starts: a tap then
-      // still goes to the page below, which is what the finger sees.
-      el.style.visibility = 'hidden';
       parent.appendChild(el);
       return new Promise<HTMLElement>((resolve) => {
         const give = () => {
-          if (unmovedViews.has(component)) {
-            el.style.removeProperty('visibility');
-            resolve(el);
-          } else afterNextFrame(() => afterNextFrame(() => void pageIn(el, parent).then(() => resolve(el))));
+          if (unmovedViews.has(component)) resolve(el);
+          else afterNextFrame(() => afterNextFrame(() => void pageIn(el, parent).then(() => resolve(el))));
         };
         const portal = createPortal(<Committed onCommit={give}>{component(props)}</Committed>, el, `page-${next++}`);
         portals.set(el, portal);

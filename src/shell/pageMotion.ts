@@ -17,9 +17,8 @@ function ended(a: Animation): Promise<void> {
   );
 }
 
-/** A new page comes in above `parent`'s others (shown from now on); at once when it is the first. */
+/** A new page comes in above `parent`'s others; at once when it is the first. */
 export function pageIn(el: HTMLElement, parent: HTMLElement): Promise<void> {
-  el.style.removeProperty('visibility');
   const others = [...parent.children].some((c) => c !== el && c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'));
   if (!others || typeof el.animate !== 'function') return Promise.resolve();
   // Drawn by the motion from its first frame on; after it, as it stands.
