@@ -57,9 +57,6 @@ async function closeTopOverlay(): Promise<boolean> {
 }
 type NavView = (props: unknown) => React.ReactElement;
 
-/** Views that go into the stack without the motion of a page coming in. */
-const unmovedViews = new WeakSet<NavView>();
-
 export class NavController {
   private el: NavElement | null = null;
   private nextId = 1;
@@ -215,10 +212,7 @@ export class NavController {
       return entry;
     }
     this.entries.splice(idx + 1, 0, entry);
-    const view = this.view(entry);
-    // A page put in below the top one does not come in over it.
-    if (idx + 1 < this.entries.length - 1) unmovedViews.add(view);
-    await this.el!.insert(idx + 1, view as never);
+    await this.el!.insert(idx + 1, this.view(entry) as never);
     const replaced = this.entries[idx];
     await this.el!.removeIndex(idx, 1, { animated: false });
     this.entries = this.entries.filter((e) => e !== replaced);
@@ -285,8 +279,7 @@ function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): Framew
       parent.appendChild(el);
       return new Promise<HTMLElement>((resolve) => {
         const give = () => {
-          if (unmovedViews.has(component)) resolve(el);
-          else afterNextFrame(() => afterNextFrame(() => void pageIn(el, parent).then(() => resolve(el))));
+          afterNextFrame(() => afterNextFrame(() => void pageIn(el, parent).then(() => resolve(el))));
         };
         const portal = createPortal(<Committed onCommit={give}>{component(props)}</Committed>, el, `page-${next++}`);
         portals.set(el, portal);

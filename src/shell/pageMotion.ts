@@ -39,7 +39,7 @@ export function pageBack(top: HTMLElement, below: HTMLElement | undefined): Prom
   if (below) {
     below.hidden = false;
     below.removeAttribute('aria-hidden');
-    below.classList.remove('ion-page-hidden', 'ion-page-invisible');
+    below.classList.remove('ion-page-hidden');
   }
   if (typeof top.animate !== 'function') return Promise.resolve();
   // Kept at its end (gone) until the nav takes it out.
