@@ -5,7 +5,6 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type ReactNode, type ReactPortal, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
 import { afterNextFrame } from '../components/AfterFirstFrame';
-import { pageBack, pageIn } from './pageMotion';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
 import { pageReady } from './pageGroups';
@@ -230,8 +229,6 @@ export class NavController {
   private async doPop(): Promise<void> {
     if ((await this.el!.getLength()) <= 1) return;
     const top = this.entries[this.entries.length - 1];
-    const [shown, below] = await Promise.all([this.el!.getActive(), this.el!.getPrevious()]);
-    if (shown?.element) await pageBack(shown.element, below?.element);
     await this.el!.pop();
     this.entries = this.entries.filter((e) => e !== top);
   }
@@ -264,10 +261,11 @@ function Committed({ onCommit, children }: { onCommit: () => void; children: Rea
  * How IonNav puts a page into the document: as a portal into the element it
  * made. The page's first render is a transition, so it yields to the browser
  * between components instead of holding the tap's task for the whole page.
- * Its motion starts two frames after the page is in it: the page's first
- * frame (styles and layout of what it shows first, still unseen) and the
- * frame of its parts that join a frame later each go alone. The nav gets the
- * element once the motion is over.
+ * The nav gets the element (and starts its animation) two frames after the
+ * page is in it: the page's first frame (styles and layout of what it shows
+ * first, still unseen) and the frame of its parts that join a frame later
+ * each go alone, not with the style pass the animation's start makes over
+ * both pages.
  */
 function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): FrameworkDelegate {
   const portals = new WeakMap<HTMLElement, ReactPortal>();
@@ -279,7 +277,7 @@ function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): Framew
       parent.appendChild(el);
       return new Promise<HTMLElement>((resolve) => {
         const give = () => {
-          afterNextFrame(() => afterNextFrame(() => void pageIn(el, parent).then(() => resolve(el))));
+          afterNextFrame(() => afterNextFrame(() => resolve(el)));
         };
         const portal = createPortal(<Committed onCommit={give}>{component(props)}</Committed>, el, `page-${next++}`);
         portals.set(el, portal);
@@ -308,8 +306,7 @@ export function RootNav({ home }: { home: PageRef }) {
   return (
     <>
       {/* IonNav's props leave the delegate out, but IonNav hands ours to the element in place of its own. */}
-      {/* Not animated by IonNav: the delegate and the pop move the pages (pageMotion.ts). */}
-      <IonNav animated={false} ref={(el: NavElement | null) => navController.attach(el)} {...({ delegate } as object)} />
+      <IonNav ref={(el: NavElement | null) => navController.attach(el)} {...({ delegate } as object)} />
       {views}
     </>
   );
