@@ -11,27 +11,15 @@ export function AfterFirstFrame({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(() => typeof requestAnimationFrame !== 'function');
   useEffect(() => {
     if (ready) return;
-    return afterNextFrame(() => startTransition(() => setReady(true)));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The callback runs before that frame is drawn; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setReady(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [ready]);
   return ready ? children : null;
-}
-
-/**
- * Runs `action` in a task after the next frame is drawn (at once where there
- * are no frames); returns its cancel.
- */
-export function afterNextFrame(action: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    action();
-    return () => undefined;
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The callback runs before that frame is drawn; the timer after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(action, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }

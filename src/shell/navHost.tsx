@@ -4,7 +4,6 @@ import { IonNav } from '@ionic/react';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type ReactNode, type ReactPortal, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
-import { afterNextFrame } from '../components/AfterFirstFrame';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
 import { pageReady } from './pageGroups';
@@ -260,12 +259,8 @@ function Committed({ onCommit, children }: { onCommit: () => void; children: Rea
 /**
  * How IonNav puts a page into the document: as a portal into the element it
  * made. The page's first render is a transition, so it yields to the browser
- * between components instead of holding the tap's task for the whole page.
- * The nav gets the element (and starts its animation) two frames after the
- * page is in it: the page's first frame (styles and layout of what it shows
- * first, still unseen) and the frame of its parts that join a frame later
- * each go alone, not with the style pass the animation's start makes over
- * both pages.
+ * between components instead of holding the tap's task for the whole page;
+ * the nav gets the element (and starts its animation) once the page is in it.
  */
 function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): FrameworkDelegate {
   const portals = new WeakMap<HTMLElement, ReactPortal>();
@@ -276,10 +271,7 @@ function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): Framew
       if (classes) el.classList.add(...classes);
       parent.appendChild(el);
       return new Promise<HTMLElement>((resolve) => {
-        const give = () => {
-          afterNextFrame(() => afterNextFrame(() => resolve(el)));
-        };
-        const portal = createPortal(<Committed onCommit={give}>{component(props)}</Committed>, el, `page-${next++}`);
+        const portal = createPortal(<Committed onCommit={() => resolve(el)}>{component(props)}</Committed>, el, `page-${next++}`);
         portals.set(el, portal);
         startTransition(() => setViews((views) => [...views, portal]));
       });
