@@ -112,3 +112,46 @@ test('the system back button pops a page, and at the only page keeps the app on 
     await app.expectOnlyPage('EventsScreen');
   }
 });
+
+test('a page comes in rising and fading in over the one below; back, it sinks and fades out over it', async ({ page, app }) => {
+  // Each frame while a nav step runs: the top and the one below it, as drawn.
+  const frames = (op: 'push' | 'pop') =>
+    page.evaluate(async (o) => {
+      const pages = () => [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
+      const out: Array<{ n: number; opacity: number; y: number; belowShown: boolean }> = [];
+      let on = true;
+      const moving = () => pages().at(-1)!;
+      const below = () => pages().at(-2)!;
+      const sample = () => {
+        const top = moving();
+        const s = getComputedStyle(top);
+        out.push({ n: pages().length, opacity: Number(s.opacity), y: new DOMMatrix(s.transform).m42, belowShown: getComputedStyle(below()).display !== 'none' });
+        if (on) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+      const nav = (globalThis as unknown as Handles).__brimora.root().nav;
+      await (o === 'pop' ? nav.pop() : nav.push({ name: 'OfflineModeHelp' }));
+      on = false;
+      await new Promise((r) => requestAnimationFrame(r));
+      return out;
+    }, op);
+
+  const push = (await frames('push')).filter((f) => f.n === 2);
+  const midIn = push.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
+  expect(midIn.length).toBeGreaterThan(0);
+  for (const f of midIn) expect(f).toMatchObject({ belowShown: true });
+  expect(midIn.every((f) => f.y > 0 && f.y <= 40)).toBe(true);
+  expect(midIn.map((f) => f.opacity)).toEqual([...midIn.map((f) => f.opacity)].sort((a, b) => a - b));
+  expect(push.at(-1)).toMatchObject({ opacity: 1, y: 0, belowShown: false });
+  expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp']);
+
+  const back = (await frames('pop')).filter((f) => f.n === 2);
+  const midBack = back.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
+  expect(midBack.length).toBeGreaterThan(0);
+  for (const f of midBack) expect(f).toMatchObject({ belowShown: true });
+  expect(midBack.every((f) => f.y > 0 && f.y <= 40)).toBe(true);
+  expect(midBack.map((f) => f.opacity)).toEqual([...midBack.map((f) => f.opacity)].sort((a, b) => b - a));
+  expect(await app.stack()).toEqual(['Loginscreen']);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await app.expectOnlyPage('Loginscreen');
+});

@@ -76,6 +76,41 @@ for (const screen of [
 test.describe('the events screen', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
+  test('its frame: the green bar at the top edge, the body below it, the bottom bar at the lower edge, above the body', async ({ page, app }) => {
+    await app.open();
+    await new LoginPage(page).login(DEMO_EMAIL, DEMO_PASSWORD);
+    await app.expectOnlyPage('EventsScreen');
+    const frame = await page.evaluate(() => {
+      const root = document.querySelector('[data-page="EventsScreen"]')!;
+      const box = (el: Element | null) => {
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return { top: Math.round(r.top), bottom: Math.round(r.bottom), left: Math.round(r.left), right: Math.round(r.right) };
+      };
+      const header = root.querySelector('[role="banner"]');
+      const bottom = root.querySelector('[role="contentinfo"]');
+      const title = header?.querySelector('h1');
+      return {
+        header: box(header),
+        body: box(root.querySelector('ion-content')),
+        bottom: box(bottom),
+        title: title?.textContent,
+        headerLayer: header ? Number(getComputedStyle(header).zIndex) : null,
+        bottomLayer: bottom ? Number(getComputedStyle(bottom).zIndex) : null,
+        bar: header ? getComputedStyle(header.firstElementChild!).backgroundImage : '',
+      };
+    });
+    expect(frame.title).toBe('Veranstaltungen');
+    expect(frame.bar).toContain('linear-gradient');
+    expect(frame.header).toMatchObject({ top: 0, left: 0, right: 390 });
+    expect(frame.bottom).toMatchObject({ bottom: 844, left: 0, right: 390 });
+    expect(frame.header!.bottom).toBeGreaterThanOrEqual(50);
+    // The body fills what is between the bars, and the bars lie over it (its shadows and pull).
+    expect(frame.body).toEqual({ top: frame.header!.bottom, bottom: frame.bottom!.top, left: 0, right: 390 });
+    expect(frame.headerLayer).toBeGreaterThan(0);
+    expect(frame.bottomLayer).toBeGreaterThan(0);
+  });
+
   test('does not shift its layout when the lists and the profile arrive', async ({ page, app, demo }) => {
     await app.open();
     await app.expectOnlyPage('Loginscreen');

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useViewContext } from '../shell/hooks';
 import { goBack } from '../core/utilFunctions';
@@ -27,7 +27,12 @@ export interface ScreenBodyProps {
   pageName?: string;
 }
 
-/** The frame of every page: green header with back arrow and title, body, bottom element. */
+/**
+ * The frame of every page: green header with back arrow and title, body, bottom element.
+ * Header and bottom are plain elements with the places Ionic's would take in
+ * the page: they only draw a bar, and Ionic's set up their own classes, a
+ * keyboard watcher and a second style pass for every page that comes in.
+ */
 export function ScreenBody({
   title,
   children,
@@ -45,7 +50,7 @@ export function ScreenBody({
   return (
     <IonPage data-page={pageName} style={{ background: backgroundColor }}>
       {!hideHeader && (
-        <IonHeader className="app-header ion-no-border">
+        <header className="app-header" role="banner">
           <div className="screen-header">
             <div className="screen-header-bar">
               {isBack && (
@@ -57,7 +62,7 @@ export function ScreenBody({
               {topRight !== undefined && <div className="screen-header-right">{topRight}</div>}
             </div>
           </div>
-        </IonHeader>
+        </header>
       )}
       <IonContent
         scrollY={scrollY}
@@ -67,7 +72,7 @@ export function ScreenBody({
         {children}
       </IonContent>
       {bottom !== undefined && bottom !== null && bottom !== false && (
-        <IonFooter className="ion-no-border app-bottom">
+        <div className="app-bottom" role="contentinfo">
           <div
             className="screen-bottom"
             style={{
@@ -81,7 +86,7 @@ export function ScreenBody({
           >
             {bottom}
           </div>
-        </IonFooter>
+        </div>
       )}
     </IonPage>
   );

@@ -48,23 +48,52 @@ function loadGroup(group: PageGroup): Promise<void> {
   return found;
 }
 
-/** Loads the named page groups (all by default); resolves once they are in. */
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * Loads the named page groups (all by default); resolves once they are in.
+ * Each group not asked for yet is asked for in a task of its own: asking adds
+ * the links of its chunks to the document, and for all groups at once that
+ * was one long task (a third of a second on a slow phone).
+ */
 export function loadPageGroups(groups: readonly PageGroup[] = allGroups): Promise<void> {
-  return Promise.all(groups.map(loadGroup)).then(() => undefined);
+  let turn: Promise<void> | null = null;
+  const loads = groups.map((group) => {
+    if (loading.has(group)) return loadGroup(group);
+    const start: Promise<void> = turn === null ? Promise.resolve() : turn.then(nextTask);
+    turn = start;
+    return start.then(() => loadGroup(group));
+  });
+  return Promise.all(loads).then(() => undefined);
 }
 
 /**
- * Resolves once the page can render synchronously. A page that is in no
- * loaded group waits for all groups; if one fails to load it resolves all the
- * same (the page then is a stand-in) so that navigation does not hang.
+ * Resolves once the page can render synchronously: when the group that has
+ * it arrived, the others still on their way. A page that is in no group waits
+ * for all of them; if one fails to load it resolves all the same (the page
+ * then is a stand-in) so that navigation does not hang.
  */
-export async function pageReady(name: PageName): Promise<void> {
-  if (groupPages[name] || loadedGroups === allGroups.length) return;
-  try {
-    await loadPageGroups();
-  } catch (e) {
-    logger.error(`page group for ${name} failed to load`, e);
-  }
+export function pageReady(name: PageName): Promise<void> {
+  const ready = () => groupPages[name] !== undefined || loadedGroups === allGroups.length;
+  if (ready()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const stop = subscribeGroups(() => {
+      if (!ready()) return;
+      stop();
+      resolve();
+    });
+    loadPageGroups().then(
+      () => {
+        stop();
+        resolve();
+      },
+      (e: unknown) => {
+        logger.error(`page group for ${name} failed to load`, e);
+        stop();
+        resolve();
+      },
+    );
+  });
 }
 
 export function subscribeGroups(listener: () => void): () => void {

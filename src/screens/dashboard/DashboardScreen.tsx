@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { AfterFirstFrame } from '../../components/AfterFirstFrame';
+import { afterTap } from '../../components/afterTap';
 import { activateOnKey } from '../../components/CustomMenuCard';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
 import { CustomText } from '../../components/CustomText';
@@ -49,14 +50,15 @@ interface CardProps {
 }
 
 function DashboardCard({ icon, title, subtitle, onTap, wide = false }: CardProps) {
+  const tap = afterTap(onTap);
   return (
     <div
       className={'app-card dashboard-card' + (wide ? ' dashboard-card-wide' : ' dashboard-card-square')}
       role="button"
       tabIndex={0}
       aria-label={title}
-      onClick={onTap}
-      onKeyDown={activateOnKey(onTap)}
+      onClick={tap}
+      onKeyDown={activateOnKey(tap)}
     >
       <CustomSvgImage path={icon} width={wide ? 40 : 34} height={wide ? 40 : 34} fit="contain" />
       <div className="dashboard-card-text">

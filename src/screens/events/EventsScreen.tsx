@@ -1,5 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSkeletonText, type RefresherCustomEvent } from '@ionic/react';
 import { memo, useEffect, useRef } from 'react';
+import { afterTap } from '../../components/afterTap';
 import { CustomMenuCard } from '../../components/CustomMenuCard';
 import { DeliveryProvider } from '../../providers/deliveryProvider';
 import { CustomSvgImage } from '../../components/CustomSvgImage';
@@ -54,7 +55,7 @@ const EventRow = memo(function EventRow({ event, locked, unsynced }: { event: Ev
       title={<EventTitle event={event} />}
       icon={locked ? 'lock.svg' : 'arrow-right-circle.svg'}
       showUnsynced={unsynced}
-      onTap={() => void openEventDashboard(ctx, event)}
+      onTap={afterTap(() => void openEventDashboard(ctx, event))}
     />
   );
 });
