@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowOffsets, rowsIn } from './leadWindow';
+import { layRows, RowHeights, rowOffsets, rowsIn, type RowKey } from './leadWindow';
 
 const same = (key: string) => key;
 
@@ -34,5 +34,77 @@ describe('lead list window', () => {
     // Row i > 0 starts at 200 + (i - 1) * 80.
     expect(rowsIn(at, 200 + 5000 * 80 + 1, 200 + 5010 * 80)).toEqual([5001, 5011]);
     expect(at[10_000]).toBe(200 + 9999 * 80);
+  });
+});
+
+describe('lead list layout built on the one before', () => {
+  type Lead = { id: number };
+  const keyOf = (r: Lead): RowKey => r.id;
+  const leads = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  // What a layout from nothing gives for the same rows and heights.
+  const fresh = (rows: Lead[], measured: RowHeights<Lead>, estimate: number) => [...layRows(rows, undefined, measured, keyOf, estimate).at];
+  const measure = (m: RowHeights<Lead>, rows: Lead[], index: number, height: number) => m.set(keyOf(rows[index]), { row: rows[index], index, height });
+
+  it('patches the rows measured since and keeps the offsets above them', () => {
+    const rows = leads(6);
+    const m = new RowHeights<Lead>();
+    const first = layRows(rows, undefined, m, keyOf, 50);
+    expect(layRows(rows, first, m, keyOf, 50)).toBe(first);
+    measure(m, rows, 3, 80);
+    measure(m, rows, 1, 20);
+    measure(m, rows, 3, 90); // measured twice: the last one counts
+    const next = layRows(rows, first, m, keyOf, 50);
+    expect([...next.at]).toEqual([0, 50, 70, 120, 210, 260, 310]);
+    expect([...next.at]).toEqual(fresh(rows, m, 50));
+    expect([...first.at]).toEqual([0, 50, 100, 150, 200, 250, 300]);
+  });
+
+  it.each([
+    ['a lead added on top', (rows: Lead[]) => [{ id: 99 }, ...rows]],
+    ['leads added at the end', (rows: Lead[]) => [...rows, ...leads(3, 50)]],
+    ['a lead gone from the middle', (rows: Lead[]) => rows.filter((r) => r.id !== 2)],
+    ['the list sorted the other way', (rows: Lead[]) => [...rows].reverse()],
+    ['new records of the same leads', (rows: Lead[]) => rows.map((r) => ({ id: r.id }))],
+    ['an empty list', () => []],
+  ])('lays out a new list (%s) as a layout from nothing does', (_name, change) => {
+    const rows = leads(8);
+    const m = new RowHeights<Lead>();
+    measure(m, rows, 1, 30);
+    measure(m, rows, 5, 120);
+    const before = layRows(rows, undefined, m, keyOf, 50);
+    const after = change(rows);
+    // A measurement made meanwhile, of a row of the list before.
+    measure(m, rows, 6, 10);
+    expect([...layRows(after, before, m, keyOf, 50).at]).toEqual(fresh(after, m, 50));
+  });
+
+  it('takes a measurement of a list not laid out (a render not committed) by searching', () => {
+    const rows = leads(5);
+    const other = [{ id: 7 }, ...rows.slice(0, 2), { id: 8 }, ...rows.slice(2)];
+    const m = new RowHeights<Lead>();
+    const before = layRows(rows, undefined, m, keyOf, 50);
+    measure(m, other, 4, 200); // rows[3], drawn as row 4 of the other list
+    expect([...layRows(rows, before, m, keyOf, 50).at]).toEqual(fresh(rows, m, 50));
+  });
+
+  it('lays out every row again when the estimate changes', () => {
+    const rows = leads(4);
+    const m = new RowHeights<Lead>();
+    const before = layRows(rows, undefined, m, keyOf, 84);
+    measure(m, rows, 0, 60);
+    expect([...layRows(rows, before, m, keyOf, 60).at]).toEqual([0, 60, 120, 180, 240]);
+  });
+
+  it('forgets the measurements a layout holds', () => {
+    const rows = leads(3);
+    const m = new RowHeights<Lead>();
+    measure(m, rows, 0, 10);
+    const laid = layRows(rows, undefined, m, keyOf, 50);
+    m.forget(laid.seen);
+    expect(m.since(laid.seen)).toEqual([]);
+    expect(measure(m, rows, 0, 10)).toBe(false);
+    measure(m, rows, 2, 70);
+    expect(m.since(laid.seen).map((c) => c.height)).toEqual([70]);
+    expect([...layRows(rows, laid, m, keyOf, 50).at]).toEqual([0, 10, 60, 130]);
   });
 });
