@@ -69,7 +69,11 @@ export interface StoredScanText {
 type TicketCodeKey = 'shortcode' | 'shortcode_supplementary';
 type JsonColumn = 'ticket' | 'account';
 
-/** What a stored record holds unparsed: a column's text is dropped once it is read or assigned. */
+/**
+ * What a stored record holds unparsed: a column's text stays once it is read
+ * (a reload tells by it that the stored row is the same), and is dropped when
+ * the column is assigned.
+ */
 interface Unread {
   ticket?: string;
   account?: string;
@@ -87,16 +91,16 @@ function unreadOf(target: ScanModel): Unread | undefined {
   return (target as unknown as { [UNREAD]?: Unread })[UNREAD];
 }
 
-function settle(target: ScanModel, key: JsonColumn, value: JsonObject | undefined): void {
+function settle(target: ScanModel, key: JsonColumn, value: JsonObject | undefined, keepText = false): void {
   Object.defineProperty(target, key, { value, writable: true, configurable: true, enumerable: true });
   const u = unreadOf(target);
-  if (u) u[key] = undefined;
+  if (u && !keepText) u[key] = undefined;
 }
 
 function read(target: ScanModel, key: JsonColumn): JsonObject | undefined {
   const text = unreadOf(target)?.[key];
   const value = text === undefined ? undefined : jsonObjectColumn({ [key]: text }, key);
-  settle(target, key, value);
+  settle(target, key, value, true);
   return value;
 }
 
@@ -203,6 +207,26 @@ export class ScanModel {
     Object.defineProperty(s, 'ticket', LAZY.ticket);
     Object.defineProperty(s, 'account', LAZY.account);
     return s;
+  }
+
+  /**
+   * Whether `fromStoredText(row)` would make a record equal to this one: it
+   * was made from a stored row with the same columns, and its ticket and
+   * account were not assigned since. A reload then keeps the record (and the
+   * card drawn for it).
+   */
+  isStoredAs(row: StoredScanText): boolean {
+    const u = unreadOf(this);
+    return (
+      u !== undefined &&
+      row.id !== null &&
+      this.id === row.id &&
+      u.ticket === row.ticket &&
+      u.account === row.account &&
+      this.created_at === row.created_at &&
+      this.synced === row.synced &&
+      this.eventId === (row.eventId ?? undefined)
+    );
   }
 
   /**

@@ -93,6 +93,9 @@ export class LeadList {
   // The server's copy merged last: the same one again brings nothing new.
   private merged: { eventId: string; source: object } | undefined;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  // The event's records as the store gave them last (table order): a read
+  // keeps those of rows stored as they were.
+  private lastRead: { eventId: string; leads: readonly ScanModel[] } | undefined;
 
   get scans(): ScanModel[] {
     return this.view.scans;
@@ -143,6 +146,7 @@ export class LeadList {
     this.reloadTimer = undefined;
     this.eventId = undefined;
     this.merged = undefined;
+    this.lastRead = undefined;
     this.added = [];
     this.show([]);
     this.isLoading = false;
@@ -186,6 +190,7 @@ export class LeadList {
     // Another event: its leads only; loads of the one before still refresh the store.
     this.eventId = eventId;
     this.added = [];
+    this.lastRead = undefined;
     this.show([]);
   }
 
@@ -193,6 +198,15 @@ export class LeadList {
     const run = this.run(context, this.stamp(), quiet).finally(() => (this.running = undefined));
     this.running = run;
     return run;
+  }
+
+  /** The records of the load's event read last, for the next read to keep. */
+  private earlier(s: Stamp): readonly ScanModel[] | undefined {
+    return this.lastRead?.eventId === s.eventId ? this.lastRead.leads : undefined;
+  }
+
+  private remember(s: Stamp, leads: readonly ScanModel[]): void {
+    if (this.isCurrent(s)) this.lastRead = { eventId: s.eventId, leads };
   }
 
   private stamp(): Stamp {
@@ -210,7 +224,8 @@ export class LeadList {
       const store = this.services.store();
       let local: ScanModel[] | undefined;
       if (!quiet) {
-        local = await store.readAllScans(s.eventId);
+        local = await store.readAllScans(s.eventId, this.earlier(s));
+        this.remember(s, local);
         const early = mine() ? await this.prepared(local, mine) : null;
         if (early === null) return;
         this.show(...this.listOf(local, early, s));
@@ -242,9 +257,13 @@ export class LeadList {
         if (mine()) this.loaded();
         return;
       }
-      local ??= await store.readAllScans(s.eventId);
+      if (local === undefined) {
+        local = await store.readAllScans(s.eventId, this.earlier(s));
+        this.remember(s, local);
+      }
       // The merged leads come before they are written: they show while the store writes them.
       const { leads, stored } = await store.mergeScansFromText(local, answer.text, s.eventId);
+      this.remember(s, leads);
       // The store read holds the leads queued before the load started; the
       // answer the leads recorded before its request.
       const answered = answer.generation;
@@ -274,7 +293,10 @@ export class LeadList {
       this.merged = { eventId: s.eventId, source: answer.source };
       if (!mine()) return;
       // The store wrote other rows than it handed over early: those are the list.
-      if (written.leads !== undefined) await this.showRead(written.leads, s);
+      if (written.leads !== undefined) {
+        this.remember(s, written.leads);
+        await this.showRead(written.leads, s);
+      }
       else this.loaded();
     } catch (e) {
       logger.error('loading the leads failed', e);
@@ -292,7 +314,8 @@ export class LeadList {
   private async showStored(s: Stamp, before: readonly Added[]): Promise<void> {
     const now = this.added;
     this.added = [...before, ...now.filter((a) => !before.includes(a))];
-    const read = await this.services.store().readAllScans(s.eventId);
+    const read = await this.services.store().readAllScans(s.eventId, this.earlier(s));
+    this.remember(s, read);
     if (this.isCurrent(s)) await this.showRead(read, s);
   }
 
