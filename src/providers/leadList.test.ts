@@ -37,6 +37,24 @@ describe('uniqueLeads', () => {
     expect([asNumber, asText].map((s) => ticketMatches(s, '42'))).toEqual([true, true]);
   });
 
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a boolean and its text', true, 'true', false],
+    ['a list and its JSON text', [1, 2], '[1,2]', false],
+    ['an object and its JSON text', { a: 1 }, '{"a":1}', false],
+    ['two equal objects', { a: 1 }, { a: 1 }, true],
+    ['two equal numbers', 7, 7, true],
+    ['two objects that differ', { a: 1 }, { a: 2 }, false],
+  ])('codes of other kinds: %s', (_name, a, b, same) => {
+    const first = new ScanModel({ id: 1, ticket: { shortcode: a as never }, synced: 1 });
+    const second = new ScanModel({ id: 2, ticket: { shortcode: b as never }, synced: 1 });
+    expect(ids(uniqueLeads([first, second]))).toEqual(same ? [1] : [1, 2]);
+    // The same by second code, and when the second lead is added on top of the first's fold.
+    const bySupp = (id: number, v: unknown) => new ScanModel({ id, ticket: { shortcode: `c${id}`, shortcode_supplementary: v as never }, synced: 1 });
+    expect(ids(uniqueLeads([bySupp(1, a), bySupp(2, b)]))).toEqual(same ? [1] : [1, 2]);
+    const added = foldWithFirst(foldLeads([first]), second);
+    expect(added && ids(added.list)).toEqual(same ? [2] : [2, 1]);
+  });
+
   it('leaves its input alone', () => {
     const input = [lead({ id: 1, code: 'A' }), lead({ id: 2, code: 'A' })];
     uniqueLeads(input);

@@ -11,10 +11,38 @@ export function codeText(v: JsonValue | undefined): string | undefined {
   return undefined;
 }
 
-/** Key of a ticket code in the dedup sets; absent and null give none, so they never match. */
-function codeKey(v: JsonValue | undefined): string | undefined {
+/** A ticket code as the fold's maps hold it; absent and null give none, so they never match. */
+type CodeKey = string | number | boolean | { json: string };
+
+// A string, number or boolean code is its own key (a Map tells "1" from 1),
+// so 10,000 leads make no key strings; an object or list by its JSON.
+function codeKey(v: JsonValue | undefined): CodeKey | undefined {
   if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? `s${v}` : `j${JSON.stringify(v)}`;
+  return typeof v === 'object' ? { json: JSON.stringify(v) } : v;
+}
+
+/** The listed lead holding each code. */
+export class CodeMap {
+  private readonly plain = new Map<string | number | boolean, ScanModel>();
+  private readonly structured = new Map<string, ScanModel>();
+
+  get(k: CodeKey): ScanModel | undefined {
+    return typeof k === 'object' ? this.structured.get(k.json) : this.plain.get(k);
+  }
+
+  has(k: CodeKey): boolean {
+    return typeof k === 'object' ? this.structured.has(k.json) : this.plain.has(k);
+  }
+
+  set(k: CodeKey, s: ScanModel): void {
+    if (typeof k === 'object') this.structured.set(k.json, s);
+    else this.plain.set(k, s);
+  }
+}
+
+/** Whether two codes are the same (absent and null are no code). */
+function sameCode(a: CodeKey | undefined, b: CodeKey | undefined): boolean {
+  return typeof a === 'object' && typeof b === 'object' ? a.json === b.json : a === b;
 }
 
 function nameText(v: JsonValue | undefined): string {
@@ -57,8 +85,8 @@ export interface FoldedLeads {
   list: ScanModel[];
   counts: Map<ScanModel, number>;
   /** The listed lead holding each code, for adding a lead without folding again. */
-  byCode: Map<string, ScanModel>;
-  bySupplementary: Map<string, ScanModel>;
+  byCode: CodeMap;
+  bySupplementary: CodeMap;
 }
 
 /**
@@ -90,8 +118,8 @@ async function eachInSteps(list: readonly ScanModel[], step: number, pause: () =
 }
 
 function folder(): { add: (s: ScanModel) => void; result: FoldedLeads } {
-  const byCode = new Map<string, ScanModel>();
-  const bySupplementary = new Map<string, ScanModel>();
+  const byCode = new CodeMap();
+  const bySupplementary = new CodeMap();
   const result: FoldedLeads = { list: [], counts: new Map<ScanModel, number>(), byCode, bySupplementary };
   const { list, counts } = result;
   const add = (s: ScanModel) => {
@@ -134,7 +162,7 @@ export function foldWithFirst(folded: FoldedLeads, lead: ScanModel): FoldedLeads
     return { list: [lead].concat(folded.list), counts, byCode, bySupplementary };
   }
   const listedSupp = codeKey(listed.ticketMember('shortcode_supplementary'));
-  const sameSupp = listedSupp === supp;
+  const sameSupp = sameCode(listedSupp, supp);
   // L without a second code: the lead may bring one that nobody listed holds.
   const newSupp = listedSupp === undefined && (supp === undefined || !bySupplementary.has(supp));
   if (!sameSupp && !newSupp) return undefined;
