@@ -180,23 +180,44 @@ export function uniqueLeads(scans: readonly ScanModel[]): ScanModel[] {
 
 /** A new list by name (code unit order, no locale collation) or newest first. */
 export function sortLeads(list: readonly ScanModel[], byName: boolean): ScanModel[] {
-  return sortKeyed(list.map((s) => ({ s, k: byName ? nameKey(s) : captureTime(s) })), byName);
+  if (!byName) return newestFirst(list, Float64Array.from(list, captureTime));
+  return sortKeyed(list.map((s) => ({ s, k: nameKey(s) })));
 }
 
 /** `sortLeads`, its sort keys read `step` leads per task (`pause()` between), the sort itself in one. */
 export async function sortLeadsInSteps(list: readonly ScanModel[], byName: boolean, step: number, pause: () => Promise<void>): Promise<ScanModel[]> {
-  const keyed: { s: ScanModel; k: string | number }[] = [];
-  await eachInSteps(list, step, pause, (s) => keyed.push({ s, k: byName ? nameKey(s) : captureTime(s) }));
+  if (!byName) {
+    const times = new Float64Array(list.length);
+    let i = 0;
+    await eachInSteps(list, step, pause, (s) => (times[i++] = captureTime(s)));
+    await pause();
+    return newestFirst(list, times);
+  }
+  const keyed: { s: ScanModel; k: string }[] = [];
+  await eachInSteps(list, step, pause, (s) => keyed.push({ s, k: nameKey(s) }));
   await pause();
-  return sortKeyed(keyed, byName);
+  return sortKeyed(keyed);
 }
 
-// Keys of one kind only: names or times.
-function sortKeyed(keyed: { s: ScanModel; k: string | number }[], byName: boolean): ScanModel[] {
+function sortKeyed(keyed: { s: ScanModel; k: string }[]): ScanModel[] {
   keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
-  const out = keyed.map((x) => x.s);
-  // By time ascending, then reversed: leads of equal time end up in reverse order of the input.
-  return byName ? out : out.reverse();
+  return keyed.map((x) => x.s);
+}
+
+/**
+ * Newest first by the capture times in `times`, leads of equal time in
+ * reverse order of the input. The rows are sorted by their place, so 10,000
+ * leads make no key objects.
+ */
+function newestFirst(list: readonly ScanModel[], times: Float64Array): ScanModel[] {
+  const n = list.length;
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  // Two unreadable times (-Infinity) differ by NaN: the places decide.
+  order.sort((a, b) => times[b] - times[a] || b - a);
+  const out = new Array<ScanModel>(n);
+  for (let i = 0; i < n; i++) out[i] = list[order[i]];
+  return out;
 }
 
 /** Whether the lead was captured by the user's account ("MEINE"). */
