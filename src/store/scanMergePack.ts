@@ -111,6 +111,33 @@ function encoded(text: string, ends: Int32Array): EncodedTexts | undefined {
   return { bytes, chunkBytes, chunkEnds };
 }
 
+/**
+ * The last few distinct texts of a column, handed out again for an equal
+ * one: the rows of an event share their event id and, a stand worker's
+ * leads, their account, and 10,000 rows then keep a few strings, not 10,000.
+ * Compared in place, so a text met before is never cut out of the joined ones.
+ */
+class Recent {
+  private readonly seen: string[] = [];
+  private next = 0;
+
+  /** The text of `joined` from `from` to `to`. */
+  text(joined: string, from: number, to: number): string {
+    const n = to - from;
+    for (const t of this.seen) if (t.length === n && joined.startsWith(t, from)) return t;
+    const t = joined.slice(from, to);
+    // Long texts (tickets) are rarely repeated: comparing them would only cost.
+    if (n <= RECENT_MAX_LENGTH) {
+      this.seen[this.next] = t;
+      this.next = (this.next + 1) % RECENT;
+    }
+    return t;
+  }
+}
+
+const RECENT = 4;
+const RECENT_MAX_LENGTH = 256;
+
 /** The texts again; with a `pause`, it is awaited after every `step` texts, so 10,000 rows unpack in short tasks. */
 async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>): Promise<(string | null)[]> {
   const out = new Array<string | null>(p.ends.length);
@@ -123,6 +150,7 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
   let chunk = -1;
   let next = enc ? 0 : p.ends.length;
   let from = 0;
+  const recent = new Recent();
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
     if (enc && decoder && i === next) {
@@ -131,7 +159,7 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
       base = from;
       next = enc.chunkEnds[chunk];
     }
-    out[i] = p.nulls[i] === 1 ? null : text.slice(from - base, p.ends[i] - base);
+    out[i] = p.nulls[i] === 1 ? null : recent.text(text, from - base, p.ends[i] - base);
     from = p.ends[i];
   }
   return out;
@@ -174,12 +202,13 @@ function packValues(list: readonly (JsonValue | undefined)[]): PackedValues {
 async function unpackValues(p: PackedValues, step: number, pause?: () => Promise<void>): Promise<(JsonValue | undefined)[]> {
   const out = new Array<JsonValue | undefined>(p.ends.length);
   let from = 0;
+  const recent = new Recent();
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
     const k = p.kinds[i];
     out[i] =
       k === 0
-        ? p.text.slice(from, p.ends[i])
+        ? recent.text(p.text, from, p.ends[i])
         : k === 4
           ? Number(p.text.slice(from, p.ends[i]))
           : k === 1
