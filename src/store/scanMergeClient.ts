@@ -9,18 +9,18 @@ export type { ScanMergeResult, ScanListColumns };
 /** Records built per task: a slice takes a few ms on a phone, so the page stays responsive. */
 const SLICE = 250;
 
-function rowOf(c: ScanListColumns, i: number): StoredScanText {
-  return {
-    id: c.id[i],
-    ticket: c.ticket[i],
-    account: c.account[i],
-    created_at: c.created_at[i],
-    eventId: c.eventId[i],
-    synced: c.synced[i],
-    shortcode: c.shortcode[i],
-    shortcodeSupplementary: c.shortcodeSupplementary[i],
-    accountId: c.accountId[i],
-  };
+/** Row `i` of the columns, written into `row`: one object for all rows, the records copy its values. */
+function rowOf(c: ScanListColumns, i: number, row: StoredScanText): StoredScanText {
+  row.id = c.id[i];
+  row.ticket = c.ticket[i];
+  row.account = c.account[i];
+  row.created_at = c.created_at[i];
+  row.eventId = c.eventId[i];
+  row.synced = c.synced[i];
+  row.shortcode = c.shortcode[i];
+  row.shortcodeSupplementary = c.shortcodeSupplementary[i];
+  row.accountId = c.accountId[i];
+  return row;
 }
 
 /**
@@ -59,9 +59,10 @@ export const EngineSideMerge = {
     const c = result.rows;
     const kept = earlier !== undefined && earlier.length > 0 ? new Earlier(earlier) : undefined;
     const out: ScanModel[] = new Array<ScanModel>(c.id.length);
+    const at: StoredScanText = { id: null, ticket: '', account: '', created_at: '', eventId: null, synced: 0 };
     for (let i = 0; i < c.id.length; i++) {
       if (i > 0 && i % SLICE === 0) await nextTask();
-      const row = rowOf(c, i);
+      const row = rowOf(c, i, at);
       out[i] = kept?.record(row, i) ?? ScanModel.fromStoredText(row);
     }
     return out;
