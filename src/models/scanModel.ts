@@ -69,8 +69,8 @@ export interface StoredScanText {
 type TicketCodeKey = 'shortcode' | 'shortcode_supplementary';
 type JsonColumn = 'ticket' | 'account';
 
-// One getter and setter pair for every record, set in the class (they reach
-// its private columns): the records then share their shape (closures per
+// One getter and setter pair for every stored record, set in the class (they
+// reach its private fields): the records then share their shape (closures per
 // record would give each its own, and slow every read).
 let LAZY: Record<JsonColumn, PropertyDescriptor>;
 
@@ -81,16 +81,23 @@ export function utcIsoText(now: Date): string {
   return now.toISOString();
 }
 
+// A stored record's ticket or account not parsed yet.
+const UNPARSED = Symbol('unparsed');
+
 /** One lead entry: an interaction with a visitor at one event. */
 export class ScanModel {
-  readonly id?: number;
+  // Declared, not defined: the constructor makes the properties in this
+  // order, a stored record's `ticket` and `account` as accessors from the
+  // start (redefining a value as an accessor would put each record's
+  // properties in a dictionary of its own, some hundred bytes a lead).
+  declare readonly id?: number;
   // The offline re-scan takes over a stored lead's ticket and account.
-  ticket?: JsonObject;
-  account?: JsonObject;
-  readonly created_at?: string;
-  readonly synced: number;
-  readonly ticketStatus?: string;
-  readonly eventId?: string;
+  declare ticket?: JsonObject;
+  declare account?: JsonObject;
+  declare readonly created_at?: string;
+  declare readonly synced: number;
+  declare readonly ticketStatus?: string;
+  declare readonly eventId?: string;
   // A stored record's columns as the store gave them (see `fromStoredText`):
   // a column's text stays once it is parsed (a reload tells by it that the
   // stored row is the same) and goes when the column is assigned. Private
@@ -98,6 +105,8 @@ export class ScanModel {
   // collector, and nothing a comparison or a spread sees.
   #ticketText: string | undefined;
   #accountText: string | undefined;
+  #ticket: JsonObject | undefined | typeof UNPARSED;
+  #account: JsonObject | undefined | typeof UNPARSED;
   #shortcode: JsonValue | undefined;
   #supplementary: JsonValue | undefined;
   #accountId: JsonValue | undefined;
@@ -115,45 +124,50 @@ export class ScanModel {
       return;
     }
     this.id = stored.id ?? undefined;
-    this.ticket = undefined;
-    this.account = undefined;
+    // Own, enumerable properties that parse on first read, so records compare
+    // and spread as eager ones do.
+    Object.defineProperty(this, 'ticket', LAZY.ticket);
+    Object.defineProperty(this, 'account', LAZY.account);
     this.created_at = stored.created_at;
     this.synced = stored.synced;
     this.ticketStatus = 'validated';
     this.eventId = stored.eventId ?? undefined;
     this.#ticketText = stored.ticket;
     this.#accountText = stored.account;
+    this.#ticket = UNPARSED;
+    this.#account = UNPARSED;
     this.#shortcode = stored.shortcode;
     this.#supplementary = stored.shortcodeSupplementary;
     this.#accountId = stored.accountId;
-    // Own, enumerable properties that parse on first read (and become plain
-    // values then, or when assigned), so records compare and spread as eager ones do.
-    Object.defineProperty(this, 'ticket', LAZY.ticket);
-    Object.defineProperty(this, 'account', LAZY.account);
   }
 
   static {
-    const lazy = (key: JsonColumn): PropertyDescriptor => ({
-      configurable: true,
-      enumerable: true,
-      get(this: ScanModel) {
-        const text = key === 'ticket' ? this.#ticketText : this.#accountText;
-        const value = text === undefined ? undefined : jsonObjectColumn({ [key]: text }, key);
-        this.#settle(key, value, true);
-        return value;
+    LAZY = {
+      ticket: {
+        configurable: true,
+        enumerable: true,
+        get(this: ScanModel) {
+          if (this.#ticket === UNPARSED) this.#ticket = this.#ticketText === undefined ? undefined : jsonObjectColumn({ ticket: this.#ticketText }, 'ticket');
+          return this.#ticket;
+        },
+        set(this: ScanModel, value: JsonObject | undefined) {
+          this.#ticket = value;
+          this.#ticketText = undefined;
+        },
       },
-      set(this: ScanModel, value: JsonObject | undefined) {
-        this.#settle(key, value, false);
+      account: {
+        configurable: true,
+        enumerable: true,
+        get(this: ScanModel) {
+          if (this.#account === UNPARSED) this.#account = this.#accountText === undefined ? undefined : jsonObjectColumn({ account: this.#accountText }, 'account');
+          return this.#account;
+        },
+        set(this: ScanModel, value: JsonObject | undefined) {
+          this.#account = value;
+          this.#accountText = undefined;
+        },
       },
-    });
-    LAZY = { ticket: lazy('ticket'), account: lazy('account') };
-  }
-
-  #settle(key: JsonColumn, value: JsonObject | undefined, keepText: boolean): void {
-    Object.defineProperty(this, key, { value, writable: true, configurable: true, enumerable: true });
-    if (keepText) return;
-    if (key === 'ticket') this.#ticketText = undefined;
-    else this.#accountText = undefined;
+    };
   }
 
   /** One element of the server's interaction list. */
