@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
 import {
   captureTime,
+  entriesOf,
   foldLeads,
   foldLeadsInSteps,
   foldWithFirst,
@@ -71,7 +72,7 @@ describe('foldWithFirst', () => {
     { id: 4 },
     { id: 5, code: 'V' },
   ];
-  const countsById = (f: FoldedLeads) => f.list.map((s) => [s.id, f.counts.get(s)]);
+  const countsById = (f: FoldedLeads) => f.list.map((s) => [s.id, entriesOf(f, s)]);
   it.each<[string, LeadFixture, boolean]>([
     ['a new visitor goes on top', { id: 9, code: 'N', supp: 'n' }, true],
     ['a lead without codes goes on top', { id: 9 }, true],
@@ -83,7 +84,7 @@ describe('foldWithFirst', () => {
   ])('%s, with the result of a whole fold', (_name, first, joins) => {
     const before = foldLeads(listed.map(lead));
     const snapshot = ids(before.list);
-    const beforeCounts = before.list.map((s) => before.counts.get(s));
+    const beforeCounts = before.list.map((s) => entriesOf(before, s));
     const added = lead(first);
     const quick = foldWithFirst(before, added);
     expect(quick !== undefined).toBe(joins);
@@ -97,7 +98,7 @@ describe('foldWithFirst', () => {
     }
     // The list handed out before stays as it was.
     expect(ids(before.list)).toEqual(snapshot);
-    expect(before.list.map((s) => before.counts.get(s))).toEqual(beforeCounts);
+    expect(before.list.map((s) => entriesOf(before, s))).toEqual(beforeCounts);
   });
 });
 
@@ -161,9 +162,10 @@ describe('foldLeads counts the entries each listed visitor stands for', () => {
     const b = lead({ id: 4, code: 'B', supp: 'b' });
     const n1 = lead({ id: 5 });
     const n2 = lead({ id: 6 });
-    const { list, counts } = foldLeads([a1, b, a2, n1, a3, n2]);
+    const folded = foldLeads([a1, b, a2, n1, a3, n2]);
+    const { list } = folded;
     expect(ids(list)).toEqual([1, 4, 5, 6]);
-    expect(list.map((s) => counts.get(s))).toEqual([3, 1, 1, 1]);
+    expect(list.map((s) => entriesOf(folded, s))).toEqual([3, 1, 1, 1]);
     expect(uniqueLeads([a1, b, a2, n1, a3, n2])).toEqual(list);
   });
 

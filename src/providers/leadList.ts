@@ -83,7 +83,8 @@ export function ticketMatches(s: ScanModel, code: string): boolean {
 /** The list with one entry per visitor, and how many entries each listed lead stands for. */
 export interface FoldedLeads {
   list: ScanModel[];
-  counts: Map<ScanModel, number>;
+  /** The listed leads that stand for more than one entry, and for how many (see `entriesOf`): most stand for one. */
+  repeats: Map<ScanModel, number>;
   /** The listed lead holding each code, for adding a lead without folding again. */
   byCode: CodeMap;
   bySupplementary: CodeMap;
@@ -120,20 +121,19 @@ async function eachInSteps(list: readonly ScanModel[], step: number, pause: () =
 function folder(): { add: (s: ScanModel) => void; result: FoldedLeads } {
   const byCode = new CodeMap();
   const bySupplementary = new CodeMap();
-  const result: FoldedLeads = { list: [], counts: new Map<ScanModel, number>(), byCode, bySupplementary };
-  const { list, counts } = result;
+  const result: FoldedLeads = { list: [], repeats: new Map<ScanModel, number>(), byCode, bySupplementary };
+  const { list, repeats } = result;
   const add = (s: ScanModel) => {
     const code = codeKey(s.ticketMember('shortcode'));
     const supp = codeKey(s.ticketMember('shortcode_supplementary'));
     const taken = (code !== undefined ? byCode.get(code) : undefined) ?? (supp !== undefined ? bySupplementary.get(supp) : undefined);
     if (taken !== undefined) {
-      counts.set(taken, (counts.get(taken) ?? 1) + 1);
+      repeats.set(taken, (repeats.get(taken) ?? 1) + 1);
       return;
     }
     if (code !== undefined) byCode.set(code, s);
     if (supp !== undefined) bySupplementary.set(supp, s);
     list.push(s);
-    counts.set(s, 1);
   };
   return { add, result };
 }
@@ -146,20 +146,19 @@ function folder(): { add: (s: ScanModel) => void; result: FoldedLeads } {
  * what L hid. Otherwise nothing: the lead may hide listed leads and so bring
  * others back, and only a new fold tells. The new fold takes the given one's
  * maps over (copying them costs what folding again does): the given one's
- * list and counts stay as they were, its maps do not.
+ * list and the entries its leads stand for stay as they were, its maps do not.
  */
 export function foldWithFirst(folded: FoldedLeads, lead: ScanModel): FoldedLeads | undefined {
   const code = codeKey(lead.ticketMember('shortcode'));
   const supp = codeKey(lead.ticketMember('shortcode_supplementary'));
-  const { byCode, bySupplementary, counts } = folded;
+  const { byCode, bySupplementary, repeats } = folded;
   const listed = code !== undefined ? byCode.get(code) : undefined;
   if (listed === undefined) {
     if (supp !== undefined && bySupplementary.has(supp)) return undefined;
     if (code !== undefined) byCode.set(code, lead);
     if (supp !== undefined) bySupplementary.set(supp, lead);
-    counts.set(lead, 1);
     // `concat` copies the array in one go; a spread walks 10,000 leads one by one.
-    return { list: [lead].concat(folded.list), counts, byCode, bySupplementary };
+    return { list: [lead].concat(folded.list), repeats, byCode, bySupplementary };
   }
   const listedSupp = codeKey(listed.ticketMember('shortcode_supplementary'));
   const sameSupp = sameCode(listedSupp, supp);
@@ -169,8 +168,13 @@ export function foldWithFirst(folded: FoldedLeads, lead: ScanModel): FoldedLeads
   byCode.set(code!, lead);
   if (supp !== undefined) bySupplementary.set(supp, lead);
   // L's own count stays, for the list handed out before.
-  counts.set(lead, (counts.get(listed) ?? 1) + 1);
-  return { list: [lead].concat(folded.list.filter((s) => s !== listed)), counts, byCode, bySupplementary };
+  repeats.set(lead, (repeats.get(listed) ?? 1) + 1);
+  return { list: [lead].concat(folded.list.filter((s) => s !== listed)), repeats, byCode, bySupplementary };
+}
+
+/** How many entries a lead of the fold's list stands for. */
+export function entriesOf(folded: FoldedLeads, listed: ScanModel): number {
+  return folded.repeats.get(listed) ?? 1;
 }
 
 /** `foldLeads`' list alone. */
