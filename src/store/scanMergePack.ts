@@ -115,7 +115,8 @@ function encoded(text: string, ends: Int32Array): EncodedTexts | undefined {
  * The last few distinct texts of a column, handed out again for an equal
  * one: the rows of an event share their event id and, a stand worker's
  * leads, their account, and 10,000 rows then keep a few strings, not 10,000.
- * Compared in place, so a text met before is never cut out of the joined ones.
+ * Compared in place, so a text met before is not cut out of the joined ones
+ * again. Only for those columns: comparing costs more than cutting.
  */
 class Recent {
   private readonly seen: string[] = [];
@@ -138,8 +139,12 @@ class Recent {
 const RECENT = 4;
 const RECENT_MAX_LENGTH = 256;
 
-/** The texts again; with a `pause`, it is awaited after every `step` texts, so 10,000 rows unpack in short tasks. */
-async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>): Promise<(string | null)[]> {
+/**
+ * The texts again; with a `pause`, it is awaited after every `step` texts, so
+ * 10,000 rows unpack in short tasks. `shared`: equal texts that follow each
+ * other closely come back as one string.
+ */
+async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>, shared = false): Promise<(string | null)[]> {
   const out = new Array<string | null>(p.ends.length);
   const enc = typeof p.text === 'string' ? undefined : p.text;
   // A byte order mark that starts a chunk is a text's own.
@@ -150,7 +155,7 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
   let chunk = -1;
   let next = enc ? 0 : p.ends.length;
   let from = 0;
-  const recent = new Recent();
+  const recent = shared ? new Recent() : undefined;
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
     if (enc && decoder && i === next) {
@@ -159,7 +164,7 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
       base = from;
       next = enc.chunkEnds[chunk];
     }
-    out[i] = p.nulls[i] === 1 ? null : recent.text(text, from - base, p.ends[i] - base);
+    out[i] = p.nulls[i] === 1 ? null : recent ? recent.text(text, from - base, p.ends[i] - base) : text.slice(from - base, p.ends[i] - base);
     from = p.ends[i];
   }
   return out;
@@ -202,13 +207,12 @@ function packValues(list: readonly (JsonValue | undefined)[]): PackedValues {
 async function unpackValues(p: PackedValues, step: number, pause?: () => Promise<void>): Promise<(JsonValue | undefined)[]> {
   const out = new Array<JsonValue | undefined>(p.ends.length);
   let from = 0;
-  const recent = new Recent();
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
     const k = p.kinds[i];
     out[i] =
       k === 0
-        ? recent.text(p.text, from, p.ends[i])
+        ? p.text.slice(from, p.ends[i])
         : k === 4
           ? Number(p.text.slice(from, p.ends[i]))
           : k === 1
@@ -266,9 +270,9 @@ export async function unpackScanResult<R extends { rows: PackedScanColumns }>(
       id: await unpackNumbers(c.id, step, pause),
       synced: (await unpackNumbers(c.synced, step, pause)) as number[],
       ticket: (await unpackTexts(c.ticket, step, pause)) as string[],
-      account: (await unpackTexts(c.account, step, pause)) as string[],
+      account: (await unpackTexts(c.account, step, pause, true)) as string[],
       created_at: (await unpackTexts(c.created_at, step, pause)) as string[],
-      eventId: await unpackTexts(c.eventId, step, pause),
+      eventId: await unpackTexts(c.eventId, step, pause, true),
       shortcode: await unpackValues(c.shortcode, step, pause),
       shortcodeSupplementary: await unpackValues(c.shortcodeSupplementary, step, pause),
       accountId: await unpackValues(c.accountId, step, pause),
