@@ -16,7 +16,7 @@ import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
-import { layRows, RowHeights, rowsIn, type RowKey, type RowLayout } from './leadWindow';
+import { layRows, RowHeights, rowsIn, rowTop, type RowKey, type RowLayout } from './leadWindow';
 import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
@@ -148,18 +148,18 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
   const estimate = sizes.estimate || FIRST_ESTIMATE;
   // The layout built last (committed or not): the next one patches it.
   const laid = useRef<RowLayout<ScanModel> | undefined>(undefined);
-  const at = useMemo(() => {
-    const layout = layRows(data, laid.current, sizes.heights, rowKey, estimate);
-    laid.current = layout;
-    sizes.heights.forget(layout.seen);
-    return layout.at;
+  const layout = useMemo(() => {
+    const next = layRows(data, laid.current, sizes.heights, rowKey, estimate);
+    laid.current = next;
+    sizes.heights.forget(next.seen);
+    return next;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` stands for `sizes.heights`
   }, [data, estimate, measured]);
-  const [start, end] = rowsIn(at, band[0], band[1]);
+  const [start, end] = rowsIn(layout, band[0], band[1]);
   // What the document shows: the observer reads it, after the commit.
-  const drawn = useRef({ at, data });
+  const drawn = useRef({ layout, data });
   useLayoutEffect(() => {
-    drawn.current = { at, data };
+    drawn.current = { layout, data };
   });
 
   // A new band once the rows in view are not all drawn.
@@ -183,7 +183,7 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
           let above = 0;
           let sum = 0;
           let count = 0;
-          const { at: was, data: list } = drawn.current;
+          const { layout: was, data: list } = drawn.current;
           const viewTop = (scroller.current?.scrollTop ?? 0) - sizes.headHeight;
           for (const e of entries) {
             const el = e.target as HTMLElement;
@@ -203,7 +203,8 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
             const old = sizes.heights.get(key);
             if (old === h) continue;
             // A row starting above the view that turned out taller or shorter would move what is in view.
-            if (was[index] < viewTop) above += h - (old ?? was[index + 1] - was[index]);
+            const top = rowTop(was, index);
+            if (top < viewTop) above += h - (old ?? rowTop(was, index + 1) - top);
             sizes.heights.set(key, { row: list[index], index, height: h });
             sum += h;
             count++;
@@ -242,8 +243,8 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
         <div ref={observe}>
           <ListHeader context={head} />
         </div>
-        <div className="all-scans-window" style={{ height: at[data.length] }}>
-          <div className="all-scans-rows" style={{ top: at[start] }}>
+        <div className="all-scans-window" style={{ height: rowTop(layout, data.length) }}>
+          <div className="all-scans-rows" style={{ top: rowTop(layout, start) }}>
             {rows}
           </div>
         </div>
