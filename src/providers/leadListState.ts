@@ -96,6 +96,8 @@ export class LeadList {
   // The event's records as the store gave them last (table order): a read
   // keeps those of rows stored as they were.
   private lastRead: { eventId: string; leads: readonly ScanModel[] } | undefined;
+  // The big list prepared last, from which leads.
+  private lastPrepared: { read: readonly ScanModel[]; ready: Prepared } | undefined;
 
   get scans(): ScanModel[] {
     return this.view.scans;
@@ -147,6 +149,7 @@ export class LeadList {
     this.eventId = undefined;
     this.merged = undefined;
     this.lastRead = undefined;
+    this.lastPrepared = undefined;
     this.added = [];
     this.show([]);
     this.isLoading = false;
@@ -191,6 +194,7 @@ export class LeadList {
     this.eventId = eventId;
     this.added = [];
     this.lastRead = undefined;
+    this.lastPrepared = undefined;
     this.show([]);
   }
 
@@ -360,6 +364,8 @@ export class LeadList {
    */
   private async prepared(read: readonly ScanModel[], mine: () => boolean): Promise<Prepared | undefined | null> {
     if (read.length <= PREPARE_FROM) return mine() ? undefined : null;
+    const last = this.lastPrepared;
+    if (last !== undefined && this.showsStill(last, read)) return mine() ? last.ready : null;
     const byName = this.isSortByName;
     const ordered = await sortLeadsInSteps(read, byName, STEP, nextTask);
     await nextTask();
@@ -380,7 +386,22 @@ export class LeadList {
     if (!mine()) return null;
     const fits = (top: readonly ScanModel[]) =>
       this.isSortByName === byName && top.length === head.length && top.every((l, i) => l === head[i]);
-    return { list, folded, own, fits };
+    const ready = { list, folded, own, fits };
+    this.lastPrepared = { read, ready };
+    return ready;
+  }
+
+  /**
+   * Whether the list on screen is the one prepared from the same records
+   * (a reload that found every row stored as it was): then it stays, and
+   * nothing is sorted, folded or drawn again.
+   */
+  private showsStill(last: { read: readonly ScanModel[]; ready: Prepared }, read: readonly ScanModel[]): boolean {
+    const { ready } = last;
+    if (this.view.folded !== ready.folded || this.view.own !== ready.own || !ready.fits(this.top())) return false;
+    if (last.read.length !== read.length) return false;
+    for (let i = 0; i < read.length; i++) if (read[i] !== last.read[i]) return false;
+    return true;
   }
 
   // ---- Leads added here ------------------------------------------------------------
