@@ -168,6 +168,10 @@ export class ScanModel {
         },
       },
     };
+    // A record without id first: the field then holds any value as it is. Had
+    // it seen numbers only, one id beyond the small integers (an id taken
+    // offline is a time in ms) would box every record's id.
+    new ScanModel();
   }
 
   /** One element of the server's interaction list. */

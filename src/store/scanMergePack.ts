@@ -180,11 +180,17 @@ function packNumbers(list: readonly (number | null)[]): PackedNumbers {
   return { values, nulls };
 }
 
+// Small integers as the engine keeps them unboxed (31 bits): a number read from
+// a Float64Array is a double, and a record's field that got one holds every
+// record's value in a box of its own.
+const SMALL = 2 ** 30;
+
 async function unpackNumbers(p: PackedNumbers, step: number, pause?: () => Promise<void>): Promise<(number | null)[]> {
   const out = new Array<number | null>(p.values.length);
   for (let i = 0; i < p.values.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
-    out[i] = p.nulls[i] === 1 ? null : p.values[i];
+    const v = p.values[i];
+    out[i] = p.nulls[i] === 1 ? null : Number.isInteger(v) && v >= -SMALL && v < SMALL && !Object.is(v, -0) ? v | 0 : v;
   }
   return out;
 }
