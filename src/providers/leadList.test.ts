@@ -115,10 +115,13 @@ describe('sortLeads', () => {
     expect(ids(sortLeads(list(), false))).toEqual([5, 2, 1, 3, 4]);
   });
 
-  it('leads of equal time, unreadable ones too, in reverse order of the input', () => {
-    const at = ['', '2026-05-04T10:00:00Z', 'kaputt', '2026-05-04T10:00:00.000Z', '2026-05-04T11:00:00Z', '2026-05-04T10:00:00Z'];
+  it.each([
+    ['within a day', '2026-05-04T11:00:00Z'],
+    ['with one lead decades later (sorted by comparing)', '2090-05-04T11:00:00Z'],
+  ])('leads of equal time, unreadable ones too, in reverse order of the input: %s', (_name, latest) => {
+    const at = ['', '2026-05-04T10:00:00Z', 'kaputt', '2026-05-04T10:00:00.000Z', latest, '2026-05-04T10:00:00Z', '2026-05-04T09:59:59.999Z'];
     const scans = at.map((t, i) => lead({ id: i + 1, at: t }));
-    expect(ids(sortLeads(scans, false))).toEqual([5, 6, 4, 2, 3, 1]);
+    expect(ids(sortLeads(scans, false))).toEqual([5, 6, 4, 2, 7, 3, 1]);
   });
 
   it('by name: lower-cased first and last name in code unit order, missing names first', () => {

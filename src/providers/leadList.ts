@@ -215,13 +215,52 @@ function sortKeyed(keyed: { s: ScanModel; k: string }[]): ScanModel[] {
  */
 function newestFirst(list: readonly ScanModel[], times: Float64Array): ScanModel[] {
   const n = list.length;
+  const out = new Array<ScanModel>(n);
+  const packed = packedTimes(times);
+  if (packed !== undefined) {
+    // Sorted without a comparator (the engine's own numeric sort): oldest first, then read backwards.
+    packed.sort();
+    for (let i = 0; i < n; i++) out[i] = list[packed[n - 1 - i] % PLACES];
+    return out;
+  }
   const order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
   // Two unreadable times (-Infinity) differ by NaN: the places decide.
   order.sort((a, b) => times[b] - times[a] || b - a);
-  const out = new Array<ScanModel>(n);
   for (let i = 0; i < n; i++) out[i] = list[order[i]];
   return out;
+}
+
+// Places below 2^17 in the low part of a packed time.
+const PLACES = 2 ** 17;
+
+/**
+ * Each lead's time and place as one exact number (its time from the oldest,
+ * times `PLACES`, plus its place; unreadable times below all), so that
+ * numbers in order are leads by time then place; none where they would not
+ * be exact (times spread over more than about two years, or 131,072 leads).
+ */
+function packedTimes(times: Float64Array): Float64Array | undefined {
+  const n = times.length;
+  if (n >= PLACES) return undefined;
+  let oldest = Infinity;
+  let newest = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const t = times[i];
+    if (t === -Infinity) continue;
+    if (t < oldest) oldest = t;
+    if (t > newest) newest = t;
+  }
+  // Unreadable times count as one step below the oldest readable one.
+  const base = oldest === Infinity ? 0 : oldest - 1;
+  if (newest !== -Infinity && (newest - base) * PLACES + PLACES > Number.MAX_SAFE_INTEGER) return undefined;
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = times[i] === -Infinity ? 0 : times[i] - base;
+    if (!Number.isInteger(t)) return undefined;
+    packed[i] = t * PLACES + i;
+  }
+  return packed;
 }
 
 /** Whether the lead was captured by the user's account ("MEINE"). */
