@@ -149,12 +149,13 @@ describe('ScanModel', () => {
     b.ticket = { shortcode: 'B2' };
     b.account = undefined;
     expect([b.ticketMember('shortcode'), b.accountId(), b.ticket]).toEqual(['B2', undefined, { shortcode: 'B2' }]);
-    // Records of the same kind share their getters: reading one leaves the others unread.
+    // Parsed once: a second read gives the same object, and an assignment replaces it.
     const c = stored();
-    const d = stored();
     expect(c.ticket).toEqual(eager.ticket);
-    expect(Object.getOwnPropertyDescriptor(d, 'ticket')?.get).toBeTypeOf('function');
-    expect(Object.getOwnPropertyDescriptor(c, 'ticket')?.get).toBeUndefined();
+    expect(c.ticket).toBe(c.ticket);
+    c.ticket = undefined;
+    expect([c.ticket, c.ticketMember('shortcode')]).toEqual([undefined, undefined]);
+    expect(Object.keys(c)).toEqual(Object.keys(eager));
   });
 
   it('display name of a synced lead without last name ends in null', () => {

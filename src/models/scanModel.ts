@@ -69,86 +69,109 @@ export interface StoredScanText {
 type TicketCodeKey = 'shortcode' | 'shortcode_supplementary';
 type JsonColumn = 'ticket' | 'account';
 
-/** What a stored record holds unparsed: a column's text is dropped once it is read or assigned. */
-interface Unread {
-  ticket?: string;
-  account?: string;
-  shortcode: JsonValue | undefined;
-  shortcode_supplementary: JsonValue | undefined;
-  accountId: JsonValue | undefined;
-}
+// One getter and setter pair for every stored record, set in the class (they
+// reach its private fields): the records then share their shape (closures per
+// record would give each its own, and slow every read).
+let LAZY: Record<JsonColumn, PropertyDescriptor>;
 
-// Kept on the record itself, not enumerable: a weak map of the thousands of
-// records of a big event cost the collector a table of weak entries to trace
-// on the page thread, and one more object per record.
-const UNREAD = Symbol('unread');
-
-function unreadOf(target: ScanModel): Unread | undefined {
-  return (target as unknown as { [UNREAD]?: Unread })[UNREAD];
-}
-
-function settle(target: ScanModel, key: JsonColumn, value: JsonObject | undefined): void {
-  Object.defineProperty(target, key, { value, writable: true, configurable: true, enumerable: true });
-  const u = unreadOf(target);
-  if (u) u[key] = undefined;
-}
-
-function read(target: ScanModel, key: JsonColumn): JsonObject | undefined {
-  const text = unreadOf(target)?.[key];
-  const value = text === undefined ? undefined : jsonObjectColumn({ [key]: text }, key);
-  settle(target, key, value);
-  return value;
-}
-
-// One getter and setter pair for every record: the records then share their
-// shape (closures per record would give each its own, and slow every read).
-const LAZY: Record<JsonColumn, PropertyDescriptor> = {
-  ticket: {
-    configurable: true,
-    enumerable: true,
-    get(this: ScanModel) {
-      return read(this, 'ticket');
-    },
-    set(this: ScanModel, value: JsonObject | undefined) {
-      settle(this, 'ticket', value);
-    },
-  },
-  account: {
-    configurable: true,
-    enumerable: true,
-    get(this: ScanModel) {
-      return read(this, 'account');
-    },
-    set(this: ScanModel, value: JsonObject | undefined) {
-      settle(this, 'account', value);
-    },
-  },
-};
+const NO_FIELDS: ScanFields = {};
 
 /** UTC ISO-8601 with milliseconds and a trailing Z (the clock has no microseconds). */
 export function utcIsoText(now: Date): string {
   return now.toISOString();
 }
 
+// A stored record's ticket or account not parsed yet.
+const UNPARSED = Symbol('unparsed');
+
 /** One lead entry: an interaction with a visitor at one event. */
 export class ScanModel {
-  readonly id?: number;
+  // Declared, not defined: the constructor makes the properties in this
+  // order, a stored record's `ticket` and `account` as accessors from the
+  // start (redefining a value as an accessor would put each record's
+  // properties in a dictionary of its own, some hundred bytes a lead).
+  declare readonly id?: number;
   // The offline re-scan takes over a stored lead's ticket and account.
-  ticket?: JsonObject;
-  account?: JsonObject;
-  readonly created_at?: string;
-  readonly synced: number;
-  readonly ticketStatus?: string;
-  readonly eventId?: string;
+  declare ticket?: JsonObject;
+  declare account?: JsonObject;
+  declare readonly created_at?: string;
+  declare readonly synced: number;
+  declare readonly ticketStatus?: string;
+  declare readonly eventId?: string;
+  // A stored record's columns as the store gave them (see `fromStoredText`):
+  // a column's text stays once it is parsed (a reload tells by it that the
+  // stored row is the same) and goes when the column is assigned. Private
+  // fields, not an object of their own: one object per lead fewer for the
+  // collector, and nothing a comparison or a spread sees.
+  #ticketText: string | undefined;
+  #accountText: string | undefined;
+  #ticket: JsonObject | undefined | typeof UNPARSED;
+  #account: JsonObject | undefined | typeof UNPARSED;
+  #shortcode: JsonValue | undefined;
+  #supplementary: JsonValue | undefined;
+  #accountId: JsonValue | undefined;
 
-  constructor(f: ScanFields = {}) {
-    this.id = f.id;
-    this.ticket = f.ticket;
-    this.account = f.account;
-    this.created_at = f.created_at;
-    this.synced = f.synced ?? 0;
-    this.ticketStatus = f.ticketStatus;
-    this.eventId = f.eventId;
+  /** `stored`: a stored row, whose ticket and account are parsed on first read (see `fromStoredText`). */
+  constructor(f: ScanFields = NO_FIELDS, stored?: StoredScanText) {
+    if (stored === undefined) {
+      this.id = f.id;
+      this.ticket = f.ticket;
+      this.account = f.account;
+      this.created_at = f.created_at;
+      this.synced = f.synced ?? 0;
+      this.ticketStatus = f.ticketStatus;
+      this.eventId = f.eventId;
+      return;
+    }
+    this.id = stored.id ?? undefined;
+    // Own, enumerable properties that parse on first read, so records compare
+    // and spread as eager ones do.
+    Object.defineProperty(this, 'ticket', LAZY.ticket);
+    Object.defineProperty(this, 'account', LAZY.account);
+    this.created_at = stored.created_at;
+    this.synced = stored.synced;
+    this.ticketStatus = 'validated';
+    this.eventId = stored.eventId ?? undefined;
+    this.#ticketText = stored.ticket;
+    this.#accountText = stored.account;
+    this.#ticket = UNPARSED;
+    this.#account = UNPARSED;
+    this.#shortcode = stored.shortcode;
+    this.#supplementary = stored.shortcodeSupplementary;
+    this.#accountId = stored.accountId;
+  }
+
+  static {
+    LAZY = {
+      ticket: {
+        configurable: true,
+        enumerable: true,
+        get(this: ScanModel) {
+          if (this.#ticket === UNPARSED) this.#ticket = this.#ticketText === undefined ? undefined : jsonObjectColumn({ ticket: this.#ticketText }, 'ticket');
+          return this.#ticket;
+        },
+        set(this: ScanModel, value: JsonObject | undefined) {
+          this.#ticket = value;
+          this.#ticketText = undefined;
+        },
+      },
+      account: {
+        configurable: true,
+        enumerable: true,
+        get(this: ScanModel) {
+          if (this.#account === UNPARSED) this.#account = this.#accountText === undefined ? undefined : jsonObjectColumn({ account: this.#accountText }, 'account');
+          return this.#account;
+        },
+        set(this: ScanModel, value: JsonObject | undefined) {
+          this.#account = value;
+          this.#accountText = undefined;
+        },
+      },
+    };
+    // A record without id first: the field then holds any value as it is. Had
+    // it seen numbers only, one id beyond the small integers (an id taken
+    // offline is a time in ms) would box every record's id.
+    new ScanModel();
   }
 
   /** One element of the server's interaction list. */
@@ -183,26 +206,25 @@ export class ScanModel {
    * are parsed on first read, so a list of thousands parses only what it shows.
    */
   static fromStoredText(row: StoredScanText): ScanModel {
-    const s = new ScanModel({
-      id: row.id ?? undefined,
-      created_at: row.created_at,
-      synced: row.synced,
-      ticketStatus: 'validated',
-      eventId: row.eventId ?? undefined,
-    });
-    const u: Unread = {
-      ticket: row.ticket,
-      account: row.account,
-      shortcode: row.shortcode,
-      shortcode_supplementary: row.shortcodeSupplementary,
-      accountId: row.accountId,
-    };
-    Object.defineProperty(s, UNREAD, { value: u });
-    // Own, enumerable properties that parse on first read (and become plain
-    // values then, or when assigned), so records compare and spread as eager ones do.
-    Object.defineProperty(s, 'ticket', LAZY.ticket);
-    Object.defineProperty(s, 'account', LAZY.account);
-    return s;
+    return new ScanModel(NO_FIELDS, row);
+  }
+
+  /**
+   * Whether `fromStoredText(row)` would make a record equal to this one: it
+   * was made from a stored row with the same columns, and its ticket and
+   * account were not assigned since. A reload then keeps the record (and the
+   * card drawn for it).
+   */
+  isStoredAs(row: StoredScanText): boolean {
+    return (
+      row.id !== null &&
+      this.id === row.id &&
+      this.#ticketText === row.ticket &&
+      this.#accountText === row.account &&
+      this.created_at === row.created_at &&
+      this.synced === row.synced &&
+      this.eventId === (row.eventId ?? undefined)
+    );
   }
 
   /**
@@ -210,15 +232,13 @@ export class ScanModel {
    * the ticket while it is unread.
    */
   ticketMember(key: TicketCodeKey): JsonValue | undefined {
-    const u = unreadOf(this);
-    if (u?.ticket !== undefined) return u[key];
+    if (this.#ticketText !== undefined) return key === 'shortcode' ? this.#shortcode : this.#supplementary;
     return this.ticket?.[key];
   }
 
   /** The `id` of the capturing account; read without parsing the account while it is unread. */
   accountId(): JsonValue | undefined {
-    const u = unreadOf(this);
-    if (u?.account !== undefined) return u.accountId;
+    if (this.#accountText !== undefined) return this.#accountId;
     return this.account?.id;
   }
 

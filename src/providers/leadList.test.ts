@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ScanModel } from '../models/scanModel';
 import {
   captureTime,
+  entriesOf,
   foldLeads,
   foldLeadsInSteps,
   foldWithFirst,
@@ -37,6 +38,24 @@ describe('uniqueLeads', () => {
     expect([asNumber, asText].map((s) => ticketMatches(s, '42'))).toEqual([true, true]);
   });
 
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a boolean and its text', true, 'true', false],
+    ['a list and its JSON text', [1, 2], '[1,2]', false],
+    ['an object and its JSON text', { a: 1 }, '{"a":1}', false],
+    ['two equal objects', { a: 1 }, { a: 1 }, true],
+    ['two equal numbers', 7, 7, true],
+    ['two objects that differ', { a: 1 }, { a: 2 }, false],
+  ])('codes of other kinds: %s', (_name, a, b, same) => {
+    const first = new ScanModel({ id: 1, ticket: { shortcode: a as never }, synced: 1 });
+    const second = new ScanModel({ id: 2, ticket: { shortcode: b as never }, synced: 1 });
+    expect(ids(uniqueLeads([first, second]))).toEqual(same ? [1] : [1, 2]);
+    // The same by second code, and when the second lead is added on top of the first's fold.
+    const bySupp = (id: number, v: unknown) => new ScanModel({ id, ticket: { shortcode: `c${id}`, shortcode_supplementary: v as never }, synced: 1 });
+    expect(ids(uniqueLeads([bySupp(1, a), bySupp(2, b)]))).toEqual(same ? [1] : [1, 2]);
+    const added = foldWithFirst(foldLeads([first]), second);
+    expect(added && ids(added.list)).toEqual(same ? [2] : [2, 1]);
+  });
+
   it('leaves its input alone', () => {
     const input = [lead({ id: 1, code: 'A' }), lead({ id: 2, code: 'A' })];
     uniqueLeads(input);
@@ -53,7 +72,7 @@ describe('foldWithFirst', () => {
     { id: 4 },
     { id: 5, code: 'V' },
   ];
-  const countsById = (f: FoldedLeads) => f.list.map((s) => [s.id, f.counts.get(s)]);
+  const countsById = (f: FoldedLeads) => f.list.map((s) => [s.id, entriesOf(f, s)]);
   it.each<[string, LeadFixture, boolean]>([
     ['a new visitor goes on top', { id: 9, code: 'N', supp: 'n' }, true],
     ['a lead without codes goes on top', { id: 9 }, true],
@@ -65,7 +84,7 @@ describe('foldWithFirst', () => {
   ])('%s, with the result of a whole fold', (_name, first, joins) => {
     const before = foldLeads(listed.map(lead));
     const snapshot = ids(before.list);
-    const beforeCounts = before.list.map((s) => before.counts.get(s));
+    const beforeCounts = before.list.map((s) => entriesOf(before, s));
     const added = lead(first);
     const quick = foldWithFirst(before, added);
     expect(quick !== undefined).toBe(joins);
@@ -79,7 +98,7 @@ describe('foldWithFirst', () => {
     }
     // The list handed out before stays as it was.
     expect(ids(before.list)).toEqual(snapshot);
-    expect(before.list.map((s) => before.counts.get(s))).toEqual(beforeCounts);
+    expect(before.list.map((s) => entriesOf(before, s))).toEqual(beforeCounts);
   });
 });
 
@@ -94,6 +113,15 @@ describe('sortLeads', () => {
 
   it('newest first by capture time; unreadable times go last', () => {
     expect(ids(sortLeads(list(), false))).toEqual([5, 2, 1, 3, 4]);
+  });
+
+  it.each([
+    ['within a day', '2026-05-04T11:00:00Z'],
+    ['with one lead decades later (sorted by comparing)', '2090-05-04T11:00:00Z'],
+  ])('leads of equal time, unreadable ones too, in reverse order of the input: %s', (_name, latest) => {
+    const at = ['', '2026-05-04T10:00:00Z', 'kaputt', '2026-05-04T10:00:00.000Z', latest, '2026-05-04T10:00:00Z', '2026-05-04T09:59:59.999Z'];
+    const scans = at.map((t, i) => lead({ id: i + 1, at: t }));
+    expect(ids(sortLeads(scans, false))).toEqual([5, 6, 4, 2, 7, 3, 1]);
   });
 
   it('by name: lower-cased first and last name in code unit order, missing names first', () => {
@@ -137,9 +165,10 @@ describe('foldLeads counts the entries each listed visitor stands for', () => {
     const b = lead({ id: 4, code: 'B', supp: 'b' });
     const n1 = lead({ id: 5 });
     const n2 = lead({ id: 6 });
-    const { list, counts } = foldLeads([a1, b, a2, n1, a3, n2]);
+    const folded = foldLeads([a1, b, a2, n1, a3, n2]);
+    const { list } = folded;
     expect(ids(list)).toEqual([1, 4, 5, 6]);
-    expect(list.map((s) => counts.get(s))).toEqual([3, 1, 1, 1]);
+    expect(list.map((s) => entriesOf(folded, s))).toEqual([3, 1, 1, 1]);
     expect(uniqueLeads([a1, b, a2, n1, a3, n2])).toEqual(list);
   });
 

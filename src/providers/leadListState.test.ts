@@ -200,6 +200,28 @@ describe('loads of the lead list', () => {
   });
 });
 
+describe('a reload of a big list', () => {
+  const many = () => Array.from({ length: 1200 }, (_, i) => lead({ id: i + 1, code: `C${i}`, at: `2026-05-04T10:${String(i % 60).padStart(2, '0')}:00.000Z` }));
+  it.each([
+    ['every record the one listed: the list stays as it is', (leads: ScanModel[]) => leads, true],
+    ['one record new (a changed row): the list is made again', (leads: ScanModel[]) => leads.map((l, i) => (i === 7 ? lead({ id: 8, code: 'C7', first: 'Neu', at: l.created_at }) : l)), false],
+  ])('%s', async (_name, fromServer, kept) => {
+    const f = fixture();
+    const leads = many();
+    f.setStored(leads);
+    f.setServer(fromServer(leads));
+    const release = f.holdFetches();
+    const load = f.list.load(f.ctx, EVENT);
+    await expect.poll(() => f.list.list.length).toBe(1200);
+    const before = f.list.list;
+    release();
+    await load;
+    expect(f.list.list === before).toBe(kept);
+    expect(ids(f.list.list)).toEqual(ids(before));
+    if (!kept) expect(f.list.list.find((l) => l.id === 8)?.displayName).toBe('Neu Nach');
+  });
+});
+
 describe('a lead recorded here', () => {
   const old = () => lead({ id: 1, code: 'A', at: '2026-05-04T09:00:00.000Z' });
   const recorded = () => lead({ id: 3, code: 'NEW', at: '2026-05-04T12:00:00.000Z' });

@@ -93,6 +93,11 @@ export class LeadList {
   // The server's copy merged last: the same one again brings nothing new.
   private merged: { eventId: string; source: object } | undefined;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  // The event's records as the store gave them last (table order): a read
+  // keeps those of rows stored as they were.
+  private lastRead: { eventId: string; leads: readonly ScanModel[] } | undefined;
+  // The big list prepared last, from which leads.
+  private lastPrepared: { read: readonly ScanModel[]; ready: Prepared } | undefined;
 
   get scans(): ScanModel[] {
     return this.view.scans;
@@ -143,6 +148,8 @@ export class LeadList {
     this.reloadTimer = undefined;
     this.eventId = undefined;
     this.merged = undefined;
+    this.lastRead = undefined;
+    this.lastPrepared = undefined;
     this.added = [];
     this.show([]);
     this.isLoading = false;
@@ -186,6 +193,8 @@ export class LeadList {
     // Another event: its leads only; loads of the one before still refresh the store.
     this.eventId = eventId;
     this.added = [];
+    this.lastRead = undefined;
+    this.lastPrepared = undefined;
     this.show([]);
   }
 
@@ -193,6 +202,15 @@ export class LeadList {
     const run = this.run(context, this.stamp(), quiet).finally(() => (this.running = undefined));
     this.running = run;
     return run;
+  }
+
+  /** The records of the load's event read last, for the next read to keep. */
+  private earlier(s: Stamp): readonly ScanModel[] | undefined {
+    return this.lastRead?.eventId === s.eventId ? this.lastRead.leads : undefined;
+  }
+
+  private remember(s: Stamp, leads: readonly ScanModel[]): void {
+    if (this.isCurrent(s)) this.lastRead = { eventId: s.eventId, leads };
   }
 
   private stamp(): Stamp {
@@ -210,7 +228,8 @@ export class LeadList {
       const store = this.services.store();
       let local: ScanModel[] | undefined;
       if (!quiet) {
-        local = await store.readAllScans(s.eventId);
+        local = await store.readAllScans(s.eventId, this.earlier(s));
+        this.remember(s, local);
         const early = mine() ? await this.prepared(local, mine) : null;
         if (early === null) return;
         this.show(...this.listOf(local, early, s));
@@ -242,9 +261,13 @@ export class LeadList {
         if (mine()) this.loaded();
         return;
       }
-      local ??= await store.readAllScans(s.eventId);
+      if (local === undefined) {
+        local = await store.readAllScans(s.eventId, this.earlier(s));
+        this.remember(s, local);
+      }
       // The merged leads come before they are written: they show while the store writes them.
       const { leads, stored } = await store.mergeScansFromText(local, answer.text, s.eventId);
+      this.remember(s, leads);
       // The store read holds the leads queued before the load started; the
       // answer the leads recorded before its request.
       const answered = answer.generation;
@@ -274,7 +297,10 @@ export class LeadList {
       this.merged = { eventId: s.eventId, source: answer.source };
       if (!mine()) return;
       // The store wrote other rows than it handed over early: those are the list.
-      if (written.leads !== undefined) await this.showRead(written.leads, s);
+      if (written.leads !== undefined) {
+        this.remember(s, written.leads);
+        await this.showRead(written.leads, s);
+      }
       else this.loaded();
     } catch (e) {
       logger.error('loading the leads failed', e);
@@ -292,7 +318,8 @@ export class LeadList {
   private async showStored(s: Stamp, before: readonly Added[]): Promise<void> {
     const now = this.added;
     this.added = [...before, ...now.filter((a) => !before.includes(a))];
-    const read = await this.services.store().readAllScans(s.eventId);
+    const read = await this.services.store().readAllScans(s.eventId, this.earlier(s));
+    this.remember(s, read);
     if (this.isCurrent(s)) await this.showRead(read, s);
   }
 
@@ -337,6 +364,8 @@ export class LeadList {
    */
   private async prepared(read: readonly ScanModel[], mine: () => boolean): Promise<Prepared | undefined | null> {
     if (read.length <= PREPARE_FROM) return mine() ? undefined : null;
+    const last = this.lastPrepared;
+    if (last !== undefined && this.showsStill(last, read)) return mine() ? last.ready : null;
     const byName = this.isSortByName;
     const ordered = await sortLeadsInSteps(read, byName, STEP, nextTask);
     await nextTask();
@@ -357,7 +386,22 @@ export class LeadList {
     if (!mine()) return null;
     const fits = (top: readonly ScanModel[]) =>
       this.isSortByName === byName && top.length === head.length && top.every((l, i) => l === head[i]);
-    return { list, folded, own, fits };
+    const ready = { list, folded, own, fits };
+    this.lastPrepared = { read, ready };
+    return ready;
+  }
+
+  /**
+   * Whether the list on screen is the one prepared from the same records
+   * (a reload that found every row stored as it was): then it stays, and
+   * nothing is sorted, folded or drawn again.
+   */
+  private showsStill(last: { read: readonly ScanModel[]; ready: Prepared }, read: readonly ScanModel[]): boolean {
+    const { ready } = last;
+    if (this.view.folded !== ready.folded || this.view.own !== ready.own || !ready.fits(this.top())) return false;
+    if (last.read.length !== read.length) return false;
+    for (let i = 0; i < read.length; i++) if (read[i] !== last.read[i]) return false;
+    return true;
   }
 
   // ---- Leads added here ------------------------------------------------------------

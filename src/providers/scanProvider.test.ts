@@ -521,6 +521,8 @@ describe('the ticket check decides what is kept', () => {
     expect(p.getShownScanList(2).length).toBeGreaterThan(100);
 
     // The order switched while the reload is between its steps: the list follows it.
+    // (A changed lead, so the reload has steps: one that finds every row as it was keeps the list.)
+    server.getScansText = async () => answerOf(fetched.map((l, i) => (i === 0 ? lead({ id: 1, code: 'C0', first: 'Changed', account: 2, at: l.created_at }) : l)));
     const store = LocalDbSyncer.instance;
     const merge = store.mergeScansFromText.bind(store);
     vi.spyOn(store, 'mergeScansFromText').mockImplementation(async (local, text, e) => {

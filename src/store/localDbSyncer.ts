@@ -176,8 +176,9 @@ export class LocalDbSyncer {
 
   // ---- Leads (Scans) ------------------------------------------------------------
 
-  async readAllScans(eventId: string | number): Promise<ScanModel[]> {
-    return scans.readAllScans(await this.database, eventId);
+  /** See `scans.readAllScans`. */
+  async readAllScans(eventId: string | number, earlier?: readonly ScanModel[]): Promise<ScanModel[]> {
+    return scans.readAllScans(await this.database, eventId, earlier);
   }
 
   async readLeadsWithCode(eventId: string | number, code: string): Promise<ScanModel[]> {

@@ -127,6 +127,35 @@ describe('merges', () => {
     expect(fromBytes.leads).toEqual(again.leads);
   });
 
+  it('a read or a merge keeps the records of rows stored as they were, and only those', async () => {
+    await openTestDatabase();
+    for (const id of [1, 2, 3, 4]) await storeOracles.insertScans(lead(id, 'Old'), '7');
+    await storeOracles.insertScans(lead(9, 'Other event'), '8');
+    const first = await store.readAllScans('7');
+    expect(first[1].displayName).toBe('Old X'); // parsed for its card: still the stored row's
+    first[2].ticket = { shortcode: 'C3', user: { first_name: 'Taken over' } };
+    const fresh = (await (await store.database).query('SELECT * FROM Scans WHERE eventId = ?', ['7'])).map((r) => ScanModel.fromMap(r));
+
+    const again = await store.readAllScans('7', first);
+    expect(again.map((s, i) => s === first[i])).toEqual([true, true, false, true]);
+    expect(again).toEqual(fresh);
+    // Kept records are of the same event only, wherever an earlier list held them.
+    expect((await store.readAllScans('8', first)).every((s) => !first.includes(s))).toBe(true);
+    const reversed = await store.readAllScans('7', [...again].reverse());
+    expect(reversed.map((s, i) => s === again[i])).toEqual([true, true, true, true]);
+
+    // The server's copy changes lead 2's name and brings lead 5; 1, 3 and 4 are stored as they were.
+    const server = (id: number, name: string) => ({ id, created_at: `2024-05-01T10:${String(id % 60).padStart(2, '0')}:00Z`, ticket: { shortcode: `C${id}`, user: { first_name: name, last_name: 'X' } }, account: { id: 2 } });
+    const text = JSON.stringify([server(1, 'Old'), server(2, 'New'), server(3, 'Old'), server(4, 'Old'), server(5, 'Old')]);
+    const merged = await store.mergeScansFromText(again, text, '7');
+    const byId = (list: readonly ScanModel[], id: number) => list.find((s) => s.id === id);
+    expect([1, 2, 3, 4, 5].map((id) => byId(merged.leads, id) === byId(again, id))).toEqual([true, false, true, true, false]);
+    expect(byId(merged.leads, 2)?.displayName).toBe('New X');
+    await merged.stored;
+    const read = (await (await store.database).query('SELECT * FROM Scans WHERE eventId = ?', ['7'])).map((r) => ScanModel.fromMap(r));
+    expect(merged.leads).toEqual(read);
+  });
+
   it.each([
     ['no list', '{"a":1}', false],
     // A list whose only element cannot be read is a list without leads.

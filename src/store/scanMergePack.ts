@@ -111,8 +111,40 @@ function encoded(text: string, ends: Int32Array): EncodedTexts | undefined {
   return { bytes, chunkBytes, chunkEnds };
 }
 
-/** The texts again; with a `pause`, it is awaited after every `step` texts, so 10,000 rows unpack in short tasks. */
-async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>): Promise<(string | null)[]> {
+/**
+ * The last few distinct texts of a column, handed out again for an equal
+ * one: the rows of an event share their event id and, a stand worker's
+ * leads, their account, and 10,000 rows then keep a few strings, not 10,000.
+ * Compared in place, so a text met before is not cut out of the joined ones
+ * again. Only for those columns: comparing costs more than cutting.
+ */
+class Recent {
+  private readonly seen: string[] = [];
+  private next = 0;
+
+  /** The text of `joined` from `from` to `to`. */
+  text(joined: string, from: number, to: number): string {
+    const n = to - from;
+    for (const t of this.seen) if (t.length === n && joined.startsWith(t, from)) return t;
+    const t = joined.slice(from, to);
+    // Long texts (tickets) are rarely repeated: comparing them would only cost.
+    if (n <= RECENT_MAX_LENGTH) {
+      this.seen[this.next] = t;
+      this.next = (this.next + 1) % RECENT;
+    }
+    return t;
+  }
+}
+
+const RECENT = 4;
+const RECENT_MAX_LENGTH = 256;
+
+/**
+ * The texts again; with a `pause`, it is awaited after every `step` texts, so
+ * 10,000 rows unpack in short tasks. `shared`: equal texts that follow each
+ * other closely come back as one string.
+ */
+async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<void>, shared = false): Promise<(string | null)[]> {
   const out = new Array<string | null>(p.ends.length);
   const enc = typeof p.text === 'string' ? undefined : p.text;
   // A byte order mark that starts a chunk is a text's own.
@@ -123,6 +155,7 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
   let chunk = -1;
   let next = enc ? 0 : p.ends.length;
   let from = 0;
+  const recent = shared ? new Recent() : undefined;
   for (let i = 0; i < p.ends.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
     if (enc && decoder && i === next) {
@@ -131,7 +164,7 @@ async function unpackTexts(p: PackedTexts, step: number, pause?: () => Promise<v
       base = from;
       next = enc.chunkEnds[chunk];
     }
-    out[i] = p.nulls[i] === 1 ? null : text.slice(from - base, p.ends[i] - base);
+    out[i] = p.nulls[i] === 1 ? null : recent ? recent.text(text, from - base, p.ends[i] - base) : text.slice(from - base, p.ends[i] - base);
     from = p.ends[i];
   }
   return out;
@@ -147,11 +180,17 @@ function packNumbers(list: readonly (number | null)[]): PackedNumbers {
   return { values, nulls };
 }
 
+// Small integers as the engine keeps them unboxed (31 bits): a number read from
+// a Float64Array is a double, and a record's field that got one holds every
+// record's value in a box of its own.
+const SMALL = 2 ** 30;
+
 async function unpackNumbers(p: PackedNumbers, step: number, pause?: () => Promise<void>): Promise<(number | null)[]> {
   const out = new Array<number | null>(p.values.length);
   for (let i = 0; i < p.values.length; i++) {
     if (pause && i > 0 && i % step === 0) await pause();
-    out[i] = p.nulls[i] === 1 ? null : p.values[i];
+    const v = p.values[i];
+    out[i] = p.nulls[i] === 1 ? null : Number.isInteger(v) && v >= -SMALL && v < SMALL && !Object.is(v, -0) ? v | 0 : v;
   }
   return out;
 }
@@ -237,9 +276,9 @@ export async function unpackScanResult<R extends { rows: PackedScanColumns }>(
       id: await unpackNumbers(c.id, step, pause),
       synced: (await unpackNumbers(c.synced, step, pause)) as number[],
       ticket: (await unpackTexts(c.ticket, step, pause)) as string[],
-      account: (await unpackTexts(c.account, step, pause)) as string[],
+      account: (await unpackTexts(c.account, step, pause, true)) as string[],
       created_at: (await unpackTexts(c.created_at, step, pause)) as string[],
-      eventId: await unpackTexts(c.eventId, step, pause),
+      eventId: await unpackTexts(c.eventId, step, pause, true),
       shortcode: await unpackValues(c.shortcode, step, pause),
       shortcodeSupplementary: await unpackValues(c.shortcodeSupplementary, step, pause),
       accountId: await unpackValues(c.accountId, step, pause),

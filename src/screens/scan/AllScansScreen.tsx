@@ -16,7 +16,7 @@ import { LeadListItem } from './CustomCardTileNew';
 import { exportEvent, shareEventWorkbook } from './export/exportEvent';
 import { EXPORT_FAILED } from './export/runExport';
 import { leadMatches, searchKey } from './leadSearch';
-import { rowOffsets, rowsIn, type RowKey } from './leadWindow';
+import { layRows, RowHeights, rowsIn, rowTop, type RowKey, type RowLayout } from './leadWindow';
 import { useScanCounts, useShownList } from './useScanCounts';
 import './scan.css';
 
@@ -98,15 +98,21 @@ const FIRST_BAND = 260;
 /** Rows drawn beyond the visible ones, above and below (px). */
 const OVERSCAN = 240;
 
-type ItemContent = (i: number, s: ScanModel) => ReactNode;
+type ItemContent = (s: ScanModel) => ReactNode;
 
 type Observe = (el: HTMLElement | null) => (() => void) | undefined;
 
-// A drawn row; kept while its lead and the card renderer stay.
+// A drawn row's card; kept while its lead and the card renderer stay, also
+// when a lead added above moves it down the list.
+const Card = memo(function Card({ lead, itemContent }: { lead: ScanModel; itemContent: ItemContent }) {
+  return itemContent(lead);
+});
+
+// A drawn row.
 const Row = memo(function Row({ index, lead, itemContent, observe }: { index: number; lead: ScanModel; itemContent: ItemContent; observe: Observe }) {
   return (
     <div ref={observe} data-index={index} data-row>
-      {itemContent(index, lead)}
+      <Card lead={lead} itemContent={itemContent} />
     </div>
   );
 });
@@ -114,7 +120,7 @@ const Row = memo(function Row({ index, lead, itemContent, observe }: { index: nu
 /** What the list knows of its sizes between renders; changed by the observer, not by renders. */
 interface Sizes {
   /** Measured row heights by row key: they follow a lead when the list is sorted or filtered. */
-  heights: Map<RowKey, number>;
+  heights: RowHeights<ScanModel>;
   /** The height of a row not drawn yet: the mean of the first rows measured, then kept, so rows measured later move no other. */
   estimate: number;
   headHeight: number;
@@ -134,19 +140,26 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
   const data = deferred.length === 0 ? given : deferred;
   const itemContent = useDeferredValue(givenContent);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [sizes] = useState<Sizes>(() => ({ heights: new Map(), estimate: 0, headHeight: 0, viewport: 0 }));
+  const [sizes] = useState<Sizes>(() => ({ heights: new RowHeights(), estimate: 0, headHeight: 0, viewport: 0 }));
   // Counts the changes of `sizes.heights`.
   const [measured, setMeasured] = useState(0);
   // The band of the list (in its own coordinates) whose rows are drawn.
   const [band, setBand] = useState<readonly [number, number]>([0, FIRST_BAND]);
   const estimate = sizes.estimate || FIRST_ESTIMATE;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` stands for `sizes.heights`
-  const at = useMemo(() => rowOffsets(data, rowKey, sizes.heights, estimate), [data, estimate, measured]);
-  const [start, end] = rowsIn(at, band[0], band[1]);
+  // The layout built last (committed or not): the next one patches it.
+  const laid = useRef<RowLayout<ScanModel> | undefined>(undefined);
+  const layout = useMemo(() => {
+    const next = layRows(data, laid.current, sizes.heights, rowKey, estimate);
+    laid.current = next;
+    sizes.heights.forget(next.seen);
+    return next;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `measured` stands for `sizes.heights`
+  }, [data, estimate, measured]);
+  const [start, end] = rowsIn(layout, band[0], band[1]);
   // What the document shows: the observer reads it, after the commit.
-  const drawn = useRef({ at, data });
+  const drawn = useRef({ layout, data });
   useLayoutEffect(() => {
-    drawn.current = { at, data };
+    drawn.current = { layout, data };
   });
 
   // A new band once the rows in view are not all drawn.
@@ -170,7 +183,7 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
           let above = 0;
           let sum = 0;
           let count = 0;
-          const { at: was, data: list } = drawn.current;
+          const { layout: was, data: list } = drawn.current;
           const viewTop = (scroller.current?.scrollTop ?? 0) - sizes.headHeight;
           for (const e of entries) {
             const el = e.target as HTMLElement;
@@ -190,8 +203,9 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
             const old = sizes.heights.get(key);
             if (old === h) continue;
             // A row starting above the view that turned out taller or shorter would move what is in view.
-            if (was[index] < viewTop) above += h - (old ?? was[index + 1] - was[index]);
-            sizes.heights.set(key, h);
+            const top = rowTop(was, index);
+            if (top < viewTop) above += h - (old ?? rowTop(was, index + 1) - top);
+            sizes.heights.set(key, { row: list[index], index, height: h });
             sum += h;
             count++;
             changed = true;
@@ -229,8 +243,8 @@ const LeadCards = memo(function LeadCards({ data: given, head, itemContent: give
         <div ref={observe}>
           <ListHeader context={head} />
         </div>
-        <div className="all-scans-window" style={{ height: at[data.length] }}>
-          <div className="all-scans-rows" style={{ top: at[start] }}>
+        <div className="all-scans-window" style={{ height: rowTop(layout, data.length) }}>
+          <div className="all-scans-rows" style={{ top: rowTop(layout, start) }}>
             {rows}
           </div>
         </div>
@@ -338,7 +352,7 @@ export function AllScansScreen({ event }: { event: EventsModel }) {
   const message = body;
   const head = useMemo<HeadContext>(() => ({ event, query, onQuery: setQuery, message, noMatch }), [event, query, message, noMatch]);
   const itemContent = useCallback(
-    (_i: number, s: ScanModel) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />,
+    (s: ScanModel) => <LeadListItem lead={s} eventId={eventId} timesMet={scan.timesScanned(s, counts)} />,
     [eventId, scan, counts],
   );
 

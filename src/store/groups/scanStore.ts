@@ -29,15 +29,20 @@ export async function mergeScansFromText(
   eventId: string | number,
 ): Promise<{ leads: ScanModel[]; result: EarlyScanRows; stored: Promise<{ written: number; leads?: ScanModel[] }> }> {
   const { result, stored } = await db.mergeScansEarly({ text, eventId: String(eventId), knownIds: local.map((s) => s.id ?? null) });
-  const leads = await EngineSideMerge.leads(result);
-  const written = stored.then(async (w) => (w.rows === undefined ? { written: w.written } : { written: w.written, leads: await EngineSideMerge.leads({ rows: w.rows }) }));
+  // Rows stored as `local` read them keep their records: unchanged leads draw no new card.
+  const leads = await EngineSideMerge.leads(result, local);
+  const written = stored.then(async (w) => (w.rows === undefined ? { written: w.written } : { written: w.written, leads: await EngineSideMerge.leads({ rows: w.rows }, leads) }));
   written.catch(() => undefined);
   return { leads, result, stored: written };
 }
 
-/** The event's rows, checked next to the database, their JSON parsed on first use (a merge of an empty answer writes nothing). */
-export async function readAllScans(db: SqlDatabase, eventId: string | number): Promise<ScanModel[]> {
-  return EngineSideMerge.leads(await EngineSideMerge.run(db, { text: '[]', eventId: String(eventId), knownIds: [] }));
+/**
+ * The event's rows, checked next to the database, their JSON parsed on first
+ * use (a merge of an empty answer writes nothing). `earlier`: an earlier read
+ * of the event, whose records the rows stored as they were keep.
+ */
+export async function readAllScans(db: SqlDatabase, eventId: string | number, earlier?: readonly ScanModel[]): Promise<ScanModel[]> {
+  return EngineSideMerge.leads(await EngineSideMerge.run(db, { text: '[]', eventId: String(eventId), knownIds: [] }), earlier);
 }
 
 /**
