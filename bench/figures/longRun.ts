@@ -105,21 +105,32 @@ async function heapParts(cdp: CDPSession, name: string): Promise<{ codeMb: numbe
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function longRun(setup: Setup, throttle: number): Promise<LongRun> {
-  setup.demo.reset();
-  const warmUp = Math.max(1, LONG_WARM_UP);
-  const codes = freshCodes(setup, BIG_EVENT_ID, warmUp + LONG_SCANS);
+/** A new page logged in, in quick mode at the big event, with its scanner and its wait for rest. */
+async function scanningPage(setup: Setup) {
   const { context, page, cdp } = await openPage(setup, 1);
   try {
     const scan = await openQuickMode(setup, page, cdp, BIG_EVENT_NAME, true, 1);
     const wire = WireLog.attach(page);
     await watchActivity(page);
     const tapScan = await leanScanner(page, cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const quiet = async (t: { tapAt: number; handledAt: number }) => {
       await settled(page, wire, t.tapAt, t.handledAt, { timeoutMs: 120_000 });
       await scan.getByTestId('camera-view').waitFor({ timeout: 60_000 });
     };
+    return { context, cdp, tapScan, quiet };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+export async function longRun(setup: Setup, throttle: number): Promise<LongRun> {
+  setup.demo.reset();
+  const warmUp = Math.max(1, LONG_WARM_UP);
+  const codes = freshCodes(setup, BIG_EVENT_ID, warmUp + LONG_SCANS);
+  const { context, cdp, tapScan, quiet } = await scanningPage(setup);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     // At least one scan first, so that what a first scan loads once is in the start figure.
     let last = { tapAt: 0, handledAt: 0 };
     for (const code of codes.slice(0, warmUp)) last = await tapScan(code);
@@ -153,15 +164,9 @@ export async function longRun(setup: Setup, throttle: number): Promise<LongRun> 
  * its length) so that what a first scan loads is there as in the start figure.
  */
 async function freshReading(setup: Setup, code: string): Promise<HeapReading> {
-  const { context, page, cdp } = await openPage(setup, 1);
+  const { context, cdp, tapScan, quiet } = await scanningPage(setup);
   try {
-    const scan = await openQuickMode(setup, page, cdp, BIG_EVENT_NAME, true, 1);
-    const wire = WireLog.attach(page);
-    await watchActivity(page);
-    const tapScan = await leanScanner(page, cdp);
-    const t = await tapScan(code);
-    await settled(page, wire, t.tapAt, t.handledAt, { timeoutMs: 120_000 });
-    await scan.getByTestId('camera-view').waitFor({ timeout: 60_000 });
+    await quiet(await tapScan(code));
     return await heapNow(cdp, 'fresh');
   } finally {
     await context.close();
