@@ -114,6 +114,10 @@ test('the system back button pops a page, and at the only page keeps the app on 
 });
 
 test('a page comes in rising and fading in over the one below; back, it sinks and fades out over it', async ({ page, app }) => {
+  // Played at a tenth of its pace, so that a loaded machine still draws frames in the middle of it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
   // Each frame while a nav step runs: the top and the one below it, as drawn.
   const frames = (op: 'push' | 'pop') =>
     page.evaluate(async (o) => {
@@ -121,11 +125,13 @@ test('a page comes in rising and fading in over the one below; back, it sinks an
       const out: Array<{ n: number; opacity: number; y: number; belowShown: boolean }> = [];
       let on = true;
       const moving = () => pages().at(-1)!;
-      const below = () => pages().at(-2)!;
+      const below = () => pages().at(-2);
       const sample = () => {
+        // Before a pushed page is in the document, and after a popped one left, there is no page below.
         const top = moving();
+        const under = below();
         const s = getComputedStyle(top);
-        out.push({ n: pages().length, opacity: Number(s.opacity), y: new DOMMatrix(s.transform).m42, belowShown: getComputedStyle(below()).display !== 'none' });
+        out.push({ n: pages().length, opacity: Number(s.opacity), y: new DOMMatrix(s.transform).m42, belowShown: under !== undefined && getComputedStyle(under).display !== 'none' });
         if (on) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
