@@ -142,21 +142,21 @@ test('a page comes in rising and fading in over the one below; back, it sinks an
       return out;
     }, op);
 
+  // The frames in the middle of a step: the page below shown, the top 0–40 px down, its opacity rising (in) or falling (back).
+  const expectMidway = (steps: Array<{ n: number; opacity: number; y: number; belowShown: boolean }>, rising: boolean) => {
+    const mid = steps.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
+    expect(mid.length).toBeGreaterThan(0);
+    for (const f of mid) expect(f).toMatchObject({ belowShown: true });
+    expect(mid.every((f) => f.y > 0 && f.y <= 40)).toBe(true);
+    expect(mid.map((f) => f.opacity)).toEqual([...mid.map((f) => f.opacity)].sort((a, b) => (rising ? a - b : b - a)));
+  };
+
   const push = (await frames('push')).filter((f) => f.n === 2);
-  const midIn = push.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
-  expect(midIn.length).toBeGreaterThan(0);
-  for (const f of midIn) expect(f).toMatchObject({ belowShown: true });
-  expect(midIn.every((f) => f.y > 0 && f.y <= 40)).toBe(true);
-  expect(midIn.map((f) => f.opacity)).toEqual([...midIn.map((f) => f.opacity)].sort((a, b) => a - b));
+  expectMidway(push, true);
   expect(push.at(-1)).toMatchObject({ opacity: 1, y: 0, belowShown: false });
   expect(await app.stack()).toEqual(['Loginscreen', 'OfflineModeHelp']);
 
-  const back = (await frames('pop')).filter((f) => f.n === 2);
-  const midBack = back.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
-  expect(midBack.length).toBeGreaterThan(0);
-  for (const f of midBack) expect(f).toMatchObject({ belowShown: true });
-  expect(midBack.every((f) => f.y > 0 && f.y <= 40)).toBe(true);
-  expect(midBack.map((f) => f.opacity)).toEqual([...midBack.map((f) => f.opacity)].sort((a, b) => b - a));
+  expectMidway((await frames('pop')).filter((f) => f.n === 2), false);
   expect(await app.stack()).toEqual(['Loginscreen']);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await app.expectOnlyPage('Loginscreen');
