@@ -1,3 +1,5 @@
+import { nextTask } from '../core/nextTask';
+
 /**
  * A tap's action in a task of its own, after the tap's: the touch's pointer,
  * mouse and click events and the card's pressed look end first, and the work
@@ -6,6 +8,6 @@
  */
 export function afterTap(action: () => void): () => void {
   return () => {
-    setTimeout(action, 0);
+    void nextTask().then(action);
   };
 }
