@@ -17,6 +17,11 @@ test('a second tab explains that the app is open elsewhere, and "Erneut versuche
   await expect(second.locator('[data-page]:not([data-page="StorageError"])')).toHaveCount(0);
 
   await page.close();
+  // The button loads the page again: its entry must have run before the stack can be asked for.
+  const reloaded = second.waitForEvent('load');
   await second.getByRole('button', { name: 'Erneut versuchen' }).click();
-  await new AppDriver(second).expectOnlyPage('Loginscreen', 30_000);
+  await reloaded;
+  const driver = new AppDriver(second);
+  await driver.ready();
+  await driver.expectOnlyPage('Loginscreen', 30_000);
 });
