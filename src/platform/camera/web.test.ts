@@ -292,14 +292,45 @@ describe('camera scanner loop', () => {
     ['NotFoundError', 'no-camera'],
     ['OverconstrainedError', 'no-camera'],
     ['NotReadableError', 'unavailable'],
-  ])('a refusal %s rejects with %s', async (name, expected) => {
+  ])('a lasting refusal %s rejects with %s', async (name, expected) => {
     const refusal = Object.assign(new Error('refused'), { name });
-    getUserMedia.mockRejectedValueOnce(refusal);
+    getUserMedia.mockRejectedValue(refusal);
     const s = scanner(vi.fn<Decode>(async () => result()));
-    const e: unknown = await s.start('back', () => undefined).catch((x: unknown) => x);
+    const failed = s.start('back', () => undefined).catch((x: unknown) => x);
+    await vi.advanceTimersByTimeAsync(5000);
+    const e: unknown = await failed;
     expect(e).toBeInstanceOf(CameraStartError);
     expect(e).toMatchObject({ kind: expected, cause: refusal });
     expect(cameraErrorKind(e)).toBe(expected);
+    // The user's refusal is not asked again; a busy or missing camera is, twice.
+    expect(getUserMedia).toHaveBeenCalledTimes(expected === 'permission-denied' ? 1 : 3);
+  });
+
+  it.each(['NotFoundError', 'NotReadableError'])(
+    'a camera %s for a moment after its last stop starts on the next try',
+    async (name) => {
+      getUserMedia.mockRejectedValueOnce(Object.assign(new Error('still held'), { name }));
+      const s = scanner(vi.fn<Decode>(async () => result()));
+      const started = s.start('back', () => undefined);
+      await vi.advanceTimersByTimeAsync(300);
+      await expect(started).resolves.toBeUndefined();
+      expect(getUserMedia).toHaveBeenCalledTimes(2);
+      expect(tracks).toHaveLength(1);
+      expect(tracks[0].stopped).toBe(false);
+      s.stop();
+      expect(tracks[0].stopped).toBe(true);
+    },
+  );
+
+  it('asks no more for a camera once stopped while waiting to try again', async () => {
+    getUserMedia.mockRejectedValueOnce(Object.assign(new Error('still held'), { name: 'NotReadableError' }));
+    const s = scanner(vi.fn<Decode>(async () => result()));
+    const started = s.start('back', () => undefined);
+    await vi.advanceTimersByTimeAsync(100);
+    s.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(started).resolves.toBeUndefined();
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
 
   it('goes on reading on the page after the decoder worker fails, without a restart of the camera', async () => {

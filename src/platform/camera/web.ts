@@ -117,6 +117,11 @@ async function grabFrame(v: HTMLVideoElement): Promise<Pick<DecodeRequest, 'fram
   return { frame, crop: null };
 }
 
+// Right after a stop (the page covered, the app in the background) the browser
+// may still be letting go of the camera: a new request then fails for a moment,
+// as busy or even as no camera at all. A refusal by the user is final.
+const START_RETRY_MS = [300, 1000];
+
 export class WebCameraScanner implements CameraScanner {
   private stream: MediaStream | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -153,18 +158,27 @@ export class WebCameraScanner implements CameraScanner {
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media || typeof media.getUserMedia !== 'function') throw new CameraStartError('unavailable');
     let stream: MediaStream;
-    try {
-      stream = await media.getUserMedia({
-        audio: false,
-        video: {
-          facingMode: { ideal: facing === 'back' ? 'environment' : 'user' },
-          width: { ideal: 1280 },
-          height: { ideal: 720 },
-        },
-      });
-    } catch (e) {
-      logger.warning('camera could not start', e);
-      throw new CameraStartError(cameraError(e), { cause: e });
+    for (let attempt = 0; ; attempt++) {
+      try {
+        stream = await media.getUserMedia({
+          audio: false,
+          video: {
+            facingMode: { ideal: facing === 'back' ? 'environment' : 'user' },
+            width: { ideal: 1280 },
+            height: { ideal: 720 },
+          },
+        });
+        break;
+      } catch (e) {
+        const kind = cameraError(e);
+        if (kind === 'permission-denied' || attempt >= START_RETRY_MS.length) {
+          logger.warning('camera could not start', e);
+          throw new CameraStartError(kind, { cause: e });
+        }
+        await new Promise((r) => setTimeout(r, START_RETRY_MS[attempt]));
+        // Stopped meanwhile: nothing to report, nothing to start.
+        if (run !== this.run) return;
+      }
     }
     if (run !== this.run) {
       // Stopped while the permission prompt was open.
