@@ -51,8 +51,10 @@ test('"Leads" of a 1,200-lead event: the first card goes in alone, the cards aft
   test.setTimeout(120_000);
   await pointContextAt(context, big.url);
   const leads = await AllScansPage.open(page, app, undefined, eventName);
-  await leads.tab('ALLE').click();
+  // A click event alone: the driver's click may scroll the list to bring the tab into view, and a scroll draws rows of its own.
+  await leads.tab('ALLE').dispatchEvent('click');
   await expect(leads.cardAt(0)).toBeVisible({ timeout: 30_000 });
+  expect(await leads.scrollTop()).toBe(0);
   // The rows drawn run on from the first, with no gap, down past the view's bottom edge.
   const cover = () =>
     leads.scroller.evaluate((el) => {
