@@ -46,3 +46,25 @@ test('"Leads" of a 1,200-lead event scrolls by finger drags and the wheel down t
   await expect.poll(() => leads.scrollTop()).toBe(0);
   await expect(leads.cardAt(0)).toBeVisible();
 });
+
+test('"Leads" of a 1,200-lead event: the first card goes in alone, the cards after it fill the view with no scroll', async ({ page, context, app }) => {
+  test.setTimeout(120_000);
+  await pointContextAt(context, big.url);
+  const leads = await AllScansPage.open(page, app, undefined, eventName);
+  // A click event alone: the driver's click may scroll the list to bring the tab into view, and a scroll draws rows of its own.
+  await leads.tab('ALLE').dispatchEvent('click');
+  await expect(leads.cardAt(0)).toBeVisible({ timeout: 30_000 });
+  expect(await leads.scrollTop()).toBe(0);
+  // The rows drawn run on from the first, with no gap, down past the view's bottom edge.
+  const cover = () =>
+    leads.scroller.evaluate((el) => {
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-row]')];
+      const indexes = rows.map((r) => Number(r.dataset.index));
+      const inOrder = indexes.every((n, i) => n === i);
+      const bottom = rows.length === 0 ? 0 : rows[rows.length - 1].getBoundingClientRect().bottom;
+      return { rows: rows.length, inOrder, covered: bottom >= el.getBoundingClientRect().bottom };
+    });
+  await expect.poll(cover).toEqual(expect.objectContaining({ inOrder: true, covered: true }));
+  expect((await cover()).rows).toBeGreaterThan(3);
+  expect(await leads.scrollTop()).toBe(0);
+});

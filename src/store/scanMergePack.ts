@@ -264,10 +264,16 @@ export function packScanResult<R extends { rows: ScanListColumns }>(r: R): Omit<
   };
 }
 
+/**
+ * Entries unpacked between two pauses: at 2,500 a column's step (with the
+ * collector's work it sets off) took over 50 ms on a slow phone.
+ */
+const UNPACK_STEP = 500;
+
 export async function unpackScanResult<R extends { rows: PackedScanColumns }>(
   r: R,
   pause?: () => Promise<void>,
-  step = 2500,
+  step = UNPACK_STEP,
 ): Promise<Omit<R, 'rows'> & { rows: ScanListColumns }> {
   const c = r.rows;
   return {

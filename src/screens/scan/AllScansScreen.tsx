@@ -90,11 +90,12 @@ const NONE: ScanModel[] = [];
 /** A card's height until one was measured (px). */
 const FIRST_ESTIMATE = 84;
 /**
- * The band the first render draws (px): a few cards, the rest of the screen
- * follows in a render that yields, once they were measured. So the first list's
- * render stays short on a slow phone.
+ * The band the first render draws (px): the first card alone, the rest of the
+ * screen follows in a render that yields, once it was measured. The first
+ * list's render cannot yield (a notice of the state renders at once), and
+ * each card in it lengthened that task on a slow phone.
  */
-const FIRST_BAND = 260;
+const FIRST_BAND = 1;
 /** Rows drawn beyond the visible ones, above and below (px). */
 const OVERSCAN = 240;
 
