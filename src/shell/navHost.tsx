@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/react';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type ReactNode, type ReactPortal, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
-import { ownMotion, pageBack, pageIn } from './pageMotion';
+import { holdTaps, ownMotion, pageBack, pageIn } from './pageMotion';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
 import { pageReady } from './pageGroups';
@@ -156,10 +156,18 @@ export class NavController {
   }
 
   // One operation at a time: each reads the stack the previous one left.
+  // While one runs (its page's code, its first render, its motion) taps reach
+  // no page: the finger's last tap set the app on its way, and a second one
+  // would land on a page going away, or on one hardly visible yet.
   private run<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => {
       await this.ready;
-      return op();
+      holdTaps(true);
+      try {
+        return await op();
+      } finally {
+        holdTaps(false);
+      }
     });
     this.queue = next.catch((e: unknown) => logger.error('navigation failed', e));
     return next;
@@ -282,9 +290,6 @@ function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): Framew
       const el = document.createElement('div');
       if (classes) el.classList.add(...classes);
       const moves = ownMotion() && !unmovedViews.has(component);
-      // Empty and transparent while the page renders, but over the page below:
-      // hidden, a tap meanwhile still goes to the page the finger sees.
-      if (moves) el.style.visibility = 'hidden';
       parent.appendChild(el);
       return new Promise<HTMLElement>((resolve) => {
         let given = false;

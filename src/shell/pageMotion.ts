@@ -7,10 +7,6 @@
 // both pages twice, in the frame the motion starts and in the one it ends;
 // unanimated, those two changes fall into one task and cancel out.
 //
-// Taps are held off both pages while a motion runs, as Ionic's did: the page
-// coming in is hardly visible at first, and the page going away is still
-// drawn; a tap then would land on something the finger did not mean. One
-// transparent layer over the pages does it, which restyles nothing but itself.
 
 const IN = { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
 const BACK = { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)' };
@@ -24,27 +20,30 @@ export function ownMotion(): boolean {
 }
 
 let shield: HTMLElement | null = null;
-let running = 0;
+let holding = 0;
 
-function holdTaps(on: boolean): void {
-  running += on ? 1 : -1;
+/**
+ * Holds taps off the pages (on) until as many calls let them go (off). One
+ * transparent layer over the pages does it, which restyles nothing but itself;
+ * dialogs and snack bars stay above it.
+ */
+export function holdTaps(on: boolean): void {
+  if (typeof document === 'undefined') return;
+  holding += on ? 1 : -1;
   if (!shield) {
     shield = document.createElement('div');
     shield.className = 'page-motion-shield';
     shield.setAttribute('aria-hidden', 'true');
     document.body.appendChild(shield);
   }
-  shield.hidden = running === 0;
+  shield.hidden = holding === 0;
 }
 
 async function play(el: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions): Promise<void> {
-  holdTaps(true);
   try {
     await el.animate(keyframes, options).finished;
   } catch {
     // Cancelled (the page left the document): the motion is over all the same.
-  } finally {
-    holdTaps(false);
   }
 }
 
@@ -55,9 +54,8 @@ function othersShown(el: HTMLElement, parent: HTMLElement): HTMLElement[] {
   );
 }
 
-/** A new page comes in above `parent`'s others (drawn from now on); at once when it is the first. */
+/** A new page comes in above `parent`'s others; at once when it is the first. */
 export function pageIn(el: HTMLElement, parent: HTMLElement): Promise<void> {
-  el.style.removeProperty('visibility');
   if (othersShown(el, parent).length === 0 || typeof el.animate !== 'function') return Promise.resolve();
   // Above the page it covers (which kept the stacking IonNav gave it when it came in), as IonNav will put it.
   el.style.zIndex = '101';
