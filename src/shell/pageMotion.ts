@@ -6,7 +6,6 @@
 // the start and takes it off at the end, and with it restyles every element of
 // both pages twice, in the frame the motion starts and in the one it ends;
 // unanimated, those two changes fall into one task and cancel out.
-//
 
 const IN = { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
 const BACK = { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)' };
@@ -16,7 +15,7 @@ const BACK = { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)' };
  * slide follows the swipe back from the screen's edge.
  */
 export function ownMotion(): boolean {
-  return typeof document === 'undefined' || document.documentElement.getAttribute('mode') !== 'ios';
+  return typeof document !== 'undefined' && document.documentElement.getAttribute('mode') !== 'ios';
 }
 
 let shield: HTMLElement | null = null;
