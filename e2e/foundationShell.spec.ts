@@ -122,7 +122,9 @@ test('a page comes in rising and fading in over the one below; back, it sinks an
   const frames = (op: 'push' | 'pop') =>
     page.evaluate(async (o) => {
       const pages = () => [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
-      const out: Array<{ n: number; opacity: number; y: number; belowShown: boolean }> = [];
+      const out: Array<{ n: number; opacity: number; y: number; belowShown: boolean; onTop: boolean }> = [];
+      // Siblings: the later one is drawn over the other unless its z-index is lower.
+      const z = (el: HTMLElement) => parseInt(getComputedStyle(el).zIndex, 10) || 0;
       let on = true;
       const moving = () => pages().at(-1)!;
       const below = () => pages().at(-2);
@@ -131,7 +133,13 @@ test('a page comes in rising and fading in over the one below; back, it sinks an
         const top = moving();
         const under = below();
         const s = getComputedStyle(top);
-        out.push({ n: pages().length, opacity: Number(s.opacity), y: new DOMMatrix(s.transform).m42, belowShown: under !== undefined && getComputedStyle(under).display !== 'none' });
+        out.push({
+          n: pages().length,
+          opacity: Number(s.opacity),
+          y: new DOMMatrix(s.transform).m42,
+          belowShown: under !== undefined && getComputedStyle(under).display !== 'none',
+          onTop: under === undefined || z(top) >= z(under),
+        });
         if (on) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
@@ -142,11 +150,11 @@ test('a page comes in rising and fading in over the one below; back, it sinks an
       return out;
     }, op);
 
-  // The frames in the middle of a step: the page below shown, the top 0–40 px down, its opacity rising (in) or falling (back).
-  const expectMidway = (steps: Array<{ n: number; opacity: number; y: number; belowShown: boolean }>, rising: boolean) => {
+  // The frames in the middle of a step: the page below shown, the moving page drawn over it, 0–40 px down, its opacity rising (in) or falling (back).
+  const expectMidway = (steps: Array<{ n: number; opacity: number; y: number; belowShown: boolean; onTop: boolean }>, rising: boolean) => {
     const mid = steps.filter((f) => f.opacity > 0.05 && f.opacity < 0.95);
     expect(mid.length).toBeGreaterThan(0);
-    for (const f of mid) expect(f).toMatchObject({ belowShown: true });
+    for (const f of mid) expect(f).toMatchObject({ belowShown: true, onTop: true });
     expect(mid.every((f) => f.y > 0 && f.y <= 40)).toBe(true);
     expect(mid.map((f) => f.opacity)).toEqual([...mid.map((f) => f.opacity)].sort((a, b) => (rising ? a - b : b - a)));
   };

@@ -1,7 +1,7 @@
 // First lead load: tap on the event card → the frame with the first lead cards.
 import type { Setup } from '../harness/setup';
 import { openLeadList, openPage, logIn, sleep, BIG_EVENT_NAME, EMPTY_EVENT_NAME } from '../harness/page';
-import { tapAt, taskFigures, tasksBetween } from '../harness/cdp';
+import { restingBox, tapAt, taskFigures, tasksBetween } from '../harness/cdp';
 
 export interface LeadLoad {
   /** From the tap on the event card until the first lead cards are painted in the lead list. */
@@ -46,9 +46,9 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
       await page.reload();
       await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().waitFor({ timeout: 60_000 });
     }
-    // Its place is read before the throttle: the driver's element lookup runs its own script in the page.
-    const eventCard = await page.locator('[data-page="EventsScreen"]').getByText(eventName).first().boundingBox();
-    if (!eventCard) throw new Error(`${eventName}: the event card has no box`);
+    // Its place is read before the throttle (the driver's element lookup runs its own script in the page),
+    // and only once the events page is at rest: while it still moves in, the box is where the card was.
+    const eventCard = await restingBox(page.locator('[data-page="EventsScreen"]').getByText(eventName).first());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.evaluate(() => {
       const g = globalThis as unknown as { __tap?: number };
@@ -65,7 +65,9 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
               : list.querySelector('.all-scans-event-name') !== null && list.querySelector('.scan-list-loading') === null;
             if (loaded) return done(now);
           } else {
-            // The dashboard's "Leads" card; tapped again until the page opens (a tap during the page transition is lost).
+            // The dashboard's "Leads" card; clicked again until the page opens. A click goes to the
+            // element, wherever the page is in its motion, and the nav takes a second push of the
+            // same page from it as the first.
             // Found by one selector: reading the text of every element each frame cost 6–11 ms a frame at 4×.
             const card = document.querySelector('[data-page="DashboardScreen"] [role="button"][aria-label="Leads"]');
             if (card && now - lastTap > 100) {

@@ -201,6 +201,48 @@ export async function tap(cdp: CDPSession, target: Locator): Promise<void> {
   await tapAt(cdp, box);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The element's box once its page is at rest: no finite animation running in
+ * the document (a page moving in, or one going back), the box the same in two
+ * frames running, and a tap at its centre landing on the element itself (no
+ * layer over it). A box read while the page still moves is where the element
+ * was, not where the finger would find it.
+ */
+export async function restingBox(target: Locator, timeoutMs = 30_000): Promise<Box> {
+  const el = await target.elementHandle({ timeout: timeoutMs });
+  try {
+    return await el.evaluate(
+      (node, limit) =>
+        new Promise<Box>((done, fail) => {
+          const start = performance.now();
+          let last = '';
+          const frame = () => {
+            const moving = document.getAnimations().some((a) => {
+              if (a.playState !== 'running' && !a.pending) return false;
+              // A spinner or a shimmer turns for ever; it moves nothing.
+              return a.effect?.getComputedTiming().endTime !== Infinity;
+            });
+            const r = node.getBoundingClientRect();
+            const key = `${r.x} ${r.y} ${r.width} ${r.height}`;
+            const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            if (!moving && key === last && r.width > 0 && hit !== null && node.contains(hit)) {
+              return done({ x: r.x, y: r.y, width: r.width, height: r.height });
+            }
+            last = moving ? '' : key;
+            if (performance.now() - start > limit) return fail(new Error(`the element did not come to rest within ${limit} ms`));
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      timeoutMs,
+    );
+  } finally {
+    await el.dispose();
+  }
+}
+
 /** A finger tap on the centre of a box read before. */
 export async function tapAt(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

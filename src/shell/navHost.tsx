@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/react';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type ReactNode, type ReactPortal, type SetStateAction } from 'react';
 import { createPortal } from 'react-dom';
+import { holdTaps, ownMotion, pageBack, pageIn } from './pageMotion';
 import { ViewContextReact, useNotifier } from './hooks';
 import { sizeChanges } from './sizeConfig';
 import { pageReady } from './pageGroups';
@@ -54,6 +55,9 @@ async function closeTopOverlay(): Promise<boolean> {
   return true;
 }
 type NavView = (props: unknown) => React.ReactElement;
+
+/** Views that go into the stack without the motion of a page coming in. */
+const unmovedViews = new WeakSet<NavView>();
 
 export class NavController {
   private el: NavElement | null = null;
@@ -152,10 +156,18 @@ export class NavController {
   }
 
   // One operation at a time: each reads the stack the previous one left.
+  // While one runs (its page's code, its first render, its motion) taps reach
+  // no page: the finger's last tap set the app on its way, and a second one
+  // would land on a page going away, or on one hardly visible yet.
   private run<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => {
       await this.ready;
-      return op();
+      holdTaps(true);
+      try {
+        return await op();
+      } finally {
+        holdTaps(false);
+      }
     });
     this.queue = next.catch((e: unknown) => logger.error('navigation failed', e));
     return next;
@@ -174,8 +186,9 @@ export class NavController {
     };
   }
 
-  private view(entry: Entry): NavView {
+  private view(entry: Entry, moves = true): NavView {
     const View = () => <PageHost entry={entry} controller={this} />;
+    if (!moves) unmovedViews.add(View);
     return View;
   }
 
@@ -206,11 +219,12 @@ export class NavController {
     if (idx < 0) idx = this.entries.length - 1;
     if (idx < 0) {
       this.entries.push(entry);
-      await this.el!.setRoot(this.view(entry) as never);
+      await this.el!.setRoot(this.view(entry, false) as never);
       return entry;
     }
     this.entries.splice(idx + 1, 0, entry);
-    await this.el!.insert(idx + 1, this.view(entry) as never);
+    // A page put in below the top one does not come in over it.
+    await this.el!.insert(idx + 1, this.view(entry, idx + 1 === this.entries.length - 1) as never);
     const replaced = this.entries[idx];
     await this.el!.removeIndex(idx, 1, { animated: false });
     this.entries = this.entries.filter((e) => e !== replaced);
@@ -221,13 +235,18 @@ export class NavController {
     await pageReady(page.name);
     const entry = this.newEntry(page);
     this.entries.push(entry);
-    await this.el!.setRoot(this.view(entry) as never);
+    // A new root takes the place of the stack at once, as IonNav puts it.
+    await this.el!.setRoot(this.view(entry, false) as never);
     this.entries = [entry];
   }
 
   private async doPop(): Promise<void> {
     if ((await this.el!.getLength()) <= 1) return;
     const top = this.entries[this.entries.length - 1];
+    if (ownMotion()) {
+      const [shown, below] = await Promise.all([this.el!.getActive(), this.el!.getPrevious()]);
+      if (shown?.element) await pageBack(shown.element, below?.element);
+    }
     await this.el!.pop();
     this.entries = this.entries.filter((e) => e !== top);
   }
@@ -259,8 +278,9 @@ function Committed({ onCommit, children }: { onCommit: () => void; children: Rea
 /**
  * How IonNav puts a page into the document: as a portal into the element it
  * made. The page's first render is a transition, so it yields to the browser
- * between components instead of holding the tap's task for the whole page;
- * the nav gets the element (and starts its animation) once the page is in it.
+ * between components instead of holding the tap's task for the whole page.
+ * Once the page is in the element its motion starts (pageMotion.ts), and the
+ * nav gets the element when the motion is over.
  */
 function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): FrameworkDelegate {
   const portals = new WeakMap<HTMLElement, ReactPortal>();
@@ -269,9 +289,17 @@ function pageDelegate(setViews: Dispatch<SetStateAction<ReactPortal[]>>): Framew
     attachViewToDom: (parent: HTMLElement, component: NavView, props: unknown, classes?: string[]) => {
       const el = document.createElement('div');
       if (classes) el.classList.add(...classes);
+      const moves = ownMotion() && !unmovedViews.has(component);
       parent.appendChild(el);
       return new Promise<HTMLElement>((resolve) => {
-        const portal = createPortal(<Committed onCommit={() => resolve(el)}>{component(props)}</Committed>, el, `page-${next++}`);
+        let given = false;
+        const give = () => {
+          if (given) return;
+          given = true;
+          if (moves) void pageIn(el, parent).then(() => resolve(el));
+          else resolve(el);
+        };
+        const portal = createPortal(<Committed onCommit={give}>{component(props)}</Committed>, el, `page-${next++}`);
         portals.set(el, portal);
         startTransition(() => setViews((views) => [...views, portal]));
       });
@@ -298,7 +326,8 @@ export function RootNav({ home }: { home: PageRef }) {
   return (
     <>
       {/* IonNav's props leave the delegate out, but IonNav hands ours to the element in place of its own. */}
-      <IonNav ref={(el: NavElement | null) => navController.attach(el)} {...({ delegate } as object)} />
+      {/* Where the host moves the pages itself, IonNav changes them unanimated. */}
+      <IonNav animated={!ownMotion()} ref={(el: NavElement | null) => navController.attach(el)} {...({ delegate } as object)} />
       {views}
     </>
   );
