@@ -1,10 +1,10 @@
-// First lead load: tap on the event card → the frame with the first lead cards.
+// First lead load: tap on the event card → the frame whose lead cards cover the list's view.
 import type { Setup } from '../harness/setup';
 import { openLeadList, openPage, logIn, sleep, BIG_EVENT_NAME, EMPTY_EVENT_NAME } from '../harness/page';
 import { restingBox, tapAt, taskFigures, tasksBetween } from '../harness/cdp';
 
 export interface LeadLoad {
-  /** From the tap on the event card until the first lead cards are painted in the lead list. */
+  /** From the tap on the event card until the lead cards drawn cover the list's view. */
   firstCardsMs: number;
   longTasks: number;
   longestMs: number;
@@ -25,7 +25,7 @@ let traced = 0;
 
 /**
  * Taps the event card and, as soon as the dashboard shows, its "Leads" card;
- * the time runs until the frame that paints the first lead cards (for an event
+ * the time runs until the frame whose lead cards cover the list's view (for an event
  * without leads: the loaded, empty list).
  */
 async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, withLeads: boolean, offline = false): Promise<LeadLoad> {
@@ -55,14 +55,19 @@ async function leadLoadOnce(setup: Setup, throttle: number, eventName: string, w
       document.addEventListener('pointerdown', () => (g.__tap ??= performance.now()), { capture: true });
     });
     const watch = page.evaluate((leads) => {
+      // The screen's first cards, not the first card alone: the rows drawn reach the list's bottom edge.
+      const viewCovered = (list: Element) => {
+        const scroller = list.querySelector('.all-scans-scroller');
+        const rows = scroller?.querySelectorAll('[data-row]');
+        if (!scroller || !rows || rows.length === 0) return false;
+        return rows[rows.length - 1].getBoundingClientRect().bottom >= scroller.getBoundingClientRect().bottom;
+      };
       return new Promise<number>((done) => {
         let lastTap = 0;
         const frame = (now: number) => {
           const list = document.querySelector('[data-page="AllScansScreen"] [data-testid="all-leads"]');
           if (list) {
-            const loaded = leads
-              ? list.querySelector('[data-testid="lead-card"]') !== null
-              : list.querySelector('.all-scans-event-name') !== null && list.querySelector('.scan-list-loading') === null;
+            const loaded = leads ? viewCovered(list) : list.querySelector('.all-scans-event-name') !== null && list.querySelector('.scan-list-loading') === null;
             if (loaded) return done(now);
           } else {
             // The dashboard's "Leads" card; clicked again until the page opens. A click goes to the

@@ -162,11 +162,11 @@ export class NavController {
   private run<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => {
       await this.ready;
-      holdTaps(true);
+      const letGo = holdTaps();
       try {
         return await op();
       } finally {
-        holdTaps(false);
+        letGo();
       }
     });
     this.queue = next.catch((e: unknown) => logger.error('navigation failed', e));

@@ -7,6 +7,8 @@
 // both pages twice, in the frame the motion starts and in the one it ends;
 // unanimated, those two changes fall into one task and cancel out.
 
+import { logger } from '../platform/logger/logger';
+
 const IN = { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' };
 const BACK = { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)' };
 
@@ -19,23 +21,40 @@ export function ownMotion(): boolean {
 }
 
 let shield: HTMLElement | null = null;
-let holding = 0;
+const holds = new Set<object>();
+/**
+ * Longest a page change holds taps off. A page whose first render never ends
+ * must not leave the whole screen dead under the layer.
+ */
+const HOLD_LIMIT_MS = 3000;
 
 /**
- * Holds taps off the pages (on) until as many calls let them go (off). One
- * transparent layer over the pages does it, which restyles nothing but itself;
- * dialogs and snack bars stay above it.
+ * Holds taps off the pages until the returned function lets them go (or the
+ * limit passes). One transparent layer over the pages does it, which restyles
+ * nothing but itself; dialogs and snack bars stay above it.
  */
-export function holdTaps(on: boolean): void {
-  if (typeof document === 'undefined') return;
-  holding += on ? 1 : -1;
+export function holdTaps(): () => void {
+  if (typeof document === 'undefined') return () => undefined;
   if (!shield) {
     shield = document.createElement('div');
     shield.className = 'page-motion-shield';
     shield.setAttribute('aria-hidden', 'true');
     document.body.appendChild(shield);
   }
-  shield.hidden = holding === 0;
+  const layer = shield;
+  const hold = {};
+  const release = () => {
+    clearTimeout(timer);
+    holds.delete(hold);
+    layer.hidden = holds.size === 0;
+  };
+  const timer = setTimeout(() => {
+    logger.warning(`a page change held taps off for ${HOLD_LIMIT_MS} ms; they reach the pages again`);
+    release();
+  }, HOLD_LIMIT_MS);
+  holds.add(hold);
+  layer.hidden = false;
+  return release;
 }
 
 async function play(el: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions): Promise<void> {
