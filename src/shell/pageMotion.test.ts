@@ -40,10 +40,10 @@ describe('taps held off the pages during a page change', () => {
     expect(layers[0].hidden).toBe(false);
   });
 
-  it('a change that never ends lets taps through after 3 s, and a later hold still holds', async () => {
+  it('a change that never ends lets taps through after 5 s, and a later hold still holds', async () => {
     const { holdTaps } = await import('./pageMotion');
     holdTaps();
-    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(layers[0].hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(layers[0].hidden).toBe(true);

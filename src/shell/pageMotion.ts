@@ -26,7 +26,7 @@ const holds = new Set<object>();
  * Longest a page change holds taps off. A page whose first render never ends
  * must not leave the whole screen dead under the layer.
  */
-const HOLD_LIMIT_MS = 3000;
+const HOLD_LIMIT_MS = 5000;
 
 /**
  * Holds taps off the pages until the returned function lets them go (or the
