@@ -2,6 +2,7 @@ import { expect, type Download, type Locator, type Page } from '@playwright/test
 import type { AppDriver } from '../helpers/app';
 import { LoginPage } from './loginPage';
 import { DEMO_EMAIL, DEMO_PASSWORD, MAIN_EVENT_NAME } from './scanPage';
+import { pagesAtRest } from '../helpers/atRest';
 
 /** The leads page of one event. */
 export class AllScansPage {
@@ -60,6 +61,7 @@ export class AllScansPage {
 
   /** Drags the list down from its top, as a finger pulls to refresh. */
   async pullToRefresh(): Promise<void> {
+    await pagesAtRest(this.page);
     // The pull gesture exists once the refresher has found its scroller.
     await expect(this.root.locator('ion-refresher.refresher-native')).toBeAttached();
     const box = (await this.root.locator('.all-scans-scroller').boundingBox())!;
@@ -89,6 +91,7 @@ export class AllScansPage {
 
   /** A finger drag of `dy` px up the list (the list moves on by that much), released without a fling. */
   async dragUp(dy: number): Promise<void> {
+    await pagesAtRest(this.page);
     const box = (await this.scroller.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height - 40;

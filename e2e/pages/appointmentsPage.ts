@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pagesAtRest } from '../helpers/atRest';
 
 export type FilterChoice = 'Alle Zeitslots' | 'Freie Zeitslots' | 'Gebuchte Zeitslots';
 
@@ -49,6 +50,7 @@ export class AppointmentsPage {
 
   /** A finger swipe to the next day's page. */
   async swipeToNextDay(): Promise<void> {
+    await pagesAtRest(this.page);
     const box = await this.pages.boundingBox();
     if (!box) throw new Error('day pages not laid out');
     const cdp = await this.page.context().newCDPSession(this.page);

@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { pagesAtRest } from '../helpers/atRest';
 
 function shimmerWatcher(): void {
   const g = globalThis as unknown as { __shimmerSeen: boolean };
@@ -83,6 +84,7 @@ export class EventsPage {
 
   /** Pulls the list down with a finger, as pull-to-refresh expects. */
   async pullToRefresh(): Promise<void> {
+    await pagesAtRest(this.page);
     const box = await this.root.locator('ion-content').boundingBox();
     if (!box) throw new Error('events list not laid out');
     const cdp: CDPSession = await this.page.context().newCDPSession(this.page);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pagesAtRest } from '../helpers/atRest';
 
 /** The lead overview (the newest one when several are stacked). */
 export class LeadOverviewPage {
@@ -92,6 +93,7 @@ export function snackBar(page: Page, text: string): Locator {
 
 /** Drags a page's content down from its top, as a finger pulls to refresh. */
 export async function pullDown(page: Page, root: Locator): Promise<void> {
+  await pagesAtRest(page);
   await expect(root.locator('ion-refresher.refresher-native')).toBeAttached();
   const box = (await root.locator('ion-content.screen-content').boundingBox())!;
   const x = box.x + box.width / 2;
