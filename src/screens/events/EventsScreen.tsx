@@ -150,8 +150,9 @@ export function EventsScreen() {
       <div className="events-offline">
         <OfflineNotice />
       </div>
-      <StorageNotice />
       <EventsBody />
+      {/* After the lists, held at the view's bottom edge: it comes once a lead is stored and must move no card. */}
+      <StorageNotice />
     </ScreenBody>
   );
 }
