@@ -3,17 +3,11 @@ import { test, expect } from './fixtures';
 import { DashboardPage } from './pages/dashboardPage';
 import { EventsPage } from './pages/eventsPage';
 import { LoginPage } from './pages/loginPage';
+import { pageMoving } from './helpers/atRest';
 
 const LENA = { email: 'demo@brimora.example', password: 'demo1234' };
 const FIRST = 'Quenvo Wohnen & Interieur';
 const SECOND = 'Quenvo Gartenwelt';
-
-/** Whether a page motion runs (spinners and shimmers turn for ever and do not count). */
-function moving(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
-  );
-}
 
 /** The centre of the element as it is drawn now. */
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
@@ -32,10 +26,10 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
 
 /** The stack once nothing moves and nothing more is on its way. */
 async function settledStack(page: Page, stack: () => Promise<string[]>): Promise<string[]> {
-  await expect.poll(() => moving(page)).toBe(false);
+  await expect.poll(() => pageMoving(page)).toBe(false);
   // A tap's way to a page starts in a task after it and waits for the page's code.
   await page.waitForTimeout(1000);
-  await expect.poll(() => moving(page)).toBe(false);
+  await expect.poll(() => pageMoving(page)).toBe(false);
   return stack();
 }
 
@@ -57,20 +51,20 @@ test('a tap while a page moves in or back reaches neither that page nor the one 
 
   const second = await centre(events.card(SECOND));
   await tapOn(page, events.card(FIRST));
-  await expect.poll(async () => (await app.stack()).length === 2 && (await moving(page))).toBe(true);
+  await expect.poll(async () => (await app.stack()).length === 2 && (await pageMoving(page))).toBe(true);
   // The dashboard's way to its leads, hardly visible yet, and the other event's card it covers.
   await tapOn(page, dashboard.root.getByRole('button', { name: 'Leads', exact: true }));
   await page.touchscreen.tap(second.x, second.y);
-  expect(await moving(page)).toBe(true);
+  expect(await pageMoving(page)).toBe(true);
   expect(await settledStack(page, () => app.stack())).toEqual(['EventsScreen', 'DashboardScreen']);
   await dashboard.expectEvent(FIRST);
 
   // Back: the dashboard sinks away over the events page; taps on either come to nothing.
   await page.evaluate(() => history.back());
-  await expect.poll(() => moving(page)).toBe(true);
+  await expect.poll(() => pageMoving(page)).toBe(true);
   await page.touchscreen.tap(second.x, second.y);
   await tapOn(page, dashboard.root.getByRole('button', { name: 'Leads', exact: true }));
-  expect(await moving(page)).toBe(true);
+  expect(await pageMoving(page)).toBe(true);
   expect(await settledStack(page, () => app.stack())).toEqual(['EventsScreen']);
 
   // At rest the event cards answer again.
@@ -87,7 +81,7 @@ for (const second of ['at once', 'during the motion'] as const) {
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     const { x, y } = await centre(new EventsPage(page).card(FIRST));
     await page.touchscreen.tap(x, y);
-    if (second === 'during the motion') await expect.poll(async () => (await app.stack()).length === 2 && (await moving(page))).toBe(true);
+    if (second === 'during the motion') await expect.poll(async () => (await app.stack()).length === 2 && (await pageMoving(page))).toBe(true);
     await page.touchscreen.tap(x, y);
     await app.expectTopPage('DashboardScreen');
     expect(await settledStack(page, () => app.stack())).toEqual(['EventsScreen', 'DashboardScreen']);
